@@ -1,0 +1,1 @@
+// the fake page host is installed here for every app test
