@@ -1,1 +1,7 @@
-// the fake page host is installed here for every app test
+import { beforeEach } from 'vitest'
+import { installUniHost } from './uni-host'
+
+// every test starts with a fresh page host; tests that need to drive it install their own
+beforeEach(() => {
+  installUniHost()
+})

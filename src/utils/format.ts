@@ -1,0 +1,39 @@
+function pad(value: number): string {
+  return value < 10 ? `0${value}` : String(value)
+}
+
+/** A backend date-time text in a pattern of YYYY, MM, DD, HH, mm and ss; "" for an empty value. */
+export function formatTime(value: string | null | undefined, pattern = 'YYYY-MM-DD'): string {
+  if (!value) return ''
+  let text = String(value).replace(/T/g, ' ').replace(/-/g, '/')
+  const dot = text.indexOf('.')
+  if (dot >= 0) text = text.slice(0, dot)
+  const date = new Date(text)
+  if (Number.isNaN(date.getTime())) return ''
+  const tokens: Record<string, string> = {
+    YYYY: String(date.getFullYear()),
+    MM: pad(date.getMonth() + 1),
+    DD: pad(date.getDate()),
+    HH: pad(date.getHours()),
+    mm: pad(date.getMinutes()),
+    ss: pad(date.getSeconds()),
+  }
+  return pattern.replace(/YYYY|MM|DD|HH|mm|ss/g, (token) => tokens[token])
+}
+
+const ENTITIES: ReadonlyArray<[RegExp, string]> = [
+  [/&nbsp;/g, ' '],
+  [/&amp;/g, '&'],
+  [/&lt;/g, '<'],
+  [/&gt;/g, '>'],
+  [/&quot;/g, '"'],
+  [/&#39;/g, '\''],
+]
+
+/** The plain text of a rich text, as read aloud and shown in list rows. */
+export function extractPlainText(html: string | null | undefined): string {
+  if (!html) return ''
+  let text = String(html).replace(/<[^>]*>/g, ' ')
+  for (const [entity, character] of ENTITIES) text = text.replace(entity, character)
+  return text.replace(/\s{2,}/g, ' ').trim()
+}

@@ -1,0 +1,47 @@
+// The one place screens navigate from, so that failures of the page host are handled alike.
+
+export const HOME_TAB = '/pages/tabbar/shouye'
+
+export const TAB_ROUTES = [
+  'pages/tabbar/shouye',
+  'pages/tabbar/university',
+  'pages/tabbar/youxue',
+  'pages/tabbar/huodong',
+  'pages/tabbar/wode',
+] as const
+
+export function isTabRoute(route: string): boolean {
+  return (TAB_ROUTES as readonly string[]).includes(route.replace(/^\//, '').split('?')[0])
+}
+
+export function navigateTo(url: string): void {
+  uni.navigateTo({ url })
+}
+
+export function redirectTo(url: string): void {
+  uni.redirectTo({ url })
+}
+
+export function switchTab(url: string): void {
+  uni.switchTab({ url })
+}
+
+export function goHome(): void {
+  switchTab(HOME_TAB)
+}
+
+/** Back one screen; when there is none to go back to, or the host refuses, home instead. */
+export function backOrHome(): void {
+  if (getCurrentPages().length > 1) {
+    uni.navigateBack({ delta: 1, fail: goHome })
+  } else {
+    goHome()
+  }
+}
+
+/** The route of the topmost screen, without the leading "/" and without its query. */
+export function currentRoute(): string {
+  const pages = getCurrentPages()
+  const top = pages[pages.length - 1] as { route?: string } | undefined
+  return (top?.route ?? '').replace(/^\//, '').split('?')[0]
+}

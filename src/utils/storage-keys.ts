@@ -1,0 +1,26 @@
+// Every key the app keeps in persistent storage, as the app writes it.
+export const StorageKey = {
+  accessToken: 'access_token_key_dev',
+  refreshToken: 'refresh_token_key_dev',
+  hasLogin: 'has_login',
+  uuid: 'uuid',
+  userInfo: 'userInfo',
+  pageType: 'page-type',
+  routePage: 'route-page',
+  goBack: 'goBack',
+  activityId: 'activity-id',
+  activityType: 'activity-type',
+  campusId: 'campus-id',
+  campusName: 'campus-name',
+  isCheckin: 'isCheckin',
+  permissionNoticeInfo: 'isChooseImage_info',
+  permissionNoticePhone: 'isChooseImage_phone',
+  permissionNoticeScan: 'isChooseImage_scan',
+  loginSource: 'type',
+  openid: 'openid',
+  uniAccessToken: 'uni_access_token',
+  nickname: 'nickname',
+  avatar: 'avatar',
+} as const
+
+export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey]
