@@ -4,11 +4,19 @@ import { defineConfig } from 'vitest/config'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
+// the page host's built-in elements render as plain elements in the DOM tests
+const hostTags = new Set([
+  'view', 'text', 'image', 'scroll-view', 'swiper', 'swiper-item', 'video', 'web-view', 'input', 'textarea',
+  'button', 'picker', 'picker-view', 'picker-view-column', 'rich-text', 'cover-view', 'cover-image', 'switch',
+  'radio', 'radio-group', 'checkbox', 'checkbox-group', 'form', 'label', 'map', 'navigator', 'canvas', 'movable-area',
+  'movable-view', 'progress', 'slider', 'editor', 'page-meta', 'list', 'cell',
+])
+
 export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue()],
+        plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => hostTags.has(tag) } } })],
         resolve: { alias: { '@': src } },
         define: { 'process.env.UNI_PLATFORM': JSON.stringify('h5') },
         test: {

@@ -1,3 +1,5 @@
+import { StorageKey } from './storage-keys'
+
 // The one place screens navigate from, so that failures of the page host are handled alike.
 
 export const HOME_TAB = '/pages/tabbar/shouye'
@@ -44,4 +46,27 @@ export function currentRoute(): string {
   const pages = getCurrentPages()
   const top = pages[pages.length - 1] as { route?: string } | undefined
   return (top?.route ?? '').replace(/^\//, '').split('?')[0]
+}
+
+/** A stored "go home next time" mark from a screen that was reopened without its query. */
+function takeGoBackMark(): boolean {
+  const mark: unknown = uni.getStorageSync(StorageKey.goBack)
+  if (mark !== true && mark !== 1 && mark !== '1') return false
+  uni.removeStorageSync(StorageKey.goBack)
+  return true
+}
+
+/** The back glyph of the common top bar. */
+export function topBarBack(isHome: boolean): void {
+  if (isHome || takeGoBackMark()) {
+    goHome()
+    return
+  }
+  backOrHome()
+}
+
+/** The back button of the video and picture bars: they ignore the stored mark. */
+export function videoBarBack(isHome: boolean): void {
+  if (isHome) goHome()
+  else backOrHome()
 }

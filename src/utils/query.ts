@@ -14,12 +14,11 @@ function decodeOnce(value: string): string {
 export function readQuery(query: PageQuery | undefined, name: string): string {
   const raw = query?.[name]
   if (typeof raw !== 'string') return ''
-  // #ifdef H5
-  return raw
-  // #endif
+  let value = raw
   // #ifndef H5
-  return decodeOnce(raw)
+  value = decodeOnce(raw)
   // #endif
+  return value
 }
 
 /** A record handed over as JSON in one query field; undefined when missing or not JSON. */
