@@ -1,0 +1,18 @@
+import { http, Method } from '@/utils/request'
+import type { ApiReply, BindMobileBody, LoginTokens, SendMobileBody, SmsLoginBody } from './types'
+
+// the member fetch is one operation, reachable from both modules
+export { getUserInfo } from './member'
+
+export function sendMobile(body: SendMobileBody): Promise<ApiReply<unknown>> {
+  return http.request({ url: '/passport/member/sms', method: Method.POST, data: body, needToken: true })
+}
+
+/** Logs in, registering a number not seen before. */
+export function smsLogin(body: SmsLoginBody): Promise<ApiReply<LoginTokens | null>> {
+  return http.request<LoginTokens | null>({ url: '/passport/member/smsLogin', method: Method.POST, data: body, needToken: true })
+}
+
+export function bindMobile(body: BindMobileBody): Promise<ApiReply<unknown>> {
+  return http.request({ url: '/passport/member/bindMobile', method: Method.POST, data: body, needToken: true })
+}
