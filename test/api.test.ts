@@ -154,6 +154,8 @@ const rows: Row[] = [
   // empty texts stay in the form; "&" and spaces must not split or bend a field
   row(member.saveUserInfo, { nickName: '王 阿姨&', sex: 0, face: '', birthday: '', email: '' }, 'PUT', '/passport/member/editOwn', {},
     form({ nickName: '王 阿姨&', sex: '0', face: '', birthday: '', email: '' })),
+  row(member.saveUserInfo, { nickName: '老李', sex: null, face: '/wxapp/uploads/a.jpg', birthday: '1956-04-09', email: '' }, 'PUT',
+    '/passport/member/editOwn', {}, form({ nickName: '老李', face: '/wxapp/uploads/a.jpg', birthday: '1956-04-09', email: '' })),
   row(member.overAccount, undefined, 'POST', '/passport/member/logout'),
   row(member.getPointDetail, { pageNumber: 1, pageSize: 1000 }, 'GET', '/member/memberPointsHistory/getByPage', { pageNumber: '1', pageSize: '1000' }),
 

@@ -34,8 +34,8 @@ export interface MemberRecord {
   nickName: string
   face: string
   mobile: string
-  /** 0 = "女", 1 = "男" */
-  sex?: number
+  /** 0 = "女", 1 = "男"; missing or null until the member chooses */
+  sex?: number | null
   /** "YYYY-MM-DD" or empty */
   birthday: string
   email: string
@@ -92,7 +92,8 @@ export interface BindMobileBody {
 /** Sent form-encoded; empty texts stay empty texts. */
 export interface ProfileForm {
   nickName: string
-  sex?: number
+  /** left out when the record holds none */
+  sex?: number | null
   face: string
   birthday: string
   email: string
