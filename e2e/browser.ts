@@ -1,0 +1,57 @@
+import { execSync } from 'node:child_process'
+import { existsSync, mkdirSync } from 'node:fs'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+
+function findChromium(): string {
+  const configured = process.env.CHROME_PATH
+  if (configured && existsSync(configured)) return configured
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // not on PATH, try the next name
+    }
+  }
+  throw new Error('Chromium was not found: install it or set CHROME_PATH')
+}
+
+export interface PhoneSession {
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  baseUrl: string
+  /** the address of a screen of the H5 build */
+  screen: (route: string) => string
+  shot: (name: string) => Promise<void>
+  close: () => Promise<void>
+}
+
+export async function openPhone(): Promise<PhoneSession> {
+  const baseUrl = inject('baseUrl')
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  mkdirSync('e2e/artifacts', { recursive: true })
+  return {
+    browser,
+    context,
+    page,
+    baseUrl,
+    screen: (route) => `${baseUrl}/#/${route.replace(/^\//, '')}`,
+    shot: async (name) => {
+      await page.screenshot({ path: `e2e/artifacts/${name}.png` })
+    },
+    close: () => browser.close(),
+  }
+}
