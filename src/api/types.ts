@@ -712,7 +712,7 @@ export interface TourReceipt {
   payeeEmail: string
   orderSn: string
   paymentMethod: string
-  paymentTime?: string
+  paymentTime?: string | null
   totalAmount: Amount
   /** the issued invoice's picture; empty until issued */
   receiptUrl?: string
