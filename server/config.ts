@@ -1,0 +1,99 @@
+import { randomBytes } from 'node:crypto'
+import { fileURLToPath } from 'node:url'
+import path from 'node:path'
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+export interface AppOptions {
+  dbFile?: string
+  mediaDir?: string
+  h5Dir?: string
+  uploadDir?: string
+  smsFixedCode?: string
+  production?: boolean
+  logRequests?: boolean
+  seed?: boolean
+  mediaBaseUrl?: string
+  accessTokenTtl?: number
+  refreshTokenTtl?: number
+  paymentSecret?: string
+  /** milliseconds since the epoch; tests move it to expire tokens and codes */
+  clock?: () => number
+  /** where console lines (request log, SMS stand-in) go */
+  log?: (line: string) => void
+}
+
+export interface Config {
+  dbFile: string
+  mediaDir: string
+  h5Dir: string
+  uploadDir: string
+  smsFixedCode: string
+  production: boolean
+  logRequests: boolean
+  seed: boolean
+  mediaBaseUrl: string
+  accessTokenTtl: number
+  refreshTokenTtl: number
+  paymentSecret: string
+  clock: () => number
+  log: (line: string) => void
+}
+
+type Env = Record<string, string | undefined>
+
+function positiveSeconds(value: string | undefined, name: string): number | undefined {
+  if (value === undefined || value === '') return undefined
+  const seconds = Number(value)
+  if (!Number.isInteger(seconds) || seconds <= 0) throw new Error(`${name} 必须是正整数（秒）`)
+  return seconds
+}
+
+/** The settings a deployment gives through environment variables; unset ones stay undefined. */
+export function optionsFromEnv(env: Env): AppOptions {
+  const options: AppOptions = {}
+  if (env.DB_FILE) options.dbFile = env.DB_FILE
+  if (env.MEDIA_DIR) options.mediaDir = env.MEDIA_DIR
+  if (env.H5_DIR) options.h5Dir = env.H5_DIR
+  if (env.UPLOAD_DIR) options.uploadDir = env.UPLOAD_DIR
+  if (env.SMS_FIXED_CODE) options.smsFixedCode = env.SMS_FIXED_CODE
+  if (env.NODE_ENV === 'production') options.production = true
+  if (env.LOG_REQUESTS) options.logRequests = env.LOG_REQUESTS !== '0'
+  if (env.MEDIA_BASE_URL !== undefined) options.mediaBaseUrl = env.MEDIA_BASE_URL
+  const access = positiveSeconds(env.ACCESS_TOKEN_TTL, 'ACCESS_TOKEN_TTL')
+  if (access) options.accessTokenTtl = access
+  const refresh = positiveSeconds(env.REFRESH_TOKEN_TTL, 'REFRESH_TOKEN_TTL')
+  if (refresh) options.refreshTokenTtl = refresh
+  if (env.PAYMENT_NOTIFY_SECRET) options.paymentSecret = env.PAYMENT_NOTIFY_SECRET
+  return options
+}
+
+/** Options win over environment variables, which win over the development defaults. */
+export function resolveConfig(options: AppOptions, env: Env = process.env): Config {
+  const merged: AppOptions = { ...optionsFromEnv(env), ...definedOnly(options) }
+  const production = merged.production ?? false
+  const smsFixedCode = merged.smsFixedCode ?? ''
+  if (production && smsFixedCode) throw new Error('生产模式下不允许设置固定短信验证码（SMS_FIXED_CODE）')
+  if (smsFixedCode && !/^\d{4,8}$/.test(smsFixedCode)) throw new Error('SMS_FIXED_CODE 必须是 4 到 8 位数字')
+  return {
+    dbFile: merged.dbFile ?? ':memory:',
+    mediaDir: merged.mediaDir ?? path.join(repoRoot, 'media'),
+    h5Dir: merged.h5Dir ?? path.join(repoRoot, 'dist', 'build', 'h5'),
+    uploadDir: merged.uploadDir ?? path.join(repoRoot, 'data', 'uploads'),
+    smsFixedCode,
+    production,
+    logRequests: merged.logRequests ?? false,
+    seed: merged.seed ?? true,
+    mediaBaseUrl: (merged.mediaBaseUrl ?? '').replace(/\/+$/, ''),
+    accessTokenTtl: merged.accessTokenTtl ?? 2 * 60 * 60,
+    refreshTokenTtl: merged.refreshTokenTtl ?? 30 * 24 * 60 * 60,
+    // without a configured secret, payment data signed before a restart is no longer accepted, which is fine here
+    paymentSecret: merged.paymentSecret ?? randomBytes(32).toString('hex'),
+    clock: merged.clock ?? Date.now,
+    log: merged.log ?? ((line: string) => console.log(line)),
+  }
+}
+
+function definedOnly(options: AppOptions): AppOptions {
+  return Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined)) as AppOptions
+}

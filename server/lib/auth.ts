@@ -1,0 +1,102 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import type { Ctx } from './context.js'
+import { ApiError, AuthError, forbidden } from './envelope.js'
+import { one, run } from './sql.js'
+import { dateTime } from './time.js'
+
+export interface Member {
+  id: number
+  username: string
+  nickName: string
+  face: string
+  mobile: string | null
+  sex: number | null
+  birthday: string
+  email: string
+  point: number
+  isAdmin: number
+}
+
+export interface Tokens {
+  accessToken: string
+  refreshToken: string
+}
+
+export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
+const newToken = (): string => randomBytes(32).toString('base64url')
+
+const MEMBER_COLUMNS = `m.id, m.username, m.nick_name AS nickName, m.face, m.mobile, m.sex, m.birthday, m.email,
+  m.point, m.is_admin AS isAdmin`
+
+export function memberById(ctx: Ctx, id: number): Member | undefined {
+  return one<Member>(ctx.db, `SELECT ${MEMBER_COLUMNS} FROM member m WHERE m.id = ? AND m.cancelled_at IS NULL`, [id])
+}
+
+export function issueTokens(ctx: Ctx, memberId: number): Tokens {
+  const tokens = { accessToken: newToken(), refreshToken: newToken() }
+  const now = ctx.now()
+  run(ctx.db, `INSERT INTO login_session (member_id, access_hash, access_expires_ms, refresh_hash, refresh_expires_ms, created_ms)
+    VALUES (?, ?, ?, ?, ?, ?)`, [
+    memberId, hashToken(tokens.accessToken), now + ctx.config.accessTokenTtl * 1000,
+    hashToken(tokens.refreshToken), now + ctx.config.refreshTokenTtl * 1000, now,
+  ])
+  return tokens
+}
+
+/** Exchanges a refresh token for a new pair; the old pair stops working. */
+export function renewTokens(ctx: Ctx, refreshToken: string): Tokens {
+  const session = one<{ id: number; memberId: number }>(ctx.db, `SELECT s.id, s.member_id AS memberId FROM login_session s
+    JOIN member m ON m.id = s.member_id AND m.cancelled_at IS NULL
+    WHERE s.refresh_hash = ? AND s.revoked = 0 AND s.refresh_expires_ms > ?`, [hashToken(refreshToken), ctx.now()])
+  if (!session) throw new AuthError()
+  run(ctx.db, 'UPDATE login_session SET revoked = 1 WHERE id = ?', [session.id])
+  return issueTokens(ctx, session.memberId)
+}
+
+export function revokeSessions(ctx: Ctx, memberId: number): void {
+  run(ctx.db, 'UPDATE login_session SET revoked = 1 WHERE member_id = ?', [memberId])
+}
+
+function bearer(request: FastifyRequest): string | null {
+  const header = request.headers.authorization
+  if (typeof header !== 'string') return null
+  const match = /^Bearer\s+(\S+)$/i.exec(header.trim())
+  return match ? match[1] : null
+}
+
+/**
+ * The member behind the request's token. No token: null. A token that is unknown, revoked or expired is
+ * refused with 401 even where a visitor would be served, so the app renews it before reading member flags.
+ */
+export function optionalMember(ctx: Ctx, request: FastifyRequest): Member | null {
+  const token = bearer(request)
+  if (token === null) return null
+  const session = one<{ memberId: number }>(ctx.db, `SELECT member_id AS memberId FROM login_session
+    WHERE access_hash = ? AND revoked = 0 AND access_expires_ms > ?`, [hashToken(token), ctx.now()])
+  const member = session ? memberById(ctx, session.memberId) : undefined
+  if (!member) throw new AuthError()
+  return member
+}
+
+/** A visitor without any token is told to log in inside the envelope (HTTP 200), not with a 401. */
+export function requireMember(ctx: Ctx, request: FastifyRequest): Member {
+  const member = optionalMember(ctx, request)
+  if (!member) throw new ApiError(401, '请先登录')
+  return member
+}
+
+export function requireAdmin(ctx: Ctx, request: FastifyRequest): Member {
+  const member = requireMember(ctx, request)
+  if (member.isAdmin !== 1) throw forbidden('仅管理员可以进行此操作')
+  return member
+}
+
+/** The app also sends the member's id in `userId`; it must be the caller's own. */
+export function assertSelf(member: Member, userId: number | null): void {
+  if (userId !== null && userId !== member.id) throw forbidden('无权操作其他用户的数据')
+}
+
+export function nowText(ctx: Ctx): string {
+  return dateTime(ctx.now())
+}

@@ -1,0 +1,67 @@
+import type { FastifySchemaValidationError } from 'fastify'
+
+// Field names as the app sends them, with the words a member reads in a refusal.
+const labels: Readonly<Record<string, string>> = {
+  mobile: '手机号', phone: '手机号', code: '验证码', type: '类型', username: '用户名',
+  refreshToken: '刷新令牌', nickName: '昵称', sex: '性别', face: '头像', birthday: '出生日期',
+  email: '邮箱', id: '编号', courseId: '课程编号', userId: '用户编号', categoryId: '分类编号',
+  keyword: '关键字', title: '标题', typeId: '类型编号', videoId: '视频编号', platform: '分享平台',
+  chapterId: '章节编号', playDuration: '播放位置', progressPercent: '学习进度', isCompleted: '完成标记',
+  lastLearnTime: '学习时间', pageNumber: '页码', pageSize: '每页条数', name: '姓名', idCard: '身份证号',
+  address: '地址', participants: '报名人', quantity: '数量', totalAmount: '订单金额', unitPrice: '单价',
+  paymentMethod: '支付方式', paymentClient: '支付客户端', clientType: '客户端类型', orderType: '订单类型',
+  sn: '订单号', notes: '备注', emergencyContactName: '紧急联系人姓名', emergencyContactPhone: '紧急联系人电话',
+  emergencyName: '紧急联系人姓名', emergencyContact: '紧急联系人电话', campusId: '校区编号',
+  activityStartTime: '开始时间', activityEndTime: '结束时间', items: '订单明细', attendeeNames: '出行人',
+  qq: 'QQ号', wechat: '微信号', sessionDates: '出行日期', studyTourSkuId: '规格',
+  studyTourActivityId: '游学活动编号', studyTourReceiptId: '发票信息', articleId: '文章编号', action: '操作',
+  status: '状态', activityId: '活动编号', activityTeamTypeId: '班级', activityTeamTypeName: '班级名称',
+  gender: '性别', skillLevel: '技能等级', checkinStatus: '签到状态', isFineWork: '精选标记',
+  verificationCode: '核销码', applicant: '申请方', isDefault: '默认标记', receiptTitle: '发票抬头',
+  taxpayerId: '纳税人识别码', payeeMobile: '收票人手机', payeeEmail: '收票人邮箱', receiptType: '发票类型',
+  receiptContent: '发票内容', orderSn: '订单号', key: '设置项', source: '登录来源', amount: '支付金额',
+  payerId: '付款人', nonce: '随机串', timestamp: '时间戳', sign: '签名', openid: '微信标识',
+  paymentClientType: '支付客户端',
+}
+
+function fieldOf(error: FastifySchemaValidationError): string {
+  const missing = error.params.missingProperty
+  if (typeof missing === 'string') return missing
+  const segments = error.instancePath.split('/').filter((segment) => segment !== '' && !/^\d+$/.test(segment))
+  return segments[segments.length - 1] ?? ''
+}
+
+function limitOf(error: FastifySchemaValidationError): string {
+  const limit = error.params.limit
+  return typeof limit === 'number' ? String(limit) : ''
+}
+
+/** A refusal text for the first schema failure, in the member's words; never the validator's own text. */
+export function validationMessage(errors: readonly FastifySchemaValidationError[]): string {
+  const error = errors[0]
+  if (!error) return '请求参数不正确'
+  const field = fieldOf(error)
+  const label = labels[field] ?? (field ? `参数${field}` : '请求内容')
+  switch (error.keyword) {
+    case 'required':
+      return `${label}不能为空`
+    case 'minLength':
+      return limitOf(error) === '1' ? `${label}不能为空` : `${label}至少${limitOf(error)}个字`
+    case 'maxLength':
+      return `${label}不能超过${limitOf(error)}个字`
+    case 'minItems':
+      return `${label}不能为空`
+    case 'maxItems':
+      return `${label}数量过多`
+    case 'minimum':
+    case 'maximum':
+    case 'exclusiveMinimum':
+    case 'exclusiveMaximum':
+      return `${label}超出范围`
+    case 'enum':
+    case 'const':
+      return `${label}取值不正确`
+    default:
+      return `${label}格式不正确`
+  }
+}

@@ -1,0 +1,30 @@
+import { existsSync, rmSync } from 'node:fs'
+import path from 'node:path'
+import { buildApp } from './app.js'
+import { optionsFromEnv, repoRoot } from './config.js'
+
+// The development server: one port for the H5 build, the API and the media. `--reset` starts from the seed again.
+async function main(): Promise<void> {
+  const env = optionsFromEnv(process.env)
+  const dbFile = path.resolve(repoRoot, env.dbFile ?? path.join('data', 'dev.sqlite'))
+  if (process.argv.includes('--reset')) {
+    for (const suffix of ['', '-wal', '-shm']) rmSync(`${dbFile}${suffix}`, { force: true })
+    console.log('数据库已重置，将重新写入演示数据')
+  }
+  const fresh = !existsSync(dbFile)
+  const app = await buildApp({ ...env, dbFile, logRequests: env.logRequests ?? true })
+  const port = Number(process.env.PORT ?? 8080)
+  const host = process.env.HOST ?? 'localhost'
+  await app.listen({ port, host })
+  console.log(`晚晴汇开发服务已启动：http://${host}:${port}/ （数据库 ${path.relative(repoRoot, dbFile)}${fresh ? '，已写入演示数据' : ''}）`)
+  const stop = (): void => {
+    void app.close().then(() => process.exit(0))
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+})

@@ -1,0 +1,92 @@
+import type { FastifyInstance } from 'fastify'
+import { optionalMember } from '../lib/auth.js'
+import type { Ctx } from '../lib/context.js'
+import { ok } from '../lib/envelope.js'
+import { type IdParams, type PageQuery, idParams, object, optionalId, pageQuery, pageWindow, requiredId, type IdValue } from '../lib/schemas.js'
+import { all, count, one } from '../lib/sql.js'
+import { dateTime } from '../lib/time.js'
+import { ACTIVITY, type ActivityRow, activityById, maskName, shownActivity } from './activities.js'
+
+interface ParticipantRow {
+  id: number
+  name: string
+  avatar: string
+  registerTime: string
+  rank: number | null
+}
+
+interface TeamRow {
+  id: number
+  parentId: number | null
+  name: string
+}
+
+export function activityRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get('/activity/banner/list', () => ok(
+    all<{ id: number; imageUrl: string; link: string }>(ctx.db, 'SELECT id, image_url AS imageUrl, link FROM banner ORDER BY sort, id')
+      .map((banner) => ({ ...banner, imageUrl: ctx.media(banner.imageUrl) })),
+  ))
+
+  app.get<{ Params: { type: string }; Querystring: { status?: string } }>('/example/activities/type/:type', {
+    schema: {
+      params: object({ type: { type: 'string', pattern: '^[1-9]$' } }, ['type']),
+      querystring: object({ status: { type: 'string', enum: ['', '0', '1', '2', '3', '4'] } }),
+    },
+  }, (request) => {
+    const status = request.query.status ?? ''
+    const rows = all<ActivityRow>(ctx.db, `SELECT * FROM (${ACTIVITY} WHERE a.type = ?) WHERE (? = '' OR status = CAST(? AS INTEGER))
+      ORDER BY startDate DESC, id DESC`, [dateTime(ctx.now()), Number(request.params.type), status, status])
+    return ok(rows.map((row) => shownActivity(ctx, row)))
+  })
+
+  app.get<{ Params: IdParams }>('/example/activities/:id', { schema: { params: idParams } }, (request) => {
+    const member = optionalMember(ctx, request)
+    const activity = activityById(ctx, Number(request.params.id))
+    // once an activity is over its participants are listed by their final placing
+    const order = activity.status === 4 ? 'r.rank_no IS NULL, r.rank_no, r.register_time, r.id' : 'r.register_time, r.id'
+    const participants = all<ParticipantRow>(ctx.db, `SELECT r.id, r.name, m.face AS avatar, r.register_time AS registerTime,
+      r.rank_no AS rank FROM registration r JOIN member m ON m.id = r.member_id WHERE r.activity_id = ? ORDER BY ${order}`, [activity.id])
+    const mine = member ? one<{ teamName: string; checkinStatus: number }>(ctx.db, `SELECT team_name AS teamName,
+      checkin_status AS checkinStatus FROM registration WHERE activity_id = ? AND member_id = ?`, [activity.id, member.id]) : undefined
+    return ok({
+      activity: shownActivity(ctx, activity),
+      participants: participants.map((row) => ({
+        ...row,
+        name: maskName(row.name),
+        avatar: ctx.media(row.avatar),
+      })),
+      registered: mine !== undefined,
+      checkinStatus: mine?.checkinStatus ?? 0,
+      activityTeamTypeName: mine?.teamName ?? '',
+    })
+  })
+
+  app.get<{ Querystring: { activityId: IdValue } }>('/activityConfigTeam/tree', {
+    schema: { querystring: object({ activityId: requiredId }, ['activityId']) },
+  }, (request) => {
+    const rows = all<TeamRow>(ctx.db, 'SELECT id, parent_id AS parentId, name FROM activity_team WHERE activity_id = ? ORDER BY sort, id',
+      [Number(request.query.activityId)])
+    return ok(rows.filter((row) => row.parentId === null).map((top) => ({
+      id: top.id,
+      name: top.name,
+      children: rows.filter((row) => row.parentId === top.id).map(({ id, name }) => ({ id, name })),
+    })))
+  })
+
+  app.get<{ Params: IdParams; Querystring: PageQuery & { id?: IdValue } }>('/activity/review/detail/page/:id', {
+    schema: { params: idParams, querystring: object({ ...pageQuery, id: optionalId }) },
+  }, (request) => {
+    const reviewId = Number(request.params.id)
+    const { limit, offset } = pageWindow(request.query)
+    const rows = all<{ id: number; bigUrl: string }>(ctx.db, 'SELECT id, big_url AS bigUrl FROM review_photo WHERE review_id = ? ORDER BY sort, id LIMIT ? OFFSET ?',
+      [reviewId, limit, offset])
+    return ok({
+      records: rows.map((row) => ({
+        id: row.id,
+        bigUrl: ctx.media(row.bigUrl),
+        coverUrl: `${ctx.media(row.bigUrl)}?x-oss-process=image/resize,w_300/quality,q_70`,
+      })),
+      total: count(ctx.db, 'SELECT COUNT(*) AS n FROM review_photo WHERE review_id = ?', [reviewId]),
+    })
+  })
+}

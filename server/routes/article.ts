@@ -1,0 +1,59 @@
+import type { FastifyInstance } from 'fastify'
+import { assertSelf, requireMember } from '../lib/auth.js'
+import type { Ctx } from '../lib/context.js'
+import { notFound, ok } from '../lib/envelope.js'
+import { type IdValue, id, idValue, object, requiredId } from '../lib/schemas.js'
+import { one } from '../lib/sql.js'
+import { hasRelation, setRelation } from './relations.js'
+
+interface ArticleDetail {
+  id: number
+  typeId: number
+  title: string
+  subTitle: string
+  coverUrl: string
+  details: string
+  createTime: string
+  likeCount: number
+}
+
+function articleById(ctx: Ctx, articleId: number): ArticleDetail {
+  const article = one<ArticleDetail>(ctx.db, `SELECT id, type_id AS typeId, title, sub_title AS subTitle, cover_url AS coverUrl,
+    details, create_time AS createTime, like_count AS likeCount FROM tour_article WHERE id = ?`, [articleId])
+  if (!article) throw notFound('文章不存在')
+  return article
+}
+
+export function articleRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const articleParams = object({ articleId: id }, ['articleId'])
+
+  app.get<{ Params: { articleId: string } }>('/study/tour/article/:articleId', { schema: { params: articleParams } }, (request) => {
+    const article = articleById(ctx, Number(request.params.articleId))
+    return ok({ ...article, coverUrl: ctx.media(article.coverUrl) })
+  })
+
+  app.get<{ Params: { articleId: string } }>('/study/tour/article/like/count/:articleId', { schema: { params: articleParams } },
+    (request) => ok(articleById(ctx, Number(request.params.articleId)).likeCount))
+
+  app.get<{ Params: { articleId: string; userId: string } }>('/study/tour/article/like/:articleId/user/:userId', {
+    schema: { params: object({ articleId: id, userId: id }, ['articleId', 'userId']) },
+  }, (request) => {
+    const member = requireMember(ctx, request)
+    assertSelf(member, Number(request.params.userId))
+    const articleId = articleById(ctx, Number(request.params.articleId)).id
+    return ok(hasRelation(ctx, 'articleLike', member.id, articleId))
+  })
+
+  app.post<{ Body: { action: 'LIKE' | 'UNLIKE'; articleId: IdValue; userId?: IdValue } }>('/study/tour/article/like', {
+    schema: {
+      body: object({ action: { type: 'string', enum: ['LIKE', 'UNLIKE'] }, articleId: requiredId, userId: requiredId }, ['action', 'articleId']),
+    },
+  }, (request) => {
+    const member = requireMember(ctx, request)
+    assertSelf(member, idValue(request.body.userId))
+    const articleId = Number(request.body.articleId)
+    setRelation(ctx, 'articleLike', member.id, articleId, request.body.action === 'LIKE')
+    return ok({ isLike: hasRelation(ctx, 'articleLike', member.id, articleId), likeCount: articleById(ctx, articleId).likeCount },
+      request.body.action === 'LIKE' ? '点赞成功' : '已取消点赞')
+  })
+}

@@ -1,0 +1,94 @@
+import type { FastifyInstance } from 'fastify'
+import { assertSelf, requireMember } from '../lib/auth.js'
+import type { Ctx } from '../lib/context.js'
+import { badRequest, conflict, ok } from '../lib/envelope.js'
+import { ID_CARD, type IdValue, idValue, mobile, money, object, optionalId, requiredId, requiredText, text } from '../lib/schemas.js'
+import { one, run } from '../lib/sql.js'
+import { yuan } from '../lib/time.js'
+import { courseById } from './courses.js'
+import { insertOrder, sameAmount } from './order-store.js'
+import { orderDetail } from './order-view.js'
+
+interface Participant {
+  name: string
+  phone: string
+  idCard?: string
+  address?: string
+}
+
+interface CourseOrderBody {
+  courseId: IdValue
+  campusId?: IdValue
+  userId?: IdValue
+  participants: Participant[]
+  paymentMethod: 'WECHAT' | 'ALIPAY'
+  quantity: number
+  totalAmount: number | string
+  unitPrice?: number | string
+  notes?: string
+  emergencyContactName?: string
+  emergencyContactPhone?: string
+  activityStartTime?: string
+  activityEndTime?: string
+}
+
+const bodySchema = object({
+  courseId: requiredId,
+  campusId: optionalId,
+  userId: optionalId,
+  participants: {
+    type: 'array', minItems: 1, maxItems: 20,
+    items: object({
+      name: requiredText(20),
+      phone: mobile,
+      idCard: { type: 'string', pattern: `^$|${ID_CARD}` },
+      address: text(100),
+    }, ['name', 'phone']),
+  },
+  paymentMethod: { type: 'string', enum: ['WECHAT', 'ALIPAY'] },
+  quantity: { type: 'integer', minimum: 0, maximum: 99 },
+  totalAmount: money,
+  unitPrice: money,
+  notes: text(200),
+  emergencyContactName: text(20),
+  emergencyContactPhone: text(20),
+  activityStartTime: text(30),
+  activityEndTime: text(30),
+}, ['courseId', 'participants', 'paymentMethod', 'quantity', 'totalAmount'])
+
+export function courseOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.post<{ Body: CourseOrderBody }>('/course/order/create', { schema: { body: bodySchema } }, (request) => {
+    const member = requireMember(ctx, request)
+    const body = request.body
+    assertSelf(member, idValue(body.userId))
+    const course = courseById(ctx, Number(body.courseId))
+    const campusId = idValue(body.campusId)
+    if (campusId !== null && !one(ctx.db, 'SELECT 1 FROM campus_course WHERE campus_id = ? AND course_id = ?', [campusId, course.id])) {
+      throw badRequest('该校区未开设此课程')
+    }
+    // the price is the course's own; what the app computed must agree with it
+    const expected = yuan(body.quantity * course.price)
+    if (!sameAmount(expected, Number(body.totalAmount))) throw badRequest('订单金额与课程价格不符')
+    // nothing to pay online: a sign-up that is paid at the campus
+    const status = expected === 0 ? 'PENDING' : 'UNPAID'
+    if (status === 'PENDING' && one(ctx.db, `SELECT 1 FROM orders WHERE member_id = ? AND order_type = 'COURSE' AND course_id = ?
+      AND status = 'PENDING' AND campus_id IS ?`, [member.id, course.id, campusId])) {
+      throw conflict('您已报名该课程，请至校区缴费')
+    }
+    const created = ctx.db.transaction(() => {
+      const order = insertOrder(ctx, {
+        orderType: 'COURSE', memberId: member.id, status, courseId: course.id, campusId,
+        unitPrice: course.price, unit: course.unit, quantity: body.quantity, totalAmount: expected,
+        paymentMethod: body.paymentMethod, activityStartTime: course.startDate, activityEndTime: course.endDate,
+        emergencyContactName: body.emergencyContactName ?? '', emergencyContactPhone: body.emergencyContactPhone ?? '',
+        notes: body.notes ?? '',
+      })
+      body.participants.forEach((person, index) => {
+        run(ctx.db, 'INSERT INTO course_order_participant (order_id, name, phone, id_card, address, sort) VALUES (?, ?, ?, ?, ?, ?)',
+          [order.id, person.name.trim(), person.phone, (person.idCard ?? '').toUpperCase(), person.address ?? '', index])
+      })
+      return order
+    })()
+    return ok(orderDetail(ctx, created.id), status === 'PENDING' ? '报名成功，请至校区缴费' : '下单成功')
+  })
+}

@@ -1,0 +1,76 @@
+import type { FastifyInstance } from 'fastify'
+import { requireMember } from '../lib/auth.js'
+import type { Ctx } from '../lib/context.js'
+import { ok } from '../lib/envelope.js'
+import { type IdParams, type PageQuery, idParams, object, pageQuery, pageWindow, text } from '../lib/schemas.js'
+import { all, count } from '../lib/sql.js'
+import { COURSE, type Course, courseById, shownCourse } from './courses.js'
+
+interface Category {
+  id: number
+  parentId: number | null
+  name: string
+}
+
+interface CategoryNode {
+  id: number
+  name: string
+  children: Array<{ id: number; name: string }>
+}
+
+export function courseRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const shown = (course: Course): Course => shownCourse(ctx, course)
+
+  app.get('/courseCategory/tree', () => {
+    const rows = all<Category>(ctx.db, 'SELECT id, parent_id AS parentId, name FROM course_category ORDER BY sort, id')
+    const tree: CategoryNode[] = rows.filter((row) => row.parentId === null).map((top) => ({
+      id: top.id,
+      name: top.name,
+      children: rows.filter((row) => row.parentId === top.id).map(({ id, name }) => ({ id, name })),
+    }))
+    return ok(tree)
+  })
+
+  // without a category every offline course is listed
+  app.get<{ Querystring: { categoryId?: string } }>('/course/byCategory', {
+    schema: { querystring: object({ categoryId: { type: 'string', pattern: '^\\d{0,12}$' } }) },
+  }, (request) => {
+    const categoryId = Number(request.query.categoryId || 0)
+    return ok(all<Course>(ctx.db, `${COURSE} WHERE type = 0 AND (? = 0 OR category_id = ?) ORDER BY sort, id`,
+      [categoryId, categoryId]).map(shown))
+  })
+
+  app.get<{ Querystring: PageQuery & { keyword?: string } }>('/course/suggest', {
+    schema: { querystring: object({ ...pageQuery, keyword: text(50) }) },
+  }, (request) => {
+    const keyword = (request.query.keyword ?? '').trim()
+    const { limit, offset } = pageWindow(request.query)
+    const where = `WHERE type = 0 AND (? = '' OR instr(title, ?) > 0 OR instr(sub_title, ?) > 0 OR instr(teacher, ?) > 0)`
+    const params = [keyword, keyword, keyword, keyword]
+    const records = all<Course>(ctx.db, `${COURSE} ${where} ORDER BY sort, id LIMIT ? OFFSET ?`, [...params, limit, offset]).map(shown)
+    return ok({ records, total: count(ctx.db, `SELECT COUNT(*) AS n FROM course ${where}`, params) })
+  })
+
+  app.get<{ Querystring: PageQuery & { type?: string; title?: string } }>('/course/page', {
+    schema: { querystring: object({ ...pageQuery, type: { type: 'string', enum: ['', '0', '1'] }, title: text(50) }) },
+  }, (request) => {
+    const type = request.query.type ?? ''
+    const title = (request.query.title ?? '').trim()
+    const { limit, offset } = pageWindow(request.query)
+    const where = `WHERE (? = '' OR type = CAST(? AS INTEGER)) AND (? = '' OR instr(title, ?) > 0)`
+    const params = [type, type, title, title]
+    const records = all<Course>(ctx.db, `${COURSE} ${where} ORDER BY sort, id LIMIT ? OFFSET ?`, [...params, limit, offset]).map(shown)
+    return ok({ records, total: count(ctx.db, `SELECT COUNT(*) AS n FROM course ${where}`, params) })
+  })
+
+  // the member's courses: every course the member holds an order for, newest order first
+  app.get('/course/my', (request) => {
+    const member = requireMember(ctx, request)
+    return ok(all<Course>(ctx.db, `${COURSE} WHERE id IN (SELECT course_id FROM orders WHERE member_id = ? AND order_type = 'COURSE'
+      AND status <> 'CANCELED') ORDER BY sort, id`, [member.id]).map(shown))
+  })
+
+  app.get<{ Params: IdParams }>('/course/:id', { schema: { params: idParams } }, (request) => ok(
+    shown(courseById(ctx, Number(request.params.id))),
+  ))
+}

@@ -1,0 +1,39 @@
+import type { Ctx } from '../lib/context.js'
+import { notFound } from '../lib/envelope.js'
+import { one } from '../lib/sql.js'
+
+export interface Course {
+  id: number
+  categoryId: number | null
+  type: number
+  title: string
+  subTitle: string
+  teacher: string
+  coverImage: string
+  coverUrl: string
+  videoUrl: string
+  description: string
+  startDate: string
+  endDate: string
+  price: number
+  unit: string
+  likeCount: number
+  favoriteCount: number
+  forwardCount: number
+  playCount: number
+}
+
+export const COURSE = `SELECT id, category_id AS categoryId, type, title, sub_title AS subTitle, teacher,
+  cover_image AS coverImage, cover_image AS coverUrl, video_url AS videoUrl, description, start_date AS startDate,
+  end_date AS endDate, price, unit, like_count AS likeCount, favorite_count AS favoriteCount,
+  forward_count AS forwardCount, play_count AS playCount FROM course`
+
+export function shownCourse(ctx: Ctx, course: Course): Course {
+  return { ...course, coverImage: ctx.media(course.coverImage), coverUrl: ctx.media(course.coverUrl), videoUrl: ctx.media(course.videoUrl) }
+}
+
+export function courseById(ctx: Ctx, id: number): Course {
+  const course = one<Course>(ctx.db, `${COURSE} WHERE id = ?`, [id])
+  if (!course) throw notFound('课程不存在')
+  return course
+}

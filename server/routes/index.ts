@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify'
+import type { Ctx } from '../lib/context.js'
+import { activityRoutes } from './activity.js'
+import { articleRoutes } from './article.js'
+import { campusRoutes } from './campus.js'
+import { courseOrderRoutes } from './course-order.js'
+import { courseRoutes } from './course.js'
+import { h5Routes } from './h5.js'
+import { homeRoutes } from './home.js'
+import { interactionRoutes } from './interaction.js'
+import { mediaRoutes } from './media.js'
+import { memberRoutes } from './member.js'
+import { messageRoutes } from './message.js'
+import { orderRoutes } from './order.js'
+import { passportRoutes } from './passport.js'
+import { paymentRoutes } from './payment.js'
+import { receiptRoutes } from './receipt.js'
+import { registrationRoutes } from './registration.js'
+import { settingRoutes } from './setting.js'
+import { tourOrderRoutes } from './tour-order.js'
+import { tourRoutes } from './tour.js'
+import { uploadRoutes } from './upload.js'
+import { videoRoutes } from './video.js'
+import { watchingRoutes } from './watching.js'
+import { connectRoutes, wechatStandinRoutes } from './wechat.js'
+
+const buyerAreas = [
+  settingRoutes, homeRoutes, passportRoutes, connectRoutes, memberRoutes, campusRoutes, courseRoutes, interactionRoutes,
+  watchingRoutes, videoRoutes, courseOrderRoutes, tourRoutes, tourOrderRoutes, articleRoutes, activityRoutes,
+  registrationRoutes, orderRoutes, receiptRoutes, messageRoutes, paymentRoutes, uploadRoutes,
+]
+
+export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
+  void app.register(async (buyer) => {
+    for (const area of buyerAreas) area(buyer, ctx)
+  }, { prefix: '/buyer' })
+  void app.register(async (common) => wechatStandinRoutes(common, ctx), { prefix: '/common' })
+  mediaRoutes(app, ctx)
+  h5Routes(app, ctx)
+}

@@ -1,0 +1,78 @@
+import { existsSync, statSync } from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import sharp from 'sharp'
+import type { Ctx } from '../lib/context.js'
+
+interface Processing {
+  poster: boolean
+  width: number | null
+  quality: number
+}
+
+/** Reads the object store's processing query: "video/snapshot,t_7000,f_jpg,m_fast[,w_800]" or "image/resize,w_400/quality,q_50". */
+export function parseProcessing(query: string | undefined): Processing | null {
+  if (!query) return null
+  const poster = query.startsWith('video/snapshot')
+  if (!poster && !query.startsWith('image/')) return null
+  const width = /(?:^|[,/])w_(\d{1,4})(?:$|[,/])/.exec(query)
+  const quality = /(?:^|[,/])q_(\d{1,3})(?:$|[,/])/.exec(query)
+  return {
+    poster,
+    width: width ? Math.min(Math.max(Number(width[1]), 16), 2000) : null,
+    quality: quality ? Math.min(Math.max(Number(quality[1]), 10), 100) : 80,
+  }
+}
+
+const roots = ['static', 'demo', 'uploads'] as const
+type Root = (typeof roots)[number]
+const caching: Record<Root, string> = {
+  static: 'public, max-age=86400',
+  demo: 'public, max-age=3600',
+  uploads: 'public, max-age=31536000, immutable',
+}
+const types: Readonly<Record<string, string>> = { '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.png': 'image/png', '.webp': 'image/webp' }
+
+const resized = new Map<string, Buffer>()
+const CACHE_ENTRIES = 300
+
+async function resizedCopy(file: string, width: number | null, quality: number): Promise<Buffer> {
+  const key = `${file}|${width ?? ''}|${quality}|${statSync(file).mtimeMs}`
+  const cached = resized.get(key)
+  if (cached) return cached
+  let image = sharp(file)
+  if (width) image = image.resize({ width, withoutEnlargement: true })
+  const ext = path.extname(file).toLowerCase()
+  const output = await (ext === '.png' ? image.png() : ext === '.webp' ? image.webp({ quality }) : image.jpeg({ quality })).toBuffer()
+  if (resized.size >= CACHE_ENTRIES) resized.delete(resized.keys().next().value as string)
+  resized.set(key, output)
+  return output
+}
+
+export function mediaRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const rootDir = (root: Root): string => (root === 'uploads' ? ctx.config.uploadDir : path.join(ctx.config.mediaDir, root))
+
+  app.get<{ Params: { '*': string }; Querystring: { 'x-oss-process'?: string } }>('/wxapp/*', async (request, reply: FastifyReply) => {
+    const [root, ...rest] = request.params['*'].split('/')
+    const relative = rest.join('/')
+    if (!roots.includes(root as Root) || relative === '' || rest.some((part) => part === '..' || part === '' || part.includes('\\'))) {
+      return reply.callNotFound()
+    }
+    const base = rootDir(root as Root)
+    const processing = parseProcessing(request.query['x-oss-process'])
+    // the snapshot of a video is its poster frame, kept beside it under the same name
+    const target = processing?.poster ? relative.replace(/\.mp4$/i, '.jpg') : relative
+    const file = path.join(base, target)
+    if (!file.startsWith(base + path.sep) || !existsSync(file) || !statSync(file).isFile()) return reply.callNotFound()
+    void reply.header('cache-control', caching[root as Root]).header('x-content-type-options', 'nosniff')
+    const type = types[path.extname(file).toLowerCase()]
+    if (processing && type && (processing.width !== null || processing.poster || processing.quality !== 80)) {
+      try {
+        return reply.type(type === 'image/png' ? 'image/png' : type).send(await resizedCopy(file, processing.width, processing.quality))
+      } catch {
+        // a picture sharp cannot read is served as it is
+      }
+    }
+    return reply.sendFile(target, base, { cacheControl: false })
+  })
+}

@@ -1,0 +1,82 @@
+import type { Ctx } from '../lib/context.js'
+import { newOrderSn, newVerificationCodes } from '../lib/codes.js'
+import { run } from '../lib/sql.js'
+import { dateTime } from '../lib/time.js'
+
+export type OrderType = 'COURSE' | 'STUDY_TOUR' | 'ACTIVITY'
+/**
+ * UNPAID: created, waiting for the online payment. PENDING: a course sign-up of amount 0, paid at the campus.
+ * PAID: paid online. TAKING: an activity sign-up waiting for its check-in. COMPLETED: verified (or checked in).
+ * CANCELED: closed.
+ */
+export type OrderStatus = 'UNPAID' | 'PENDING' | 'PAID' | 'TAKING' | 'COMPLETED' | 'CANCELED'
+
+/** States an administrator may verify. */
+export const VERIFIABLE: readonly OrderStatus[] = ['PAID', 'PENDING', 'TAKING']
+
+export interface NewOrder {
+  orderType: OrderType
+  memberId: number
+  status: OrderStatus
+  courseId?: number
+  campusId?: number | null
+  tourId?: number
+  activityId?: number
+  registrationId?: number
+  unitPrice: number
+  unit: string
+  quantity: number
+  totalAmount: number
+  paymentMethod: string
+  activityStartTime: string | null
+  activityEndTime: string | null
+  emergencyContactName?: string
+  emergencyContactPhone?: string
+  notes?: string
+  receiptId?: number | null
+  createTime?: string
+  paymentTime?: string | null
+}
+
+const prefixes = { COURSE: 'KC', STUDY_TOUR: 'YX', ACTIVITY: 'HD' } as const
+
+export function insertOrder(ctx: Ctx, order: NewOrder): { id: number; sn: string } {
+  const now = ctx.now()
+  const sn = newOrderSn(ctx.db, prefixes[order.orderType], now)
+  const codes = newVerificationCodes(ctx.db)
+  const result = run(ctx.db, `INSERT INTO orders (sn, order_type, member_id, status, course_id, campus_id, tour_id, activity_id,
+    registration_id, unit_price, unit, quantity, total_amount, payment_method, payment_time, create_time, activity_start_time,
+    activity_end_time, emergency_contact_name, emergency_contact_phone, notes, verification_code, verification_number_code,
+    receipt_id) VALUES (@sn, @orderType, @memberId, @status, @courseId, @campusId, @tourId, @activityId, @registrationId,
+    @unitPrice, @unit, @quantity, @totalAmount, @paymentMethod, @paymentTime, @createTime, @activityStartTime, @activityEndTime,
+    @emergencyContactName, @emergencyContactPhone, @notes, @verificationCode, @verificationNumberCode, @receiptId)`, {
+    sn,
+    orderType: order.orderType,
+    memberId: order.memberId,
+    status: order.status,
+    courseId: order.courseId ?? null,
+    campusId: order.campusId ?? null,
+    tourId: order.tourId ?? null,
+    activityId: order.activityId ?? null,
+    registrationId: order.registrationId ?? null,
+    unitPrice: order.unitPrice,
+    unit: order.unit,
+    quantity: order.quantity,
+    totalAmount: order.totalAmount,
+    paymentMethod: order.paymentMethod,
+    paymentTime: order.paymentTime ?? null,
+    createTime: order.createTime ?? dateTime(now),
+    activityStartTime: order.activityStartTime,
+    activityEndTime: order.activityEndTime,
+    emergencyContactName: order.emergencyContactName ?? '',
+    emergencyContactPhone: order.emergencyContactPhone ?? '',
+    notes: order.notes ?? '',
+    verificationCode: codes.verificationCode,
+    verificationNumberCode: codes.verificationNumberCode,
+    receiptId: order.receiptId ?? null,
+  })
+  return { id: Number(result.lastInsertRowid), sn }
+}
+
+/** Amounts agree when they are the same to the fen; the app sends plain products of floats. */
+export const sameAmount = (a: number, b: number): boolean => Math.abs(a - b) < 0.005

@@ -1,0 +1,110 @@
+import type { FastifyInstance } from 'fastify'
+import { requireAdmin, requireMember } from '../lib/auth.js'
+import type { Ctx } from '../lib/context.js'
+import { badRequest, conflict, notFound, ok } from '../lib/envelope.js'
+import { type IdParams, type PageQuery, idParams, object, pageQuery, pageWindow } from '../lib/schemas.js'
+import { count, one, run } from '../lib/sql.js'
+import { dateTime } from '../lib/time.js'
+import { type OrderStatus, type OrderType, VERIFIABLE } from './order-store.js'
+import { ORDER_LIST, listRecords, orderDetail, readableOrder } from './order-view.js'
+
+// the member's filter codes: 1 waiting for payment, 2 paid and waiting for verification, 3 closed, 4 verified
+const memberFilters: Readonly<Record<string, readonly OrderStatus[]>> = {
+  1: ['UNPAID', 'PENDING'],
+  2: ['PAID', 'TAKING'],
+  3: ['CANCELED'],
+  4: ['COMPLETED'],
+}
+const ALL_STATUSES: readonly OrderStatus[] = ['UNPAID', 'PENDING', 'PAID', 'TAKING', 'COMPLETED', 'CANCELED']
+
+// the administrator's list: `type` is the verification state, `status` the order type
+const adminStates: Readonly<Record<string, readonly OrderStatus[]>> = { 1: ['COMPLETED'], 2: VERIFIABLE }
+const adminTypes: Readonly<Record<string, readonly OrderType[]>> = {
+  0: ['COURSE', 'STUDY_TOUR', 'ACTIVITY'], 1: ['STUDY_TOUR'], 2: ['COURSE'],
+}
+
+interface MemberListQuery extends PageQuery {
+  status?: string
+  orderType?: string
+}
+
+interface AdminListQuery extends PageQuery {
+  type?: string
+  status?: string
+}
+
+export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get<{ Querystring: MemberListQuery }>('/order/unified/page', {
+    schema: {
+      querystring: object({
+        ...pageQuery,
+        status: { type: 'string', enum: ['', '0', '1', '2', '3', '4'] },
+        orderType: { type: 'string', enum: ['', 'COURSE', 'STUDY_TOUR', 'ACTIVITY'] },
+      }),
+    },
+  }, (request) => {
+    const member = requireMember(ctx, request)
+    const statuses = JSON.stringify(memberFilters[request.query.status ?? ''] ?? ALL_STATUSES)
+    const orderType = request.query.orderType ?? ''
+    const where = `WHERE o.member_id = ? AND (? = '' OR o.order_type = ?) AND o.status IN (SELECT value FROM json_each(?))`
+    const params = [member.id, orderType, orderType, statuses]
+    const { limit, offset } = pageWindow(request.query)
+    return ok({
+      records: listRecords(ctx, `${ORDER_LIST} ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`, [...params, limit, offset]),
+      total: count(ctx.db, `SELECT COUNT(*) AS n FROM orders o ${where}`, params),
+    })
+  })
+
+  app.get<{ Querystring: AdminListQuery }>('/order/unified/admin/page', {
+    schema: {
+      querystring: object({
+        ...pageQuery,
+        type: { type: 'string', enum: ['', '1', '2'] },
+        status: { type: 'string', enum: ['', '0', '1', '2'] },
+      }),
+    },
+  }, (request) => {
+    requireAdmin(ctx, request)
+    const states = JSON.stringify(adminStates[request.query.type || '2'])
+    const types = JSON.stringify(adminTypes[request.query.status || '0'])
+    const where = `WHERE o.status IN (SELECT value FROM json_each(?)) AND o.order_type IN (SELECT value FROM json_each(?))`
+    const { limit, offset } = pageWindow(request.query)
+    return ok({
+      records: listRecords(ctx, `${ORDER_LIST} ${where} ORDER BY COALESCE(o.verify_time, o.payment_time, o.create_time) DESC, o.id DESC
+        LIMIT ? OFFSET ?`, [states, types, limit, offset]),
+      total: count(ctx.db, `SELECT COUNT(*) AS n FROM orders o ${where}`, [states, types]),
+    })
+  })
+
+  app.get<{ Params: IdParams }>('/course/order/detail/:id', { schema: { params: idParams } }, (request) => ok(
+    readableOrder(ctx, requireMember(ctx, request), Number(request.params.id), 'COURSE'),
+  ))
+
+  app.get<{ Params: IdParams }>('/study/tour/order/:id', { schema: { params: idParams } }, (request) => ok(
+    readableOrder(ctx, requireMember(ctx, request), Number(request.params.id), 'STUDY_TOUR'),
+  ))
+
+  // one verification endpoint for every order type: the order is found by its code
+  app.post<{ Querystring: { verificationCode: string } }>('/study/tour/order/verify', {
+    schema: { querystring: object({ verificationCode: { type: 'string', minLength: 1, maxLength: 64 } }, ['verificationCode']) },
+  }, (request) => {
+    const admin = requireAdmin(ctx, request)
+    const code = request.query.verificationCode.trim()
+    const verified = ctx.db.transaction(() => {
+      const order = one<{ id: number; status: OrderStatus; orderType: OrderType; registrationId: number | null }>(ctx.db, `SELECT id,
+        status, order_type AS orderType, registration_id AS registrationId FROM orders
+        WHERE verification_code = ? OR verification_number_code = ?`, [code, code])
+      if (!order) throw notFound('核销码无效，未找到对应订单')
+      if (order.status === 'COMPLETED') throw conflict('该订单已核销，请勿重复核销')
+      if (order.status === 'UNPAID') throw badRequest('该订单尚未支付，不能核销')
+      if (order.status === 'CANCELED') throw badRequest('该订单已关闭，不能核销')
+      const now = dateTime(ctx.now())
+      run(ctx.db, `UPDATE orders SET status = 'COMPLETED', verify_time = ?, verified_by = ? WHERE id = ?`, [now, admin.id, order.id])
+      if (order.registrationId !== null) {
+        run(ctx.db, 'UPDATE registration SET checkin_status = 1, checkin_time = COALESCE(checkin_time, ?) WHERE id = ?', [now, order.registrationId])
+      }
+      return order.id
+    })()
+    return ok(orderDetail(ctx, verified).order, '核销成功')
+  })
+}

@@ -1,0 +1,86 @@
+import type { FastifyInstance } from 'fastify'
+import { issueTokens, memberById, renewTokens, requireMember, revokeSessions } from '../lib/auth.js'
+import type { Ctx } from '../lib/context.js'
+import { conflict, forbidden, ok } from '../lib/envelope.js'
+import { mobile, object, requiredText, text } from '../lib/schemas.js'
+import { consumeCode, sendCode, type SmsPurpose } from '../lib/sms.js'
+import { run } from '../lib/sql.js'
+import { dateTime } from '../lib/time.js'
+import { activeMemberId, createMember, memberRecord } from './members.js'
+
+const codeSchema = { type: 'string', pattern: '^\\d{4,8}$' } as const
+
+export function passportRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.post<{ Body: { mobile: string; type: SmsPurpose } }>('/passport/member/sms', {
+    schema: { body: object({ mobile, type: { type: 'string', enum: ['LOGIN', 'BIND_MOBILE'] } }, ['mobile', 'type']) },
+  }, (request) => {
+    sendCode(ctx, request.body.mobile, request.body.type)
+    return ok(null, '验证码发送成功')
+  })
+
+  app.post<{ Body: { mobile: string; code: string } }>('/passport/member/smsLogin', {
+    schema: { body: object({ mobile, code: codeSchema }, ['mobile', 'code']) },
+  }, (request) => {
+    const { mobile: number, code } = request.body
+    consumeCode(ctx, number, 'LOGIN', code)
+    const memberId = activeMemberId(ctx, 'mobile', number)
+      ?? createMember(ctx, { nickName: `晚晴会员${number.slice(-4)}`, face: '', mobile: number, openid: null })
+    return ok(issueTokens(ctx, memberId), '登录成功')
+  })
+
+  app.post<{ Body: { refreshToken: string } }>('/passport/member/refresh', {
+    schema: { body: object({ refreshToken: requiredText(200) }, ['refreshToken']) },
+  }, (request) => ok(renewTokens(ctx, request.body.refreshToken)))
+
+  app.post<{ Body: { mobile: string; code: string; username: string } }>('/passport/member/bindMobile', {
+    schema: { body: object({ mobile, code: codeSchema, username: text(64) }, ['mobile', 'code']) },
+  }, (request) => {
+    const member = requireMember(ctx, request)
+    const { mobile: number, code, username } = request.body
+    if (username && username !== member.username) throw forbidden('无权为其他账号绑定手机号')
+    if (member.mobile) throw conflict('当前账号已绑定手机号')
+    const owner = activeMemberId(ctx, 'mobile', number)
+    if (owner !== null) throw conflict('该手机号已绑定其他账号')
+    consumeCode(ctx, number, 'BIND_MOBILE', code)
+    run(ctx.db, 'UPDATE member SET mobile = ? WHERE id = ?', [number, member.id])
+    return ok(null, '绑定成功')
+  })
+
+  app.get('/passport/member', (request) => ok(memberRecord(ctx, requireMember(ctx, request))))
+
+  app.put<{ Body: { nickName: string; sex?: string | number; face?: string; birthday?: string; email?: string } }>(
+    '/passport/member/editOwn', {
+      schema: {
+        body: object({
+          nickName: { type: 'string', maxLength: 20 },
+          sex: { type: ['integer', 'string'], enum: [0, 1, '0', '1', ''] },
+          face: { type: 'string', maxLength: 500, pattern: '^(|/[^\\s]*|https?://[^\\s]+)$' },
+          birthday: { type: 'string', pattern: '^(|\\d{4}-\\d{2}-\\d{2})$' },
+          email: { type: 'string', maxLength: 100, pattern: '^(|[^\\s@]+@[^\\s@]+\\.[^\\s@]+)$' },
+        }, ['nickName']),
+      },
+    }, (request) => {
+      const member = requireMember(ctx, request)
+      const body = request.body
+      const sex = body.sex === undefined || body.sex === '' ? null : Number(body.sex)
+      run(ctx.db, 'UPDATE member SET nick_name = ?, sex = ?, face = ?, birthday = ?, email = ? WHERE id = ?', [
+        body.nickName.trim(), sex, storedMedia(ctx, body.face ?? ''), body.birthday ?? '', body.email ?? '', member.id,
+      ])
+      const updated = memberById(ctx, member.id)
+      return ok(updated ? memberRecord(ctx, updated) : null, '保存成功')
+    })
+
+  // "注销账号": the account ends, its number and WeChat identity are freed for a new registration
+  app.post('/passport/member/logout', (request) => {
+    const member = requireMember(ctx, request)
+    run(ctx.db, 'UPDATE member SET cancelled_at = ?, mobile = NULL, openid = NULL WHERE id = ?', [dateTime(ctx.now()), member.id])
+    revokeSessions(ctx, member.id)
+    return ok(null, '注销成功')
+  })
+}
+
+/** Addresses the backend handed out under its own media base are stored as paths again. */
+function storedMedia(ctx: Ctx, address: string): string {
+  const base = ctx.config.mediaBaseUrl
+  return base && address.startsWith(`${base}/`) ? address.slice(base.length) : address
+}

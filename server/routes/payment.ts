@@ -1,0 +1,101 @@
+import type { FastifyInstance } from 'fastify'
+import { requireMember } from '../lib/auth.js'
+import type { Ctx } from '../lib/context.js'
+import { badRequest, conflict, forbidden, notFound, ok } from '../lib/envelope.js'
+import { type CashierOrderType, type PaymentData, type PaymentMethod, isSignedBy, signPayment } from '../lib/payment.js'
+import { object, requiredText } from '../lib/schemas.js'
+import { one, run } from '../lib/sql.js'
+import { DAY_MS, dateTime } from '../lib/time.js'
+import { notify } from './message.js'
+import type { OrderStatus, OrderType } from './order-store.js'
+
+const orderTypes: Record<CashierOrderType, OrderType> = { COURSE: 'COURSE', STUDY: 'STUDY_TOUR' }
+const METHODS = ['WECHAT', 'ALIPAY']
+
+interface CashierQuery {
+  clientType?: string
+  orderType: CashierOrderType
+  paymentClient?: string
+  paymentMethod?: PaymentMethod
+  sn: string
+}
+
+interface OrderForPayment {
+  id: number
+  memberId: number
+  status: OrderStatus
+  totalAmount: number
+  orderType: OrderType
+}
+
+const amountText = (value: number): string => value.toFixed(2)
+
+export function paymentRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get<{ Params: { paymentMethod: PaymentMethod; paymentClient: string }; Querystring: CashierQuery }>(
+    '/payment/cashier/pay/:paymentMethod/:paymentClient', {
+      schema: {
+        params: object({ paymentMethod: { type: 'string', enum: METHODS }, paymentClient: { type: 'string', enum: ['APP', 'H5', 'MP'] } },
+          ['paymentMethod', 'paymentClient']),
+        querystring: object({
+          clientType: { type: 'string', maxLength: 10 },
+          orderType: { type: 'string', enum: ['COURSE', 'STUDY'] },
+          paymentClient: { type: 'string', maxLength: 10 },
+          paymentMethod: { type: 'string', enum: METHODS },
+          sn: requiredText(40),
+        }, ['orderType', 'sn']),
+      },
+    }, (request) => {
+      const member = requireMember(ctx, request)
+      const { paymentMethod } = request.params
+      const query = request.query
+      if (query.paymentMethod && query.paymentMethod !== paymentMethod) throw badRequest('支付方式不一致')
+      const order = one<OrderForPayment>(ctx.db, `SELECT id, member_id AS memberId, status, total_amount AS totalAmount,
+        order_type AS orderType FROM orders WHERE sn = ?`, [query.sn])
+      if (!order || order.orderType !== orderTypes[query.orderType]) throw notFound('订单不存在')
+      if (order.memberId !== member.id) throw forbidden('无权支付其他用户的订单')
+      if (order.status === 'PENDING') throw badRequest('该订单请至校区缴费，无需在线支付')
+      if (order.status !== 'UNPAID') throw conflict(order.status === 'CANCELED' ? '订单已关闭' : '订单已支付，请勿重复支付')
+      run(ctx.db, 'UPDATE orders SET payment_method = ? WHERE id = ?', [paymentMethod, order.id])
+      const data = signPayment(ctx.config.paymentSecret, {
+        sn: query.sn, orderType: query.orderType, paymentMethod, amount: amountText(order.totalAmount), payerId: member.id,
+      }, ctx.now())
+      return ok(data)
+    })
+
+  // What the payment provider calls when the money has arrived: the signed payment data comes back unchanged.
+  app.post<{ Params: { paymentMethod: PaymentMethod }; Body: PaymentData }>('/payment/notify/:paymentMethod', {
+    schema: {
+      params: object({ paymentMethod: { type: 'string', enum: METHODS } }, ['paymentMethod']),
+      body: object({
+        sn: requiredText(40),
+        orderType: { type: 'string', enum: ['COURSE', 'STUDY'] },
+        paymentMethod: { type: 'string', enum: METHODS },
+        amount: { type: 'string', pattern: '^\\d{1,9}\\.\\d{2}$' },
+        payerId: { type: 'integer', minimum: 1 },
+        nonce: { type: 'string', pattern: '^[0-9a-f]{24}$' },
+        timestamp: { type: 'integer', minimum: 0 },
+        sign: { type: 'string', maxLength: 64 },
+      }, ['sn', 'orderType', 'paymentMethod', 'amount', 'payerId', 'nonce', 'timestamp', 'sign']),
+    },
+  }, (request) => {
+    const data = request.body
+    if (!isSignedBy(ctx.config.paymentSecret, data)) throw forbidden('支付通知签名无效')
+    if (data.paymentMethod !== request.params.paymentMethod) throw badRequest('支付方式不一致')
+    if (ctx.now() - data.timestamp > DAY_MS) throw badRequest('支付数据已过期，请重新下单支付')
+    const result = ctx.db.transaction(() => {
+      const order = one<OrderForPayment>(ctx.db, `SELECT id, member_id AS memberId, status, total_amount AS totalAmount,
+        order_type AS orderType FROM orders WHERE sn = ?`, [data.sn])
+      if (!order || order.orderType !== orderTypes[data.orderType]) throw notFound('订单不存在')
+      if (order.memberId !== data.payerId) throw forbidden('付款人与订单不符')
+      if (amountText(order.totalAmount) !== data.amount) throw badRequest('支付金额与订单金额不符')
+      // a repeated notification of a paid order is answered as the first one was
+      if (order.status === 'PAID' || order.status === 'COMPLETED') return { sn: data.sn, status: order.status, repeated: true }
+      if (order.status !== 'UNPAID') throw conflict('订单状态不允许支付')
+      run(ctx.db, `UPDATE orders SET status = 'PAID', payment_time = ?, payment_method = ? WHERE id = ?`,
+        [dateTime(ctx.now()), data.paymentMethod, order.id])
+      notify(ctx, order.memberId, '订单支付成功', `您的订单${data.sn}已支付成功，金额￥${data.amount}。请在订单详情中查看核验码。`)
+      return { sn: data.sn, status: 'PAID' as const, repeated: false }
+    })()
+    return ok(result, '支付成功')
+  })
+}

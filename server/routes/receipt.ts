@@ -1,0 +1,187 @@
+import type { FastifyInstance } from 'fastify'
+import { requireMember } from '../lib/auth.js'
+import type { Ctx } from '../lib/context.js'
+import { badRequest, conflict, forbidden, notFound, ok } from '../lib/envelope.js'
+import { EMAIL, type IdParams, type IdValue, type PageQuery, flag, idParams, mobile, object, optionalId, pageQuery, pageWindow, requiredId, requiredText, text } from '../lib/schemas.js'
+import { all, count, one, run } from '../lib/sql.js'
+import { dateTime } from '../lib/time.js'
+import { newInvoiceSn } from '../lib/codes.js'
+import type { OrderStatus } from './order-store.js'
+
+export interface ReceiptFields {
+  applicant?: IdValue
+  isDefault?: IdValue
+  receiptTitle: string
+  taxpayerId?: string
+  payeeMobile: string
+  payeeEmail: string
+  receiptType?: string
+  receiptContent?: string
+}
+
+interface Receipt {
+  id: number
+  applicant: number
+  isDefault: number
+  receiptTitle: string
+  taxpayerId: string
+  payeeMobile: string
+  payeeEmail: string
+  receiptType: string
+  receiptContent: string
+  createTime: string
+}
+
+interface Invoice {
+  id: number
+  sn: string
+  status: number
+  createTime: string
+  applicant: number
+  receiptType: string
+  receiptTitle: string
+  taxpayerId: string
+  payeeEmail: string
+  orderSn: string
+  paymentMethod: string
+  paymentTime: string | null
+  totalAmount: number
+  receiptUrl: string
+}
+
+const receiptProperties = {
+  applicant: flag,
+  isDefault: flag,
+  receiptTitle: requiredText(100),
+  taxpayerId: text(30),
+  payeeMobile: mobile,
+  payeeEmail: { type: 'string', maxLength: 100, pattern: EMAIL },
+  receiptType: text(20),
+  receiptContent: text(200),
+} as const
+const receiptRequired = ['receiptTitle', 'payeeMobile', 'payeeEmail'] as const
+
+const RECEIPT = `SELECT id, applicant, is_default AS isDefault, receipt_title AS receiptTitle, taxpayer_id AS taxpayerId,
+  payee_mobile AS payeeMobile, payee_email AS payeeEmail, receipt_type AS receiptType, receipt_content AS receiptContent,
+  create_time AS createTime FROM receipt`
+
+/** The fields as stored: an organisation needs its tax number, a person has none. */
+function cleanFields(fields: ReceiptFields): { applicant: number; isDefault: number; taxpayerId: string } {
+  const applicant = Number(fields.applicant ?? 0)
+  const taxpayerId = (fields.taxpayerId ?? '').trim()
+  if (applicant === 1 && taxpayerId === '') throw badRequest('请先填写纳税人识别码')
+  return { applicant, isDefault: Number(fields.isDefault ?? 0), taxpayerId }
+}
+
+export function receiptRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const listOf = (memberId: number): Receipt[] => all<Receipt>(ctx.db, `${RECEIPT} WHERE member_id = ? ORDER BY is_default DESC, id DESC`, [memberId])
+
+  app.get('/wallet/receipt', (request) => {
+    const records = listOf(requireMember(ctx, request).id)
+    return ok({ records, total: records.length })
+  })
+
+  app.get('/wallet/receipt/default', (request) => ok(listOf(requireMember(ctx, request).id)))
+
+  app.post<{ Querystring: ReceiptFields & { id?: IdValue } }>('/wallet/receipt', {
+    schema: { querystring: object({ ...receiptProperties, id: optionalId }, [...receiptRequired]) },
+  }, (request) => {
+    const member = requireMember(ctx, request)
+    const fields = request.query
+    const clean = cleanFields(fields)
+    const id = ctx.db.transaction(() => {
+      if (clean.isDefault === 1) run(ctx.db, 'UPDATE receipt SET is_default = 0 WHERE member_id = ?', [member.id])
+      return Number(run(ctx.db, `INSERT INTO receipt (member_id, applicant, is_default, receipt_title, taxpayer_id, payee_mobile,
+        payee_email, receipt_type, receipt_content, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, [
+        member.id, clean.applicant, clean.isDefault, fields.receiptTitle.trim(), clean.taxpayerId, fields.payeeMobile,
+        fields.payeeEmail, fields.receiptType || '电子发票', fields.receiptContent ?? '', dateTime(ctx.now()),
+      ]).lastInsertRowid)
+    })()
+    return ok(one<Receipt>(ctx.db, `${RECEIPT} WHERE id = ?`, [id]), '提交成功')
+  })
+
+  app.put<{ Querystring: ReceiptFields & { id: IdValue } }>('/wallet/receipt', {
+    schema: { querystring: object({ ...receiptProperties, id: requiredId }, ['id', ...receiptRequired]) },
+  }, (request) => {
+    const member = requireMember(ctx, request)
+    const fields = request.query
+    const id = Number(fields.id)
+    ownReceipt(ctx, member.id, id)
+    const clean = cleanFields(fields)
+    ctx.db.transaction(() => {
+      if (clean.isDefault === 1) run(ctx.db, 'UPDATE receipt SET is_default = 0 WHERE member_id = ? AND id <> ?', [member.id, id])
+      run(ctx.db, `UPDATE receipt SET applicant = ?, is_default = ?, receipt_title = ?, taxpayer_id = ?, payee_mobile = ?,
+        payee_email = ?, receipt_type = ?, receipt_content = ? WHERE id = ?`, [
+        clean.applicant, clean.isDefault, fields.receiptTitle.trim(), clean.taxpayerId, fields.payeeMobile, fields.payeeEmail,
+        fields.receiptType || '电子发票', fields.receiptContent ?? '', id,
+      ])
+    })()
+    return ok(one<Receipt>(ctx.db, `${RECEIPT} WHERE id = ?`, [id]), '提交成功')
+  })
+
+  app.delete<{ Params: IdParams }>('/wallet/receipt/:id', { schema: { params: idParams } }, (request) => {
+    const member = requireMember(ctx, request)
+    const id = Number(request.params.id)
+    ownReceipt(ctx, member.id, id)
+    run(ctx.db, 'DELETE FROM receipt WHERE id = ?', [id])
+    return ok(null, '删除成功')
+  })
+
+  // an invoice request for one paid order; the order is marked so that it is not offered again
+  app.post<{ Body: ReceiptFields & { orderSn: string } }>('/study/tour/receipt', {
+    schema: { body: object({ ...receiptProperties, orderSn: requiredText(40) }, [...receiptRequired, 'orderSn']) },
+  }, (request) => {
+    const member = requireMember(ctx, request)
+    const fields = request.body
+    const clean = cleanFields(fields)
+    const order = one<{ id: number; memberId: number; status: OrderStatus; isReceipt: number; totalAmount: number }>(ctx.db, `SELECT id,
+      member_id AS memberId, status, is_receipt AS isReceipt, total_amount AS totalAmount FROM orders WHERE sn = ?`, [fields.orderSn])
+    if (!order) throw notFound('订单不存在')
+    if (order.memberId !== member.id) throw forbidden('无权为其他用户的订单开票')
+    if (!['PAID', 'COMPLETED'].includes(order.status)) throw badRequest('订单尚未支付，暂不能开票')
+    if (order.isReceipt !== 0) throw conflict('该订单已申请开票，请勿重复申请')
+    const invoiceId = ctx.db.transaction(() => {
+      const now = ctx.now()
+      const inserted = run(ctx.db, `INSERT INTO invoice (sn, member_id, order_id, status, applicant, receipt_type, receipt_title,
+        taxpayer_id, payee_mobile, payee_email, receipt_content, total_amount, create_time) VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, [
+        newInvoiceSn(ctx.db, now), member.id, order.id, clean.applicant, fields.receiptType || '电子发票', fields.receiptTitle.trim(),
+        clean.taxpayerId, fields.payeeMobile, fields.payeeEmail, fields.receiptContent ?? '', order.totalAmount, dateTime(now),
+      ])
+      run(ctx.db, 'UPDATE orders SET is_receipt = 1 WHERE id = ?', [order.id])
+      return Number(inserted.lastInsertRowid)
+    })()
+    return ok(invoiceById(ctx, invoiceId), '开票成功')
+  })
+
+  app.get<{ Querystring: PageQuery }>('/study/tour/receipt', { schema: { querystring: object({ ...pageQuery }) } }, (request) => {
+    const member = requireMember(ctx, request)
+    const { limit, offset } = pageWindow(request.query)
+    return ok({
+      records: all<Invoice>(ctx.db, `${INVOICE} WHERE i.member_id = ? ORDER BY i.id DESC LIMIT ? OFFSET ?`, [member.id, limit, offset])
+        .map((row) => shownInvoice(ctx, row)),
+      total: count(ctx.db, 'SELECT COUNT(*) AS n FROM invoice WHERE member_id = ?', [member.id]),
+    })
+  })
+
+  function invoiceById(c: Ctx, id: number): Invoice | null {
+    const row = one<Invoice>(c.db, `${INVOICE} WHERE i.id = ?`, [id])
+    return row ? shownInvoice(c, row) : null
+  }
+}
+
+const INVOICE = `SELECT i.id, i.sn, i.status, i.create_time AS createTime, i.applicant, i.receipt_type AS receiptType,
+  i.receipt_title AS receiptTitle, i.taxpayer_id AS taxpayerId, i.payee_email AS payeeEmail, o.sn AS orderSn,
+  CASE o.payment_method WHEN 'WECHAT' THEN '微信支付' WHEN 'ALIPAY' THEN '支付宝支付' ELSE '' END AS paymentMethod,
+  o.payment_time AS paymentTime, i.total_amount AS totalAmount, i.receipt_url AS receiptUrl
+  FROM invoice i JOIN orders o ON o.id = i.order_id`
+
+function shownInvoice(ctx: Ctx, row: Invoice): Invoice {
+  return { ...row, paymentTime: row.paymentTime ?? '', receiptUrl: ctx.media(row.receiptUrl) }
+}
+
+function ownReceipt(ctx: Ctx, memberId: number, id: number): void {
+  const owner = one<{ memberId: number }>(ctx.db, 'SELECT member_id AS memberId FROM receipt WHERE id = ?', [id])
+  if (!owner) throw notFound('发票信息不存在')
+  if (owner.memberId !== memberId) throw forbidden('无权修改其他用户的发票信息')
+}
+

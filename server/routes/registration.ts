@@ -1,0 +1,146 @@
+import type { FastifyInstance } from 'fastify'
+import { requireMember } from '../lib/auth.js'
+import type { Ctx } from '../lib/context.js'
+import { badRequest, conflict, ok } from '../lib/envelope.js'
+import { EMAIL, type IdValue, idValue, mobile, object, optionalId, requiredId, requiredText, text } from '../lib/schemas.js'
+import { all, count, one, run } from '../lib/sql.js'
+import { dateTime } from '../lib/time.js'
+import { type ActivityStatus, activityById, plainText } from './activities.js'
+import { insertOrder } from './order-store.js'
+
+interface JoinBody {
+  activityId: IdValue
+  name: string
+  phone: string
+  address?: string
+  notes?: string
+  type?: string
+  skillLevel?: string
+  activityTeamTypeId?: IdValue
+  activityTeamTypeName?: string
+}
+
+interface VolunteerBody {
+  activityId?: IdValue
+  name: string
+  gender: string
+  phone: string
+  email?: string
+  notes?: string
+}
+
+interface SignUpRow {
+  id: number
+  registrationId: number
+  checkinStatus: number
+  registerTime: string
+  activityTeamTypeName: string
+  enrollStartDate: string
+  enrollEndDate: string
+  titleImg: string
+  title: string
+  subTitle: string
+  startDate: string
+  endDate: string
+}
+
+const refusals: Record<Exclude<ActivityStatus, 1>, string> = {
+  0: '活动报名尚未开始', 2: '活动报名已结束', 3: '活动已开始，报名已结束', 4: '活动已结束',
+}
+
+const checkinRefusals: Record<Exclude<ActivityStatus, 3>, string> = {
+  0: '活动尚未开始，暂不能签到', 1: '活动尚未开始，暂不能签到', 2: '活动尚未开始，暂不能签到', 4: '活动已结束，无法签到',
+}
+
+export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.post<{ Body: JoinBody }>('/example/registrations', {
+    schema: {
+      body: object({
+        activityId: requiredId, name: requiredText(20), phone: mobile, address: text(100), notes: text(200),
+        type: text(4), skillLevel: text(4), activityTeamTypeId: optionalId, activityTeamTypeName: text(50),
+      }, ['activityId', 'name', 'phone']),
+    },
+  }, (request) => {
+    const member = requireMember(ctx, request)
+    const body = request.body
+    const activity = activityById(ctx, Number(body.activityId))
+    if (activity.status !== 1) throw badRequest(refusals[activity.status])
+    if (one(ctx.db, 'SELECT 1 FROM registration WHERE activity_id = ? AND member_id = ?', [activity.id, member.id])) {
+      throw conflict('您已报名该活动，请勿重复报名')
+    }
+    if (activity.maxParticipants !== null && activity.participantCount >= activity.maxParticipants) throw conflict('报名人数已满')
+    const team = chosenTeam(ctx, activity.id, idValue(body.activityTeamTypeId))
+    const registrationId = ctx.db.transaction(() => {
+      const now = dateTime(ctx.now())
+      const inserted = run(ctx.db, `INSERT INTO registration (activity_id, member_id, name, phone, team_id, team_name, register_time)
+        VALUES (?, ?, ?, ?, ?, ?, ?)`, [activity.id, member.id, body.name.trim(), body.phone, team?.id ?? null, team?.name ?? '', now])
+      const id = Number(inserted.lastInsertRowid)
+      insertOrder(ctx, {
+        orderType: 'ACTIVITY', memberId: member.id, status: 'TAKING', activityId: activity.id, registrationId: id,
+        unitPrice: 0, unit: '人', quantity: 1, totalAmount: 0, paymentMethod: '', activityStartTime: activity.startDate,
+        activityEndTime: activity.endDate, createTime: now,
+      })
+      return id
+    })()
+    return ok({ id: registrationId, activityId: activity.id, activityTeamTypeName: team?.name ?? '' }, '报名成功')
+  })
+
+  app.post<{ Body: VolunteerBody }>('/example/registrations/volunteer', {
+    schema: {
+      body: object({
+        activityId: optionalId, name: requiredText(20), gender: { type: 'string', enum: ['1', '2'] }, phone: mobile,
+        email: { type: 'string', pattern: `^$|${EMAIL}` }, notes: text(200), type: text(4), skillLevel: text(4),
+      }, ['name', 'gender', 'phone']),
+    },
+  }, (request) => {
+    const member = requireMember(ctx, request)
+    const body = request.body
+    const inserted = run(ctx.db, `INSERT OR IGNORE INTO volunteer (member_id, name, gender, phone, email, notes, create_time)
+      VALUES (?, ?, ?, ?, ?, ?, ?)`, [member.id, body.name.trim(), body.gender, body.phone, body.email ?? '', body.notes ?? '', dateTime(ctx.now())])
+    if (inserted.changes === 0) throw conflict('您已提交过志愿者报名，请勿重复提交')
+    return ok({ id: Number(inserted.lastInsertRowid) }, '报名成功')
+  })
+
+  app.get<{ Querystring: { activityId: IdValue } }>('/example/registrations/user/checkin', {
+    schema: { querystring: object({ activityId: requiredId }, ['activityId']) },
+  }, (request) => {
+    const member = requireMember(ctx, request)
+    const activity = activityById(ctx, Number(request.query.activityId))
+    const registration = one<{ id: number; checkinStatus: number }>(ctx.db, `SELECT id, checkin_status AS checkinStatus FROM registration
+      WHERE activity_id = ? AND member_id = ?`, [activity.id, member.id])
+    if (!registration) throw badRequest('您尚未报名该活动，无法签到')
+    if (registration.checkinStatus !== 0) throw conflict('您已签到，无需重复签到')
+    if (activity.status !== 3) throw badRequest(checkinRefusals[activity.status])
+    ctx.db.transaction(() => {
+      const now = dateTime(ctx.now())
+      run(ctx.db, 'UPDATE registration SET checkin_status = 1, checkin_time = ? WHERE id = ?', [now, registration.id])
+      run(ctx.db, `UPDATE orders SET status = 'COMPLETED', verify_time = ? WHERE registration_id = ? AND status <> 'COMPLETED'`, [now, registration.id])
+    })()
+    return ok({ activityId: activity.id, title: activity.title, checkinStatus: 1 }, '签到成功')
+  })
+
+  app.get<{ Querystring: { checkinStatus?: string } }>('/example/activities/user/current', {
+    schema: { querystring: object({ checkinStatus: { type: 'string', enum: ['', '0', '1'] } }) },
+  }, (request) => {
+    const member = requireMember(ctx, request)
+    const filter = request.query.checkinStatus ?? ''
+    const rows = all<SignUpRow>(ctx.db, `SELECT a.id, r.id AS registrationId, r.checkin_status AS checkinStatus,
+      r.register_time AS registerTime, r.team_name AS activityTeamTypeName, a.enroll_start_date AS enrollStartDate,
+      a.enroll_end_date AS enrollEndDate, a.title_img AS titleImg, a.title, a.sub_title AS subTitle, a.start_date AS startDate,
+      a.end_date AS endDate FROM registration r JOIN activity a ON a.id = r.activity_id
+      WHERE r.member_id = ? AND (? = '' OR r.checkin_status = CAST(? AS INTEGER)) ORDER BY r.register_time DESC, r.id DESC`,
+    [member.id, filter, filter])
+    return ok(rows.map((row) => ({ ...row, titleImg: ctx.media(row.titleImg), subTitle: plainText(row.subTitle) })))
+  })
+}
+
+function chosenTeam(ctx: Ctx, activityId: number, teamId: number | null): { id: number; name: string } | null {
+  const hasTeams = count(ctx.db, 'SELECT COUNT(*) AS n FROM activity_team WHERE activity_id = ?', [activityId]) > 0
+  if (!hasTeams) return null
+  if (teamId === null) throw badRequest('请选择班级')
+  // only a class of the second level is a choice; its name is the stored one, whatever the app sent
+  const team = one<{ id: number; name: string }>(ctx.db, `SELECT id, name FROM activity_team WHERE id = ? AND activity_id = ?
+    AND parent_id IS NOT NULL`, [teamId, activityId])
+  if (!team) throw badRequest('所选班级不属于该活动')
+  return team
+}

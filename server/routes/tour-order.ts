@@ -1,0 +1,99 @@
+import type { FastifyInstance } from 'fastify'
+import { assertSelf, requireMember } from '../lib/auth.js'
+import type { Ctx } from '../lib/context.js'
+import { badRequest, conflict, notFound, ok } from '../lib/envelope.js'
+import { type IdValue, idValue, mobile, money, object, optionalId, requiredId, requiredText, text } from '../lib/schemas.js'
+import { one, run } from '../lib/sql.js'
+import { addDays, date, dateTime, isValidDay, yuan } from '../lib/time.js'
+import { insertOrder, sameAmount } from './order-store.js'
+import { orderDetail } from './order-view.js'
+import { tourById } from './tours.js'
+
+interface TourItemBody {
+  attendeeNames?: string
+  emergencyName?: string
+  emergencyContact?: string
+  name: string
+  phone: string
+  qq?: string
+  wechat?: string
+  notes?: string
+  quantity: number
+  sessionDates: string
+  studyTourSkuId: IdValue
+}
+
+interface TourOrderBody {
+  items: TourItemBody[]
+  paymentMethod: 'WECHAT' | 'ALIPAY'
+  studyTourActivityId: IdValue
+  totalAmount: number | string
+  userId?: IdValue
+  studyTourReceiptId?: IdValue
+}
+
+const bodySchema = object({
+  items: {
+    type: 'array', minItems: 1, maxItems: 1,
+    items: object({
+      attendeeNames: text(500),
+      emergencyName: text(20),
+      emergencyContact: text(20),
+      name: requiredText(20),
+      phone: mobile,
+      qq: text(20),
+      wechat: text(30),
+      notes: text(200),
+      quantity: { type: 'integer', minimum: 1, maximum: 50 },
+      sessionDates: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}(,\\d{4}-\\d{2}-\\d{2}){0,9}$' },
+      studyTourSkuId: requiredId,
+    }, ['name', 'phone', 'quantity', 'sessionDates', 'studyTourSkuId']),
+  },
+  paymentMethod: { type: 'string', enum: ['WECHAT', 'ALIPAY'] },
+  studyTourActivityId: requiredId,
+  totalAmount: money,
+  userId: optionalId,
+  studyTourReceiptId: optionalId,
+}, ['items', 'paymentMethod', 'studyTourActivityId', 'totalAmount'])
+
+export function tourOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.post<{ Body: TourOrderBody }>('/study/tour/order', { schema: { body: bodySchema } }, (request) => {
+    const member = requireMember(ctx, request)
+    const body = request.body
+    assertSelf(member, idValue(body.userId))
+    const item = body.items[0]
+    const tour = tourById(ctx, Number(body.studyTourActivityId))
+    const now = dateTime(ctx.now())
+    if (now < tour.startDate || now >= tour.endDate) throw badRequest('不在活动时间内，无法报名')
+    const sku = one<{ id: number; name: string; price: number; stock: number }>(ctx.db, `SELECT id, activity_name AS name, price, stock
+      FROM tour_sku WHERE id = ? AND tour_id = ?`, [Number(item.studyTourSkuId), tour.id])
+    if (!sku) throw badRequest('所选规格不属于该游学活动')
+    const days = item.sessionDates.split(',')
+    if (!days.every(isValidDay)) throw badRequest('出行日期格式不正确')
+    if (days.some((day) => day < date(ctx.now()))) throw badRequest('出行日期不能早于今天')
+    const expected = yuan(item.quantity * sku.price)
+    if (!sameAmount(expected, Number(body.totalAmount))) throw badRequest('订单金额与规格价格不符')
+    const receiptId = idValue(body.studyTourReceiptId)
+    if (receiptId !== null && !one(ctx.db, 'SELECT 1 FROM receipt WHERE id = ? AND member_id = ?', [receiptId, member.id])) {
+      throw notFound('发票信息不存在')
+    }
+    const created = ctx.db.transaction(() => {
+      // the stock is taken in the same statement that checks it, so two orders cannot share the last places
+      const taken = run(ctx.db, 'UPDATE tour_sku SET stock = stock - ? WHERE id = ? AND stock >= ?', [item.quantity, sku.id, item.quantity])
+      if (taken.changes === 0) throw conflict('该规格名额不足')
+      const order = insertOrder(ctx, {
+        orderType: 'STUDY_TOUR', memberId: member.id, status: 'UNPAID', tourId: tour.id,
+        unitPrice: sku.price, unit: tour.unit, quantity: item.quantity, totalAmount: expected, paymentMethod: body.paymentMethod,
+        activityStartTime: days[0], activityEndTime: addDays(days[0], tour.tripDays - 1), notes: item.notes ?? '',
+        emergencyContactName: item.emergencyName ?? '', emergencyContactPhone: item.emergencyContact ?? '', receiptId,
+      })
+      run(ctx.db, `INSERT INTO tour_order_item (order_id, sku_id, sku_name, name, phone, qq, wechat, attendee_names, emergency_name,
+        emergency_contact, notes, quantity, session_dates, subtotal, unit) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, [
+        order.id, sku.id, sku.name, item.name.trim(), item.phone, item.qq ?? '', item.wechat ?? '', item.attendeeNames ?? '',
+        item.emergencyName ?? '', item.emergencyContact ?? '', item.notes ?? '', item.quantity, item.sessionDates, sku.price, tour.unit,
+      ])
+      return order
+    })()
+    return ok(orderDetail(ctx, created.id).order, '下单成功')
+  })
+}

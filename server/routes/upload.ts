@@ -1,0 +1,41 @@
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { requireMember } from '../lib/auth.js'
+import type { Ctx } from '../lib/context.js'
+import { ApiError, badRequest, ok } from '../lib/envelope.js'
+
+export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
+
+/** The type is read from the file's first bytes; the name and the declared type are not trusted. */
+export function pictureType(head: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | null {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg'
+  if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (head.subarray(0, 4).toString('latin1') === 'GIF8') return 'gif'
+  if (head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
+  return null
+}
+
+export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.post('/common/file', async (request, reply) => {
+    requireMember(ctx, request)
+    if (!request.isMultipart()) throw badRequest('请以表单方式上传图片，字段名为 file')
+    const file = await request.file()
+    if (!file || file.fieldname !== 'file') throw badRequest('请选择要上传的图片')
+    let content: Buffer
+    try {
+      content = await file.toBuffer()
+    } catch {
+      throw new ApiError(413, '图片不能超过5MB')
+    }
+    if (content.length === 0) throw badRequest('图片内容为空')
+    const type = pictureType(content)
+    if (!type) throw new ApiError(415, '只能上传JPG、PNG、GIF或WEBP格式的图片')
+    mkdirSync(ctx.config.uploadDir, { recursive: true })
+    const name = `${randomBytes(12).toString('hex')}.${type}`
+    writeFileSync(path.join(ctx.config.uploadDir, name), content)
+    // the upload call hands the app a text, which the app parses as the envelope
+    return reply.type('text/plain; charset=utf-8').send(JSON.stringify(ok(ctx.media(`/wxapp/uploads/${name}`), '上传成功')))
+  })
+}

@@ -1,0 +1,65 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { issueTokens } from '../lib/auth.js'
+import type { Ctx } from '../lib/context.js'
+import { badRequest, ok } from '../lib/envelope.js'
+import { object, requiredText } from '../lib/schemas.js'
+import { one, run } from '../lib/sql.js'
+import { activeMemberId, createMember } from './members.js'
+
+const CODE_VALID_MS = 5 * 60 * 1000
+export const STANDIN_OPENID = 'standin-openid-demo'
+const hashCode = (code: string): string => createHash('sha256').update(code).digest('hex')
+
+interface WechatIdentity {
+  openid: string
+  nickname: string
+  avatar: string
+}
+
+/** The stand-in for WeChat's authorisation: it hands the H5 app a one-time code for a WeChat identity. */
+export function wechatStandinRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get<{ Querystring: { openid?: string } }>('/wechat-standin/authorize', {
+    schema: { querystring: object({ openid: { type: 'string', pattern: '^[A-Za-z0-9_-]{6,64}$' } }) },
+  }, (request) => {
+    const openid = request.query.openid ?? STANDIN_OPENID
+    const code = randomBytes(16).toString('hex')
+    run(ctx.db, 'INSERT INTO wechat_code (code_hash, openid, nickname, avatar, expires_ms) VALUES (?, ?, ?, ?, ?)', [
+      hashCode(code), openid, '微信用户', '/wxapp/demo/photo/avatar-5.jpg', ctx.now() + CODE_VALID_MS,
+    ])
+    return ok({ code })
+  })
+}
+
+/** The server-side exchange behind openIdLogin: authorisation code in, login out. */
+export function connectRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.post<{ Body: { code: string; source: string; type: string; clientType: string } }>('/passport/connect/app/login', {
+    schema: {
+      body: object({
+        code: requiredText(128),
+        source: { type: 'string', enum: ['WECHAT'] },
+        type: { type: 'string', maxLength: 20 },
+        clientType: { type: 'string', maxLength: 20 },
+      }, ['code', 'source']),
+    },
+  }, (request) => {
+    const identity = takeCode(ctx, request.body.code)
+    const memberId = activeMemberId(ctx, 'openid', identity.openid)
+      ?? createMember(ctx, { nickName: identity.nickname, face: identity.avatar, mobile: null, openid: identity.openid })
+    const member = one<{ nickName: string; face: string }>(ctx.db, 'SELECT nick_name AS nickName, face FROM member WHERE id = ?', [memberId])
+    return ok({
+      ...issueTokens(ctx, memberId),
+      openid: identity.openid,
+      nickname: member?.nickName ?? identity.nickname,
+      avatar: ctx.media(member?.face ?? identity.avatar),
+    }, '登录成功')
+  })
+}
+
+function takeCode(ctx: Ctx, code: string): WechatIdentity {
+  const row = one<WechatIdentity & { expiresMs: number; used: number }>(ctx.db, `SELECT openid, nickname, avatar,
+    expires_ms AS expiresMs, used FROM wechat_code WHERE code_hash = ?`, [hashCode(code)])
+  if (!row || row.used === 1 || row.expiresMs <= ctx.now()) throw badRequest('微信授权已失效，请重新授权')
+  run(ctx.db, 'UPDATE wechat_code SET used = 1 WHERE code_hash = ?', [hashCode(code)])
+  return { openid: row.openid, nickname: row.nickname, avatar: row.avatar }
+}
