@@ -34,7 +34,8 @@ describe('tab bar', () => {
     await phone.shot('tabbar-university')
 
     await page.locator('.tabbar:visible .tabbar__item', { hasText: '首页' }).tap()
-    await page.waitForURL(/pages\/tabbar\/shouye/)
+    // the entry screen's address is the bare root of the app
+    await page.waitForURL(/pages\/tabbar\/shouye|#\/$/)
     await expect.poll(() => page.locator('.tabbar:visible').count()).toBe(0)
   })
 })
