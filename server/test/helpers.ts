@@ -1,0 +1,49 @@
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { buildApp } from '../app.js'
+import type { AppOptions } from '../config.js'
+
+export const FIXED_CODE = '246810'
+export const DEMO_MOBILE = '13800138001'
+export const ADMIN_MOBILE = '13900139002'
+
+export interface Envelope<T = unknown> {
+  success: boolean
+  code: number
+  message: string
+  result: T
+}
+
+export interface Harness {
+  app: FastifyInstance
+  logs: string[]
+  /** moves the backend's clock forward */
+  advance: (ms: number) => void
+  call: <T = unknown>(options: InjectOptions & { token?: string }) => Promise<{ status: number; body: Envelope<T> }>
+  login: (mobile?: string) => Promise<string>
+  loginTokens: (mobile?: string) => Promise<{ accessToken: string; refreshToken: string }>
+}
+
+export async function harness(options: AppOptions = {}): Promise<Harness> {
+  let now = new Date(2026, 4, 20, 10, 0, 0).getTime()
+  const logs: string[] = []
+  const app = await buildApp({
+    dbFile: ':memory:', smsFixedCode: FIXED_CODE, logRequests: true, clock: () => now, log: (line) => logs.push(line),
+    uploadDir: '/tmp/wqh-test-uploads', ...options,
+  })
+  const call: Harness['call'] = async ({ token, headers, ...rest }) => {
+    const reply = await app.inject({ ...rest, headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) } })
+    return { status: reply.statusCode, body: reply.json() }
+  }
+  const loginTokens: Harness['loginTokens'] = async (mobile = DEMO_MOBILE) => {
+    const reply = await call<{ accessToken: string; refreshToken: string }>({
+      method: 'POST', url: '/buyer/passport/member/smsLogin', payload: { mobile, code: FIXED_CODE },
+    })
+    if (!reply.body.success) throw new Error(`login failed: ${reply.body.message}`)
+    return reply.body.result
+  }
+  return {
+    app, logs, call, loginTokens,
+    advance: (ms) => { now += ms },
+    login: async (mobile) => (await loginTokens(mobile)).accessToken,
+  }
+}
