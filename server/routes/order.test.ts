@@ -1,0 +1,252 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { ADMIN_MOBILE, type Harness, harness } from '../test/helpers.js'
+
+let h: Harness
+afterEach(async () => h.app.close())
+
+interface PaymentData {
+  sn: string
+  amount: string
+  payerId: number
+  sign: string
+  notifyUrl: string
+  paymentMethod: string
+}
+
+interface OrderDetail {
+  order: { id: number; sn: string; status: string; verificationCode: string; totalAmount: number; paymentTime: string; isReceipt: number }
+  participants: Array<{ name: string }>
+}
+
+interface ListRecord {
+  id: number
+  sn: string
+  status: string
+  orderType: string
+}
+
+const courseOrder = (fields: object = {}) => ({
+  activityStartTime: '', activityEndTime: '', courseId: 3, emergencyContactName: '', emergencyContactPhone: '', notes: '备注',
+  participants: [{ name: '张桂兰', phone: '13800138001', idCard: '340102195603121526' }], paymentMethod: 'WECHAT',
+  quantity: 2, totalAmount: 640, unitPrice: 320, userId: 1, ...fields,
+})
+
+const tourOrder = (fields: object = {}) => ({
+  items: [{ attendeeNames: '张桂兰,,', name: '张桂兰', phone: '13800138001', qq: '', notes: '', quantity: 3, sessionDates: '2026-06-01', studyTourSkuId: 1, emergencyName: '', emergencyContact: '' }],
+  paymentMethod: 'ALIPAY', studyTourActivityId: 1, totalAmount: 3840, userId: 1, studyTourReceiptId: '', ...fields,
+})
+
+async function createAndPrepay(token: string) {
+  const created = await h.call<OrderDetail>({ method: 'POST', url: '/buyer/course/order/create', token, payload: courseOrder() })
+  const { sn } = created.body.result.order
+  const prepay = await h.call<PaymentData>({
+    url: `/buyer/payment/cashier/pay/WECHAT/APP?clientType=APP&orderType=COURSE&paymentClient=APP&paymentMethod=WECHAT&sn=${sn}`, token,
+  })
+  return { created: created.body.result, payment: prepay.body.result, prepay: prepay.body }
+}
+
+describe('course orders, cashier and payment notification', () => {
+  it('creates a paid course order UNPAID, and the notification makes it PAID once', async () => {
+    h = await harness()
+    const token = await h.login()
+    const { created, payment, prepay } = await createAndPrepay(token)
+    expect(created.order).toMatchObject({ status: 'UNPAID', totalAmount: 640 })
+    expect(created.participants).toEqual([expect.objectContaining({ name: '张桂兰' })])
+    expect(prepay.success).toBe(true)
+    expect(payment).toMatchObject({ sn: created.order.sn, amount: '640.00', payerId: 1, notifyUrl: '/buyer/payment/notify/WECHAT' })
+
+    const notifyReply = await h.call<{ status: string; repeated: boolean }>({ method: 'POST', url: payment.notifyUrl, payload: payment })
+    expect(notifyReply.body.result).toEqual({ sn: created.order.sn, status: 'PAID', repeated: false })
+    const again = await h.call<{ status: string; repeated: boolean }>({ method: 'POST', url: payment.notifyUrl, payload: payment })
+    expect(again.body).toMatchObject({ success: true, result: { status: 'PAID', repeated: true } })
+
+    const detail = await h.call<OrderDetail>({ url: `/buyer/course/order/detail/${created.order.id}`, token })
+    expect(detail.body.result.order.status).toBe('PAID')
+    expect(detail.body.result.order.paymentTime).not.toBe('')
+    const notices = await h.call<{ records: Array<{ title: string }> }>({ url: '/buyer/message/member?pageNumber=1&pageSize=100', token })
+    expect(notices.body.result.records.filter((notice) => notice.title === '订单支付成功')).toHaveLength(1)
+    // paid: the cashier refuses a second payment
+    const second = await h.call({ url: `/buyer/payment/cashier/pay/WECHAT/APP?orderType=COURSE&sn=${created.order.sn}`, token })
+    expect(second.body).toMatchObject({ success: false, code: 409 })
+  })
+
+  it.each([
+    ['a changed amount', { amount: '1.00' }, '支付通知签名无效'],
+    ['another payer', { payerId: 2 }, '支付通知签名无效'],
+    ['a forged signature', { sign: 'a'.repeat(64) }, '支付通知签名无效'],
+  ])('refuses a notification with %s', async (_name, change, message) => {
+    h = await harness()
+    const token = await h.login()
+    const { created, payment } = await createAndPrepay(token)
+    const reply = await h.call({ method: 'POST', url: payment.notifyUrl, payload: { ...payment, ...change } })
+    expect(reply.body).toMatchObject({ success: false, message })
+    const detail = await h.call<OrderDetail>({ url: `/buyer/course/order/detail/${created.order.id}`, token })
+    expect(detail.body.result.order.status).toBe('UNPAID')
+  })
+
+  it('refuses a notification to the other method and one older than a day', async () => {
+    h = await harness()
+    const { payment } = await createAndPrepay(await h.login())
+    expect((await h.call({ method: 'POST', url: '/buyer/payment/notify/ALIPAY', payload: payment })).body.message).toBe('支付方式不一致')
+    h.advance(25 * 60 * 60 * 1000)
+    expect((await h.call({ method: 'POST', url: payment.notifyUrl, payload: payment })).body.message).toBe('支付数据已过期，请重新下单支付')
+  })
+
+  it('lets only the owner ask the cashier for an order', async () => {
+    h = await harness()
+    const { created } = await createAndPrepay(await h.login())
+    const other = await h.login(ADMIN_MOBILE)
+    const reply = await h.call({ url: `/buyer/payment/cashier/pay/WECHAT/APP?orderType=COURSE&sn=${created.order.sn}`, token: other })
+    expect(reply.body).toMatchObject({ success: false, code: 403 })
+    const unknown = await h.call({ url: '/buyer/payment/cashier/pay/WECHAT/APP?orderType=STUDY&sn=' + created.order.sn, token: other })
+    expect(unknown.body).toMatchObject({ success: false, code: 404 })
+  })
+
+  it('creates a campus sign-up of amount 0 as PENDING, refuses a second one and online payment', async () => {
+    h = await harness()
+    const token = await h.login(ADMIN_MOBILE)
+    const signUp = courseOrder({ courseId: 2, campusId: '2', quantity: 0, totalAmount: 0, unitPrice: 0, paymentMethod: 'ALIPAY', userId: 2,
+      participants: [{ name: '李建国', phone: '13900139002', address: '', idCard: '' }] })
+    const created = await h.call<OrderDetail>({ method: 'POST', url: '/buyer/course/order/create', token, payload: signUp })
+    expect(created.body.result.order).toMatchObject({ status: 'PENDING', totalAmount: 0 })
+    expect((await h.call({ method: 'POST', url: '/buyer/course/order/create', token, payload: signUp })).body.code).toBe(409)
+    const pay = await h.call({ url: `/buyer/payment/cashier/pay/ALIPAY/APP?orderType=COURSE&sn=${created.body.result.order.sn}`, token })
+    expect(pay.body).toMatchObject({ success: false, message: '该订单请至校区缴费，无需在线支付' })
+  })
+
+  it.each([
+    ['an amount that is not quantity × price', { totalAmount: 1 }, '订单金额与课程价格不符'],
+    ['a campus that does not teach the course', { courseId: 17, campusId: 1, quantity: 0, totalAmount: 0 }, '该校区未开设此课程'],
+    ['another member\'s id', { userId: 2 }, '无权操作其他用户的数据'],
+    ['a bad participant phone', { participants: [{ name: '张', phone: '12800138001' }] }, '手机号格式不正确'],
+    ['a bad id-card number', { participants: [{ name: '张', phone: '13800138001', idCard: '3401021956031215' }] }, '身份证号格式不正确'],
+    ['no participant', { participants: [] }, '报名人不能为空'],
+    ['an unknown course', { courseId: 999 }, '课程不存在'],
+  ])('refuses a course order with %s', async (_name, change, message) => {
+    h = await harness()
+    const reply = await h.call({ method: 'POST', url: '/buyer/course/order/create', token: await h.login(), payload: courseOrder(change) })
+    expect(reply.body).toMatchObject({ success: false, message })
+  })
+
+  it('accepts the plain float product the app computes', async () => {
+    h = await harness()
+    // 3 × 19.9 in floating point is 59.699999999999996
+    const reply = await h.call<OrderDetail>({
+      method: 'POST', url: '/buyer/course/order/create', token: await h.login(), payload: courseOrder({ courseId: 1, quantity: 3, totalAmount: 3 * 198 + 1e-9 }),
+    })
+    expect(reply.body.result.order.totalAmount).toBe(594)
+  })
+})
+
+describe('tour orders', () => {
+  it('creates an UNPAID tour order with a unique sn, takes the stock, and is paid as STUDY', async () => {
+    h = await harness()
+    const token = await h.login()
+    const stock = async () => (await h.call<Array<{ id: number; stock: number }>>({ url: '/buyer/study/tour/sku/activity/1' })).body.result[0].stock
+    const before = await stock()
+    const first = await h.call<{ sn: string; status: string; id: number }>({ method: 'POST', url: '/buyer/study/tour/order', token, payload: tourOrder() })
+    const second = await h.call<{ sn: string }>({ method: 'POST', url: '/buyer/study/tour/order', token, payload: tourOrder() })
+    expect(first.body.result.status).toBe('UNPAID')
+    expect(first.body.result.sn).not.toBe(second.body.result.sn)
+    expect(await stock()).toBe(before - 6)
+    const pay = await h.call<PaymentData>({ url: `/buyer/payment/cashier/pay/ALIPAY/APP?clientType=APP&orderType=STUDY&paymentClient=APP&paymentMethod=ALIPAY&sn=${first.body.result.sn}`, token })
+    expect(pay.body.result).toMatchObject({ amount: '3840.00', paymentMethod: 'ALIPAY' })
+    await h.call({ method: 'POST', url: pay.body.result.notifyUrl, payload: pay.body.result })
+    const detail = await h.call<{ order: { status: string; items: Array<{ attendeeNames: string; subtotal: number; quantity: number }> } }>({
+      url: `/buyer/study/tour/order/${first.body.result.id}`, token,
+    })
+    expect(detail.body.result.order).toMatchObject({ status: 'PAID', items: [{ attendeeNames: '张桂兰,,', subtotal: 1280, quantity: 3 }] })
+  })
+
+  it.each([
+    ['a tour outside its sign-up period', { studyTourActivityId: 6, items: [{ ...tourOrder().items[0], studyTourSkuId: 16 }], totalAmount: 840 }, '不在活动时间内，无法报名'],
+    ['a specification of another tour', { items: [{ ...tourOrder().items[0], studyTourSkuId: 4 }] }, '所选规格不属于该游学活动'],
+    ['a wrong total', { totalAmount: 100 }, '订单金额与规格价格不符'],
+    ['a past travel date', { items: [{ ...tourOrder().items[0], sessionDates: '2026-05-01' }] }, '出行日期不能早于今天'],
+    ['more people than places', { items: [{ ...tourOrder().items[0], quantity: 31 }], totalAmount: 31 * 1280 }, '该规格名额不足'],
+    ['another member\'s receipt', { studyTourReceiptId: 3 }, '发票信息不存在'],
+    ['a bad contact phone', { items: [{ ...tourOrder().items[0], phone: '1380013800' }] }, '手机号格式不正确'],
+  ])('refuses a tour order with %s', async (_name, change, message) => {
+    h = await harness()
+    const reply = await h.call({ method: 'POST', url: '/buyer/study/tour/order', token: await h.login(), payload: tourOrder(change) })
+    expect(reply.body).toMatchObject({ success: false, message })
+  })
+})
+
+describe('order lists, details and verification', () => {
+  it.each([
+    ['0', 'STUDY_TOUR', ['UNPAID', 'PAID', 'PAID', 'COMPLETED', 'CANCELED']],
+    ['1', 'STUDY_TOUR', ['UNPAID']],
+    ['2', 'STUDY_TOUR', ['PAID', 'PAID']],
+    ['4', 'STUDY_TOUR', ['COMPLETED']],
+    ['0', 'COURSE', ['PENDING', 'UNPAID', 'PAID', 'COMPLETED']],
+    ['1', 'COURSE', ['PENDING', 'UNPAID']],
+  ])('filters the member list by status %s and type %s', async (status, orderType, statuses) => {
+    h = await harness()
+    const reply = await h.call<{ records: ListRecord[]; total: number }>({ url: `/buyer/order/unified/page?status=${status}&orderType=${orderType}`, token: await h.login() })
+    expect(reply.body.result.records.map((record) => record.status).sort()).toEqual([...statuses].sort())
+    expect(reply.body.result.total).toBe(statuses.length)
+    expect(new Set(reply.body.result.records.map((record) => record.orderType))).toEqual(new Set([orderType]))
+  })
+
+  it.each([
+    ['2', '0', ['PAID', 'PENDING', 'TAKING'], ['COURSE', 'STUDY_TOUR', 'ACTIVITY']],
+    ['2', '1', ['PAID'], ['STUDY_TOUR']],
+    ['2', '2', ['PAID', 'PENDING'], ['COURSE']],
+    ['1', '0', ['COMPLETED'], ['COURSE', 'STUDY_TOUR', 'ACTIVITY']],
+  ])('filters the administrator list by state %s and type %s', async (type, status, statuses, types) => {
+    h = await harness()
+    const reply = await h.call<{ records: ListRecord[] }>({ url: `/buyer/order/unified/admin/page?type=${type}&status=${status}`, token: await h.login(ADMIN_MOBILE) })
+    expect(new Set(reply.body.result.records.map((record) => record.status))).toEqual(new Set(statuses))
+    expect(new Set(reply.body.result.records.map((record) => record.orderType))).toEqual(new Set(types))
+  })
+
+  it('keeps the administrator list and verification to administrators', async () => {
+    h = await harness()
+    const member = await h.login()
+    expect((await h.call({ url: '/buyer/order/unified/admin/page?type=2&status=0', token: member })).body).toMatchObject({ success: false, code: 403 })
+    expect((await h.call({ method: 'POST', url: '/buyer/study/tour/order/verify/?verificationCode=x', token: member })).body.code).toBe(403)
+  })
+
+  it('verifies a paid order once: COMPLETED, then a clear refusal', async () => {
+    h = await harness()
+    const member = await h.login()
+    const admin = await h.login(ADMIN_MOBILE)
+    const paid = (await h.call<{ records: ListRecord[] }>({ url: '/buyer/order/unified/page?status=2&orderType=STUDY_TOUR', token: member })).body.result.records[0]
+    const detail = await h.call<OrderDetail>({ url: `/buyer/study/tour/order/${paid.id}`, token: member })
+    const code = detail.body.result.order.verificationCode
+    const verify = () => h.call<{ status: string }>({ method: 'POST', url: `/buyer/study/tour/order/verify/?verificationCode=${encodeURIComponent(code)}`, token: admin })
+    expect((await verify()).body).toMatchObject({ success: true, result: { status: 'COMPLETED' } })
+    expect((await verify()).body).toMatchObject({ success: false, code: 409, message: '该订单已核销，请勿重复核销' })
+    const after = await h.call<OrderDetail>({ url: `/buyer/study/tour/order/${paid.id}`, token: member })
+    expect(after.body.result.order.status).toBe('COMPLETED')
+    const verifiedList = await h.call<{ records: Array<ListRecord & { participated: boolean }> }>({ url: '/buyer/order/unified/page?status=4&orderType=STUDY_TOUR', token: member })
+    expect(verifiedList.body.result.records.find((record) => record.id === paid.id)?.participated).toBe(true)
+  })
+
+  it.each([
+    ['an unpaid order', 1, '该订单尚未支付，不能核销'],
+    ['a closed order', 0, '该订单已关闭，不能核销'],
+  ])('refuses to verify %s', async (_name, statusFilter, message) => {
+    h = await harness()
+    const member = await h.login()
+    const list = await h.call<{ records: ListRecord[] }>({ url: `/buyer/order/unified/page?status=${statusFilter}&orderType=STUDY_TOUR`, token: member })
+    const target = list.body.result.records.find((record) => record.status === (statusFilter === 1 ? 'UNPAID' : 'CANCELED'))
+    const detail = await h.call<OrderDetail>({ url: `/buyer/study/tour/order/${target?.id}`, token: member })
+    const reply = await h.call({ method: 'POST', url: `/buyer/study/tour/order/verify?verificationCode=${detail.body.result.order.verificationCode}`, token: await h.login(ADMIN_MOBILE) })
+    expect(reply.body).toMatchObject({ success: false, message })
+  })
+
+  it('shows an order to its owner and to administrators only', async () => {
+    h = await harness()
+    const owner = await h.login()
+    const list = await h.call<{ records: ListRecord[] }>({ url: '/buyer/order/unified/page?status=0&orderType=COURSE', token: owner })
+    const id = list.body.result.records[0].id
+    const stranger = await h.login('13655556666')
+    expect((await h.call({ url: `/buyer/course/order/detail/${id}`, token: stranger })).body).toMatchObject({ success: false, code: 403 })
+    expect((await h.call({ url: `/buyer/course/order/detail/${id}`, token: await h.login(ADMIN_MOBILE) })).body.success).toBe(true)
+    // a course order is not a tour order
+    expect((await h.call({ url: `/buyer/study/tour/order/${id}`, token: owner })).body.code).toBe(404)
+    expect((await h.call({ url: '/buyer/order/unified/page?status=9', token: owner })).body.message).toBe('状态取值不正确')
+  })
+})
