@@ -1,0 +1,175 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { ADMIN_MOBILE, type Harness, harness } from '../test/helpers.js'
+
+let h: Harness
+afterEach(async () => h.app.close())
+
+interface Stats {
+  likeCount: number
+  favoriteCount: number
+  forwardCount: number
+  playCount: number
+  isLike: boolean
+  isFavorite: boolean
+}
+
+describe('campuses', () => {
+  it('lists campuses with a name over 16 characters and filters photos by type', async () => {
+    h = await harness()
+    const list = await h.call<{ records: Array<{ id: number; name: string; videoUrl: string }>; total: number }>({ url: '/buyer/campus/page' })
+    expect(list.body.result.total).toBe(6)
+    expect(list.body.result.records.some((campus) => [...campus.name].length > 16)).toBe(true)
+    expect(list.body.result.records[0].videoUrl).toMatch(/^\/wxapp\/demo\/video\/.+\.mp4$/)
+    const types = await h.call<Array<{ id: number; label: string }>>({ url: '/buyer/campusResourceType/byCampus/1' })
+    expect(types.body.result.map((type) => type.label)).toEqual(['教学环境', '学员风采', '活动剪影'])
+    const all = await h.call<Array<{ typeId: number }>>({ url: '/buyer/campusResource/byCampus/1?typeId=' })
+    const one = await h.call<Array<{ typeId: number }>>({ url: `/buyer/campusResource/byCampus/1?typeId=${types.body.result[1].id}` })
+    expect(all.body.result).toHaveLength(6)
+    expect(one.body.result.length).toBeGreaterThan(0)
+    expect(one.body.result.every((photo) => photo.typeId === types.body.result[1].id)).toBe(true)
+    expect((await h.call({ url: '/buyer/campus/99' })).body).toMatchObject({ success: false, code: 404, message: '校区不存在' })
+  })
+})
+
+describe('catalogue', () => {
+  it('gives the category tree and the courses of a sub-category', async () => {
+    h = await harness()
+    const tree = await h.call<Array<{ name: string; children: Array<{ id: number; name: string }> }>>({ url: '/buyer/courseCategory/tree' })
+    const calligraphy = tree.body.result[0].children[0]
+    expect(calligraphy.name).toBe('书法')
+    const courses = await h.call<Array<{ title: string; categoryId: number }>>({ url: `/buyer/course/byCategory?categoryId=${calligraphy.id}` })
+    expect(courses.body.result.map((course) => course.title)).toEqual(['书法入门：楷书基础', '行书进阶：兰亭序临摹'])
+    const everything = await h.call<unknown[]>({ url: '/buyer/course/byCategory' })
+    expect(everything.body.result.length).toBeGreaterThan(courses.body.result.length)
+  })
+
+  it.each([
+    ['太极', ['二十四式太极拳']],
+    ['王墨林', ['书法入门：楷书基础', '行书进阶：兰亭序临摹']],
+    ['没有这门课', []],
+  ])('searches courses by title, subtitle or teacher: %s', async (keyword, titles) => {
+    h = await harness()
+    const reply = await h.call<{ records: Array<{ title: string }>; total: number }>({ url: `/buyer/course/suggest?keyword=${encodeURIComponent(keyword)}` })
+    expect(reply.body.result.records.map((course) => course.title)).toEqual(titles)
+    expect(reply.body.result.total).toBe(titles.length)
+  })
+
+  it('pages online courses by type and title, and has one with 13 or more chapters', async () => {
+    h = await harness()
+    const online = await h.call<{ records: Array<{ id: number; type: number; title: string }> }>({ url: '/buyer/course/page?type=1&title=' })
+    expect(online.body.result.records).toHaveLength(6)
+    expect(online.body.result.records.every((course) => course.type === 1)).toBe(true)
+    const found = await h.call<{ records: Array<{ title: string }> }>({ url: `/buyer/course/page?type=1&title=${encodeURIComponent('太极')}` })
+    expect(found.body.result.records.map((course) => course.title)).toEqual(['太极拳二十四式精讲'])
+    const chapters = await h.call<Array<{ title: string; chapterUrl: string }>>({ url: `/buyer/onlineChapter/byCourse/${online.body.result.records[0].id}` })
+    expect(chapters.body.result.length).toBeGreaterThanOrEqual(13)
+    expect(chapters.body.result[0].chapterUrl).toMatch(/\.mp4$/)
+  })
+
+  it('lists the campuses of a course', async () => {
+    h = await harness()
+    const campuses = await h.call<Array<{ campusId: number; campusName: string }>>({ url: '/buyer/campusCourse/byCourse/1' })
+    expect(campuses.body.result).toHaveLength(6)
+    expect(campuses.body.result[0]).toEqual({ campusId: 1, campusName: '市老年大学本部校区' })
+    expect((await h.call<unknown[]>({ url: '/buyer/campusCourse/byCourse/17' })).body.result).toEqual([])
+  })
+})
+
+describe('likes, favourites and forwards of a course', () => {
+  it('changes counts and flags once, however often it is repeated', async () => {
+    h = await harness()
+    const token = await h.login()
+    const stats = async (as?: string) => (await h.call<Stats>({ url: '/buyer/course/stats/1', token: as })).body.result
+    const before = await stats(token)
+    expect(before).toMatchObject({ isLike: false, isFavorite: false })
+    for (let i = 0; i < 2; i++) {
+      expect((await h.call({ method: 'POST', url: '/buyer/course/likes/add', token, payload: { courseId: '1', userId: 1 } })).body.success).toBe(true)
+      await h.call({ method: 'POST', url: '/buyer/course/favorites/add', token, payload: { courseId: 1, userId: '1' } })
+    }
+    expect(await stats(token)).toMatchObject({ isLike: true, isFavorite: true, likeCount: before.likeCount + 1, favoriteCount: before.favoriteCount + 1 })
+    // another member's view of the same course has the counts but not the flags
+    expect(await stats(await h.login(ADMIN_MOBILE))).toMatchObject({ isLike: false, likeCount: before.likeCount + 1 })
+    expect(await stats()).toMatchObject({ isLike: false, likeCount: before.likeCount + 1 })
+    for (let i = 0; i < 2; i++) await h.call({ method: 'POST', url: '/buyer/course/likes/cancel?courseId=1&userId=1', token })
+    expect(await stats(token)).toMatchObject({ isLike: false, likeCount: before.likeCount, isFavorite: true })
+    await h.call({ method: 'POST', url: '/buyer/course/stats/forward/1' })
+    expect((await stats()).forwardCount).toBe(before.forwardCount + 1)
+  })
+
+  it.each([
+    ['a visitor', undefined, { courseId: 1 }, 401, '请先登录'],
+    ['someone naming another member', 'member', { courseId: 1, userId: 2 }, 403, '无权操作其他用户的数据'],
+    ['a missing course', 'member', { courseId: 999, userId: 1 }, 404, '课程不存在'],
+    ['no course id', 'member', { userId: 1 }, 400, '课程编号不能为空'],
+  ])('refuses a like from %s', async (_name, who, payload, code, message) => {
+    h = await harness()
+    const token = who ? await h.login() : undefined
+    const reply = await h.call({ method: 'POST', url: '/buyer/course/likes/add', token, payload })
+    expect(reply).toMatchObject({ status: 200, body: { success: false, code, message } })
+  })
+})
+
+describe('watching and learning progress', () => {
+  it('counts open watching sessions and plays', async () => {
+    h = await harness()
+    const token = await h.login()
+    const count = async () => (await h.call<number>({ url: '/buyer/course/watching/count/1' })).body.result
+    expect(await count()).toBe(0)
+    await h.call({ method: 'POST', url: '/buyer/course/watching/start?courseId=1&userId=1', token })
+    await h.call({ method: 'POST', url: '/buyer/course/watching/start?courseId=1&userId=1', token })
+    await h.call({ method: 'POST', url: '/buyer/course/watching/start?courseId=1', token: await h.login(ADMIN_MOBILE) })
+    expect(await count()).toBe(2)
+    await h.call({ method: 'POST', url: '/buyer/course/watching/stop?courseId=1&userId=1', token })
+    expect(await count()).toBe(1)
+    const play = await h.call<{ playCount: number }>({ method: 'POST', url: '/buyer/course/stats/play/1' })
+    const stats = await h.call<Stats>({ url: '/buyer/course/stats/1' })
+    expect(stats.body.result.playCount).toBe(play.body.result.playCount)
+  })
+
+  it('keeps one record per member, course and chapter: PUT creates it, then updates it by id', async () => {
+    h = await harness()
+    const token = await h.login()
+    const chapters = (await h.call<Array<{ id: number }>>({ url: '/buyer/onlineChapter/byCourse/18' })).body.result
+    const save = (body: object, as = token) => h.call<{ id: number; playDuration: number; isCompleted: boolean }>({
+      method: 'PUT', url: '/buyer/learningProgress', token: as,
+      payload: { courseId: 18, chapterId: chapters[0].id, userId: 1, playDuration: 125.7, progressPercent: 40, isCompleted: false, lastLearnTime: 1, ...body },
+    })
+    const created = (await save({})).body.result
+    // without its id the same chapter still has one record
+    await save({ playDuration: 130 })
+    const updated = (await save({ id: created.id, playDuration: 300, progressPercent: 100 })).body.result
+    expect(updated).toMatchObject({ id: created.id, playDuration: 300, isCompleted: true })
+    await save({ chapterId: chapters[1].id, playDuration: 5, progressPercent: 2 })
+    const records = await h.call<Array<{ chapterId: number; playDuration: number }>>({ url: '/buyer/learningProgress/byUserAndCourse?courseId=18&userId=1', token })
+    expect(records.body.result.map((record) => [record.chapterId, record.playDuration])).toEqual([[chapters[0].id, 300], [chapters[1].id, 5]])
+
+    const other = await h.login(ADMIN_MOBILE)
+    expect((await save({ id: created.id, userId: 2 }, other)).body).toMatchObject({ success: false, code: 403 })
+    expect((await h.call({ url: '/buyer/learningProgress/byUserAndCourse?courseId=18&userId=1', token: other })).body.code).toBe(403)
+    expect((await save({ chapterId: chapters.length + 1 })).body).toMatchObject({ success: false, message: '该课程没有这个章节' })
+    expect((await save({ progressPercent: 101 })).body).toMatchObject({ success: false, message: '学习进度超出范围' })
+  })
+})
+
+describe('short videos', () => {
+  it('lists videos with the member\'s flags, and likes, favourites and shares change them', async () => {
+    h = await harness()
+    const token = await h.login()
+    type Video = { id: number; isLike: boolean; isCollect: boolean; likeCount: number; favoriteCount: number; shareCount: number; forwardCount: number; coverUrl: string }
+    const list = async (as?: string) => (await h.call<{ records: Video[] }>({ url: '/buyer/excitingVideo', token: as })).body.result.records
+    const [first] = await list(token)
+    expect(first.coverUrl).toMatch(/\.jpg$/)
+    await h.call({ method: 'POST', url: `/buyer/video/interaction/like/${first.id}?videoId=${first.id}&userId=1`, token })
+    await h.call({ method: 'POST', url: `/buyer/video/interaction/like/${first.id}?videoId=${first.id}&userId=1`, token })
+    await h.call({ method: 'POST', url: `/buyer/video/interaction/favorite/${first.id}?videoId=${first.id}&userId=1`, token })
+    await h.call({ method: 'POST', url: `/buyer/video/interaction/share/${first.id}?videoId=${first.id}&userId=1&platform=1`, token })
+    const [after] = await list(token)
+    expect(after).toMatchObject({ isLike: true, isCollect: true, likeCount: first.likeCount + 1, favoriteCount: first.favoriteCount + 1,
+      shareCount: first.shareCount + 1, forwardCount: first.forwardCount + 1 })
+    expect((await list())[0]).toMatchObject({ isLike: false, isCollect: false })
+    await h.call({ method: 'DELETE', url: `/buyer/video/interaction/like/${first.id}?videoId=${first.id}&userId=1`, token, headers: { 'content-type': 'application/json' } })
+    expect((await list(token))[0]).toMatchObject({ isLike: false, likeCount: first.likeCount })
+    const mismatch = await h.call({ method: 'POST', url: `/buyer/video/interaction/like/${first.id}?videoId=99&userId=1`, token })
+    expect(mismatch.body).toMatchObject({ success: false, message: '视频编号不一致' })
+  })
+})
