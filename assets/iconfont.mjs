@@ -32,7 +32,7 @@ export const glyphs = [
   { className: 'icon-uniB101', code: 0xb101, icon: 'headset', set: 'outline', meaning: 'Mine menu: "联系客服"' },
   { className: 'icon-uniE665', code: 0xe665, icon: 'clipboard-check', set: 'outline', meaning: 'Mine menu: "管理操作" (order verification)' },
   { className: 'icon-uniE6A8', code: 0xe6a8, icon: 'edit', set: 'outline', meaning: 'edit icon of a receipt-detail row' },
-  { className: 'icon-uniE70B', code: 0xe70b, icon: 'coin', set: 'outline', meaning: 'points header: "当前积分"' },
+  { className: 'icon-uniE70B', code: 0xe70b, icon: 'coin-yuan', set: 'outline', meaning: 'points header: "当前积分"' },
 
   { className: 'icon-arrow-right', code: 0xe900, icon: 'chevron-right', set: 'outline', meaning: 'right arrow of menu rows, "查看", "积分明细", pickers' },
   { className: 'icon-arrow-down', code: 0xe901, icon: 'chevron-down', set: 'outline', meaning: 'drop-down arrow (status filter, order-type filter, "明细" closed)' },

@@ -1,10 +1,10 @@
 // The demo videos of the seed, written to media/demo/video/<name>.mp4 with
 // the frame at 7 s beside it as <name>.jpg (the poster the backend answers for
 // the snapshot query). Each is a slowly panning illustrated scene with
-// drifting clouds and birds, and a soft chord as sound.
+// drifting clouds and birds (not indoors), and a soft chord as sound.
 import { colors } from './palette.mjs'
 
-/** @typedef {{ name: string, size: [number, number], seconds: number, scene: string, seed: number, options?: object, chord: number[], veil?: boolean }} Video */
+/** @typedef {{ name: string, size: [number, number], seconds: number, scene: string, seed: number, options?: object, chord: number[], veil?: boolean, indoor?: boolean }} Video */
 
 const LANDSCAPE = [960, 540]
 const PORTRAIT = [540, 960]
@@ -24,5 +24,5 @@ export const videos = [
   // portrait-1 is also the home cover: its lower part stays light for the dark hint text.
   { name: 'portrait-1', size: PORTRAIT, seconds: 20, scene: 'lakeMountains', seed: 511, options: { time: 'dawn' }, chord: A, veil: true },
   { name: 'portrait-2', size: PORTRAIT, seconds: 15, scene: 'flowerGarden', seed: 512, chord: D },
-  { name: 'portrait-3', size: PORTRAIT, seconds: 18, scene: 'stage', seed: 513, options: { accent: colors.red }, chord: G },
+  { name: 'portrait-3', size: PORTRAIT, seconds: 18, scene: 'stage', seed: 513, options: { accent: colors.red }, chord: G, indoor: true },
 ]

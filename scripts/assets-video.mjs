@@ -43,8 +43,9 @@ export async function buildVideo(v) {
       : scene(bw, bh, v.scene, v.seed, v.options)
     const layerPath = (name) => join(work, name)
     await renderLayer(background, layerPath('bg.png'), bw, bh)
-    await renderLayer(cloudStrip(w, h, v.seed + 1), layerPath('clouds.png'), w * 2, h)
-    await renderLayer(birdLayer(Math.round(w * 0.3), Math.round(h * 0.12), v.seed + 2), layerPath('birds.png'), Math.round(w * 0.3), Math.round(h * 0.12))
+    const [birdW, birdH] = [Math.round(w * 0.3), Math.round(h * 0.12)]
+    await renderLayer(v.indoor ? svg(w * 2, h, '') : cloudStrip(w, h, v.seed + 1), layerPath('clouds.png'), w * 2, h)
+    await renderLayer(v.indoor ? svg(birdW, birdH, '') : birdLayer(birdW, birdH, v.seed + 2), layerPath('birds.png'), birdW, birdH)
 
     const d = v.seconds
     const tones = v.chord.map((f) => ['-f', 'lavfi', '-i', `sine=frequency=${f}:sample_rate=44100:duration=${d}`]).flat()
