@@ -1,0 +1,153 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { ADMIN_MOBILE, type Harness, harness } from '../test/helpers.js'
+
+let h: Harness
+afterEach(async () => h.app.close())
+
+interface Activity {
+  id: number
+  title: string
+  status: number
+  type: number
+  activityType: number
+  chatLink: string
+}
+
+interface Detail {
+  activity: Activity
+  participants: Array<{ name: string; avatar: string; registerTime: string; rank: number | null }>
+  activityTeamTypeName: string
+}
+
+const find = async (title: string): Promise<Activity> => {
+  for (const type of [1, 2, 3]) {
+    const list = await h.call<Activity[]>({ url: `/buyer/example/activities/type/${type}?status=` })
+    const hit = list.body.result.find((activity) => activity.title === title)
+    if (hit) return hit
+  }
+  throw new Error(`no activity ${title}`)
+}
+
+const join = (token: string | undefined, activityId: number, fields: object = {}) => h.call({
+  method: 'POST', url: '/buyer/example/registrations/', token,
+  payload: { activityId, name: '张桂兰', phone: '13800138001', address: '', notes: '', type: '1', skillLevel: '1', activityTeamTypeId: '', activityTeamTypeName: '', ...fields },
+})
+
+describe('activity lists and details', () => {
+  it.each([0, 1, 2, 3, 4])('has activities in status %i, and the status filter keeps only them', async (status) => {
+    h = await harness()
+    const list = await h.call<Activity[]>({ url: `/buyer/example/activities/type/2?status=${status}` })
+    expect(list.body.result.length).toBeGreaterThan(0)
+    expect(list.body.result.every((activity) => activity.status === status && activity.type === 2 && activity.activityType === 2)).toBe(true)
+  })
+
+  it('derives the status from the clock', async () => {
+    h = await harness()
+    const upcoming = await find('端午香囊手工制作体验')
+    expect(upcoming.status).toBe(0)
+    h.advance(6 * 24 * 60 * 60 * 1000)
+    expect((await find('端午香囊手工制作体验')).status).toBe(1)
+    h.advance(30 * 24 * 60 * 60 * 1000)
+    expect((await find('端午香囊手工制作体验')).status).toBe(4)
+  })
+
+  it('lists a finished contest\'s participants by placing, names hidden, with their count', async () => {
+    h = await harness()
+    const contest = await find('第四届广场舞大赛')
+    const detail = await h.call<Detail>({ url: `/buyer/example/activities/${contest.id}` })
+    const { participants } = detail.body.result
+    expect(participants).toHaveLength(12)
+    expect(participants.slice(0, 3).map((person) => person.rank)).toEqual([1, 2, 3])
+    expect(participants.every((person) => person.name.includes('*'))).toBe(true)
+    expect(detail.body.result.activity).toMatchObject({ status: 4 })
+    const crowded = await h.call<Detail>({ url: `/buyer/example/activities/${(await find('银龄合唱节比赛')).id}` })
+    expect(crowded.body.result.participants.length).toBeGreaterThanOrEqual(25)
+  })
+
+  it('gives banners, the team tree and review photos', async () => {
+    h = await harness()
+    expect((await h.call<unknown[]>({ url: '/buyer/activity/banner/list' })).body.result).toHaveLength(3)
+    const choir = await find('银龄合唱节比赛')
+    const tree = await h.call<Array<{ name: string; children: Array<{ id: number; name: string }> }>>({ url: `/buyer/activityConfigTeam/tree?activityId=${choir.id}` })
+    expect(tree.body.result.map((team) => team.name)).toEqual(['合唱一团', '合唱二团'])
+    expect(tree.body.result[0].children).toHaveLength(4)
+    const photos = await h.call<{ records: Array<{ coverUrl: string; bigUrl: string }> }>({ url: '/buyer/activity/review/detail/page/1?id=1' })
+    expect(photos.body.result.records).toHaveLength(6)
+    expect(photos.body.result.records[0].coverUrl).toContain('x-oss-process=image/resize')
+  })
+})
+
+describe('registration', () => {
+  it('registers once during the sign-up period, with a class where the activity has classes', async () => {
+    h = await harness()
+    const token = await h.login()
+    const choir = await find('银龄合唱节比赛')
+    expect((await join(token, choir.id)).body).toMatchObject({ success: false, message: '请选择班级' })
+    const tree = await h.call<Array<{ id: number; children: Array<{ id: number; name: string }> }>>({ url: `/buyer/activityConfigTeam/tree?activityId=${choir.id}` })
+    expect((await join(token, choir.id, { activityTeamTypeId: tree.body.result[0].id })).body.message).toBe('所选班级不属于该活动')
+    const voice = tree.body.result[0].children[1]
+    const joined = await join(token, choir.id, { activityTeamTypeId: voice.id, activityTeamTypeName: '随便写的' })
+    expect(joined.body).toMatchObject({ success: true, code: 200, message: '报名成功' })
+    expect((await join(token, choir.id, { activityTeamTypeId: voice.id })).body).toMatchObject({ success: false, code: 409, message: '您已报名该活动，请勿重复报名' })
+    const detail = await h.call<Detail>({ url: `/buyer/example/activities/${choir.id}`, token })
+    expect(detail.body.result.activityTeamTypeName).toBe(voice.name)
+    const mine = await h.call<Array<{ id: number; checkinStatus: number }>>({ url: '/buyer/example/activities/user/current?checkinStatus=0', token })
+    expect(mine.body.result.map((entry) => entry.id)).toContain(choir.id)
+    const orders = await h.call<{ records: Array<{ id: number; orderType: string; status: string }> }>({ url: '/buyer/order/unified/page?status=2&orderType=ACTIVITY', token })
+    expect(orders.body.result.records).toContainEqual(expect.objectContaining({ id: choir.id, status: 'TAKING' }))
+  })
+
+  it.each([
+    ['未开始', '端午香囊手工制作体验', '活动报名尚未开始'],
+    ['报名结束', '器乐合奏音乐会', '活动报名已结束'],
+    ['已结束', '中秋游园联欢会', '活动已结束'],
+  ])('refuses a registration when the activity is %s', async (_status, title, message) => {
+    h = await harness()
+    expect((await join(await h.login(), (await find(title)).id)).body).toMatchObject({ success: false, message })
+  })
+
+  it.each([
+    [{ phone: '12800138001' }, '手机号格式不正确'],
+    [{ name: '' }, '姓名不能为空'],
+  ])('refuses a registration form %j', async (fields, message) => {
+    h = await harness()
+    expect((await join(await h.login(), (await find('银龄志愿服务进社区')).id, fields)).body).toMatchObject({ success: false, message })
+  })
+
+  it('asks a visitor to log in, and takes a volunteer once', async () => {
+    h = await harness()
+    expect((await join(undefined, 2)).body).toMatchObject({ success: false, message: '请先登录' })
+    const token = await h.login()
+    const volunteer = (fields: object = {}) => h.call({
+      method: 'POST', url: '/buyer/example/registrations/volunteer/', token,
+      payload: { activityId: '', name: '张桂兰', gender: '2', phone: '13800138001', email: '', notes: '', type: '3', skillLevel: '1', ...fields },
+    })
+    expect((await volunteer({ email: 'a.b@c' })).body.message).toBe('邮箱格式不正确')
+    expect((await volunteer()).body).toMatchObject({ success: true, code: 200 })
+    expect((await volunteer()).body).toMatchObject({ success: false, code: 409 })
+  })
+})
+
+describe('check-in', () => {
+  it('needs a registration for that activity, while it is in progress, once', async () => {
+    h = await harness()
+    const token = await h.login()
+    const walking = await find('南湖环湖健步走打卡')
+    const checkin = (id: number | string, as = token) => h.call<{ title: string }>({ url: `/buyer/example/registrations/user/checkin?activityId=${id}`, token: as })
+    const stranger = await h.login(ADMIN_MOBILE)
+    expect((await checkin(walking.id, stranger)).body).toMatchObject({ success: false, message: '您尚未报名该活动，无法签到' })
+    expect((await checkin(walking.id)).body).toMatchObject({ success: true, message: '签到成功' })
+    expect((await checkin(walking.id)).body).toMatchObject({ success: false, message: '您已签到，无需重复签到' })
+    expect((await checkin((await find('重阳登高健步走')).id)).body).toMatchObject({ success: false, message: '活动尚未开始，暂不能签到' })
+    expect((await checkin('not-an-id')).body).toMatchObject({ success: false, message: '活动编号格式不正确' })
+    expect((await checkin(999)).body).toMatchObject({ success: false, message: '活动不存在' })
+
+    const done = await h.call<Array<{ id: number; checkinStatus: number }>>({ url: '/buyer/example/activities/user/current?checkinStatus=1', token })
+    expect(done.body.result.map((entry) => entry.id)).toContain(walking.id)
+    expect(done.body.result.every((entry) => entry.checkinStatus === 1)).toBe(true)
+    const all = await h.call<unknown[]>({ url: '/buyer/example/activities/user/current?checkinStatus=', token })
+    expect(all.body.result.length).toBeGreaterThan(done.body.result.length)
+    const verified = await h.call<{ records: Array<{ id: number; participated: boolean }> }>({ url: '/buyer/order/unified/page?status=4&orderType=ACTIVITY', token })
+    expect(verified.body.result.records).toContainEqual(expect.objectContaining({ id: walking.id, participated: true }))
+  })
+})

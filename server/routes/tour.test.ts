@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { ADMIN_MOBILE, type Harness, harness } from '../test/helpers.js'
+
+let h: Harness
+afterEach(async () => h.app.close())
+
+describe('tour lists', () => {
+  it('fills the tour tab: notices, categories, videos and featured tours', async () => {
+    h = await harness()
+    expect((await h.call<unknown[]>({ url: '/buyer/study/tour/notice/list' })).body.result.length).toBeGreaterThan(0)
+    const types = await h.call<Array<{ id: number; title: string }>>({ url: '/buyer/study/tour/type' })
+    expect(types.body.result).toHaveLength(3)
+    const videos = await h.call<Array<{ url: string }>>({ url: '/buyer/study/tour/video/list' })
+    expect(videos.body.result.every((video) => video.url.endsWith('.mp4'))).toBe(true)
+    const featured = await h.call<Array<{ isFineWork: number }>>({ url: '/buyer/study/tour/activity/isFineWork?isFineWork=1' })
+    const plain = await h.call<Array<{ isFineWork: number }>>({ url: '/buyer/study/tour/activity/isFineWork?isFineWork=0' })
+    expect(featured.body.result.length).toBeGreaterThan(0)
+    expect(featured.body.result.every((tour) => tour.isFineWork === 1)).toBe(true)
+    expect(plain.body.result.every((tour) => tour.isFineWork === 0)).toBe(true)
+  })
+
+  it('gives one category with its tours and articles, and a tour with its specifications', async () => {
+    h = await harness()
+    const category = await h.call<{ title: string; descUrl: string }>({ url: '/buyer/study/tour/type/1' })
+    expect(category.body.result).toMatchObject({ title: '文化研学' })
+    const tours = await h.call<Array<{ id: number; typeId: number; coverUrl: string; subTitle: string }>>({ url: '/buyer/study/tour/activity/type/1' })
+    expect(tours.body.result.length).toBeGreaterThan(0)
+    expect(tours.body.result.every((tour) => tour.typeId === 1)).toBe(true)
+    const articles = await h.call<Array<{ typeId: number }>>({ url: '/buyer/study/tour/article/type/1' })
+    expect(articles.body.result.every((article) => article.typeId === 1)).toBe(true)
+    const tour = await h.call<{ descUrl: string; startDate: string; endDate: string; price: number }>({ url: `/buyer/study/tour/activity/${tours.body.result[0].id}` })
+    expect(tour.body.result.descUrl).toMatch(/\.mp4$/)
+    const skus = await h.call<Array<{ activityName: string; price: number }>>({ url: `/buyer/study/tour/sku/activity/${tours.body.result[0].id}` })
+    expect(skus.body.result.map((sku) => sku.activityName)).toContain('标准双人间')
+    expect((await h.call({ url: '/buyer/study/tour/activity/99' })).body).toMatchObject({ success: false, code: 404 })
+  })
+})
+
+describe('article likes', () => {
+  it('likes and unlikes once per member, with the count following', async () => {
+    h = await harness()
+    const token = await h.login()
+    const count = async () => (await h.call<number>({ url: '/buyer/study/tour/article/like/count/1' })).body.result
+    const liked = async () => (await h.call<boolean>({ url: '/buyer/study/tour/article/like/1/user/1', token })).body.result
+    const like = (action: string) => h.call({ method: 'POST', url: '/buyer/study/tour/article/like/', token, payload: { action, articleId: 1, userId: 1 } })
+    const before = await count()
+    expect(await liked()).toBe(false)
+    await like('LIKE')
+    await like('LIKE')
+    expect([await count(), await liked()]).toEqual([before + 1, true])
+    await like('UNLIKE')
+    expect([await count(), await liked()]).toEqual([before, false])
+    const other = await h.login(ADMIN_MOBILE)
+    expect((await h.call({ url: '/buyer/study/tour/article/like/1/user/1', token: other })).body.code).toBe(403)
+    expect((await h.call({ url: '/buyer/study/tour/article/like/1/user/undefined' })).body.success).toBe(false)
+    expect((await h.call({ method: 'POST', url: '/buyer/study/tour/article/like', token, payload: { action: 'LOVE', articleId: 1, userId: 1 } })).body.message).toBe('操作取值不正确')
+  })
+})
