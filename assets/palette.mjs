@@ -7,6 +7,7 @@ export const colors = {
   brown: '#664122',
   brownDark: '#4a2d16',
   brownSoft: '#8a6244',
+  brownMid: '#7a5538',
   red: '#9e2b25',
   redDark: '#7c1f1a',
   redSoft: '#c2483c',
@@ -28,7 +29,9 @@ export const colors = {
   skyPale: '#e4eef6',
   grey: '#8c8c8c',
   greyLight: '#d9d9d9',
-  greyButton: '#7b838e',
+  greyButton: '#5f6672',
+  // Buttons of the activity section: the section's blue-grey, a shade deeper so white words keep their contrast.
+  blueButton: '#4a6489',
   ink: '#333333',
   white: '#ffffff',
   page: '#f8f8f8',

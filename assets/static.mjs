@@ -58,7 +58,7 @@ const onlineBar = (w, h) =>
     w,
     h,
     `<rect width="${w}" height="${h}" fill="url(#ob)"/>`,
-    `<linearGradient id="ob" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${colors.brownDark}" stop-opacity="0.55"/><stop offset="1" stop-color="${colors.brownDark}" stop-opacity="0.9"/></linearGradient>`,
+    `<linearGradient id="ob" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${colors.brownDark}" stop-opacity="0.8"/><stop offset="1" stop-color="${colors.brownDark}" stop-opacity="0.9"/></linearGradient>`,
   )
 
 const bar = (color) => (w, h) => svg(w, h, `<rect x="0" y="0" width="${w}" height="${h}" rx="${h / 2}" fill="${color}"/>`)
@@ -171,18 +171,18 @@ export const pictures = [
   }),
   ...[
     [1, colors.red],
-    [2, colors.brownSoft],
-    [3, colors.blue],
+    [2, colors.brownMid],
+    [3, colors.blueButton],
     [4, colors.greyButton],
   ].map(([status, color]) => pic(`static/activity/tag-${status}.png`, [120, 44], (w, h) => pill(w, h, color, { radius: 10, motif: false }), { named: false, purpose: `status tag of activity cards, status ${status}`, text: WHITE })),
-  pic('static/activity/sign-up-bg.png', [160, 56], (w, h) => pill(w, h, colors.blue, { motif: false }), { purpose: 'action button "我要报名" (status 1) of activity cards', text: WHITE }),
+  pic('static/activity/sign-up-bg.png', [160, 56], (w, h) => pill(w, h, colors.blueButton, { motif: false }), { purpose: 'action button "我要报名" (status 1) of activity cards', text: WHITE }),
   pic('static/activity/address-bg.png', [690, 140], (w, h) => card(w, h, { base: colors.bluePale, border: '#d3dcea', ornament: 'waves', accent: colors.blue }), { purpose: 'address block, one line', text: DARK }),
   pic('static/activity/address-tworows-bg.png', [690, 180], (w, h) => card(w, h, { base: colors.bluePale, border: '#d3dcea', ornament: 'waves', accent: colors.blue }), { purpose: 'address block, two lines', text: DARK }),
   pic('static/activity/detail-hr.png', [690, 24], (w, h) => separator(w, h, colors.blueSoft), { purpose: 'separator of the activity detail' }),
   pic('static/activity/group-chat-bg.png', [690, 200], (w, h) => card(w, h, { base: colors.bluePale, border: '#d3dcea', ornament: 'circles', accent: colors.blue }), { purpose: 'group box of the activity detail', text: DARK }),
-  pic('static/activity/submit-bg.png', [690, 88], (w, h) => pill(w, h, colors.blue), { purpose: 'bottom button of the activity detail, active', text: WHITE }),
+  pic('static/activity/submit-bg.png', [690, 88], (w, h) => pill(w, h, colors.blueButton), { purpose: 'bottom button of the activity detail, active', text: WHITE }),
   pic('static/activity/submit-over-bg.png', [690, 88], (w, h) => pill(w, h, colors.greyButton, { motif: false }), { purpose: 'bottom button of the activity detail, inactive', text: WHITE }),
-  pic('static/activity/submit-butt-bg.png', [690, 88], (w, h) => pill(w, h, colors.blue), { purpose: 'button "确认提交" of the activity forms, "退出登录" of the profile', text: WHITE }),
+  pic('static/activity/submit-butt-bg.png', [690, 88], (w, h) => pill(w, h, colors.blueButton), { purpose: 'button "确认提交" of the activity forms, "退出登录" of the profile', text: WHITE }),
   pic('static/activity/group-wrap-bg.png', [750, 1334], groupBackdrop, { purpose: 'background of the group-code screen (blue-grey)', text: WHITE, maxKB: 90 }),
   pic('static/activity/group-title.png', [520, 120], (w, h) => titleText(w, h, '活动赛事交流群', { color: '#ffffff', size: h * 0.5, stroke: colors.blueDark, spacing: 4 }), { purpose: 'title picture of the group-code screen' }),
   pic('static/activity/qrcode-bg.png', [520, 520], qrFrame, { purpose: 'frame of the group QR code; the code goes in the inner 84 %' }),

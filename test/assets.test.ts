@@ -75,6 +75,44 @@ function classesInCode(): Map<string, string> {
 
 const mediaFile = (staticPath: string) => join(media, staticPath.replace(/^\//, ''))
 
+/** Pictures that screens print words on, with the colour of those words (the last column of the lists). */
+function picturesWithWords(): [string, string][] {
+  const rows = [...readme.matchAll(/^\| `(\/static\/[^`]+)` \|[^|]+\|[^|]+\|[^|]+\| ([^|]*\S[^|]*) \|$/gm)]
+  return rows.map((m) => {
+    const words = m[2]
+    const colour = /white/.test(words) ? '#ffffff' : /black/.test(words) ? '#000000' : (words.match(/#[0-9a-fA-F]{6}/)?.[0] ?? '')
+    return [m[1], colour]
+  })
+}
+
+function luminance(r: number, g: number, b: number): number {
+  const lin = (c: number) => {
+    const v = c / 255
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4
+  }
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b)
+}
+
+/**
+ * The worst contrast between the words and the middle of the picture, where a label sits:
+ * against the lightest part for light words, the darkest for dark ones (2 % of pixels
+ * are let go, so edges of soft shapes do not count). Transparent parts count as white.
+ */
+async function labelContrast(file: string, colour: string): Promise<number> {
+  const { data, info } = await sharp(file).flatten({ background: '#ffffff' }).raw().toBuffer({ resolveWithObject: true })
+  const values: number[] = []
+  for (let y = Math.floor(info.height * 0.25); y < info.height * 0.75; y++) {
+    for (let x = Math.floor(info.width * 0.2); x < info.width * 0.8; x++) {
+      const i = (y * info.width + x) * info.channels
+      values.push(luminance(data[i], data[i + 1], data[i + 2]))
+    }
+  }
+  values.sort((a, b) => a - b)
+  const words = luminance(...([1, 3, 5].map((k) => parseInt(colour.slice(k, k + 2), 16)) as [number, number, number]))
+  const ground = words > 0.5 ? values[Math.floor(values.length * 0.98)] : values[Math.floor(values.length * 0.02)]
+  return (Math.max(words, ground) + 0.05) / (Math.min(words, ground) + 0.05)
+}
+
 describe('fixed pictures', () => {
   const listed = listedPictures()
 
@@ -101,6 +139,18 @@ describe('fixed pictures', () => {
       if (meta.format !== format) wrong.push(`${p.path}: is ${meta.format}`)
     }
     expect(wrong).toEqual([])
+  })
+
+  it('keeps a contrast of 4.5:1 behind the words screens print on a picture', async () => {
+    const withWords = picturesWithWords()
+    expect(withWords.length).toBeGreaterThan(30)
+    const weak: string[] = []
+    for (const [path, colour] of withWords) {
+      expect(colour, path).toMatch(/^#[0-9a-f]{6}$/i)
+      const ratio = await labelContrast(mediaFile(path), colour)
+      if (ratio < 4.5) weak.push(`${path}: ${ratio.toFixed(2)}:1 for ${colour}`)
+    }
+    expect(weak).toEqual([])
   })
 
   it.each(Array.from({ length: 8 }, (_, i) => `/static/youxue/Culture${i + 1}.png`))('has the tour category picture %s', (p) => {

@@ -13,13 +13,13 @@ export function pill(w, h, base, { radius = h / 2, motif = true, outline } = {})
   const g = uid('pill')
   const hl = uid('hl')
   const defs =
-    linear(g, [[0, mix(base, '#ffffff', outline ? 0 : 0.12)], [1, mix(base, '#000000', outline ? 0 : 0.1)]]) +
-    linear(hl, [[0, '#ffffff', 0.22], [1, '#ffffff', 0]])
+    linear(g, [[0, mix(base, '#ffffff', outline ? 0 : 0.06)], [1, mix(base, '#000000', outline ? 0 : 0.12)]]) +
+    linear(hl, [[0, '#ffffff', 0.14], [1, '#ffffff', 0]])
   const border = outline ? `stroke="${outline}" stroke-width="${Math.max(2, h / 30)}"` : ''
   const inset = outline ? Math.max(1, h / 60) : 0
   let body = rect(inset, inset, w - 2 * inset, h - 2 * inset, radius - inset, `fill="url(#${g})" ${border}`)
   if (!outline) body += rect(h * 0.2, 2, w - h * 0.4, h * 0.42, h * 0.2, `fill="url(#${hl})"`)
-  if (motif && w > h * 3) {
+  if (motif && w > h * 5) {
     const motifColor = outline ? outline : '#ffffff'
     body += `<g opacity="${outline ? 0.18 : 0.16}">${cloud(w - h * 0.95, h * 0.62, h / 80, motifColor, 1)}${cloud(h * 0.75, h * 0.68, h / 110, motifColor, 1)}</g>`
   }
