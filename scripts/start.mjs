@@ -1,0 +1,33 @@
+#!/usr/bin/env node
+// `npm start`: build the H5 app when it is missing or older than its sources, then run the development server.
+import { spawnSync } from 'node:child_process'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const builtPage = path.join(root, 'dist', 'build', 'h5', 'index.html')
+const sources = [path.join(root, 'src'), path.join(root, 'vite.config.ts'), path.join(root, '.env.production')]
+
+function newestChange(entry) {
+  if (!existsSync(entry)) return 0
+  const info = statSync(entry)
+  if (!info.isDirectory()) return info.mtimeMs
+  return readdirSync(entry).reduce((newest, name) => Math.max(newest, newestChange(path.join(entry, name))), info.mtimeMs)
+}
+
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
+const builtAt = existsSync(builtPage) ? statSync(builtPage).mtimeMs : 0
+if (builtAt < Math.max(...sources.map(newestChange))) {
+  console.log(builtAt === 0 ? '未找到 H5 构建，正在构建（npm run build:h5）…' : 'H5 源码有更新，正在重新构建（npm run build:h5）…')
+  const build = spawnSync(npm, ['run', 'build:h5'], { cwd: root, stdio: 'inherit' })
+  if (build.status !== 0) {
+    console.error('H5 构建失败。接口可单独用 `npm run server` 启动。')
+    process.exit(build.status ?? 1)
+  }
+}
+
+const server = spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts'), ...process.argv.slice(2)], {
+  cwd: root, stdio: 'inherit',
+})
+process.exit(server.status ?? 0)
