@@ -86,6 +86,9 @@ export function buildFont() {
   const font = Font.create()
   const data = font.get()
   data.head.unitsPerEm = EM
+  // Fixed dates, so that a rebuild from the same sources writes the same bytes.
+  data.head.created = new Date('2024-01-01T00:00:00Z')
+  data.head.modified = new Date('2024-01-01T00:00:00Z')
   data.hhea.ascent = ASCENT
   data.hhea.descent = DESCENT
   data['OS/2'].sTypoAscender = ASCENT
