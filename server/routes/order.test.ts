@@ -158,6 +158,20 @@ describe('tour orders', () => {
     expect(detail.body.result.order).toMatchObject({ status: 'PAID', items: [{ attendeeNames: '张桂兰,,', subtotal: 1280, quantity: 3 }] })
   })
 
+  it('turns the invoice details chosen with the order into an invoice request once it is paid', async () => {
+    h = await harness()
+    const token = await h.login()
+    const created = await h.call<{ sn: string; isReceipt: number }>({ method: 'POST', url: '/buyer/study/tour/order', token, payload: tourOrder({ studyTourReceiptId: 1 }) })
+    expect(created.body.result.isReceipt).toBe(0)
+    const pay = await h.call<PaymentData>({ url: `/buyer/payment/cashier/pay/ALIPAY/APP?orderType=STUDY&sn=${created.body.result.sn}`, token })
+    await h.call({ method: 'POST', url: pay.body.result.notifyUrl, payload: pay.body.result })
+    await h.call({ method: 'POST', url: pay.body.result.notifyUrl, payload: pay.body.result })
+    const invoices = await h.call<{ records: Array<{ orderSn: string; receiptTitle: string; status: number }> }>({ url: '/buyer/study/tour/receipt', token })
+    expect(invoices.body.result.records.filter((invoice) => invoice.orderSn === created.body.result.sn)).toEqual([
+      expect.objectContaining({ receiptTitle: '张桂兰', status: 0 }),
+    ])
+  })
+
   it.each([
     ['a tour outside its sign-up period', { studyTourActivityId: 6, items: [{ ...tourOrder().items[0], studyTourSkuId: 16 }], totalAmount: 840 }, '不在活动时间内，无法报名'],
     ['a specification of another tour', { items: [{ ...tourOrder().items[0], studyTourSkuId: 4 }] }, '所选规格不属于该游学活动'],

@@ -7,6 +7,7 @@ import { object, requiredText } from '../lib/schemas.js'
 import { one, run } from '../lib/sql.js'
 import { DAY_MS, dateTime } from '../lib/time.js'
 import { notify } from './message.js'
+import { invoiceFromReceipt } from './receipt.js'
 import type { OrderStatus, OrderType } from './order-store.js'
 
 const orderTypes: Record<CashierOrderType, OrderType> = { COURSE: 'COURSE', STUDY: 'STUDY_TOUR' }
@@ -26,7 +27,11 @@ interface OrderForPayment {
   status: OrderStatus
   totalAmount: number
   orderType: OrderType
+  receiptId: number | null
 }
+
+const ORDER_FOR_PAYMENT = `SELECT id, member_id AS memberId, status, total_amount AS totalAmount, order_type AS orderType,
+  receipt_id AS receiptId FROM orders WHERE sn = ?`
 
 const amountText = (value: number): string => value.toFixed(2)
 
@@ -49,8 +54,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx): void {
       const { paymentMethod } = request.params
       const query = request.query
       if (query.paymentMethod && query.paymentMethod !== paymentMethod) throw badRequest('支付方式不一致')
-      const order = one<OrderForPayment>(ctx.db, `SELECT id, member_id AS memberId, status, total_amount AS totalAmount,
-        order_type AS orderType FROM orders WHERE sn = ?`, [query.sn])
+      const order = one<OrderForPayment>(ctx.db, ORDER_FOR_PAYMENT, [query.sn])
       if (!order || order.orderType !== orderTypes[query.orderType]) throw notFound('订单不存在')
       if (order.memberId !== member.id) throw forbidden('无权支付其他用户的订单')
       if (order.status === 'PENDING') throw badRequest('该订单请至校区缴费，无需在线支付')
@@ -83,8 +87,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (data.paymentMethod !== request.params.paymentMethod) throw badRequest('支付方式不一致')
     if (ctx.now() - data.timestamp > DAY_MS) throw badRequest('支付数据已过期，请重新下单支付')
     const result = ctx.db.transaction(() => {
-      const order = one<OrderForPayment>(ctx.db, `SELECT id, member_id AS memberId, status, total_amount AS totalAmount,
-        order_type AS orderType FROM orders WHERE sn = ?`, [data.sn])
+      const order = one<OrderForPayment>(ctx.db, ORDER_FOR_PAYMENT, [data.sn])
       if (!order || order.orderType !== orderTypes[data.orderType]) throw notFound('订单不存在')
       if (order.memberId !== data.payerId) throw forbidden('付款人与订单不符')
       if (amountText(order.totalAmount) !== data.amount) throw badRequest('支付金额与订单金额不符')
@@ -93,6 +96,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (order.status !== 'UNPAID') throw conflict('订单状态不允许支付')
       run(ctx.db, `UPDATE orders SET status = 'PAID', payment_time = ?, payment_method = ? WHERE id = ?`,
         [dateTime(ctx.now()), data.paymentMethod, order.id])
+      invoiceFromReceipt(ctx, order)
       notify(ctx, order.memberId, '订单支付成功', `您的订单${data.sn}已支付成功，金额￥${data.amount}。请在订单详情中查看核验码。`)
       return { sn: data.sn, status: 'PAID' as const, repeated: false }
     })()

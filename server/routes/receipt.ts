@@ -140,16 +140,10 @@ export function receiptRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (order.memberId !== member.id) throw forbidden('无权为其他用户的订单开票')
     if (!['PAID', 'COMPLETED'].includes(order.status)) throw badRequest('订单尚未支付，暂不能开票')
     if (order.isReceipt !== 0) throw conflict('该订单已申请开票，请勿重复申请')
-    const invoiceId = ctx.db.transaction(() => {
-      const now = ctx.now()
-      const inserted = run(ctx.db, `INSERT INTO invoice (sn, member_id, order_id, status, applicant, receipt_type, receipt_title,
-        taxpayer_id, payee_mobile, payee_email, receipt_content, total_amount, create_time) VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, [
-        newInvoiceSn(ctx.db, now), member.id, order.id, clean.applicant, fields.receiptType || '电子发票', fields.receiptTitle.trim(),
-        clean.taxpayerId, fields.payeeMobile, fields.payeeEmail, fields.receiptContent ?? '', order.totalAmount, dateTime(now),
-      ])
-      run(ctx.db, 'UPDATE orders SET is_receipt = 1 WHERE id = ?', [order.id])
-      return Number(inserted.lastInsertRowid)
-    })()
+    const invoiceId = ctx.db.transaction(() => createInvoice(ctx, member.id, order, {
+      applicant: clean.applicant, receiptType: fields.receiptType || '电子发票', receiptTitle: fields.receiptTitle.trim(),
+      taxpayerId: clean.taxpayerId, payeeMobile: fields.payeeMobile, payeeEmail: fields.payeeEmail, receiptContent: fields.receiptContent ?? '',
+    }))()
     return ok(invoiceById(ctx, invoiceId), '开票成功')
   })
 
@@ -174,6 +168,38 @@ const INVOICE = `SELECT i.id, i.sn, i.status, i.create_time AS createTime, i.app
   CASE o.payment_method WHEN 'WECHAT' THEN '微信支付' WHEN 'ALIPAY' THEN '支付宝支付' ELSE '' END AS paymentMethod,
   o.payment_time AS paymentTime, i.total_amount AS totalAmount, i.receipt_url AS receiptUrl
   FROM invoice i JOIN orders o ON o.id = i.order_id`
+
+export interface InvoiceFields {
+  applicant: number
+  receiptType: string
+  receiptTitle: string
+  taxpayerId: string
+  payeeMobile: string
+  payeeEmail: string
+  receiptContent: string
+}
+
+/** Files the invoice request of an order and marks the order, inside the caller's transaction. */
+export function createInvoice(ctx: Ctx, memberId: number, order: { id: number; totalAmount: number }, fields: InvoiceFields): number {
+  const now = ctx.now()
+  const inserted = run(ctx.db, `INSERT INTO invoice (sn, member_id, order_id, status, applicant, receipt_type, receipt_title,
+    taxpayer_id, payee_mobile, payee_email, receipt_content, total_amount, create_time) VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, [
+    newInvoiceSn(ctx.db, now), memberId, order.id, fields.applicant, fields.receiptType, fields.receiptTitle, fields.taxpayerId,
+    fields.payeeMobile, fields.payeeEmail, fields.receiptContent, order.totalAmount, dateTime(now),
+  ])
+  run(ctx.db, 'UPDATE orders SET is_receipt = 1 WHERE id = ?', [order.id])
+  return Number(inserted.lastInsertRowid)
+}
+
+/** The invoice details a tour order was placed with become its invoice request once it is paid. */
+export function invoiceFromReceipt(ctx: Ctx, order: { id: number; memberId: number; totalAmount: number; receiptId: number | null }): void {
+  if (order.receiptId === null) return
+  const details = one<InvoiceFields>(ctx.db, `SELECT applicant, receipt_type AS receiptType, receipt_title AS receiptTitle,
+    taxpayer_id AS taxpayerId, payee_mobile AS payeeMobile, payee_email AS payeeEmail, receipt_content AS receiptContent
+    FROM receipt WHERE id = ? AND member_id = ?`, [order.receiptId, order.memberId])
+  const requested = one(ctx.db, 'SELECT 1 FROM invoice WHERE order_id = ?', [order.id])
+  if (details && !requested) createInvoice(ctx, order.memberId, order, details)
+}
 
 function shownInvoice(ctx: Ctx, row: Invoice): Invoice {
   return { ...row, paymentTime: row.paymentTime ?? '', receiptUrl: ctx.media(row.receiptUrl) }
