@@ -45,7 +45,8 @@ export function ridge(rng, w, h, baseY, amp, color, peaks = 4) {
   const n = peaks * 2 + 2
   const pts = []
   for (let i = 0; i <= n; i++) {
-    const x = (i / n) * w
+    // Peaks a little off the even grid, so the ridge reads as hills rather than a wave.
+    const x = i === 0 || i === n ? (i / n) * w : ((i + rng.range(-0.3, 0.3)) / n) * w
     const up = i % 2 === 1
     pts.push([x, baseY - (up ? amp * rng.range(0.55, 1) : amp * rng.range(0, 0.35))])
   }
