@@ -21,10 +21,11 @@ const builtAt = existsSync(builtPage) ? statSync(builtPage).mtimeMs : 0
 if (builtAt < Math.max(...sources.map(newestChange))) {
   console.log(builtAt === 0 ? '未找到 H5 构建，正在构建（npm run build:h5）…' : 'H5 源码有更新，正在重新构建（npm run build:h5）…')
   const build = spawnSync(npm, ['run', 'build:h5'], { cwd: root, stdio: 'inherit' })
-  if (build.status !== 0) {
+  if (build.status !== 0 && builtAt === 0) {
     console.error('H5 构建失败。接口可单独用 `npm run server` 启动。')
     process.exit(build.status ?? 1)
   }
+  if (build.status !== 0) console.error('H5 构建失败，继续使用上一次的构建结果。')
 }
 
 const server = spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts'), ...process.argv.slice(2)], {
