@@ -34,7 +34,8 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
   void app.register(async (buyer) => {
     for (const area of buyerAreas) area(buyer, ctx)
   }, { prefix: '/buyer' })
-  void app.register(async (common) => wechatStandinRoutes(common, ctx), { prefix: '/common' })
+  // the WeChat stand-in hands out logins to anyone who asks: never in production mode
+  if (!ctx.config.production) void app.register(async (common) => wechatStandinRoutes(common, ctx), { prefix: '/common' })
   mediaRoutes(app, ctx)
   h5Routes(app, ctx)
 }

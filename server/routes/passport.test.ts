@@ -62,9 +62,18 @@ describe('SMS codes', () => {
     expect(reply).toMatchObject({ status: 200, body: { success: false, code: 400, message } })
   })
 
-  it('refuses a fixed code in production mode', async () => {
+  it('refuses a fixed code in production mode, and has no WeChat stand-in there', async () => {
     await expect(harness({ production: true })).rejects.toThrow('SMS_FIXED_CODE')
+    h = await harness({ production: true, smsFixedCode: '' })
+    expect((await h.call({ url: '/common/wechat-standin/authorize' })).status).toBe(404)
+  })
+
+  it('issues stand-in WeChat codes only for stand-in identities', async () => {
     h = await harness()
+    expect((await h.call({ url: '/common/wechat-standin/authorize?openid=oRealWeChatUser123' })).body.success).toBe(false)
+    const code = await h.call<{ code: string }>({ url: '/common/wechat-standin/authorize?openid=standin-openid-zhang' })
+    const login = await h.call<{ nickname: string }>({ method: 'POST', url: '/buyer/passport/connect/app/login', payload: { code: code.body.result.code, source: 'WECHAT' } })
+    expect(login.body.result.nickname).toBe('张桂兰')
   })
 })
 

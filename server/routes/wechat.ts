@@ -17,10 +17,10 @@ interface WechatIdentity {
   avatar: string
 }
 
-/** The stand-in for WeChat's authorisation: it hands the H5 app a one-time code for a WeChat identity. */
+/** The stand-in for WeChat's authorisation: it hands the H5 app a one-time code for a stand-in WeChat identity. */
 export function wechatStandinRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Querystring: { openid?: string } }>('/wechat-standin/authorize', {
-    schema: { querystring: object({ openid: { type: 'string', pattern: '^[A-Za-z0-9_-]{6,64}$' } }) },
+    schema: { querystring: object({ openid: { type: 'string', pattern: '^standin-[A-Za-z0-9_-]{1,48}$' } }) },
   }, (request) => {
     const openid = request.query.openid ?? STANDIN_OPENID
     const code = randomBytes(16).toString('hex')
