@@ -1,0 +1,60 @@
+import { getCurrentInstance, onBeforeUnmount, ref, type Ref } from 'vue'
+import { sendMobile } from '@/api/passport'
+import type { SmsPurpose } from '@/api/types'
+
+export const SMS_COUNTDOWN_SECONDS = 60
+const TICK_MS = 1000
+
+/** The code button's label: the seconds left while counting, else the offer. */
+export function codeButtonText(countDown: number): string {
+  return countDown > 0 ? `${countDown}s` : '获取验证码'
+}
+
+export interface SmsCountdown {
+  countDown: Ref<number>
+  /** The code button: one request per countdown. */
+  requestCode: (mobile: string) => void
+  stop: () => void
+}
+
+/** The SMS code button of the login and binding screens; the countdown ends with the screen. */
+export function useSmsCountdown(purpose: SmsPurpose): SmsCountdown {
+  const countDown = ref(0)
+  let timer: ReturnType<typeof setInterval> | undefined
+
+  function stop(): void {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+  }
+
+  function start(): void {
+    stop()
+    countDown.value = SMS_COUNTDOWN_SECONDS
+    timer = setInterval(() => {
+      countDown.value -= 1
+      if (countDown.value <= 0) {
+        countDown.value = 0
+        stop()
+      }
+    }, TICK_MS)
+  }
+
+  function requestCode(mobile: string): void {
+    const number = mobile.trim()
+    if (!number) {
+      uni.showToast({ title: '请先输入手机号', icon: 'none' })
+      return
+    }
+    if (countDown.value > 0) return
+    start()
+    sendMobile({ mobile: number, type: purpose }).then(
+      () => uni.showToast({ title: '验证码发送成功', icon: 'none' }),
+      // the client has already said what went wrong with the network; the countdown runs on
+      () => undefined,
+    )
+  }
+
+  if (getCurrentInstance()) onBeforeUnmount(stop)
+
+  return { countDown, requestCode, stop }
+}
