@@ -1,0 +1,304 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import bindMobile from '@/pages/mine/bindMobile.vue'
+import information from '@/pages/mine/information.vue'
+import { profileBody } from '@/pages/mine/profile'
+import { StorageKey } from '@/utils/storage-keys'
+import { installAccountHost, openScreen, pageEvent, type AccountHost } from './account-host'
+import { IMAGE_ROOT, mountWithApp } from './mount'
+import { envelope, flushPromises, type NetworkAnswer, type RequestRecord } from './uni-host'
+
+vi.mock('@dcloudio/uni-app', async () => (await import('./account-host')).uniAppHooks())
+vi.mock('@dcloudio/uni-ui/lib/uni-popup/uni-popup.vue', () => import('./popup-stub'))
+vi.mock('@/components/navTop.vue', () => ({ default: defineComponent({ setup: () => () => h('div', { class: 'nav-top-stub' }) }) }))
+
+const MEMBER = {
+  id: 7, username: 'wqh_7', nickName: '王阿姨', face: 'http://m.test/face.jpg', mobile: '13800001234',
+  sex: 0, birthday: '1958-03-09', email: 'wang@example.com', point: 30, messageNum: 1, isAdmin: 0,
+}
+const BARE = { id: 8, username: 'wqh_8', nickName: '微信用户', face: '', mobile: '', sex: null, birthday: '', email: '', messageNum: 0, isAdmin: 0 }
+const ME = '/buyer/passport/member'
+const SAVE = '/buyer/passport/member/editOwn'
+
+type Routes = Record<string, (request: RequestRecord) => NetworkAnswer>
+
+function pathOf(request: RequestRecord): string {
+  return new URL(request.url, 'http://h').pathname
+}
+
+function route(host: AccountHost, routes: Routes): void {
+  host.network = (request) => (routes[pathOf(request)] ?? (() => envelope(null)))(request)
+}
+
+function sent(host: AccountHost, path: string): RequestRecord[] {
+  return host.requests.filter((request) => pathOf(request) === path)
+}
+
+function formFields(request: RequestRecord): Record<string, string> {
+  return Object.fromEntries(new URLSearchParams(String(request.data)))
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  delete (globalThis as Record<string, unknown>).plus
+})
+
+async function openProfile(host: AccountHost, member: object | null = MEMBER, routes: Routes = {}) {
+  host.systemInfo.platform = 'ios'
+  route(host, { [ME]: () => (member ? envelope(member) : { fail: 'request:fail' }), [SAVE]: () => envelope(null), ...routes })
+  const wrapper = mountWithApp(information)
+  openScreen(wrapper)
+  await flushPromises()
+  const button = (text: string) => wrapper.findAll('.picture-button').find((item) => item.text() === text)
+  return { wrapper, button }
+}
+
+describe('profile body', () => {
+  it('sends empty texts for empty fields, never missing ones', () => {
+    expect(profileBody({ nickName: '李伯', sex: 1 })).toEqual({ nickName: '李伯', sex: 1, face: '', birthday: '', email: '' })
+    expect(profileBody({})).toEqual({ nickName: '', sex: undefined, face: '', birthday: '', email: '' })
+  })
+})
+
+describe('profile screen', () => {
+  it('shows the loaded member and stores the record', async () => {
+    const host = installAccountHost('pages/mine/information')
+    const { wrapper } = await openProfile(host)
+    expect(wrapper.find('.profile__face').attributes('src')).toBe(MEMBER.face)
+    expect((wrapper.find('.profile__input').element as HTMLInputElement).value).toBe('王阿姨')
+    expect(wrapper.find('.profile__sex').text()).toBe('女')
+    expect(wrapper.find('.profile__birthday').text()).toBe('1958-03-09')
+    expect(wrapper.find('.profile__mobile').text()).toBe('138****1234')
+    expect(wrapper.find('.profile__bind').exists()).toBe(false)
+    expect(host.storage.get(StorageKey.userInfo)).toEqual(MEMBER)
+  })
+
+  it.each([
+    ['a member without number, sex or picture', BARE],
+    ['a failed load', null],
+  ])('shows the empty rows for %s', async (_name, member) => {
+    const host = installAccountHost('pages/mine/information')
+    const { wrapper } = await openProfile(host, member)
+    expect(wrapper.find('.profile__face').attributes('src')).toBe(`${IMAGE_ROOT}/static/images/default-profile.png`)
+    expect(wrapper.find('.profile__sex').text()).toBe('')
+    expect(wrapper.find('.profile__birthday').text()).toBe('请选择出生日期')
+    expect(wrapper.find('.profile__mobile').exists()).toBe(false)
+    await wrapper.find('.profile__bind').trigger('tap')
+    expect(host.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/mine/bindMobile' }])
+  })
+
+  it('saves the edits form-encoded with empty texts, then reloads after 1500 ms', async () => {
+    const host = installAccountHost('pages/mine/information')
+    const { wrapper, button } = await openProfile(host, BARE, { [SAVE]: () => envelope(BARE) })
+    const nick = wrapper.find('.profile__input')
+    await nick.trigger('input', { detail: { value: '张大爷' } })
+    const [sexPicker, datePicker] = wrapper.findAll('picker')
+    await sexPicker.trigger('change', { detail: { value: 1 } })
+    await datePicker.trigger('change', { detail: { value: '1950-10-01' } })
+    expect(wrapper.find('.profile__sex').text()).toBe('男')
+    await button('保存修改')?.trigger('tap')
+    await button('保存修改')?.trigger('tap')
+    await flushPromises()
+    const saves = sent(host, SAVE)
+    expect(saves).toHaveLength(1)
+    expect(saves[0].method).toBe('PUT')
+    expect(saves[0].header['content-type']).toBe('application/x-www-form-urlencoded')
+    expect(formFields(saves[0])).toEqual({ nickName: '张大爷', sex: '1', face: '', birthday: '1950-10-01', email: '' })
+    expect(host.toasts).toEqual([{ title: '保存成功', icon: 'success', duration: undefined }])
+    expect(sent(host, ME)).toHaveLength(1)
+    vi.advanceTimersByTime(1500)
+    await flushPromises()
+    expect(sent(host, ME)).toHaveLength(2)
+  })
+
+  it.each([
+    ['a save without success', () => envelope(null, { success: false, code: 400, message: '昵称过长' })],
+    ['a failed save', () => ({ fail: 'request:fail' })],
+  ] as Array<[string, () => NetworkAnswer]>)('keeps what was typed after %s', async (_name, answer) => {
+    const host = installAccountHost('pages/mine/information')
+    const { wrapper, button } = await openProfile(host, MEMBER, { [SAVE]: answer })
+    await wrapper.find('.profile__input').trigger('input', { detail: { value: '新昵称' } })
+    await button('保存修改')?.trigger('tap')
+    await flushPromises()
+    vi.advanceTimersByTime(3000)
+    await flushPromises()
+    expect(host.toasts.filter((toast) => toast.title === '保存成功')).toEqual([])
+    expect(sent(host, ME)).toHaveLength(1)
+    expect((wrapper.find('.profile__input').element as HTMLInputElement).value).toBe('新昵称')
+    await button('保存修改')?.trigger('tap')
+    await flushPromises()
+    expect(sent(host, SAVE)).toHaveLength(2)
+  })
+
+  it.each([
+    ['an upload that succeeds shows the new picture', { statusCode: 200, data: JSON.stringify(envelope('http://m.test/new.jpg').data) }, 'http://m.test/new.jpg'],
+    ['a refused upload keeps the old one', { statusCode: 200, data: JSON.stringify({ success: false, code: 415, message: '只能上传图片', result: null }) }, MEMBER.face],
+    ['an upload reply that is no JSON keeps the old one', { statusCode: 200, data: '<html>' }, MEMBER.face],
+    ['a failed upload keeps the old one', { fail: 'uploadFile:fail' }, MEMBER.face],
+  ] as const)('changes the picture: %s', async (_name, answer, face) => {
+    const host = installAccountHost('pages/mine/information')
+    host.storage.set(StorageKey.accessToken, 'access-1')
+    host.uploadAnswer = answer
+    const { wrapper } = await openProfile(host)
+    await wrapper.find('.profile__row--face').trigger('tap')
+    await flushPromises()
+    expect(host.uploads).toEqual([{
+      url: expect.stringMatching(/\/buyer\/common\/file$/),
+      filePath: '/tmp/picked.jpg',
+      name: 'file',
+      header: { Authorization: 'Bearer access-1' },
+    }])
+    expect(wrapper.find('.profile__face').attributes('src')).toBe(face)
+    expect(host.loadingShown).toBe(false)
+    expect(sent(host, SAVE)).toEqual([])
+  })
+
+  it('uploads nothing when no picture is picked', async () => {
+    const host = installAccountHost('pages/mine/information')
+    host.pickedPicture = undefined
+    const { wrapper } = await openProfile(host)
+    await wrapper.find('.profile__row--face').trigger('tap')
+    await flushPromises()
+    expect(host.uploads).toEqual([])
+  })
+
+  it('on Android explains the storage permission once, later only points to the settings', async () => {
+    const host = installAccountHost('pages/mine/information')
+    const requested: string[][] = []
+    ;(globalThis as Record<string, unknown>).plus = {
+      android: {
+        runtimeMainActivity: () => ({ checkSelfPermission: () => -1 }),
+        requestPermissions: (names: string[], success: (result: { granted: string[] }) => void) => {
+          requested.push(names)
+          success({ granted: [] })
+        },
+      },
+    }
+    const { wrapper } = await openProfile(host)
+    host.systemInfo.platform = 'android'
+    await wrapper.find('.profile__row--face').trigger('tap')
+    await flushPromises()
+    expect(requested).toEqual([['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE']])
+    expect(host.storage.get(StorageKey.permissionNoticeInfo)).toBe(true)
+    await wrapper.find('.profile__row--face').trigger('tap')
+    await flushPromises()
+    expect(requested).toHaveLength(1)
+    expect(host.toasts.map((toast) => toast.title)).toEqual(['请在设置中打开该APP存储相关权限'])
+    expect(host.uploads).toEqual([])
+  })
+})
+
+describe('leaving the account', () => {
+  const LOGOUT = '/buyer/passport/member/logout'
+
+  function fillStorage(host: AccountHost): void {
+    host.storage.set(StorageKey.accessToken, 'access-1')
+    host.storage.set(StorageKey.userInfo, MEMBER)
+    host.storage.set(StorageKey.permissionNoticeInfo, true)
+  }
+
+  it.each([
+    ['"退出登录" then "取消" keeps everything', 'logout', 'cancel', () => envelope(null), '', 0],
+    ['"退出登录" then "确定" empties the storage without a request', 'logout', 'confirm', () => envelope(null), '退出成功', 0],
+    ['"注销账号" then "取消" sends nothing', 'cancel', 'cancel', () => envelope(null), '', 0],
+    ['"注销账号" then "确定" cancels the account and empties the storage', 'cancel', 'confirm', () => envelope(null), '注销成功', 1],
+    ['a refused cancellation changes nothing', 'cancel', 'confirm', () => envelope(null, { success: false, code: 401, message: '' }), '', 1],
+  ] as Array<[string, 'logout' | 'cancel', 'confirm' | 'cancel', () => NetworkAnswer, string, number]>)('%s', async (_name, action, answer, reply, toast, cancellations) => {
+    const host = installAccountHost('pages/mine/information')
+    fillStorage(host)
+    host.modalAnswer = answer
+    const { wrapper, button } = await openProfile(host, MEMBER, { [LOGOUT]: reply })
+    if (action === 'logout') await button('退出登录')?.trigger('tap')
+    else await wrapper.find('.profile__cancel').trigger('tap')
+    await flushPromises()
+    expect(host.modals).toEqual([action === 'logout'
+      ? { title: '确认退出', content: '您确定要退出登录吗？' }
+      : { title: '确认注销', content: '您确定要注销账号吗？' }])
+    expect(sent(host, LOGOUT)).toHaveLength(cancellations)
+    if (toast) {
+      expect(host.toasts).toEqual([{ title: toast, icon: 'success', duration: undefined }])
+      expect(host.storage.size).toBe(0)
+      vi.advanceTimersByTime(1499)
+      expect(host.navigations).toEqual([])
+      vi.advanceTimersByTime(1)
+      expect(host.navigations).toEqual([{ kind: 'switchTab', url: '/pages/tabbar/shouye' }])
+    } else {
+      expect(host.toasts).toEqual([])
+      expect(host.storage.get(StorageKey.accessToken)).toBe('access-1')
+      expect(host.storage.get(StorageKey.permissionNoticeInfo)).toBe(true)
+      vi.advanceTimersByTime(2000)
+      expect(host.navigations).toEqual([])
+    }
+  })
+})
+
+describe('phone binding screen', () => {
+  const BIND = '/buyer/passport/member/bindMobile'
+
+  async function openBinding(host: AccountHost, reply: () => NetworkAnswer = () => envelope(null)) {
+    host.storage.set(StorageKey.userInfo, BARE)
+    route(host, { [BIND]: reply })
+    const wrapper = mountWithApp(bindMobile)
+    openScreen(wrapper)
+    const type = async (selector: string, value: string) => {
+      const input = wrapper.find(selector)
+      ;(input.element as HTMLInputElement).value = value
+      await input.trigger('input', { detail: { value } })
+    }
+    const confirm = () => wrapper.findAll('.picture-button').find((item) => item.text() === '确认绑定')?.trigger('tap')
+    return { wrapper, type, confirm }
+  }
+
+  it.each([
+    ['the number', '', '246810', '请先输入手机号'],
+    ['the code', '13900005678', '', '请先输入验证码'],
+  ])('asks for %s first', async (_name, mobile, code, toast) => {
+    const host = installAccountHost('pages/mine/bindMobile')
+    const { type, confirm } = await openBinding(host)
+    await type('.sms-fields__mobile', mobile)
+    await type('.sms-fields__code', code)
+    await confirm()
+    await flushPromises()
+    expect(host.toasts.map((item) => item.title)).toEqual([toast])
+    expect(sent(host, BIND)).toEqual([])
+  })
+
+  it('binds with the username stored when the screen opened and goes home 1500 ms later', async () => {
+    const host = installAccountHost('pages/mine/bindMobile')
+    const { wrapper, type, confirm } = await openBinding(host)
+    host.storage.set(StorageKey.userInfo, { ...BARE, username: 'someone_else' })
+    await type('.sms-fields__mobile', '13900005678')
+    await wrapper.find('.sms-fields__send').trigger('tap')
+    await type('.sms-fields__code', '246810')
+    await confirm()
+    await flushPromises()
+    await confirm()
+    await flushPromises()
+    expect(sent(host, '/buyer/passport/member/sms').map((request) => request.data)).toEqual([{ mobile: '13900005678', type: 'BIND_MOBILE' }])
+    expect(sent(host, BIND).map((request) => request.data)).toEqual([{ mobile: '13900005678', code: '246810', username: 'wqh_8' }])
+    expect(host.toasts.map((item) => [item.title, item.icon])).toEqual([['验证码发送成功', 'none'], ['绑定成功', 'none']])
+    vi.advanceTimersByTime(1500)
+    expect(host.navigations).toEqual([{ kind: 'switchTab', url: '/pages/tabbar/shouye' }])
+    pageEvent(wrapper, 'onUnload')
+  })
+
+  it('keeps the fields and stays when the binding is refused', async () => {
+    const host = installAccountHost('pages/mine/bindMobile')
+    const { wrapper, type, confirm } = await openBinding(host, () => envelope(null, { success: false, code: 409, message: '该手机号已绑定其他账号' }))
+    await type('.sms-fields__mobile', '13900005678')
+    await type('.sms-fields__code', '246810')
+    await confirm()
+    await flushPromises()
+    vi.advanceTimersByTime(2000)
+    expect(host.toasts).toEqual([])
+    expect(host.navigations).toEqual([])
+    expect((wrapper.find('.sms-fields__mobile').element as HTMLInputElement).value).toBe('13900005678')
+    await confirm()
+    await flushPromises()
+    expect(sent(host, BIND)).toHaveLength(2)
+  })
+})
