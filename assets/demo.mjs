@@ -2,7 +2,7 @@
 // media/demo/photo/. Names are fixed by the seed; the scenes are ours.
 import QRCode from 'qrcode'
 import { colors } from './palette.mjs'
-import { linear, mix, random, svg, text, uid } from './draw/kit.mjs'
+import { linear, mix, random, rect, svg, text, uid } from './draw/kit.mjs'
 import { scene, sceneWithVeil } from './draw/pictures.mjs'
 import { sceneKinds } from './draw/scenes.mjs'
 
@@ -65,6 +65,16 @@ function homeTitle(w, h) {
     w,
     h,
     `${text('晚晴汇', { x: w / 2, y: h * 0.58, size: h * 0.5, color: colors.brown, spacing: h * 0.06, outline })}${text('乐享晚年 · 晴暖相伴', { x: w / 2, y: h * 0.9, size: h * 0.15, color: colors.brownDark, weight: 400, spacing: h * 0.02, outline: { color: '#ffffff', width: h * 0.02 } })}`,
+  )
+}
+
+/** The picture of an issued invoice: a plain e-invoice sheet marked as a demonstration. */
+function invoiceSheet(w, h) {
+  const rows = [0.42, 0.54, 0.66].map((y) => `<line x1="${w * 0.1}" y1="${h * y}" x2="${w * 0.9}" y2="${h * y}" stroke="#d9c9b8" stroke-width="2"/>`).join('')
+  return svg(
+    w,
+    h,
+    `<rect width="${w}" height="${h}" fill="#fbf6ef"/>${rect(w * 0.04, h * 0.06, w * 0.92, h * 0.88, 12, 'fill="#ffffff" stroke="#b08a6a" stroke-width="3"')}${text('电子发票（演示）', { x: w / 2, y: h * 0.24, size: h * 0.09, color: colors.brownDark, spacing: 4 })}${rows}${text('晚晴汇', { x: w * 0.72, y: h * 0.835, size: h * 0.05, color: colors.red, weight: 400 })}<circle cx="${w * 0.72}" cy="${h * 0.815}" r="${h * 0.1}" fill="none" stroke="${colors.red}" stroke-width="3"/>`,
   )
 }
 
@@ -135,6 +145,7 @@ export const photos = [
     maxKB: 30,
     bytes: () => QRCode.toBuffer(QR_TEXT, { width: 430, margin: 2, errorCorrectionLevel: 'M', color: { dark: mix(colors.brownDark, '#000000', 0.4), light: '#ffffff' } }),
   },
+  photo('invoice-1.jpg', [750, 480], invoiceSheet, 'picture of the issued demo invoice'),
   ...Array.from({ length: 6 }, (_, i) => photo(`avatar-${i + 1}.jpg`, [200, 200], (w, h) => portrait(w, h, i + 1), `member picture ${i + 1}`)),
   ...series('review', [750, 562], [
     ['stage', 371],
