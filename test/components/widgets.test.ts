@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest'
+import cardSwiper from '@/components/cardSwiper.vue'
+import searchBox from '@/components/searchBox.vue'
+import { IMAGE_ROOT, mountWithApp } from '../mount'
+
+describe('searchBox', () => {
+  it('shows the magnifier and the prompt, "关键字搜索" by default', () => {
+    expect(mountWithApp(searchBox).find('input').attributes('placeholder')).toBe('关键字搜索')
+    const box = mountWithApp(searchBox, { props: { prompt: '搜索考试名称、老师名称或课程名称', bgColor: '#F7EDE3', opacity: 0.5, width: '70%' } })
+    expect(box.find('.icon-uniE811').exists()).toBe(true)
+    expect(box.find('input').attributes('placeholder')).toBe('搜索考试名称、老师名称或课程名称')
+    const style = box.find('.search-box').attributes('style')
+    expect(style).toContain('background: #F7EDE3')
+    expect(style).toContain('opacity: 0.5')
+    expect(style).toContain('width: 70%')
+  })
+
+  it('reports every change of the text and a tap on the box', async () => {
+    const box = mountWithApp(searchBox)
+    await box.find('input').trigger('input', { detail: { value: '书' } })
+    await box.find('input').trigger('input', { detail: { value: '书法' } })
+    await box.find('input').trigger('input', { detail: {} })
+    expect(box.emitted('input')).toEqual([['书'], ['书法'], ['']])
+    await box.find('.search-box').trigger('tap')
+    expect(box.emitted('click')).toEqual([[]])
+  })
+})
+
+describe('cardSwiper', () => {
+  const list = [
+    { coverUrl: 'https://img.test/tour-1.jpg', title: '西湖山水研学五日游', subTitle: '名师带队', id: 1 },
+    { coverUrl: 'https://img.test/tour-2.jpg', title: '茶乡康养三日行', subTitle: '龙井村采茶', id: 2 },
+  ]
+
+  it('shades the current card with its title, subtitle and "了解更多", and follows a swipe', async () => {
+    const swiper = mountWithApp(cardSwiper, { props: { list } })
+    expect(swiper.findAll('.card-swiper__cover').map((cover) => cover.attributes('src'))).toEqual(list.map((item) => item.coverUrl))
+    const shade = () => swiper.findAll('.card-swiper__card').map((card) => card.find('.card-swiper__title').exists() ? card.find('.card-swiper__title').text() : '')
+    expect(shade()).toEqual(['西湖山水研学五日游', ''])
+    expect(swiper.find('.card-swiper__more-text').text()).toBe('了解更多')
+    expect(swiper.find('.card-swiper__more-picture').attributes('src')).toBe(`${IMAGE_ROOT}/static/images/card-more-bg.png`)
+    await swiper.find('swiper').trigger('change', { detail: { current: 1 } })
+    expect(shade()).toEqual(['', '茶乡康养三日行'])
+    expect(swiper.find('.card-swiper__sub').text()).toBe('龙井村采茶')
+  })
+
+  it('reports the tapped card', async () => {
+    const swiper = mountWithApp(cardSwiper, { props: { list } })
+    await swiper.findAll('.card-swiper__card')[1].trigger('tap')
+    expect(swiper.emitted('click')).toEqual([[list[1]]])
+  })
+})
