@@ -42,6 +42,17 @@ export interface SystemInfo {
   safeAreaInsets: { top: number; bottom: number; left: number; right: number }
 }
 
+export interface PaymentRecord {
+  provider: string
+  orderInfo: unknown
+}
+
+export interface PluginCall {
+  plugin: string
+  method: string
+  args: unknown[]
+}
+
 export const TAB_PAGES = [
   'pages/tabbar/shouye',
   'pages/tabbar/university',
@@ -89,6 +100,13 @@ export class FakeUniHost {
   }
   menuButton = { top: 24, bottom: 56, left: 280, right: 367, width: 87, height: 32 }
   network: NetworkHandler = () => ({ statusCode: 200, data: { success: true, code: 200, message: '', result: null } })
+  /** every platform payment call, and how the next ones end ("cancel" is the user closing the sheet) */
+  payments: PaymentRecord[] = []
+  paymentAnswer: 'success' | 'fail' | 'cancel' = 'success'
+  /** every call made on a native plug-in obtained through requireNativePlugin */
+  pluginCalls: PluginCall[] = []
+  /** plug-ins the fake phone does not have: requireNativePlugin answers undefined for them */
+  missingPlugins = new Set<string>()
   private listeners = new Map<string, Array<(...args: unknown[]) => void>>()
 
   constructor(firstRoute = 'pages/tabbar/shouye') {
@@ -211,6 +229,22 @@ export class FakeUniHost {
         this.navigations.push({ kind: 'navigateTo', url: `tel:${options.phoneNumber}` })
         this.done(options)
       },
+      requestPayment: (options: { provider: string; orderInfo: unknown } & Callbacks) => {
+        this.payments.push({ provider: options.provider, orderInfo: clone(options.orderInfo) })
+        const answer = this.paymentAnswer
+        Promise.resolve().then(() => {
+          if (answer === 'success') this.done(options, { errMsg: 'requestPayment:ok' })
+          else this.failed(options, answer === 'cancel' ? 'requestPayment:fail cancel' : 'requestPayment:fail')
+        })
+      },
+      requireNativePlugin: (plugin: string) => {
+        if (this.missingPlugins.has(plugin)) return undefined
+        return new Proxy({}, {
+          get: (_target, method) => (...args: unknown[]) => {
+            this.pluginCalls.push({ plugin, method: String(method), args: clone(args) })
+          },
+        })
+      },
     }
   }
 
@@ -226,6 +260,67 @@ export function installUniHost(firstRoute?: string): FakeUniHost {
   globals.uni = host.api()
   globals.getCurrentPages = () => host.getCurrentPages()
   return host
+}
+
+/**
+ * The App's `plus.android` permission calls. `state` is what checkSelfPermission answers
+ * (0 granted, -1 refused, as Android does); a system request waits until the test answers it.
+ */
+export class FakePlus {
+  state = new Map<string, number>()
+  checkFails = false
+  requests: string[][] = []
+  private pending: Array<{ names: string[]; success: (result: PermissionResult) => void; fail: (error: { message: string }) => void }> = []
+
+  get open(): number {
+    return this.pending.length
+  }
+
+  /** The user answers the oldest open system request, granting the permissions named. */
+  answer(granted: string[]): void {
+    const waiting = this.pending.shift()
+    if (!waiting) return
+    for (const name of granted) this.state.set(name, 0)
+    waiting.success({ granted, deniedPresent: waiting.names.filter((name) => !granted.includes(name)), deniedAlways: [] })
+  }
+
+  failRequest(): void {
+    this.pending.shift()?.fail({ message: 'requestPermissions failed' })
+  }
+
+  api(): Record<string, unknown> {
+    return {
+      android: {
+        runtimeMainActivity: () => ({
+          checkSelfPermission: (name: string) => {
+            if (this.checkFails) throw new Error('checkSelfPermission failed')
+            return this.state.get(name) ?? -1
+          },
+        }),
+        requestPermissions: (names: string[], success: (result: PermissionResult) => void, fail: (error: { message: string }) => void) => {
+          this.requests.push([...names])
+          this.pending.push({ names: [...names], success, fail })
+        },
+      },
+    }
+  }
+}
+
+export interface PermissionResult {
+  granted: string[]
+  deniedPresent: string[]
+  deniedAlways: string[]
+}
+
+/** Installs the App's `plus` global for tests of the App form of a phone service; removed by removePlus. */
+export function installPlus(): FakePlus {
+  const fake = new FakePlus()
+  ;(globalThis as unknown as Record<string, unknown>).plus = fake.api()
+  return fake
+}
+
+export function removePlus(): void {
+  delete (globalThis as unknown as Record<string, unknown>).plus
 }
 
 /** Lets pending promise callbacks (replies of the scripted network) run. */
