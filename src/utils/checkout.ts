@@ -1,0 +1,108 @@
+import { prePay as coursePrePay } from '@/api/course'
+import { prePay as tourPrePay } from '@/api/tour'
+import type { ApiReply, CashierOrderType, PaymentMethod, PaymentOrderInfo, PrePayQuery } from '@/api/types'
+import { requestPayment, type PaymentProvider } from '@/platform/payment'
+import { backOrHome } from './navigation'
+
+// Checkout of an order the screen has just created: the cashier's payment data goes to the
+// phone's payment facility unchanged. Nothing about the payment is kept on the phone.
+
+/** 1 "微信支付", 2 "支付宝" */
+export type PayType = 1 | 2
+
+export interface CheckoutInput {
+  orderType: CashierOrderType
+  /** the new order's number; checkout does not start without one */
+  sn: string | null | undefined
+  payType: PayType
+}
+
+export const AFTER_PAYMENT_DELAY = 1500
+
+interface PayMethod {
+  paymentMethod: PaymentMethod
+  provider: PaymentProvider
+}
+
+const PAY_METHODS: Record<PayType, PayMethod> = {
+  1: { paymentMethod: 'WECHAT', provider: 'wxpay' },
+  2: { paymentMethod: 'ALIPAY', provider: 'alipay' },
+}
+
+/** The `paymentMethod` of a pay type, as the order body and the cashier take it. */
+export function paymentMethodOf(payType: PayType): PaymentMethod {
+  return (PAY_METHODS[payType] ?? PAY_METHODS[1]).paymentMethod
+}
+
+// each order screen reaches the cashier through its own API module
+const CASHIERS: Record<CashierOrderType, (query: PrePayQuery) => Promise<ApiReply<PaymentOrderInfo>>> = {
+  COURSE: coursePrePay,
+  STUDY: tourPrePay,
+}
+
+function later(action: () => void): Promise<void> {
+  return new Promise((resolve) => {
+    setTimeout(() => {
+      action()
+      resolve()
+    }, AFTER_PAYMENT_DELAY)
+  })
+}
+
+/**
+ * Pays the order. Settles once the outcome has been shown: back one screen 1500 ms after a
+ * payment, "支付失败" 1500 ms after a failure or a cancellation. A cashier request that fails
+ * ends it without a word of its own.
+ */
+export async function checkout(input: CheckoutInput): Promise<void> {
+  if (!input.sn) return
+  const method = PAY_METHODS[input.payType] ?? PAY_METHODS[1]
+  let orderInfo: PaymentOrderInfo | null | undefined
+  try {
+    const reply = await CASHIERS[input.orderType]({
+      clientType: 'APP',
+      orderType: input.orderType,
+      paymentClient: 'APP',
+      paymentMethod: method.paymentMethod,
+      sn: input.sn,
+    })
+    // a reply without success still goes on: the payment call fails on what it holds
+    orderInfo = reply.data.result
+  } catch {
+    return
+  }
+  const paid = await requestPayment(method.provider, orderInfo)
+  if (paid) await later(backOrHome)
+  else await later(() => uni.showToast({ title: '支付失败', icon: 'none' }))
+}
+
+export interface SubmitGuard {
+  /** true while a submission is under way */
+  readonly busy: boolean
+  /**
+   * runs the submission unless one is already under way, in which case the tap is ignored;
+   * a failed submission only frees the button (the backend client has said what there was to say)
+   */
+  run: (submission: () => Promise<void>) => Promise<void>
+}
+
+/** Ignores taps on a submit button while an order is being created or paid. */
+export function createSubmitGuard(): SubmitGuard {
+  let busy = false
+  return {
+    get busy() {
+      return busy
+    },
+    async run(submission) {
+      if (busy) return
+      busy = true
+      try {
+        await submission()
+      } catch {
+        // nothing more to show
+      } finally {
+        busy = false
+      }
+    },
+  }
+}
