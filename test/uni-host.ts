@@ -107,6 +107,8 @@ export class FakeUniHost {
   pluginCalls: PluginCall[] = []
   /** plug-ins the fake phone does not have: requireNativePlugin answers undefined for them */
   missingPlugins = new Set<string>()
+  /** what each audio context of createInnerAudioContext was told, in order */
+  audioCalls: string[] = []
   private listeners = new Map<string, Array<(...args: unknown[]) => void>>()
 
   constructor(firstRoute = 'pages/tabbar/shouye') {
@@ -236,6 +238,26 @@ export class FakeUniHost {
           if (answer === 'success') this.done(options, { errMsg: 'requestPayment:ok' })
           else this.failed(options, answer === 'cancel' ? 'requestPayment:fail cancel' : 'requestPayment:fail')
         })
+      },
+      createInnerAudioContext: () => {
+        const listeners = new Map<string, () => void>()
+        const context = {
+          src: '',
+          loop: false,
+          play: () => {
+            this.audioCalls.push(`play ${context.src}`)
+            listeners.get('play')?.()
+          },
+          pause: () => {
+            this.audioCalls.push('pause')
+            listeners.get('pause')?.()
+          },
+          destroy: () => this.audioCalls.push('destroy'),
+          ...Object.fromEntries(['Play', 'Pause', 'Stop', 'Ended', 'Error'].map((event) => [
+            `on${event}`, (listener: () => void) => listeners.set(event.toLowerCase(), listener),
+          ])),
+        }
+        return context
       },
       requireNativePlugin: (plugin: string) => {
         if (this.missingPlugins.has(plugin)) return undefined

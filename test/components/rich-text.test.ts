@@ -4,6 +4,7 @@ import uParse from '@/components/uParse.vue'
 import wxParseAudio from '@/components/wxParseAudio.vue'
 import wxParseVideo from '@/components/wxParseVideo.vue'
 import { mountWithApp } from '../mount'
+import { installUniHost } from '../uni-host'
 
 vi.mock('mp-html/dist/uni-app/components/mp-html/mp-html.vue', async () => ({ default: (await import('./mp-html-stub')).MpHtmlStub }))
 
@@ -113,8 +114,22 @@ describe('uParse', () => {
     const video = wrapper.findComponent(wxParseVideo)
     expect(video.props('node').attrs.src).toBe('/wxapp/demo/video/landscape-2.mp4')
     expect(video.find('video').attributes('src')).toBe('/wxapp/demo/video/landscape-2.mp4')
-    expect(wrapper.findComponent(wxParseAudio).find('audio').attributes('name')).toBe('选段')
+    expect(wrapper.findComponent(wxParseAudio).find('.wx-parse-audio__name').text()).toBe('选段')
     const order = wrapper.find('.u-parse').element.querySelectorAll('.mp-html, .wx-parse-video, .wx-parse-audio')
     expect([...order].map((node) => node.className)).toEqual(['mp-html', 'wx-parse-video', 'mp-html', 'wx-parse-audio'])
+  })
+
+  it('plays an audio element on a tap and pauses it on the next; without an address it stays silent', async () => {
+    const host = installUniHost()
+    const node = { name: 'audio' as const, attrs: { src: '/a.mp3', poster: '', name: '选段', author: '越剧团', style: '', controls: true, autoplay: false, loop: false, muted: false }, sources: [] }
+    const player = mountWithApp(wxParseAudio, { props: { node } })
+    await player.trigger('tap')
+    expect(player.find('.icon-uniE706').exists()).toBe(true)
+    await player.trigger('tap')
+    player.unmount()
+    expect(host.audioCalls).toEqual(['play /a.mp3', 'pause', 'destroy'])
+    const silent = mountWithApp(wxParseAudio, { props: { node: { ...node, attrs: { ...node.attrs, src: '' } } } })
+    await silent.trigger('tap')
+    expect(host.audioCalls).toHaveLength(3)
   })
 })
