@@ -1,0 +1,246 @@
+import { execFileSync } from 'node:child_process'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import path from 'node:path'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openPhone, type PhoneSession } from './browser'
+import { SMS_CODE } from './global-setup'
+
+// The shared pieces on the harness page (e2e/harness, its own small build, not a screen of the
+// app), served from the development backend's origin so that the API and pictures are the real ones.
+
+const HARNESS = path.resolve('dist/harness/h5')
+const MEMBER_MOBILE = '13800138001'
+
+function newest(dir: string): number {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .reduce((latest, entry) => Math.max(latest, statSync(path.join(dir, entry)).mtimeMs), 0)
+}
+
+function ensureHarnessBuild(): void {
+  const index = path.join(HARNESS, 'index.html')
+  if (existsSync(index) && statSync(index).mtimeMs >= Math.max(newest('src'), newest('e2e/harness'))) return
+  execFileSync(process.execPath, ['e2e/harness/build.mjs', 'h5'], { stdio: 'inherit' })
+}
+
+async function serveHarness(phone: PhoneSession): Promise<void> {
+  await phone.context.route(`${phone.baseUrl}/harness/**`, (route) => {
+    const file = path.join(HARNESS, new URL(route.request().url()).pathname.replace(/^\/harness\//, '') || 'index.html')
+    return existsSync(file) ? route.fulfill({ path: file }) : route.fulfill({ status: 404, body: '' })
+  })
+}
+
+interface Envelope<T> {
+  success: boolean
+  message: string
+  result: T
+}
+
+async function api<T>(phone: PhoneSession, url: string, init: { method?: string; body?: object; token?: string } = {}): Promise<T> {
+  const reply = await fetch(`${phone.baseUrl}/buyer${url}`, {
+    method: init.method ?? 'GET',
+    headers: { 'content-type': 'application/json', ...(init.token ? { authorization: `Bearer ${init.token}` } : {}) },
+    body: init.body ? JSON.stringify(init.body) : undefined,
+  })
+  const envelope = (await reply.json()) as Envelope<T>
+  if (!envelope.success) throw new Error(`${url}: ${envelope.message}`)
+  return envelope.result
+}
+
+// one code per number per minute: the tests share one login
+let memberToken: Promise<string> | undefined
+
+function logIn(phone: PhoneSession): Promise<string> {
+  memberToken ??= requestLogin(phone)
+  return memberToken
+}
+
+async function requestLogin(phone: PhoneSession): Promise<string> {
+  await api(phone, '/passport/member/sms', { method: 'POST', body: { mobile: MEMBER_MOBILE, type: 'LOGIN' } })
+  const tokens = await api<{ accessToken: string }>(phone, '/passport/member/smsLogin', { method: 'POST', body: { mobile: MEMBER_MOBILE, code: SMS_CODE } })
+  return tokens.accessToken
+}
+
+interface TourOrder {
+  id: number
+  sn: string
+  status: string
+}
+
+function localDateTime(date: Date): string {
+  const pad = (value: number) => String(value).padStart(2, '0')
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+}
+
+/** A new unpaid order of the first tour whose sign-up period runs now. */
+async function createTourOrder(phone: PhoneSession, token: string): Promise<TourOrder> {
+  const now = localDateTime(new Date())
+  for (let id = 1; id <= 40; id += 1) {
+    const tour = await api<{ startDate: string; endDate: string } | null>(phone, `/study/tour/activity/${id}`).catch(() => null)
+    if (!tour || !(tour.startDate <= now && now < tour.endDate)) continue
+    const [sku] = await api<Array<{ id: number; price: number }>>(phone, `/study/tour/sku/activity/${id}`)
+    if (!sku) continue
+    return api<TourOrder>(phone, '/study/tour/order', {
+      method: 'POST',
+      token,
+      body: {
+        studyTourActivityId: id,
+        paymentMethod: 'WECHAT',
+        totalAmount: sku.price,
+        items: [{ name: '张桂兰', phone: MEMBER_MOBILE, quantity: 1, sessionDates: now.slice(0, 10), studyTourSkuId: sku.id }],
+      },
+    })
+  }
+  throw new Error('the seed has no tour open for sign-up')
+}
+
+async function orderStatus(phone: PhoneSession, token: string, id: number): Promise<string> {
+  const detail = await api<{ order?: TourOrder } & Partial<TourOrder>>(phone, `/study/tour/order/${id}`, { token })
+  return detail.order?.status ?? detail.status ?? ''
+}
+
+async function openHarness(phone: PhoneSession, query = ''): Promise<Page> {
+  const { page } = phone
+  // a change of the hash alone would stack another copy of the page on the router: load afresh
+  await page.goto('about:blank')
+  await page.goto(`${phone.baseUrl}/harness/index.html#/pages/pieces${query}`)
+  await page.locator('.voice-broadcast').waitFor()
+  return page
+}
+
+/** the pop-up layer slides and fades for 300 ms */
+const settle = (page: Page) => page.waitForTimeout(450)
+
+describe('shared pieces in the browser', () => {
+  let phone: PhoneSession
+
+  beforeAll(async () => {
+    ensureHarnessBuild()
+    phone = await openPhone()
+    await serveHarness(phone)
+    // what the page hands to the browser's speech synthesis
+    await phone.context.addInitScript(() => {
+      const spoken: string[] = []
+      ;(window as unknown as { __speech: string[] }).__speech = spoken
+      const synthesis = window.speechSynthesis
+      if (!synthesis) return
+      const speak = synthesis.speak.bind(synthesis)
+      const cancel = synthesis.cancel.bind(synthesis)
+      synthesis.speak = (utterance: SpeechSynthesisUtterance) => {
+        spoken.push(`speak:${utterance.lang}:${utterance.text}`)
+        speak(utterance)
+      }
+      synthesis.cancel = () => {
+        spoken.push('cancel')
+        cancel()
+      }
+    })
+  })
+
+  afterAll(async () => {
+    await phone?.close()
+  })
+
+  it('reads the text aloud with the browser speech synthesis and stops on the second tap', async () => {
+    const page = await openHarness(phone)
+    const button = page.locator('.voice-broadcast')
+    await expect.poll(() => button.innerText()).toContain('语音播报')
+    const before = await page.evaluate(() => (window as unknown as { __speech: string[] }).__speech.length)
+    await button.tap()
+    await expect.poll(() => button.innerText()).toContain('取消播放')
+    await phone.shot('read-aloud-playing')
+    const spoken = () => page.evaluate((from) => (window as unknown as { __speech: string[] }).__speech.slice(from), before)
+    expect(await spoken()).toEqual(['cancel', 'speak:zh-CN:书法是中华文化的瑰宝，修身养性之道。'])
+    await button.tap()
+    await expect.poll(() => button.innerText()).toContain('语音播报')
+    expect((await spoken()).at(-1)).toBe('cancel')
+    await phone.shot('read-aloud-idle')
+  })
+
+  it('draws rich text with its script, handlers and javascript: link inert', async () => {
+    const page = await openHarness(phone)
+    const rich = page.locator('.u-parse')
+    await expect.poll(() => rich.innerText()).toContain('书法是中华文化的瑰宝')
+    expect(await rich.innerText()).not.toContain('window.__xss')
+    await page.locator('.u-parse', { hasText: '点这一段' }).getByText('点这一段').click()
+    await page.locator('.u-parse').getByText('这是一个链接').click()
+    await page.waitForTimeout(300)
+    expect(await page.evaluate(() => (window as unknown as { __xss?: string }).__xss)).toBeUndefined()
+    expect(await page.evaluate(() => document.querySelectorAll('script:not([src]), [onerror], [onclick], a[href^="javascript"]').length)).toBe(0)
+    expect(page.url()).toContain('/harness/index.html#/pages/pieces')
+  })
+
+  it.each([
+    ['校区', 'sheet-campus', '选择校区'],
+    ['订单类型', 'sheet-type', '订单类型'],
+    ['报名列表', 'sheet-list', '报名列表'],
+    ['报名人', 'sheet-personnel', '选择报名人信息'],
+  ])('opens the %s sheet from the bottom and closes it with the close glyph', async (label, shot, title) => {
+    const page = await openHarness(phone)
+    await page.locator('.pieces__button', { hasText: label }).tap()
+    const panel = page.locator('.sheet-frame__panel:visible')
+    await expect.poll(() => panel.count()).toBe(1)
+    expect(await panel.locator('.sheet-frame__title').innerText()).toBe(title)
+    await settle(page)
+    await phone.shot(shot)
+    await panel.locator('.icon-uniE6A7').tap()
+    await expect.poll(() => page.locator('.sheet-frame__panel:visible').count()).toBe(0)
+  })
+
+  it('opens the customer-service sheet from the floating button and the picker from its field', async () => {
+    const page = await openHarness(phone)
+    await page.locator('.pieces__button', { hasText: '客服按钮' }).tap()
+    await page.locator('.online-service').tap()
+    const panel = page.locator('.sheet-frame__panel:visible')
+    await expect.poll(() => panel.count()).toBe(1)
+    expect(await panel.innerText()).toContain('400-8881-2345')
+    await settle(page)
+    await phone.shot('sheet-customer-service')
+    await panel.locator('.icon-uniE6A7').tap()
+    await expect.poll(() => page.locator('.sheet-frame__panel:visible').count()).toBe(0)
+
+    await page.getByText('请选择班级').tap()
+    await expect.poll(() => page.locator('.telly-picker__pop:visible').count()).toBe(1)
+    await settle(page)
+    await phone.shot('telly-picker')
+    await page.locator('.telly-picker__bar').getByText('确定').tap()
+    await expect.poll(() => page.locator('.pieces__log').innerText()).toContain('picked:0,0')
+    await expect.poll(() => page.locator('.telly-picker__field').innerText()).toContain('书画一班')
+  })
+
+  it('pays an order on the stand-in pay sheet: "支付成功" marks it paid on the backend', async () => {
+    const token = await logIn(phone)
+    const order = await createTourOrder(phone, token)
+    expect(order.status).toBe('UNPAID')
+    await phone.page.goto(`${phone.baseUrl}/harness/index.html`)
+    await phone.page.evaluate((accessToken) => localStorage.setItem('access_token_key_dev', accessToken), token)
+    const page = await openHarness(phone, `?sn=${order.sn}&orderType=STUDY&payType=1`)
+    await page.locator('.pieces__pay').tap()
+    const sheet = page.locator('.pay-sheet')
+    await sheet.waitFor()
+    expect(await sheet.locator('.pay-sheet__title').innerText()).toBe('模拟支付')
+    expect(await sheet.innerText()).toContain('微信支付')
+    // further taps while the order is being paid are ignored: still one sheet
+    await page.locator('.pieces__pay').tap({ force: true }).catch(() => undefined)
+    expect(await page.locator('.pay-sheet').count()).toBe(1)
+    await phone.shot('pay-sheet')
+    await sheet.getByText('支付成功').click()
+    await expect.poll(() => page.locator('.pay-sheet').count()).toBe(0)
+    await expect.poll(() => orderStatus(phone, token, order.id)).toBe('PAID')
+  })
+
+  it('shows "支付失败" after "取消支付" and leaves the order unpaid', async () => {
+    const token = await logIn(phone)
+    const order = await createTourOrder(phone, token)
+    await phone.page.goto(`${phone.baseUrl}/harness/index.html`)
+    await phone.page.evaluate((accessToken) => localStorage.setItem('access_token_key_dev', accessToken), token)
+    const page = await openHarness(phone, `?sn=${order.sn}&orderType=STUDY&payType=2`)
+    await page.locator('.pieces__pay').tap()
+    const sheet = page.locator('.pay-sheet')
+    await sheet.waitFor()
+    expect(await sheet.innerText()).toContain('支付宝')
+    await sheet.getByText('取消支付').click()
+    await expect.poll(() => page.getByText('支付失败').count(), { timeout: 4000 }).toBeGreaterThan(0)
+    expect(await orderStatus(phone, token, order.id)).toBe('UNPAID')
+  })
+})
