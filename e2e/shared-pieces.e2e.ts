@@ -108,6 +108,19 @@ async function openHarness(phone: PhoneSession, query = ''): Promise<Page> {
   return page
 }
 
+/** A finger moved up the screen by `distance` px from (x, y), as real touch input. */
+async function swipeUp(phone: PhoneSession, page: Page, x: number, y: number, distance: number): Promise<void> {
+  const cdp = await phone.context.newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let step = 1; step <= 10; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - (distance * step) / 10 }] })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+  await page.waitForTimeout(300)
+}
+
 /** the pop-up layer slides and fades for 300 ms */
 const settle = (page: Page) => page.waitForTimeout(450)
 
@@ -185,6 +198,26 @@ describe('shared pieces in the browser', () => {
     await phone.shot(shot)
     await panel.locator('.icon-uniE6A7').tap()
     await expect.poll(() => page.locator('.sheet-frame__panel:visible').count()).toBe(0)
+  })
+
+  it('scrolls a long list inside the sheet on a swipe, and not the page behind it', async () => {
+    const page = await openHarness(phone)
+    await page.locator('.pieces__button', { hasText: '报名列表' }).tap()
+    await settle(page)
+    const box = await page.locator('.sheet-frame__panel:visible .sheet-frame__body').boundingBox()
+    expect(box).not.toBeNull()
+    const scrolled = () => page.evaluate(() => ({
+      list: Math.max(...[...document.querySelectorAll('.sheet-frame__body *')].map((node) => node.scrollTop)),
+      page: window.scrollY,
+    }))
+    expect(await scrolled()).toEqual({ list: 0, page: 0 })
+    await swipeUp(phone, page, box!.x + box!.width / 2, box!.y + box!.height - 20, 150)
+    const after = await scrolled()
+    expect(after.list).toBeGreaterThan(0)
+    expect(after.page).toBe(0)
+    // the page behind is long enough to scroll, but a swipe on the backdrop leaves it
+    await swipeUp(phone, page, box!.x + box!.width / 2, 300, 200)
+    expect((await scrolled()).page).toBe(0)
   })
 
   it('opens the customer-service sheet from the floating button and the picker from its field', async () => {
