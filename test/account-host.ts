@@ -2,7 +2,7 @@
 // the file upload and the platform's WeChat login, plus a way to run a screen's page events.
 import type { VueWrapper } from '@vue/test-utils'
 import { getCurrentInstance } from 'vue'
-import { installUniHost, type FakeUniHost } from './uni-host'
+import { envelope, installUniHost, type FakeUniHost, type NetworkAnswer, type RequestRecord } from './uni-host'
 
 export interface UploadRecord {
   url: string
@@ -88,4 +88,33 @@ export function pageEvent(wrapper: VueWrapper, event: PageEvent, query: Record<s
 export function openScreen(wrapper: VueWrapper, query: Record<string, string> = {}): void {
   pageEvent(wrapper, 'onLoad', query)
   pageEvent(wrapper, 'onShow')
+}
+
+export type Routes = Record<string, (request: RequestRecord) => NetworkAnswer>
+
+export function pathOf(request: RequestRecord): string {
+  return new URL(request.url, 'http://h').pathname
+}
+
+/** Answers by path; anything not listed is a plain success without result. */
+export function route(host: FakeUniHost, routes: Routes): void {
+  host.network = (request) => (routes[pathOf(request)] ?? (() => envelope(null)))(request)
+}
+
+export function sent(host: FakeUniHost, path: string): RequestRecord[] {
+  return host.requests.filter((request) => pathOf(request) === path)
+}
+
+/** Types into a field as the page host reports it: the text in the input event's detail. */
+export async function typeInto(wrapper: VueWrapper, selector: string, value: string): Promise<void> {
+  const input = wrapper.find(selector)
+  ;(input.element as HTMLInputElement).value = value
+  await input.trigger('input', { detail: { value } })
+}
+
+/** Taps the large picture button that reads `text`. */
+export async function tapButton(wrapper: VueWrapper, text: string): Promise<void> {
+  const button = wrapper.findAll('.picture-button').find((item) => item.text() === text)
+  if (!button) throw new Error(`no button "${text}"`)
+  await button.trigger('tap')
 }

@@ -2,39 +2,24 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import loginIndex from '@/pages/login/index.vue'
 import loginPhone from '@/pages/login/phone.vue'
-import { documentHtml, type Operator } from '@/pages/login/documents/html'
+import { documentHtml, type DocumentText, type Operator } from '@/pages/login/documents/html'
 import { privacyPolicyText } from '@/pages/login/documents/privacy-policy'
 import { userAgreementText } from '@/pages/login/documents/user-agreement'
 import { privacyPolicy, userAgreement } from '@/pages/login/documents'
 import { finishLogin, loginWithWechat } from '@/utils/login'
 import { codeButtonText, useSmsCountdown } from '@/utils/sms-countdown'
 import { StorageKey } from '@/utils/storage-keys'
-import { installAccountHost, openScreen, type AccountHost } from './account-host'
+import { installAccountHost, openScreen, route, sent, tapButton, typeInto, type AccountHost, type Routes } from './account-host'
 import { mountWithApp } from './mount'
-import { envelope, flushPromises, type NetworkAnswer, type RequestRecord } from './uni-host'
+import { envelope, flushPromises, type NetworkAnswer } from './uni-host'
 
 vi.mock('@dcloudio/uni-app', async () => (await import('./account-host')).uniAppHooks())
-vi.mock('@dcloudio/uni-ui/lib/uni-popup/uni-popup.vue', () => import('./popup-stub'))
-vi.mock('@/components/uParse.vue', () => import('./rich-text-stub'))
+vi.mock('@dcloudio/uni-ui/lib/uni-popup/uni-popup.vue', async () => ({ default: (await import('./components/popup-stub')).PopupStub }))
+vi.mock('mp-html/dist/uni-app/components/mp-html/mp-html.vue', async () => ({ default: (await import('./components/mp-html-stub')).MpHtmlStub }))
 vi.mock('@/components/navTop.vue', () => ({ default: defineComponent({ setup: () => () => h('div', { class: 'nav-top-stub' }) }) }))
 
 const MEMBER = { id: 7, username: 'wqh_7', nickName: '王阿姨', face: '', mobile: '13800001234', sex: 0, birthday: '', email: '', messageNum: 0, isAdmin: 0 }
 const TOKENS = { accessToken: 'access-1', refreshToken: 'refresh-1' }
-
-type Routes = Record<string, (request: RequestRecord) => NetworkAnswer>
-
-function pathOf(request: RequestRecord): string {
-  return new URL(request.url, 'http://h').pathname
-}
-
-/** Answers by path; anything not listed is a plain success without result. */
-function route(host: AccountHost, routes: Routes): void {
-  host.network = (request) => (routes[pathOf(request)] ?? (() => envelope(null)))(request)
-}
-
-function sent(host: AccountHost, path: string): RequestRecord[] {
-  return host.requests.filter((request) => pathOf(request) === path)
-}
 
 function toastTitles(host: AccountHost): string[] {
   return host.toasts.map((toast) => toast.title)
@@ -208,13 +193,12 @@ describe('login screen', () => {
     const wrapper = mountWithApp(loginIndex)
     openScreen(wrapper)
     await flushPromises()
-    const button = (text: string) => wrapper.findAll('.picture-button').find((item) => item.text() === text)
-    await button('微信授权登录')?.trigger('tap')
+    await tapButton(wrapper, '微信授权登录')
     await flushPromises()
     expect(toastTitles(host)).toEqual(['请先同意隐私条款'])
     expect(sent(host, '/common/wechat-standin/authorize')).toEqual([])
-    await button('手机号登录/注册')?.trigger('tap')
-    await button('返回首页')?.trigger('tap')
+    await tapButton(wrapper, '手机号登录/注册')
+    await tapButton(wrapper, '返回首页')
     expect(host.navigations).toEqual([
       { kind: 'navigateTo', url: '/pages/login/phone' },
       { kind: 'switchTab', url: '/pages/tabbar/shouye' },
@@ -230,12 +214,8 @@ describe('phone login screen', () => {
     })
     const wrapper = mountWithApp(loginPhone)
     openScreen(wrapper)
-    const type = async (selector: string, value: string) => {
-      const input = wrapper.find(selector)
-      ;(input.element as HTMLInputElement).value = value
-      await input.trigger('input', { detail: { value } })
-    }
-    const login = () => wrapper.findAll('.picture-button').find((item) => item.text() === '登录/注册')?.trigger('tap')
+    const type = (selector: string, value: string) => typeInto(wrapper, selector, value)
+    const login = () => tapButton(wrapper, '登录/注册')
     const tick = () => wrapper.find('.agreement__line').trigger('tap')
     return { wrapper, type, login, tick }
   }
@@ -320,13 +300,16 @@ describe('agreement line and documents', () => {
     await policyLink.trigger('tap')
     expect(box()).toContain('icon-uniE68D')
     expect(wrapper.find('.document__title').text()).toBe('隐私政策')
-    expect(wrapper.find('.u-parse-stub').element.innerHTML).toBe(privacyPolicy)
-    expect(wrapper.find('.popup-stub').attributes()).toMatchObject({ 'data-type': 'center', 'data-mask-click': 'false' })
+    expect(wrapper.find('.mp-html').attributes('data-content')).toBe(privacyPolicy)
+    expect(wrapper.find('.popup').attributes('data-type')).toBe('center')
+    // a tap on the dimmed background leaves the document open
+    await wrapper.find('.popup__mask').trigger('click')
+    expect(wrapper.find('.popup').exists()).toBe(true)
     await wrapper.find('.document__close').trigger('tap')
-    expect(wrapper.find('.popup-stub').exists()).toBe(false)
+    expect(wrapper.find('.popup').exists()).toBe(false)
     await agreementLink.trigger('tap')
     expect(wrapper.find('.document__title').text()).toBe('用户协议')
-    expect(wrapper.find('.u-parse-stub').element.innerHTML).toBe(userAgreement)
+    expect(wrapper.find('.mp-html').attributes('data-content')).toBe(userAgreement)
     expect(box()).toContain('icon-uniE68D')
   })
 
@@ -347,6 +330,12 @@ describe('agreement line and documents', () => {
     expect(html).toContain('地址：文化路 88 号')
   })
 
+  it('draws a clause marked in the middle of a paragraph in bold from the mark on, without the mark', () => {
+    const html = documentHtml({ title: 'T', preface: ['开头!要紧的话', '!整段要紧', '平常的话'], chapters: [] })
+    expect(html).toBe('<h2>T</h2><p>开头<strong>要紧的话</strong></p><p><strong>整段要紧</strong></p><p>平常的话</p>')
+    expect(plain(userAgreement + privacyPolicy)).not.toContain('!')
+  })
+
   it('writes the privacy policy with a title, the effective date and eight chapters', () => {
     const text = privacyPolicyText(operator)
     expect(text.title).toBe('晚晴汇隐私政策')
@@ -357,5 +346,22 @@ describe('agreement line and documents', () => {
     expect(html).toMatch(/生效日期：\d{4}年\d{1,2}月\d{1,2}日/)
     expect(html).toContain('地址：文化路 88 号')
     expect(documentHtml(privacyPolicyText({ name: '', contact: '', phone: '40088812345' }))).toContain('客服电话 400-8881-2345')
+  })
+
+  /** The leading numbers of a chapter's numbered paragraphs ("1." or "2.3"), in the order they stand. */
+  function paragraphNumbers(text: DocumentText): string[][] {
+    return text.chapters.map((chapter) => chapter.paragraphs
+      .map((paragraph) => /^!?(\d+(?:\.\d+)?)[.\s]/.exec(paragraph)?.[1])
+      .filter((number): number is string => number !== undefined))
+  }
+
+  it.each([
+    ['user agreement', userAgreementText(operator)],
+    ['privacy policy', privacyPolicyText(operator)],
+  ])('numbers the clauses of each chapter of the %s without gaps or jumps', (_name, text) => {
+    for (const [index, numbers] of paragraphNumbers(text).entries()) {
+      const counted = numbers.map((number) => Number(number.split('.').at(-1)))
+      expect(counted, text.chapters[index].title).toEqual(counted.map((_number, position) => position + 1))
+    }
   })
 })

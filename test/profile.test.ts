@@ -4,12 +4,12 @@ import bindMobile from '@/pages/mine/bindMobile.vue'
 import information from '@/pages/mine/information.vue'
 import { profileBody } from '@/pages/mine/profile'
 import { StorageKey } from '@/utils/storage-keys'
-import { installAccountHost, openScreen, pageEvent, type AccountHost } from './account-host'
+import { installAccountHost, openScreen, pageEvent, route, sent, tapButton, typeInto, type AccountHost, type Routes } from './account-host'
 import { IMAGE_ROOT, mountWithApp } from './mount'
 import { envelope, flushPromises, type NetworkAnswer, type RequestRecord } from './uni-host'
 
 vi.mock('@dcloudio/uni-app', async () => (await import('./account-host')).uniAppHooks())
-vi.mock('@dcloudio/uni-ui/lib/uni-popup/uni-popup.vue', () => import('./popup-stub'))
+vi.mock('@dcloudio/uni-ui/lib/uni-popup/uni-popup.vue', async () => ({ default: (await import('./components/popup-stub')).PopupStub }))
 vi.mock('@/components/navTop.vue', () => ({ default: defineComponent({ setup: () => () => h('div', { class: 'nav-top-stub' }) }) }))
 
 const MEMBER = {
@@ -19,20 +19,6 @@ const MEMBER = {
 const BARE = { id: 8, username: 'wqh_8', nickName: '微信用户', face: '', mobile: '', sex: null, birthday: '', email: '', messageNum: 0, isAdmin: 0 }
 const ME = '/buyer/passport/member'
 const SAVE = '/buyer/passport/member/editOwn'
-
-type Routes = Record<string, (request: RequestRecord) => NetworkAnswer>
-
-function pathOf(request: RequestRecord): string {
-  return new URL(request.url, 'http://h').pathname
-}
-
-function route(host: AccountHost, routes: Routes): void {
-  host.network = (request) => (routes[pathOf(request)] ?? (() => envelope(null)))(request)
-}
-
-function sent(host: AccountHost, path: string): RequestRecord[] {
-  return host.requests.filter((request) => pathOf(request) === path)
-}
 
 function formFields(request: RequestRecord): Record<string, string> {
   return Object.fromEntries(new URLSearchParams(String(request.data)))
@@ -53,7 +39,7 @@ async function openProfile(host: AccountHost, member: object | null = MEMBER, ro
   const wrapper = mountWithApp(information)
   openScreen(wrapper)
   await flushPromises()
-  const button = (text: string) => wrapper.findAll('.picture-button').find((item) => item.text() === text)
+  const button = (text: string) => tapButton(wrapper, text)
   return { wrapper, button }
 }
 
@@ -100,8 +86,8 @@ describe('profile screen', () => {
     await sexPicker.trigger('change', { detail: { value: 1 } })
     await datePicker.trigger('change', { detail: { value: '1950-10-01' } })
     expect(wrapper.find('.profile__sex').text()).toBe('男')
-    await button('保存修改')?.trigger('tap')
-    await button('保存修改')?.trigger('tap')
+    await button('保存修改')
+    await button('保存修改')
     await flushPromises()
     const saves = sent(host, SAVE)
     expect(saves).toHaveLength(1)
@@ -122,14 +108,14 @@ describe('profile screen', () => {
     const host = installAccountHost('pages/mine/information')
     const { wrapper, button } = await openProfile(host, MEMBER, { [SAVE]: answer })
     await wrapper.find('.profile__input').trigger('input', { detail: { value: '新昵称' } })
-    await button('保存修改')?.trigger('tap')
+    await button('保存修改')
     await flushPromises()
     vi.advanceTimersByTime(3000)
     await flushPromises()
     expect(host.toasts.filter((toast) => toast.title === '保存成功')).toEqual([])
     expect(sent(host, ME)).toHaveLength(1)
     expect((wrapper.find('.profile__input').element as HTMLInputElement).value).toBe('新昵称')
-    await button('保存修改')?.trigger('tap')
+    await button('保存修改')
     await flushPromises()
     expect(sent(host, SAVE)).toHaveLength(2)
   })
@@ -166,15 +152,19 @@ describe('profile screen', () => {
     expect(host.uploads).toEqual([])
   })
 
-  it('on Android explains the storage permission once, later only points to the settings', async () => {
+  it.each([
+    ['none granted: no picture is picked', [], 0],
+    ['one granted: the picture change goes on', ['android.permission.READ_EXTERNAL_STORAGE'], 1],
+  ])('on Android explains the storage permission while asking, %s', async (_name, granted, uploads) => {
     const host = installAccountHost('pages/mine/information')
     const requested: string[][] = []
+    let answer: ((result: { granted: string[] }) => void) | undefined
     ;(globalThis as Record<string, unknown>).plus = {
       android: {
         runtimeMainActivity: () => ({ checkSelfPermission: () => -1 }),
         requestPermissions: (names: string[], success: (result: { granted: string[] }) => void) => {
           requested.push(names)
-          success({ granted: [] })
+          answer = success
         },
       },
     }
@@ -184,10 +174,32 @@ describe('profile screen', () => {
     await flushPromises()
     expect(requested).toEqual([['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE']])
     expect(host.storage.get(StorageKey.permissionNoticeInfo)).toBe(true)
+    expect(wrapper.find('.permission-notice__title').text()).toBe('相机、相册，存储权限使用说明')
+    expect(wrapper.find('.permission-notice__content').text())
+      .toBe('为了您能正常使用更换头像功能，请您确认授权相机，相册，存储权限，否则无法使用更换头像功能')
+    answer?.({ granted })
+    await flushPromises()
+    expect(wrapper.find('.permission-notice__title').exists()).toBe(false)
+    expect(host.uploads).toHaveLength(uploads)
+  })
+
+  it('on Android, after the explanation was shown once, a refusal only points to the settings', async () => {
+    const host = installAccountHost('pages/mine/information')
+    host.storage.set(StorageKey.permissionNoticeInfo, true)
+    const requested: string[][] = []
+    ;(globalThis as Record<string, unknown>).plus = {
+      android: {
+        runtimeMainActivity: () => ({ checkSelfPermission: () => -1 }),
+        requestPermissions: (names: string[]) => requested.push(names),
+      },
+    }
+    const { wrapper } = await openProfile(host)
+    host.systemInfo.platform = 'android'
     await wrapper.find('.profile__row--face').trigger('tap')
     await flushPromises()
-    expect(requested).toHaveLength(1)
+    expect(requested).toEqual([])
     expect(host.toasts.map((toast) => toast.title)).toEqual(['请在设置中打开该APP存储相关权限'])
+    expect(wrapper.find('.permission-notice__title').exists()).toBe(false)
     expect(host.uploads).toEqual([])
   })
 })
@@ -212,7 +224,7 @@ describe('leaving the account', () => {
     fillStorage(host)
     host.modalAnswer = answer
     const { wrapper, button } = await openProfile(host, MEMBER, { [LOGOUT]: reply })
-    if (action === 'logout') await button('退出登录')?.trigger('tap')
+    if (action === 'logout') await button('退出登录')
     else await wrapper.find('.profile__cancel').trigger('tap')
     await flushPromises()
     expect(host.modals).toEqual([action === 'logout'
@@ -244,12 +256,8 @@ describe('phone binding screen', () => {
     route(host, { [BIND]: reply })
     const wrapper = mountWithApp(bindMobile)
     openScreen(wrapper)
-    const type = async (selector: string, value: string) => {
-      const input = wrapper.find(selector)
-      ;(input.element as HTMLInputElement).value = value
-      await input.trigger('input', { detail: { value } })
-    }
-    const confirm = () => wrapper.findAll('.picture-button').find((item) => item.text() === '确认绑定')?.trigger('tap')
+    const type = (selector: string, value: string) => typeInto(wrapper, selector, value)
+    const confirm = () => tapButton(wrapper, '确认绑定')
     return { wrapper, type, confirm }
   }
 

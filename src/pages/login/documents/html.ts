@@ -12,7 +12,7 @@ export interface Operator {
 
 export interface Chapter {
   title: string
-  /** a paragraph that begins with "!" is drawn in bold: the clauses a reader must not miss */
+  /** from a "!" on, a paragraph is drawn in bold: the clauses a reader must not miss */
   paragraphs: string[]
 }
 
@@ -27,8 +27,10 @@ function escapeHtml(text: string): string {
 }
 
 function paragraph(text: string): string {
-  if (text.startsWith('!')) return `<p><strong>${escapeHtml(text.slice(1))}</strong></p>`
-  return `<p>${escapeHtml(text)}</p>`
+  const marker = text.indexOf('!')
+  if (marker < 0) return `<p>${escapeHtml(text)}</p>`
+  const plain = escapeHtml(text.slice(0, marker))
+  return `<p>${plain}<strong>${escapeHtml(text.slice(marker + 1))}</strong></p>`
 }
 
 export function documentHtml(document: DocumentText): string {
