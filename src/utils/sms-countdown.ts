@@ -10,6 +10,19 @@ export function codeButtonText(countDown: number): string {
   return countDown > 0 ? `${countDown}s` : '获取验证码'
 }
 
+/** The two fields of the phone login and the phone binding. */
+export interface SmsForm {
+  mobile: string
+  code: string
+}
+
+/** The toast for the first empty field, the number before the code; undefined when both are filled. */
+export function missingSmsField(form: SmsForm): string | undefined {
+  if (!form.mobile.trim()) return '请先输入手机号'
+  if (!form.code.trim()) return '请先输入验证码'
+  return undefined
+}
+
 export interface SmsCountdown {
   countDown: Ref<number>
   /** The code button: one request per countdown. */

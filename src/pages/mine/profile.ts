@@ -25,11 +25,6 @@ export function profileBody(info: ProfileState): ProfileForm {
   }
 }
 
-/** A number as the screen shows it: the middle digits hidden. */
-export function maskedMobile(mobile: string): string {
-  return mobile.length >= 11 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : mobile
-}
-
 function pad(value: number): string {
   return value < 10 ? `0${value}` : String(value)
 }
