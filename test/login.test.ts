@@ -176,12 +176,14 @@ describe('WeChat login', () => {
 
 describe('login screen', () => {
   it.each([
-    ['off', { isShow: 0 }, [{ kind: 'navigateTo', url: '/pages/login/phone' }]],
-    ['missing', null, [{ kind: 'navigateTo', url: '/pages/login/phone' }]],
-    ['on', { isShow: '1' }, []],
-  ])('with WeChat login %s forwards to the phone screen accordingly', async (_name, setting, navigations) => {
+    ['off', () => envelope({ isShow: 0 }), [{ kind: 'navigateTo', url: '/pages/login/phone' }]],
+    ['missing', () => envelope(null), [{ kind: 'navigateTo', url: '/pages/login/phone' }]],
+    ['on', () => envelope({ isShow: '1' }), []],
+    // both ways of logging in are on the screen, so it stays
+    ['unknown, as the setting cannot be read', () => ({ fail: 'request:fail' }), []],
+  ] as Array<[string, () => NetworkAnswer, object[]]>)('with WeChat login %s forwards to the phone screen accordingly', async (_name, setting, navigations) => {
     const host = installAccountHost('pages/login/index')
-    route(host, { '/buyer/setting/setting/get/CONNECT_SETTING': () => envelope(setting) })
+    route(host, { '/buyer/setting/setting/get/CONNECT_SETTING': setting })
     openScreen(mountWithApp(loginIndex))
     await flushPromises()
     expect(host.navigations).toEqual(navigations)

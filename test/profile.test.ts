@@ -248,6 +248,19 @@ describe('leaving the account', () => {
   })
 })
 
+describe('account cancellation under repeated taps', () => {
+  it('asks once and sends one cancellation', async () => {
+    const host = installAccountHost('pages/mine/information')
+    host.modalAnswer = 'confirm'
+    const { wrapper } = await openProfile(host, MEMBER, { '/buyer/passport/member/logout': () => envelope(null) })
+    await wrapper.find('.profile__cancel').trigger('tap')
+    await wrapper.find('.profile__cancel').trigger('tap')
+    await flushPromises()
+    expect(host.modals).toHaveLength(1)
+    expect(sent(host, '/buyer/passport/member/logout')).toHaveLength(1)
+  })
+})
+
 describe('phone binding screen', () => {
   const BIND = '/buyer/passport/member/bindMobile'
 
