@@ -9,7 +9,7 @@ const hostTags = new Set([
   'view', 'text', 'image', 'scroll-view', 'swiper', 'swiper-item', 'video', 'web-view', 'input', 'textarea',
   'button', 'picker', 'picker-view', 'picker-view-column', 'rich-text', 'cover-view', 'cover-image', 'switch',
   'radio', 'radio-group', 'checkbox', 'checkbox-group', 'form', 'label', 'map', 'navigator', 'canvas', 'movable-area',
-  'movable-view', 'progress', 'slider', 'editor', 'page-meta', 'list', 'cell',
+  'movable-view', 'progress', 'slider', 'editor', 'page-meta', 'list', 'cell', 'block',
 ])
 
 export default defineConfig({
