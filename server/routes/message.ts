@@ -25,7 +25,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
     const member = requireMember(ctx, request)
     const { limit, offset } = pageWindow(request.query)
     const records = all<Notice>(ctx.db, `SELECT id, default_avatar AS defaultAvatar, title, create_time AS createTime, content, status
-      FROM message WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`, [member.id, limit, offset])
+      FROM message WHERE member_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`, [member.id, limit, offset])
     return ok({
       records: records.map((notice) => ({ ...notice, defaultAvatar: ctx.media(notice.defaultAvatar) })),
       total: count(ctx.db, 'SELECT COUNT(*) AS n FROM message WHERE member_id = ?', [member.id]),

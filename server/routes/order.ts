@@ -50,7 +50,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const params = [member.id, orderType, orderType, statuses]
     const { limit, offset } = pageWindow(request.query)
     return ok({
-      records: listRecords(ctx, `${ORDER_LIST} ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`, [...params, limit, offset]),
+      // newest first by the time the card shows (payment, or creation while unpaid)
+      records: listRecords(ctx, `${ORDER_LIST} ${where} ORDER BY COALESCE(o.payment_time, o.create_time) DESC, o.id DESC
+        LIMIT ? OFFSET ?`, [...params, limit, offset]),
       total: count(ctx.db, `SELECT COUNT(*) AS n FROM orders o ${where}`, params),
     })
   })

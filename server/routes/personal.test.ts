@@ -85,13 +85,38 @@ describe('invoice requests', () => {
     expect(invoices.body.result.records.map((invoice) => invoice.status).sort()).toEqual([0, 0, 1])
   })
 
-  it('refuses an invoice for an unpaid order or someone else\'s', async () => {
+  it.each([
+    ['an unpaid tour order', 'STUDY_TOUR', 'UNPAID', 'member', '订单尚未支付，暂不能开票'],
+    ['a closed tour order', 'STUDY_TOUR', 'CANCELED', 'member', '订单已关闭，不能开票'],
+    ['a paid course order', 'COURSE', 'PAID', 'member', '仅游学订单可申请开票'],
+    ['someone else\'s paid tour order', 'STUDY_TOUR', 'PAID', 'admin', '无权为其他用户的订单开票'],
+  ])('refuses an invoice for %s', async (_name, orderType, status, who, message) => {
     h = await harness()
     const token = await h.login()
-    const unpaid = (await h.call<{ records: Array<{ sn: string }> }>({ url: '/buyer/order/unified/page?status=1&orderType=STUDY_TOUR', token })).body.result.records[0]
-    const payload = { receiptTitle: '张桂兰', payeeMobile: '13800138001', payeeEmail: 'zgl@example.com', orderSn: unpaid.sn }
-    expect((await h.call({ method: 'POST', url: '/buyer/study/tour/receipt', token, payload })).body.message).toBe('订单尚未支付，暂不能开票')
-    expect((await h.call({ method: 'POST', url: '/buyer/study/tour/receipt', token: await h.login(ADMIN_MOBILE), payload })).body.code).toBe(403)
+    const orders = (await h.call<{ records: Array<{ sn: string; status: string; isReceipt: number }> }>({ url: `/buyer/order/unified/page?status=0&orderType=${orderType}`, token })).body.result.records
+    const target = orders.find((order) => order.status === status && order.isReceipt === 0)
+    expect(target).toBeDefined()
+    const payload = { receiptTitle: '张桂兰', payeeMobile: '13800138001', payeeEmail: 'zgl@example.com', orderSn: target?.sn }
+    const caller = who === 'admin' ? await h.login(ADMIN_MOBILE) : token
+    expect((await h.call({ method: 'POST', url: '/buyer/study/tour/receipt', token: caller, payload })).body).toMatchObject({ success: false, message })
+    const invoices = await h.call<{ records: Array<{ orderSn: string }> }>({ url: '/buyer/study/tour/receipt', token })
+    expect(invoices.body.result.records.map((invoice) => invoice.orderSn)).not.toContain(target?.sn)
+  })
+})
+
+describe('the member\'s lists', () => {
+  it.each([
+    ['notices', '/buyer/message/member?pageNumber=1&pageSize=100'],
+    ['invoice requests', '/buyer/study/tour/receipt'],
+    ['tour orders', '/buyer/order/unified/page?status=0&orderType=STUDY_TOUR'],
+    ['course orders', '/buyer/order/unified/page?status=0&orderType=COURSE'],
+    ['point history', '/buyer/member/memberPointsHistory/getByPage?pageNumber=1&pageSize=1000'],
+  ])('come newest first: %s', async (_name, url) => {
+    h = await harness()
+    const reply = await h.call<{ records: Array<{ createTime: string }> }>({ url, token: await h.login() })
+    const times = reply.body.result.records.map((record) => record.createTime)
+    expect(times.length).toBeGreaterThan(1)
+    expect(times).toEqual([...times].sort().reverse())
   })
 })
 

@@ -6,7 +6,7 @@ import { EMAIL, type IdParams, type IdValue, type PageQuery, flag, idParams, mob
 import { all, count, one, run } from '../lib/sql.js'
 import { dateTime } from '../lib/time.js'
 import { newInvoiceSn } from '../lib/codes.js'
-import type { OrderStatus } from './order-store.js'
+import type { OrderStatus, OrderType } from './order-store.js'
 
 export interface ReceiptFields {
   applicant?: IdValue
@@ -134,10 +134,13 @@ export function receiptRoutes(app: FastifyInstance, ctx: Ctx): void {
     const member = requireMember(ctx, request)
     const fields = request.body
     const clean = cleanFields(fields)
-    const order = one<{ id: number; memberId: number; status: OrderStatus; isReceipt: number; totalAmount: number }>(ctx.db, `SELECT id,
-      member_id AS memberId, status, is_receipt AS isReceipt, total_amount AS totalAmount FROM orders WHERE sn = ?`, [fields.orderSn])
+    const order = one<{ id: number; memberId: number; orderType: OrderType; status: OrderStatus; isReceipt: number; totalAmount: number }>(
+      ctx.db, `SELECT id, member_id AS memberId, order_type AS orderType, status, is_receipt AS isReceipt, total_amount AS totalAmount
+      FROM orders WHERE sn = ?`, [fields.orderSn])
     if (!order) throw notFound('订单不存在')
     if (order.memberId !== member.id) throw forbidden('无权为其他用户的订单开票')
+    if (order.orderType !== 'STUDY_TOUR') throw badRequest('仅游学订单可申请开票')
+    if (order.status === 'CANCELED') throw badRequest('订单已关闭，不能开票')
     if (!['PAID', 'COMPLETED'].includes(order.status)) throw badRequest('订单尚未支付，暂不能开票')
     if (order.isReceipt !== 0) throw conflict('该订单已申请开票，请勿重复申请')
     const invoiceId = ctx.db.transaction(() => createInvoice(ctx, member.id, order, {
@@ -151,7 +154,7 @@ export function receiptRoutes(app: FastifyInstance, ctx: Ctx): void {
     const member = requireMember(ctx, request)
     const { limit, offset } = pageWindow(request.query)
     return ok({
-      records: all<Invoice>(ctx.db, `${INVOICE} WHERE i.member_id = ? ORDER BY i.id DESC LIMIT ? OFFSET ?`, [member.id, limit, offset])
+      records: all<Invoice>(ctx.db, `${INVOICE} WHERE i.member_id = ? ORDER BY i.create_time DESC, i.id DESC LIMIT ? OFFSET ?`, [member.id, limit, offset])
         .map((row) => shownInvoice(ctx, row)),
       total: count(ctx.db, 'SELECT COUNT(*) AS n FROM invoice WHERE member_id = ?', [member.id]),
     })
