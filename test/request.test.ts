@@ -94,9 +94,18 @@ describe('request', () => {
     ['an empty reply', { statusCode: 200, data: '' }],
     ['an HTTP 500', { statusCode: 500, data: { success: false, code: 500, message: 'x', result: null } }],
     ['a time-out', { fail: 'request:fail timeout' }],
-  ])('rejects on %s', async (_name, answer) => {
+  ])('rejects on %s, without the token in what it rejects with', async (_name, answer) => {
+    host.storage.set(StorageKey.accessToken, 'secret-token')
     host.network = () => answer
-    await expect(http.request({ url: '/x' })).rejects.toBeDefined()
+    const failure: unknown = await http.request({ url: '/x' }).then(() => undefined, (error: unknown) => error ?? null)
+    expect(failure).toBeTypeOf('object')
+    expect(JSON.stringify(failure)).not.toContain('secret-token')
+  })
+
+  it('gives every request the 60-second time-out', async () => {
+    const send = vi.spyOn(uni, 'request')
+    await http.request({ url: '/x' })
+    expect(send.mock.calls[0][0].timeout).toBe(60000)
   })
 
   it('shows the network toast at most once in three seconds', async () => {
@@ -135,7 +144,10 @@ describe('request', () => {
       expect(replies.map((reply) => reply.data.result.url)).toEqual(['/a', '/b', '/c'].map((url) => `${roots.buyer}${url}`))
       expect(refreshes()).toHaveLength(1)
       expect(refreshes()[0].data).toEqual({ refreshToken: 'refresh-1' })
-      expect(calls()).toHaveLength(6)
+      // each request once with the stale token and once, retried, with the fresh one
+      expect(calls().map((request) => `${request.url.replace(roots.buyer, '')} ${request.header.Authorization}`).sort()).toEqual(
+        ['/a', '/b', '/c'].flatMap((url) => [`${url} Bearer fresh`, `${url} Bearer stale`]),
+      )
       expect(host.storage.get(StorageKey.accessToken)).toBe('fresh')
       expect(host.storage.get(StorageKey.refreshToken)).toBe('refresh-2')
       expect(host.toasts).toEqual([])
@@ -158,6 +170,20 @@ describe('request', () => {
       expect(host.storage.get(StorageKey.uuid)).toBe('')
       expect(host.storage.get(StorageKey.hasLogin)).toBe(false)
       expect(host.storage.get(StorageKey.userInfo)).toEqual({})
+    })
+
+    it('keeps the login and shows the network toast when the renewal cannot reach the backend', async () => {
+      storeLogin()
+      scriptedBackend(() => ({ fail: 'request:fail timeout' }))
+      const results = await Promise.allSettled(['/a', '/b', '/c'].map((url) => http.request({ url })))
+      expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected', 'rejected'])
+      expect(refreshes()).toHaveLength(1)
+      expect(calls()).toHaveLength(3)
+      expect(host.toasts.map((toast) => toast.title)).toEqual(['网络连接失败，请稍后重试'])
+      expect(host.navigations).toEqual([])
+      expect(host.storage.get(StorageKey.accessToken)).toBe('stale')
+      expect(host.storage.get(StorageKey.refreshToken)).toBe('refresh-1')
+      expect(host.storage.get(StorageKey.userInfo)).toEqual({ id: 9, nickName: '李叔' })
     })
 
     it('runs the expired steps when the retried request is refused again', async () => {

@@ -136,9 +136,13 @@ function isAccepted(statusCode: number): boolean {
 }
 
 // One renewal is shared by every request that meets the expired login while it runs.
-let renewal: Promise<boolean> | null = null
+// A renewal that cannot reach the backend says nothing about the login: it is kept, and the
+// request fails like any other transport failure.
+type RenewalOutcome = 'renewed' | 'refused' | FailedReply
 
-function renewLogin(): Promise<boolean> {
+let renewal: Promise<RenewalOutcome> | null = null
+
+function renewLogin(): Promise<RenewalOutcome> {
   if (!renewal) {
     renewal = postRefresh().finally(() => {
       renewal = null
@@ -152,9 +156,9 @@ interface RenewedTokens {
   refreshToken?: unknown
 }
 
-function postRefresh(): Promise<boolean> {
+function postRefresh(): Promise<RenewalOutcome> {
   const refreshToken = getRefreshToken()
-  if (!refreshToken) return Promise.resolve(false)
+  if (!refreshToken) return Promise.resolve('refused')
   return new Promise((resolve) => {
     uni.request({
       url: resolveUrl('/passport/member/refresh'),
@@ -171,9 +175,9 @@ function postRefresh(): Promise<boolean> {
           setAccessToken(tokens.accessToken as string)
           if (typeof tokens.refreshToken === 'string') setRefreshToken(tokens.refreshToken)
         }
-        resolve(ok)
+        resolve(ok ? 'renewed' : 'refused')
       },
-      fail: () => resolve(false),
+      fail: (error) => resolve({ errMsg: error.errMsg }),
     })
   })
 }
@@ -190,8 +194,12 @@ async function settle<T>(options: RequestOptions, sent: SentReply, retried: bool
   if (reply.statusCode === 401) {
     if (!retried) {
       // a request sent before another one renewed the login only needs the new token
-      const renewed = token !== getAccessToken() && getAccessToken() !== '' ? true : await renewLogin()
-      if (renewed) return settle<T>(options, await send(options), true)
+      const outcome = token !== getAccessToken() && getAccessToken() !== '' ? 'renewed' : await renewLogin()
+      if (outcome === 'renewed') return settle<T>(options, await send(options), true)
+      if (outcome !== 'refused') {
+        showNetworkFailure()
+        throw outcome
+      }
     }
     expireLogin()
     throw reply satisfies FailedReply
