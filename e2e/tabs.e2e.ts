@@ -20,16 +20,20 @@ describe('tab bar', () => {
     const bar = page.locator('.tabbar:visible')
     await expect.poll(() => bar.count()).toBe(1)
 
-    for (const [text, route] of [
-      ['游学养', 'pages/tabbar/youxue'],
-      ['活动赛事', 'pages/tabbar/huodong'],
-      ['我的', 'pages/tabbar/wode'],
-      ['老年大学', 'pages/tabbar/university'],
+    const colours = () => page.locator('.tabbar:visible .tabbar__text')
+      .evaluateAll((nodes) => nodes.map((node) => [node.textContent, getComputedStyle(node).color]))
+    const grey = 'rgb(102, 102, 102)'
+    for (const [text, route, colour] of [
+      ['游学养', 'pages/tabbar/youxue', 'rgb(102, 65, 34)'],
+      ['活动赛事', 'pages/tabbar/huodong', 'rgb(82, 110, 149)'],
+      ['我的', 'pages/tabbar/wode', 'rgb(102, 65, 34)'],
+      ['老年大学', 'pages/tabbar/university', 'rgb(102, 65, 34)'],
     ]) {
       await page.locator('.tabbar:visible .tabbar__item', { hasText: text }).tap()
       await page.waitForURL(new RegExp(route))
-      const selected = page.locator('.tabbar:visible .tabbar__text', { hasText: text })
-      await expect.poll(() => selected.evaluate((node) => getComputedStyle(node).color)).not.toBe('rgb(102, 102, 102)')
+      await expect.poll(colours).toEqual(['首页', '老年大学', '游学养', '活动赛事', '我的']
+        .map((item) => [item, item === text ? colour : grey]))
+      if (text === '活动赛事') await phone.shot('tabbar-huodong')
     }
     await phone.shot('tabbar-university')
 
@@ -37,5 +41,27 @@ describe('tab bar', () => {
     // the entry screen's address is the bare root of the app
     await page.waitForURL(/pages\/tabbar\/shouye|#\/$/)
     await expect.poll(() => page.locator('.tabbar:visible').count()).toBe(0)
+  })
+
+  it('draws the common top bar on a screen opened alone, and its back glyph leads home', async () => {
+    const { page } = phone
+    await page.goto(phone.screen('pages/mine/order_list'))
+    const title = page.locator('.nav-top__title')
+    await expect.poll(() => title.textContent()).toBe('我的订单')
+    await phone.shot('navtop-order-list')
+    await page.locator('.nav-top .icon-uniE668').tap()
+    await page.waitForURL(/pages\/tabbar\/shouye|#\/$/)
+  })
+
+  it('shows the web page in the web-view screen under the platform title bar', async () => {
+    const { page } = phone
+    await page.route('https://example.com/**', (route) => route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: '<body style="margin:0;background:#e8f0e0;font:20px sans-serif"><p id="about">晚晴汇介绍</p></body>',
+    }))
+    await page.goto(phone.screen('pages/tabbar/webview'))
+    const frame = page.frameLocator('iframe')
+    await expect.poll(() => frame.locator('#about').textContent()).toBe('晚晴汇介绍')
+    await phone.shot('webview')
   })
 })

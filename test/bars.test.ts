@@ -13,19 +13,24 @@ const HOME = { kind: 'switchTab', url: '/pages/tabbar/shouye' }
 const BACK = { kind: 'navigateBack' }
 
 describe('navTop back glyph', () => {
+  // the last column: whether goBack is still stored after the tap
   it.each([
-    ['goes back on a stack of two', { isHome: false }, ['pages/a'], false, [BACK]],
-    ['goes home when it is the only screen', { isHome: false }, [], false, [HOME]],
-    ['goes home with isHome', { isHome: true }, ['pages/a'], false, [HOME]],
-    ['goes home once with goBack stored', { isHome: false }, ['pages/a'], true, [HOME]],
-  ])('%s', async (_name, props, below, goBack, expected) => {
+    ['goes back on a stack of two', { isHome: false }, ['pages/a'], undefined, [BACK], false],
+    ['goes home when it is the only screen', { isHome: false }, [], undefined, [HOME], false],
+    ['goes home with isHome', { isHome: true }, ['pages/a'], undefined, [HOME], false],
+    ['goes home once with goBack stored as true', { isHome: false }, ['pages/a'], true, [HOME], false],
+    ['goes home once with goBack stored as 1', { isHome: false }, ['pages/a'], 1, [HOME], false],
+    ['goes home once with goBack on a one-screen stack', { isHome: false }, [], true, [HOME], false],
+    ['goes back and keeps a goBack that is not 1', { isHome: false }, ['pages/a'], 0, [BACK], true],
+    ['goes home with isHome and leaves goBack for the next bar', { isHome: true }, ['pages/a'], true, [HOME], true],
+  ])('%s', async (_name, props, below, goBack, expected, kept) => {
     const host = installUniHost('pages/tabbar/wode')
     for (const route of below) host.stack.push({ route, options: {} })
-    if (goBack) host.storage.set(StorageKey.goBack, true)
+    if (goBack !== undefined) host.storage.set(StorageKey.goBack, goBack)
     const bar = mountWithApp(navTop, { props: { title: '我的订单', ...props } })
     await bar.find('.icon-uniE668').trigger('tap')
     expect(host.navigations).toEqual(expected)
-    expect(host.storage.has(StorageKey.goBack)).toBe(false)
+    expect(host.storage.has(StorageKey.goBack)).toBe(kept)
   })
 
   it('goes home when the host refuses to go back', async () => {
@@ -69,6 +74,44 @@ describe('navTop back glyph', () => {
     const bar = mountWithApp(navTop)
     expect(bar.find('.nav-top').attributes('style')).toContain('height: 100px')
     expect(bar.html()).toContain('height: 24px')
+  })
+})
+
+describe('bar row heights', () => {
+  const screen = (statusBarHeight: number, screenHeight: number, windowHeight: number) => {
+    const host = installUniHost()
+    host.systemInfo = { ...host.systemInfo, statusBarHeight, screenHeight, windowHeight }
+    return host
+  }
+  const height = (node: { attributes: (name: string) => string | undefined }) =>
+    node.attributes('style')?.match(/height: ([\d.]+)px/)?.[1]
+
+  // status bar, screen height, window height, the bar row
+  it.each([
+    ['a status bar and a gap below the window', 24, 812, 778, '58'],
+    ['a status bar only', 24, 800, 800, '24'],
+    ['nothing to measure, as on H5', 0, 844, 844, '44'],
+  ])('navTop and the video bars with %s', (_name, status, screenHeight, windowHeight, row) => {
+    screen(status, screenHeight, windowHeight)
+    expect(height(mountWithApp(navTop).find('.nav-top__bar'))).toBe(row)
+    for (const component of [studyTourBack, universityBack]) {
+      const bar = mountWithApp(component)
+      expect(height(bar.find('.nav-back__bar'))).toBe(row)
+      // the flow spacer keeps the content below status bar and row
+      const spacer = bar.findAll('view').at(-1)
+      expect(spacer && height(spacer)).toBe(String(status + Number(row)))
+    }
+  })
+
+  it.each([
+    ['lines up with the menu button', { top: 24, bottom: 56 }, '40'],
+    ['falls back when there is no menu button', { top: 0, bottom: 0 }, '44'],
+  ])('the activity bar %s', (_name, rect, row) => {
+    const host = screen(20, 800, 800)
+    host.menuButton = { ...host.menuButton, ...rect }
+    const bar = mountWithApp(activityBack)
+    expect(height(bar.find('.nav-back__bar'))).toBe(row)
+    expect(height(bar.findAll('.nav-back > view').at(-1)!)).toBe(String(20 + Number(row)))
   })
 })
 

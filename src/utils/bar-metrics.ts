@@ -1,6 +1,9 @@
 // Sizes of the custom top bars, read once from the page host when a bar is created.
 
-/** Bars drawn by the page itself still need a row tall enough for a title and a touch target. */
+/**
+ * The row used when the host gives nothing to measure (H5 reports no status bar, no gap between
+ * screen and window and no menu button): without it the title and the back glyph had no room.
+ */
 const MIN_BAR_HEIGHT = 44
 
 export interface BarMetrics {
@@ -17,9 +20,10 @@ export function readBarMetrics(): BarMetrics {
   const screenHeight = info.screenHeight ?? 0
   const windowHeight = info.windowHeight ?? 0
   const screenWidth = info.screenWidth ?? 0
+  const measured = screenHeight - windowHeight + statusBarHeight
   return {
     statusBarHeight,
-    barHeight: Math.max(screenHeight - windowHeight + statusBarHeight, MIN_BAR_HEIGHT),
+    barHeight: measured > 0 ? measured : MIN_BAR_HEIGHT,
     headerHeight: (screenWidth * 200) / 750,
     safeBottom: info.safeAreaInsets?.bottom ?? 0,
     screenWidth,
