@@ -126,6 +126,18 @@ describe('watching and learning progress', () => {
     expect(stats.body.result.playCount).toBe(play.body.result.playCount)
   })
 
+  it('counts a member again who starts watching after leaving a session open for hours', async () => {
+    h = await harness()
+    const token = await h.login()
+    const count = async () => (await h.call<number>({ url: '/buyer/course/watching/count/1' })).body.result
+    await h.call({ method: 'POST', url: '/buyer/course/watching/start?courseId=1&userId=1', token })
+    h.advance(5 * 60 * 60 * 1000)
+    expect(await count()).toBe(0)
+    const again = await h.call<{ watchingCount: number }>({ method: 'POST', url: '/buyer/course/watching/start?courseId=1&userId=1', token: await h.login() })
+    expect(again.body.result.watchingCount).toBe(1)
+    expect(await count()).toBe(1)
+  })
+
   it('keeps one record per member, course and chapter: PUT creates it, then updates it by id', async () => {
     h = await harness()
     const token = await h.login()

@@ -54,8 +54,13 @@ export function watchingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const member = requireMember(ctx, request)
     assertSelf(member, idValue(request.query.userId))
     const courseId = courseById(ctx, Number(request.query.courseId)).id
-    // a second start while a session is open keeps that session
-    run(ctx.db, 'INSERT OR IGNORE INTO watching_session (member_id, course_id, started_ms) VALUES (?, ?, ?)', [member.id, courseId, ctx.now()])
+    ctx.db.transaction(() => {
+      // a session left open too long would block the new one while no longer counting: close it where it went stale
+      run(ctx.db, `UPDATE watching_session SET stopped_ms = started_ms + ? WHERE member_id = ? AND course_id = ? AND stopped_ms IS NULL
+        AND started_ms <= ?`, [STALE_MS, member.id, courseId, ctx.now() - STALE_MS])
+      // a second start while a session is open keeps that session
+      run(ctx.db, 'INSERT OR IGNORE INTO watching_session (member_id, course_id, started_ms) VALUES (?, ?, ?)', [member.id, courseId, ctx.now()])
+    })()
     return ok({ courseId, watchingCount: watchingCount(ctx, courseId) })
   })
 
