@@ -313,6 +313,14 @@ describe('API operations', () => {
     expect(missing).toEqual([])
   })
 
+  it('takes at most one argument in every operation', () => {
+    const wider = Object.entries(modules).flatMap(([moduleName, exports]) =>
+      Object.entries(exports)
+        .filter(([, value]) => typeof value === 'function' && value.length > 1)
+        .map(([name]) => `${moduleName}.${name}`))
+    expect(wider).toEqual([])
+  })
+
   it('knows every module file', () => {
     const files = Object.keys(import.meta.glob('../src/api/*.ts'))
       .map((file) => file.replace(/^.*\/(.+)\.ts$/, '$1'))
