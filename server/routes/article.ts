@@ -24,12 +24,17 @@ function articleById(ctx: Ctx, articleId: number): ArticleDetail {
   return article
 }
 
+/** Pictures in a body are stored paths like any other media, so they get the same address as the rest of the reply. */
+function bodyWithMedia(ctx: Ctx, html: string): string {
+  return html.replace(/(<img\b[^>]*?\bsrc=")(\/[^"]*)"/g, (_match, head: string, stored: string) => `${head}${ctx.media(stored)}"`)
+}
+
 export function articleRoutes(app: FastifyInstance, ctx: Ctx): void {
   const articleParams = object({ articleId: id }, ['articleId'])
 
   app.get<{ Params: { articleId: string } }>('/study/tour/article/:articleId', { schema: { params: articleParams } }, (request) => {
     const article = articleById(ctx, Number(request.params.articleId))
-    return ok({ ...article, coverUrl: ctx.media(article.coverUrl) })
+    return ok({ ...article, coverUrl: ctx.media(article.coverUrl), details: bodyWithMedia(ctx, article.details) })
   })
 
   app.get<{ Params: { articleId: string } }>('/study/tour/article/like/count/:articleId', { schema: { params: articleParams } },

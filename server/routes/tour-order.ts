@@ -32,11 +32,15 @@ interface TourOrderBody {
   studyTourReceiptId?: IdValue
 }
 
+// the order form takes at most 20 characters per traveller, and one place per person
+const MAX_PEOPLE = 50
+const TRAVELLER_NAME = 20
+
 const bodySchema = object({
   items: {
     type: 'array', minItems: 1, maxItems: 1,
     items: object({
-      attendeeNames: text(500),
+      attendeeNames: text(MAX_PEOPLE * (TRAVELLER_NAME + 1)),
       emergencyName: text(20),
       emergencyContact: text(20),
       name: requiredText(20),
@@ -44,7 +48,7 @@ const bodySchema = object({
       qq: text(20),
       wechat: text(30),
       notes: text(200),
-      quantity: { type: 'integer', minimum: 1, maximum: 50 },
+      quantity: { type: 'integer', minimum: 1, maximum: MAX_PEOPLE },
       sessionDates: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}(,\\d{4}-\\d{2}-\\d{2}){0,9}$' },
       studyTourSkuId: requiredId,
     }, ['name', 'phone', 'quantity', 'sessionDates', 'studyTourSkuId']),

@@ -56,3 +56,31 @@ describe('article likes', () => {
     expect((await h.call({ method: 'POST', url: '/buyer/study/tour/article/like', token, payload: { action: 'LOVE', articleId: 1, userId: 1 } })).body.message).toBe('操作取值不正确')
   })
 })
+
+describe('article body', () => {
+  it.each([
+    ['the same origin', '', '/wxapp/demo/photo/article-1.jpg'],
+    ['a media host', 'https://img.example.cn', 'https://img.example.cn/wxapp/demo/photo/article-1.jpg'],
+  ])('addresses its pictures like every other media field, served from %s', async (_name, mediaBaseUrl, picture) => {
+    h = await harness({ mediaBaseUrl })
+    const article = await h.call<{ coverUrl: string; details: string }>({ url: '/buyer/study/tour/article/1' })
+    expect(article.body.result.coverUrl).toBe(picture)
+    expect(article.body.result.details).toContain(`<img src="${picture}" />`)
+  })
+})
+
+describe('tour order form limits', () => {
+  it('takes a party of 30 whose traveller names use the form\'s full 20 characters', async () => {
+    h = await harness()
+    const quantity = 30
+    const attendeeNames = Array.from({ length: quantity }, (_, index) => `${'李'.repeat(18)}${String(index).padStart(2, '0')}`).join(',')
+    const reply = await h.call<{ sn: string }>({
+      method: 'POST', url: '/buyer/study/tour/order', token: await h.login(),
+      payload: {
+        items: [{ attendeeNames, name: '张桂兰', phone: '13800138001', qq: '', notes: '', quantity, sessionDates: '2026-05-25', studyTourSkuId: 1 }],
+        paymentMethod: 'WECHAT', studyTourActivityId: 1, totalAmount: quantity * 1280, userId: 1, studyTourReceiptId: '',
+      },
+    })
+    expect(reply.body).toMatchObject({ success: true, result: { sn: expect.stringMatching(/\S/) } })
+  })
+})
