@@ -23,6 +23,7 @@ interface ListRecord {
   sn: string
   status: string
   orderType: string
+  quantity: number
 }
 
 const courseOrder = (fields: object = {}) => ({
@@ -249,6 +250,22 @@ describe('order lists, details and verification', () => {
     const detail = await h.call<OrderDetail>({ url: `/buyer/study/tour/order/${target?.id}`, token: member })
     const reply = await h.call({ method: 'POST', url: `/buyer/study/tour/order/verify?verificationCode=${detail.body.result.order.verificationCode}`, token: await h.login(ADMIN_MOBILE) })
     expect(reply.body).toMatchObject({ success: false, message })
+  })
+
+  it.each([
+    ['STUDY_TOUR', '/buyer/study/tour/order/', ['sn', 'createTime', 'paymentTime', 'verificationCode', 'verificationNumberCode', 'activityStartTime', 'activityEndTime', 'studyTourActivityId'],
+      ['name', 'phone', 'qq', 'wechat', 'attendeeNames', 'subtotal', 'unit', 'quantity', 'emergencyName', 'emergencyContact']],
+    ['COURSE', '/buyer/course/order/detail/', ['sn', 'createTime', 'paymentTime', 'verificationCode', 'verificationNumberCode', 'courseId', 'unitPrice', 'unit', 'quantity', 'emergencyContactName', 'emergencyContactPhone'], []],
+  ])('fills every line of the demo member\'s paid %s order detail', async (orderType, path, orderFields, lineFields) => {
+    h = await harness()
+    const token = await h.login()
+    const list = await h.call<{ records: ListRecord[] }>({ url: `/buyer/order/unified/page?status=2&orderType=${orderType}`, token })
+    const paid = list.body.result.records.find((record) => record.status === 'PAID' && (orderType === 'STUDY_TOUR' || record.quantity > 1))
+    const detail = await h.call<{ order: Record<string, unknown> & { items: Array<Record<string, unknown>> }; participants: Array<Record<string, unknown>> }>({ url: `${path}${paid?.id}`, token })
+    const { order, participants } = detail.body.result
+    expect(orderFields.filter((field) => !order[field])).toEqual([])
+    expect(lineFields.filter((field) => !order.items[0]?.[field])).toEqual([])
+    if (orderType === 'COURSE') expect(participants.filter((person) => person.name && person.phone && person.idCard).length).toBeGreaterThan(1)
   })
 
   it('shows an order to its owner and to administrators only', async () => {

@@ -83,7 +83,9 @@ export function seedOrders(db: Db, clock: SeedClock): void {
       emergency_contact_name: '张晓明', emergency_contact_phone: '13605516789', is_receipt: plan.invoice === undefined ? 0 : 1,
     })
     insert(db, 'tour_order_item', {
-      order_id: orderId, sku_id: sku.id, sku_name: sku.name, name: member.name, phone: member.mobile, qq: '', wechat: '',
+      order_id: orderId, sku_id: sku.id, sku_name: sku.name, name: member.name, phone: member.mobile,
+      // the demo member filled in every contact field, so the detail screen has something in each line
+      qq: plan.member === DEMO_MEMBER.id ? '1735260418' : '', wechat: plan.member === DEMO_MEMBER.id ? 'zhangguilan56' : '',
       attendee_names: plan.travellers.join(','), emergency_name: '张晓明', emergency_contact: '13605516789',
       notes: plan.quantity > 1 ? '希望安排相邻座位' : '', quantity: plan.quantity, session_dates: travel, subtotal: sku.price, unit: tour.unit,
     })
