@@ -71,8 +71,11 @@ export function courseOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!sameAmount(expected, Number(body.totalAmount))) throw badRequest('订单金额与课程价格不符')
     // nothing to pay online: a sign-up that is paid at the campus
     const status = expected === 0 ? 'PENDING' : 'UNPAID'
-    if (status === 'PENDING' && one(ctx.db, `SELECT 1 FROM orders WHERE member_id = ? AND order_type = 'COURSE' AND course_id = ?
-      AND status = 'PENDING' AND campus_id IS ?`, [member.id, course.id, campusId])) {
+    // a member may sign up someone else (the form asks for the applicant's name and number); only the same
+    // applicant at the same campus is a repeat
+    if (status === 'PENDING' && body.participants.some((person) => one(ctx.db, `SELECT 1 FROM orders o
+      JOIN course_order_participant p ON p.order_id = o.id WHERE o.member_id = ? AND o.order_type = 'COURSE' AND o.course_id = ?
+      AND o.status = 'PENDING' AND o.campus_id IS ? AND p.phone = ?`, [member.id, course.id, campusId, person.phone]))) {
       throw conflict('您已报名该课程，请至校区缴费')
     }
     const created = ctx.db.transaction(() => {

@@ -109,6 +109,26 @@ describe('likes, favourites and forwards of a course', () => {
   })
 })
 
+describe('campus sign-up', () => {
+  const signUp = (campusId: number, name: string, phone: string) => ({
+    activityStartTime: '', activityEndTime: '', courseId: 2, campusId, emergencyContactName: '', emergencyContactPhone: '', notes: '',
+    participants: [{ name, phone, address: '', idCard: '' }], paymentMethod: 'ALIPAY', quantity: 0, totalAmount: 0, unitPrice: 0, userId: 2,
+  })
+
+  it.each([
+    ['the same applicant at the same campus', 2, '李建国', '13900139002', { success: false, code: 409, message: '您已报名该课程，请至校区缴费' }],
+    ['another applicant at the same campus', 2, '王秀英', '13712345678', { success: true }],
+    ['the same applicant at another campus', 4, '李建国', '13900139002', { success: true }],
+  ])('after one sign-up, answers a sign-up of %s', async (_name, campusId, name, phone, expected) => {
+    h = await harness()
+    const token = await h.login(ADMIN_MOBILE)
+    const first = await h.call({ method: 'POST', url: '/buyer/course/order/create', token, payload: signUp(2, '李建国', '13900139002') })
+    expect(first.body.success).toBe(true)
+    const second = await h.call({ method: 'POST', url: '/buyer/course/order/create', token, payload: signUp(campusId, name, phone) })
+    expect(second.body).toMatchObject(expected)
+  })
+})
+
 describe('watching and learning progress', () => {
   it('counts open watching sessions and plays', async () => {
     h = await harness()
