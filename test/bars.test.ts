@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import navTop from '@/components/navTop.vue'
 import tabbar from '@/components/tabbar.vue'
 import iosBottomBar from '@/components/iosBottomBar.vue'
+import empty from '@/components/empty.vue'
 import studyTourBack from '@/pages/studytour/components/navBack.vue'
 import universityBack from '@/pages/university/components/navBack.vue'
 import activityBack from '@/components/navBack.vue'
@@ -155,6 +156,20 @@ describe('iosBottomBar', () => {
     const host = installUniHost()
     host.systemInfo = { ...host.systemInfo, safeAreaInsets: { top: 0, bottom, left: 0, right: 0 } }
     expect(mountWithApp(iosBottomBar).attributes('style')).toContain(style)
+  })
+})
+
+describe('empty', () => {
+  // the rpx height is turned into px by the page host, which this DOM does not do
+  it.each([
+    ['its defaults', {}, 'background: #fff'],
+    ['a caller\'s background', { height: 300, background: '#f5f5f5' }, 'background: #f5f5f5'],
+  ])('draws the picture and the default line with %s', (_name, props, background) => {
+    installUniHost()
+    const block = mountWithApp(empty, { props })
+    expect(block.find('image').attributes('src')).toBe(`${IMAGE_ROOT}/static/images/empty.png`)
+    expect(block.text()).toBe('暂无相关信息')
+    expect(block.attributes('style')).toContain(background)
   })
 })
 

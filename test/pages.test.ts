@@ -3,7 +3,14 @@ import { describe, expect, it } from 'vitest'
 
 interface PageEntry {
   path: string
-  style: { navigationStyle?: string; enablePullDownRefresh?: boolean }
+  style: {
+    navigationStyle?: string
+    enablePullDownRefresh?: boolean
+    navigationBarTextStyle?: string
+    backgroundColor?: string
+    pageOrientation?: string
+    'app-plus'?: { bounce?: string; scrollIndicator?: string }
+  }
 }
 
 const table = JSON.parse(readFileSync('src/pages.json', 'utf8')) as {
@@ -42,5 +49,19 @@ describe('page table', () => {
       { pagePath: 'pages/tabbar/huodong', text: '活动赛事' },
       { pagePath: 'pages/tabbar/wode', text: '我的' },
     ])
+  })
+
+  // the screens whose window differs from the default one
+  it.each([
+    ['pages/tabbar/shouye', { 'app-plus': { bounce: 'none' } }],
+    ['pages/tabbar/university', { 'app-plus': { bounce: 'none' } }],
+    ['pages/tabbar/youxue', { 'app-plus': { bounce: 'none' } }],
+    ['pages/tabbar/huodong', { 'app-plus': { bounce: 'none' } }],
+    ['pages/tabbar/wode', { 'app-plus': { bounce: 'none' } }],
+    ['pages/tabbar/webview', { 'app-plus': { bounce: 'none' } }],
+    ['pages/tabbar/play', { backgroundColor: '#000000', navigationBarTextStyle: 'white', 'app-plus': { scrollIndicator: 'none' } }],
+    ['pages/studytour/studytour_video', { pageOrientation: 'landscape' }],
+  ])('%s has its own window flags', (path, flags) => {
+    expect(table.pages.find((page) => page.path === path)?.style).toMatchObject(flags)
   })
 })
