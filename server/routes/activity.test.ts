@@ -1,3 +1,7 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ADMIN_MOBILE, type Harness, harness } from '../test/helpers.js'
 
@@ -100,10 +104,22 @@ describe('registration', () => {
   it.each([
     ['未开始', '端午香囊手工制作体验', '活动报名尚未开始'],
     ['报名结束', '器乐合奏音乐会', '活动报名已结束'],
+    ['进行中', '门球友谊赛', '活动已开始，报名已结束'],
     ['已结束', '中秋游园联欢会', '活动已结束'],
   ])('refuses a registration when the activity is %s', async (_status, title, message) => {
     h = await harness()
     expect((await join(await h.login(), (await find(title)).id)).body).toMatchObject({ success: false, message })
+  })
+
+  it('refuses a registration once the places are taken', async () => {
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'wqh-')), 'test.sqlite')
+    h = await harness({ dbFile: file })
+    const token = await h.login()
+    const service = await find('银龄志愿服务进社区')
+    const db = new Database(file)
+    db.prepare('UPDATE activity SET max_participants = (SELECT COUNT(*) FROM registration WHERE activity_id = ?) WHERE id = ?').run(service.id, service.id)
+    db.close()
+    expect((await join(token, service.id)).body).toMatchObject({ success: false, code: 409, message: '报名人数已满' })
   })
 
   it.each([
@@ -125,6 +141,18 @@ describe('registration', () => {
     expect((await volunteer({ email: 'a.b@c' })).body.message).toBe('邮箱格式不正确')
     expect((await volunteer()).body).toMatchObject({ success: true, code: 200 })
     expect((await volunteer()).body).toMatchObject({ success: false, code: 409 })
+  })
+})
+
+describe('the demo member\'s sign-ups', () => {
+  it('include one in a class, named in the list and in the detail', async () => {
+    h = await harness()
+    const token = await h.login()
+    const mine = await h.call<Array<{ id: number; activityTeamTypeName: string }>>({ url: '/buyer/example/activities/user/current?checkinStatus=', token })
+    const inClass = mine.body.result.find((entry) => entry.activityTeamTypeName !== '')
+    expect(inClass).toBeDefined()
+    const detail = await h.call<Detail>({ url: `/buyer/example/activities/${inClass?.id}`, token })
+    expect(detail.body.result.activityTeamTypeName).toBe(inClass?.activityTeamTypeName)
   })
 })
 

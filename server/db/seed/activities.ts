@@ -29,7 +29,10 @@ const plans: Plan[] = [
     type: 2, status: 1, title: '银龄合唱节比赛', subTitle: '唱响新时代，各合唱团同台竞技', location: '市文化艺术中心音乐厅', fee: '30元', max: 300, chat: true,
     teams: [['合唱一团', ['女高音声部', '女中音声部', '男高音声部', '男低音声部']], ['合唱二团', ['女声声部', '男声声部']]],
   },
-  { type: 2, status: 2, title: '老年太极拳邀请赛', subTitle: '二十四式、四十二式太极拳分组比赛', location: '市全民健身中心体育馆' },
+  {
+    type: 2, status: 2, title: '老年太极拳邀请赛', subTitle: '二十四式、四十二式太极拳分组比赛', location: '市全民健身中心体育馆',
+    teams: [['套路组', ['二十四式太极拳组', '四十二式太极拳组']], ['器械组', ['太极剑组']]],
+  },
   { type: 2, status: 3, title: '门球友谊赛', subTitle: '各校区门球队循环赛', location: '北山康养校区门球场', chat: true },
   { type: 2, status: 4, title: '第四届广场舞大赛', subTitle: '舞出精彩，舞出健康', location: '市民广场', hideRegistrations: false },
   { type: 3, status: 0, title: '新春文艺汇演', subTitle: '歌舞、戏曲、器乐，学员自编自演', location: '市老年大学本部校区大礼堂' },
