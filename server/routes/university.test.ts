@@ -173,13 +173,32 @@ describe('watching and learning progress', () => {
     expect(updated).toMatchObject({ id: created.id, playDuration: 300, isCompleted: true })
     await save({ chapterId: chapters[1].id, playDuration: 5, progressPercent: 2 })
     const records = await h.call<Array<{ chapterId: number; playDuration: number }>>({ url: '/buyer/learningProgress/byUserAndCourse?courseId=18&userId=1', token })
-    expect(records.body.result.map((record) => [record.chapterId, record.playDuration])).toEqual([[chapters[0].id, 300], [chapters[1].id, 5]])
+    // the third chapter's record is the demo member's seeded one, left as it was
+    expect(records.body.result.map((record) => [record.chapterId, record.playDuration])).toEqual([[chapters[0].id, 300], [chapters[1].id, 5], [chapters[2].id, 12.6]])
 
     const other = await h.login(ADMIN_MOBILE)
     expect((await save({ id: created.id, userId: 2 }, other)).body).toMatchObject({ success: false, code: 403 })
     expect((await h.call({ url: '/buyer/learningProgress/byUserAndCourse?courseId=18&userId=1', token: other })).body.code).toBe(403)
     expect((await save({ chapterId: chapters.length + 1 })).body).toMatchObject({ success: false, message: '该课程没有这个章节' })
     expect((await save({ progressPercent: 101 })).body).toMatchObject({ success: false, message: '学习进度超出范围' })
+  })
+})
+
+describe('the demo member\'s own marks', () => {
+  it('shows her progress in the first online course and her likes and favourites, to her only', async () => {
+    h = await harness()
+    const token = await h.login()
+    const progress = await h.call<Array<{ progressPercent: number; isCompleted: boolean }>>({
+      url: '/buyer/learningProgress/byUserAndCourse?courseId=18&userId=1', token,
+    })
+    expect(progress.body.result.map((record) => [record.progressPercent, record.isCompleted])).toEqual([[100, true], [100, true], [42, false]])
+    const marks = async (as?: string) => ({
+      course: (await h.call<Stats>({ url: '/buyer/course/stats/3', token: as })).body.result,
+      video: (await h.call<{ records: Array<{ id: number; isLike: boolean; isCollect: boolean }> }>({ url: '/buyer/excitingVideo', token: as }))
+        .body.result.records.find((video) => video.id === 2),
+    })
+    expect(await marks(token)).toMatchObject({ course: { isLike: true, isFavorite: true }, video: { isLike: true, isCollect: true } })
+    expect(await marks(await h.login(ADMIN_MOBILE))).toMatchObject({ course: { isLike: false, isFavorite: false }, video: { isLike: false, isCollect: false } })
   })
 })
 

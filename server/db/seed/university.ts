@@ -1,5 +1,6 @@
 import type { Db } from '../../lib/sql.js'
 import { type SeedClock, cycle, insert, photo, video } from './helpers.js'
+import { DEMO_MEMBER } from './members.js'
 
 const landscapes = ['landscape-1.mp4', 'landscape-2.mp4', 'landscape-3.mp4', 'landscape-4.mp4']
 
@@ -64,6 +65,10 @@ const exciting: Array<[string, string, string]> = [
   ['手机摄影外拍', '摄影班的学员们在古镇寻找最美的光影。', 'landscape-4.mp4'],
 ]
 
+// the demo member's progress in the first online course: [chapter index, seconds reached, percent]; its
+// chapter videos run 24, 20 and 30 seconds
+const watched: Array<[number, number, number]> = [[0, 24, 100], [1, 20, 100], [2, 12.6, 42]]
+
 export function seedUniversity(db: Db, clock: SeedClock): void {
   campuses.forEach(([name, address, intro], index) => {
     const campusId = insert(db, 'campus', {
@@ -111,13 +116,28 @@ export function seedUniversity(db: Db, clock: SeedClock): void {
       start_date: clock.at(-60, 9), end_date: clock.at(300, 9), price: 0, unit: '期',
       like_count: 80 + index * 11, favorite_count: 40 + index * 5, forward_count: 10 + index, play_count: 900 + index * 57, sort: 100 + index,
     })
-    chapters.forEach((chapter, sort) => insert(db, 'online_chapter', {
+    const chapterIds = chapters.map((chapter, sort) => insert(db, 'online_chapter', {
       course_id: courseId, title: chapter, chapter_url: video(cycle(landscapes, sort + index)), sort,
     }))
+    // the demo member is part-way through the first online course, so it resumes and shows how far she got
+    if (index === 0) {
+      watched.forEach(([chapter, playDuration, progressPercent], daysAgo) => insert(db, 'learning_progress', {
+        member_id: DEMO_MEMBER.id, course_id: courseId, chapter_id: chapterIds[chapter], play_duration: playDuration,
+        progress_percent: progressPercent, is_completed: progressPercent === 100 ? 1 : 0,
+        last_learn_time: clock.now - (watched.length - daysAgo) * 24 * 60 * 60 * 1000,
+      }))
+    }
   })
 
   exciting.forEach(([title, description, file], index) => insert(db, 'exciting_video', {
     title, description, video_url: video(file), like_count: 120 + index * 17, favorite_count: 45 + index * 6,
     share_count: 20 + index * 4, forward_count: 20 + index * 4, sort: index,
   }))
+
+  // filled icons for the demo member; the seeded counts already include her
+  const liked = clock.at(-5, 20)
+  insert(db, 'course_like', { member_id: DEMO_MEMBER.id, course_id: 3, create_time: liked })
+  insert(db, 'course_favorite', { member_id: DEMO_MEMBER.id, course_id: 3, create_time: liked })
+  insert(db, 'video_like', { member_id: DEMO_MEMBER.id, video_id: 2, create_time: liked })
+  insert(db, 'video_favorite', { member_id: DEMO_MEMBER.id, video_id: 2, create_time: liked })
 }
