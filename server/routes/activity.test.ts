@@ -81,6 +81,19 @@ describe('activity lists and details', () => {
   })
 })
 
+describe('review photos', () => {
+  it.each([
+    ['no paging fields', 1, '', 6, 6],
+    ['the second page of four', 1, '&pageNumber=2&pageSize=4', 2, 6],
+    ['a review without photos', 99, '', 0, 0],
+  ])('gives a page with the whole count for %s', async (_name, reviewId, paging, shown, total) => {
+    h = await harness()
+    const page = await h.call<{ records: unknown[]; total: number }>({ url: `/buyer/activity/review/detail/page/${reviewId}?id=${reviewId}${paging}` })
+    expect(page.body.result.records).toHaveLength(shown)
+    expect(page.body.result.total).toBe(total)
+  })
+})
+
 describe('registration', () => {
   it('registers once during the sign-up period, with a class where the activity has classes', async () => {
     h = await harness()
