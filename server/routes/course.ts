@@ -66,8 +66,9 @@ export function courseRoutes(app: FastifyInstance, ctx: Ctx): void {
   // the member's courses: every course the member holds an order for, newest order first
   app.get('/course/my', (request) => {
     const member = requireMember(ctx, request)
-    return ok(all<Course>(ctx.db, `${COURSE} WHERE id IN (SELECT course_id FROM orders WHERE member_id = ? AND order_type = 'COURSE'
-      AND status <> 'CANCELED') ORDER BY sort, id`, [member.id]).map(shown))
+    return ok(all<Course>(ctx.db, `${COURSE} JOIN (SELECT course_id, MAX(create_time) AS ordered, MAX(id) AS lastOrder FROM orders
+      WHERE member_id = ? AND order_type = 'COURSE' AND status <> 'CANCELED' GROUP BY course_id) mine ON mine.course_id = course.id
+      ORDER BY mine.ordered DESC, mine.lastOrder DESC`, [member.id]).map(shown))
   })
 
   app.get<{ Params: IdParams }>('/course/:id', { schema: { params: idParams } }, (request) => ok(

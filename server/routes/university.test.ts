@@ -109,6 +109,33 @@ describe('likes, favourites and forwards of a course', () => {
   })
 })
 
+describe('the member\'s courses', () => {
+  it('lists each ordered course once, the one ordered last first', async () => {
+    h = await harness()
+    const token = await h.login()
+    const mine = async () => (await h.call<Array<{ id: number }>>({ url: '/buyer/course/my', token })).body.result.map((course) => course.id)
+    const order = async (courseId: number) => {
+      h.advance(60_000)
+      const price = (await h.call<{ price: number }>({ url: `/buyer/course/${courseId}` })).body.result.price
+      const reply = await h.call({ method: 'POST', url: '/buyer/course/order/create', token, payload: {
+        activityStartTime: '', activityEndTime: '', courseId, emergencyContactName: '', emergencyContactPhone: '', userId: 1,
+        participants: [{ name: '张桂兰', phone: '13800138001', idCard: '340102195603121526' }], paymentMethod: 'WECHAT', quantity: 1,
+        totalAmount: price, unitPrice: price,
+      } })
+      expect(reply.body.success).toBe(true)
+    }
+    const before = await mine()
+    expect(before.length).toBeGreaterThan(1)
+    await order(4)
+    expect(await mine()).toEqual([4, ...before])
+    // ordered again, a course moves to the front and is still listed once
+    const oldest = before[before.length - 1]
+    await order(4)
+    await order(oldest)
+    expect(await mine()).toEqual([oldest, 4, ...before.slice(0, -1)])
+  })
+})
+
 describe('campus sign-up', () => {
   const signUp = (campusId: number, name: string, phone: string) => ({
     activityStartTime: '', activityEndTime: '', courseId: 2, campusId, emergencyContactName: '', emergencyContactPhone: '', notes: '',
