@@ -158,8 +158,12 @@ describe('request', () => {
       storeLogin()
       host.loadingShown = true
       scriptedBackend(() => EXPIRED)
+      const hide = vi.spyOn(uni, 'hideLoading')
+      const toast = vi.spyOn(uni, 'showToast')
       const results = await Promise.allSettled(['/a', '/b', '/c'].map((url) => http.request({ url })))
       expect(results.every((result) => result.status === 'rejected')).toBe(true)
+      // on mp-weixin hiding the loading indicator also hides a toast already shown
+      expect(hide.mock.invocationCallOrder[0]).toBeLessThan(toast.mock.invocationCallOrder[0] ?? 0)
       expect(refreshes()).toHaveLength(1)
       expect(calls()).toHaveLength(3)
       expect(host.toasts).toEqual(Array(3).fill({ title: '你的登录状态已过期，请重新登录', icon: 'none', duration: 1500 }))

@@ -183,8 +183,9 @@ function postRefresh(): Promise<RenewalOutcome> {
 }
 
 function expireLogin(): void {
-  uni.showToast({ title: '你的登录状态已过期，请重新登录', icon: 'none', duration: 1500 })
+  // the loading indicator goes first: on mp-weixin hiding it also hides a toast shown before
   uni.hideLoading()
+  uni.showToast({ title: '你的登录状态已过期，请重新登录', icon: 'none', duration: 1500 })
   clearLogin()
   if (claimExpiredLoginNavigation()) navigateTo('/pages/login/index')
 }
