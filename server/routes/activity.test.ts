@@ -191,4 +191,12 @@ describe('check-in', () => {
     const verified = await h.call<{ records: Array<{ id: number; participated: boolean }> }>({ url: '/buyer/order/unified/page?status=4&orderType=ACTIVITY', token })
     expect(verified.body.result.records).toContainEqual(expect.objectContaining({ id: walking.id, participated: true }))
   })
+
+  it('is refused once the activity is over, to a member who signed up', async () => {
+    h = await harness()
+    const bowls = await find('门球友谊赛')
+    h.advance(3 * 24 * 60 * 60 * 1000)
+    const reply = await h.call({ url: `/buyer/example/registrations/user/checkin?activityId=${bowls.id}`, token: await h.login(ADMIN_MOBILE) })
+    expect(reply.body).toMatchObject({ success: false, message: '活动已结束，无法签到' })
+  })
 })
