@@ -3,7 +3,7 @@ import { assertSelf, optionalMember, requireMember } from '../lib/auth.js'
 import type { Ctx } from '../lib/context.js'
 import { ok } from '../lib/envelope.js'
 import { type IdParams, type IdValue, idParams, idValue, object, optionalId, requiredId } from '../lib/schemas.js'
-import { all, one, run } from '../lib/sql.js'
+import { all, run } from '../lib/sql.js'
 import { dateTime } from '../lib/time.js'
 import { courseById } from './courses.js'
 import { hasRelation, type Relation, setRelation } from './relations.js'
@@ -80,8 +80,4 @@ export function interactionRoutes(app: FastifyInstance, ctx: Ctx): void {
     [Number(request.params.id)])
     return ok(rows.map((row) => ({ ...row, chapterUrl: ctx.media(row.chapterUrl) })))
   })
-}
-
-export function courseExists(ctx: Ctx, id: number): boolean {
-  return one(ctx.db, 'SELECT 1 FROM course WHERE id = ?', [id]) !== undefined
 }
