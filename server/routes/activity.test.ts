@@ -138,6 +138,7 @@ describe('registration', () => {
   it.each([
     [{ phone: '12800138001' }, '手机号格式不正确'],
     [{ name: '' }, '姓名不能为空'],
+    [{ name: '   ' }, '姓名不能为空'],
   ])('refuses a registration form %j', async (fields, message) => {
     h = await harness()
     expect((await join(await h.login(), (await find('银龄志愿服务进社区')).id, fields)).body).toMatchObject({ success: false, message })
@@ -152,6 +153,7 @@ describe('registration', () => {
       payload: { activityId: '', name: '张桂兰', gender: '2', phone: '13800138001', email: '', notes: '', type: '3', skillLevel: '1', ...fields },
     })
     expect((await volunteer({ email: 'a.b@c' })).body.message).toBe('邮箱格式不正确')
+    expect((await volunteer({ name: ' ' })).body.message).toBe('姓名不能为空')
     expect((await volunteer()).body).toMatchObject({ success: true, code: 200 })
     expect((await volunteer()).body).toMatchObject({ success: false, code: 409 })
   })

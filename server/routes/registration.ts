@@ -63,6 +63,7 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
   }, (request) => {
     const member = requireMember(ctx, request)
     const body = request.body
+    const name = filledName(body.name)
     const activity = activityById(ctx, Number(body.activityId))
     if (activity.status !== 1) throw badRequest(refusals[activity.status])
     if (one(ctx.db, 'SELECT 1 FROM registration WHERE activity_id = ? AND member_id = ?', [activity.id, member.id])) {
@@ -73,7 +74,7 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
     const registrationId = ctx.db.transaction(() => {
       const now = dateTime(ctx.now())
       const inserted = run(ctx.db, `INSERT INTO registration (activity_id, member_id, name, phone, team_id, team_name, register_time)
-        VALUES (?, ?, ?, ?, ?, ?, ?)`, [activity.id, member.id, body.name.trim(), body.phone, team?.id ?? null, team?.name ?? '', now])
+        VALUES (?, ?, ?, ?, ?, ?, ?)`, [activity.id, member.id, name, body.phone, team?.id ?? null, team?.name ?? '', now])
       const id = Number(inserted.lastInsertRowid)
       insertOrder(ctx, {
         orderType: 'ACTIVITY', memberId: member.id, status: 'TAKING', activityId: activity.id, registrationId: id,
@@ -95,8 +96,9 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
   }, (request) => {
     const member = requireMember(ctx, request)
     const body = request.body
+    const name = filledName(body.name)
     const inserted = run(ctx.db, `INSERT OR IGNORE INTO volunteer (member_id, name, gender, phone, email, notes, create_time)
-      VALUES (?, ?, ?, ?, ?, ?, ?)`, [member.id, body.name.trim(), body.gender, body.phone, body.email ?? '', body.notes ?? '', dateTime(ctx.now())])
+      VALUES (?, ?, ?, ?, ?, ?, ?)`, [member.id, name, body.gender, body.phone, body.email ?? '', body.notes ?? '', dateTime(ctx.now())])
     if (inserted.changes === 0) throw conflict('您已提交过志愿者报名，请勿重复提交')
     return ok({ id: Number(inserted.lastInsertRowid) }, '报名成功')
   })
@@ -132,6 +134,13 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
     [member.id, filter, filter])
     return ok(rows.map((row) => ({ ...row, titleImg: ctx.media(row.titleImg), subTitle: plainText(row.subTitle) })))
   })
+}
+
+/** A name of blanks only is no name, though the form lets it through. */
+function filledName(name: string): string {
+  const trimmed = name.trim()
+  if (trimmed === '') throw badRequest('姓名不能为空')
+  return trimmed
 }
 
 function chosenTeam(ctx: Ctx, activityId: number, teamId: number | null): { id: number; name: string } | null {

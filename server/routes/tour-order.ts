@@ -66,6 +66,9 @@ export function tourOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const body = request.body
     assertSelf(member, idValue(body.userId))
     const item = body.items[0]
+    // a name of blanks only is no name, though the form lets it through
+    const name = item.name.trim()
+    if (name === '') throw badRequest('姓名不能为空')
     const tour = tourById(ctx, Number(body.studyTourActivityId))
     const now = dateTime(ctx.now())
     if (now < tour.startDate || now >= tour.endDate) throw badRequest('不在活动时间内，无法报名')
@@ -93,7 +96,7 @@ export function tourOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
       })
       run(ctx.db, `INSERT INTO tour_order_item (order_id, sku_id, sku_name, name, phone, qq, wechat, attendee_names, emergency_name,
         emergency_contact, notes, quantity, session_dates, subtotal, unit) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, [
-        order.id, sku.id, sku.name, item.name.trim(), item.phone, item.qq ?? '', item.wechat ?? '', item.attendeeNames ?? '',
+        order.id, sku.id, sku.name, name, item.phone, item.qq ?? '', item.wechat ?? '', item.attendeeNames ?? '',
         item.emergencyName ?? '', item.emergencyContact ?? '', item.notes ?? '', item.quantity, item.sessionDates, sku.price, tour.unit,
       ])
       return order

@@ -69,18 +69,23 @@ describe('article body', () => {
   })
 })
 
-describe('tour order form limits', () => {
-  it('takes a party of 30 whose traveller names use the form\'s full 20 characters', async () => {
+describe('tour order form', () => {
+  const party = 30
+  // the form takes at most 20 characters per traveller
+  const fullNames = Array.from({ length: party }, (_, index) => `${'李'.repeat(18)}${String(index).padStart(2, '0')}`).join(',')
+
+  it.each([
+    ['a party of 30 with full-length traveller names', { attendeeNames: fullNames }, { success: true, result: { sn: expect.stringMatching(/\S/) } }],
+    ['a contact name of blanks only', { name: '   ' }, { success: false, code: 400, message: '姓名不能为空' }],
+  ])('answers %s', async (_name, item, expected) => {
     h = await harness()
-    const quantity = 30
-    const attendeeNames = Array.from({ length: quantity }, (_, index) => `${'李'.repeat(18)}${String(index).padStart(2, '0')}`).join(',')
     const reply = await h.call<{ sn: string }>({
       method: 'POST', url: '/buyer/study/tour/order', token: await h.login(),
       payload: {
-        items: [{ attendeeNames, name: '张桂兰', phone: '13800138001', qq: '', notes: '', quantity, sessionDates: '2026-05-25', studyTourSkuId: 1 }],
-        paymentMethod: 'WECHAT', studyTourActivityId: 1, totalAmount: quantity * 1280, userId: 1, studyTourReceiptId: '',
+        items: [{ attendeeNames: '', name: '张桂兰', phone: '13800138001', qq: '', notes: '', quantity: party, sessionDates: '2026-05-25', studyTourSkuId: 1, ...item }],
+        paymentMethod: 'WECHAT', studyTourActivityId: 1, totalAmount: party * 1280, userId: 1, studyTourReceiptId: '',
       },
     })
-    expect(reply.body).toMatchObject({ success: true, result: { sn: expect.stringMatching(/\S/) } })
+    expect(reply.body).toMatchObject(expected)
   })
 })
