@@ -209,6 +209,19 @@ describe('watching and learning progress', () => {
     expect((await save({ chapterId: chapters.length + 1 })).body).toMatchObject({ success: false, message: '该课程没有这个章节' })
     expect((await save({ progressPercent: 101 })).body).toMatchObject({ success: false, message: '学习进度超出范围' })
   })
+
+  it.each([
+    ['a visitor starting to watch', 'POST', '/buyer/course/watching/start?courseId=1', undefined, 401, '请先登录'],
+    ['a stop for another member', 'POST', '/buyer/course/watching/stop?courseId=1&userId=2', 'member', 403, '无权操作其他用户的数据'],
+    ['a start for a missing course', 'POST', '/buyer/course/watching/start?courseId=999&userId=1', 'member', 404, '课程不存在'],
+    ['the watch count of a missing course', 'GET', '/buyer/course/watching/count/999', undefined, 404, '课程不存在'],
+    ['a visitor asking for progress', 'GET', '/buyer/learningProgress/byUserAndCourse?courseId=18', undefined, 401, '请先登录'],
+    ['progress without a course', 'GET', '/buyer/learningProgress/byUserAndCourse?userId=1', 'member', 400, '课程编号不能为空'],
+  ] as const)('refuses %s', async (_name, method, url, who, code, message) => {
+    h = await harness()
+    const token = who ? await h.login() : undefined
+    expect((await h.call({ method, url, token })).body).toMatchObject({ success: false, code, message })
+  })
 })
 
 describe('the demo member\'s own marks', () => {
@@ -249,5 +262,18 @@ describe('short videos', () => {
     expect((await list(token))[0]).toMatchObject({ isLike: false, likeCount: first.likeCount })
     const mismatch = await h.call({ method: 'POST', url: `/buyer/video/interaction/like/${first.id}?videoId=99&userId=1`, token })
     expect(mismatch.body).toMatchObject({ success: false, message: '视频编号不一致' })
+  })
+
+  it.each([
+    ['a visitor liking', 'POST', '/buyer/video/interaction/like/1?videoId=1', undefined, 401, '请先登录'],
+    ['a visitor unfavouriting', 'DELETE', '/buyer/video/interaction/favorite/1?videoId=1', undefined, 401, '请先登录'],
+    ['a like for another member', 'POST', '/buyer/video/interaction/like/1?videoId=1&userId=2', 'member', 403, '无权操作其他用户的数据'],
+    ['a favourite of a missing video', 'POST', '/buyer/video/interaction/favorite/999?videoId=999&userId=1', 'member', 404, '视频不存在'],
+    ['a share of a missing video', 'POST', '/buyer/video/interaction/share/999?videoId=999&platform=1', undefined, 404, '视频不存在'],
+    ['a video id that is no number', 'POST', '/buyer/video/interaction/like/abc', 'member', 400, '视频编号格式不正确'],
+  ] as const)('refuses %s', async (_name, method, url, who, code, message) => {
+    h = await harness()
+    const token = who ? await h.login() : undefined
+    expect((await h.call({ method, url, token })).body).toMatchObject({ success: false, code, message })
   })
 })
