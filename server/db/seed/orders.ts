@@ -40,8 +40,10 @@ const tourPlans: TourPlan[] = [
   { member: OTHER_MEMBER_IDS[5], tour: 3, sku: 2, quantity: 2, status: 'COMPLETED', method: 'WECHAT', days: -20, travellers: ['黄国华', '周美兰'] },
 ]
 
+// the demo member's pending sign-up is at the last campus, so a new sign-up at the first one (the
+// campus sheet's preselection) goes through
 const coursePlans: CoursePlan[] = [
-  { member: DEMO_MEMBER.id, course: 1, campus: 1, quantity: 0, status: 'PENDING', days: -12, people: [['张桂兰', DEMO_MEMBER.mobile, '']] },
+  { member: DEMO_MEMBER.id, course: 1, campus: 6, quantity: 0, status: 'PENDING', days: -12, people: [['张桂兰', DEMO_MEMBER.mobile, '']] },
   { member: DEMO_MEMBER.id, course: 3, campus: null, quantity: 1, status: 'UNPAID', days: -2, people: [['张桂兰', DEMO_MEMBER.mobile, '340102195603121526']] },
   {
     member: DEMO_MEMBER.id, course: 6, campus: null, quantity: 2, status: 'PAID', days: -8,
