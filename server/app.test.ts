@@ -63,6 +63,15 @@ describe('envelope and errors', () => {
     expect(h.logs.join('\n')).not.toContain(token)
   })
 
+  it('answers an address with a broken %-escape by an envelope and logs it once', async () => {
+    h = await harness()
+    const reply = await h.app.inject({ url: '/buyer/course/%zz?mobile=13800138001' })
+    expect(reply.statusCode).toBe(400)
+    expect(reply.json()).toEqual({ success: false, code: 400, message: '请求地址不正确', result: null })
+    expect(h.logs.filter((entry) => /^GET \/buyer\/course\/%zz\?mobile 400 \d+\.\dms$/.test(entry))).toHaveLength(1)
+    expect(h.logs.join('\n')).not.toContain('13800138001')
+  })
+
   it('answers a cross-origin preflight', async () => {
     h = await harness()
     const reply = await h.app.inject({ method: 'OPTIONS', url: '/buyer/passport/member', headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'GET' } })
@@ -76,6 +85,7 @@ describe('media', () => {
     ['the poster frame of a video', '/wxapp/demo/video/clip.mp4?spm=vorel318&x-oss-process=video/snapshot,t_7000,f_jpg,m_fast', 800],
     ['a narrower poster frame', '/wxapp/demo/video/clip.mp4?x-oss-process=video/snapshot,t_7000,f_jpg,m_fast,w_200', 200],
     ['a resized picture', '/wxapp/demo/photo/tour.jpg?x-oss-process=image/resize,w_400/quality,q_50', 400],
+    ['the first of two processings', '/wxapp/demo/photo/tour.jpg?x-oss-process=image/resize,w_300&x-oss-process=image/resize,w_100', 300],
     ['a picture as it is', '/wxapp/demo/photo/tour.jpg', 800],
   ])('serves %s', async (_name, url, width) => {
     h = await withMedia()
@@ -139,6 +149,17 @@ describe('upload', () => {
     const form = multipart(name === 'another field name' ? 'picture' : 'file', filename, content)
     const reply = await h.app.inject({ method: 'POST', url: '/buyer/common/file', payload: form.payload, headers: { ...form.headers, authorization: `Bearer ${token}` } })
     expect(JSON.parse(reply.body)).toMatchObject({ success: false, code })
+  })
+
+  it.each([
+    ['cut off before its end', { 'content-type': 'multipart/form-data; boundary=----wqhboundary' }, multipart('file', 'face.jpg', Buffer.from([0xff, 0xd8, 0xff, 0, 1, 2])).payload.subarray(0, -20)],
+    ['without a boundary', { 'content-type': 'multipart/form-data' }, Buffer.from('face')],
+  ])('refuses a form %s as incomplete, not as too large', async (_name, headers, payload) => {
+    h = await withMedia()
+    const token = await h.login()
+    const reply = await h.app.inject({ method: 'POST', url: '/buyer/common/file', payload, headers: { ...headers, authorization: `Bearer ${token}` } })
+    expect(reply.statusCode).toBe(200)
+    expect(JSON.parse(reply.body)).toMatchObject({ success: false, code: 400, message: '图片上传不完整，请重新上传' })
   })
 
   it('asks a visitor to log in before uploading', async () => {

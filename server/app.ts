@@ -25,6 +25,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     bodyLimit: MAX_JSON_BYTES,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false, allowUnionTypes: true } },
+    // an address the router cannot decode (a broken %-escape) otherwise gets the framework's English body
+    // (the request hooks do not run for it, so its log line is written here)
+    frameworkErrors: (_error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      void reply.code(400).send(failure(400, '请求地址不正确'))
+      if (config.logRequests) config.log(requestLine(request, reply))
+    },
   })
   app.addHook('onClose', () => db.close())
 
@@ -87,12 +93,15 @@ function answerError(error: FastifyError, request: FastifyRequest, reply: Fastif
 /** One line per request: method, path, the names (not values) of the query fields, status, time. */
 function logRequests(app: FastifyInstance, log: (line: string) => void): void {
   app.addHook('onResponse', (request, reply, done) => {
-    const [pathname, query = ''] = request.url.split('?', 2)
-    const names = query ? [...new URLSearchParams(query).keys()].join('&') : ''
-    const ms = reply.elapsedTime.toFixed(1)
-    log(`${request.method} ${pathname}${names ? `?${names}` : ''} ${reply.statusCode} ${ms}ms`)
+    log(requestLine(request, reply))
     done()
   })
+}
+
+function requestLine(request: FastifyRequest, reply: FastifyReply): string {
+  const [pathname, query = ''] = request.url.split('?', 2)
+  const names = query ? [...new URLSearchParams(query).keys()].join('&') : ''
+  return `${request.method} ${pathname}${names ? `?${names}` : ''} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`
 }
 
 // Logins travel in a header, never in cookies, so any origin may call the API (the H5 dev server, the App).

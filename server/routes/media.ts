@@ -52,14 +52,15 @@ async function resizedCopy(file: string, width: number | null, quality: number):
 export function mediaRoutes(app: FastifyInstance, ctx: Ctx): void {
   const rootDir = (root: Root): string => (root === 'uploads' ? ctx.config.uploadDir : path.join(ctx.config.mediaDir, root))
 
-  app.get<{ Params: { '*': string }; Querystring: { 'x-oss-process'?: string } }>('/wxapp/*', async (request, reply: FastifyReply) => {
+  // a repeated query field arrives as a list; the first processing asked for is the one honoured
+  app.get<{ Params: { '*': string }; Querystring: { 'x-oss-process'?: string | string[] } }>('/wxapp/*', async (request, reply: FastifyReply) => {
     const [root, ...rest] = request.params['*'].split('/')
     const relative = rest.join('/')
     if (!roots.includes(root as Root) || relative === '' || rest.some((part) => part === '..' || part === '' || part.includes('\\'))) {
       return reply.callNotFound()
     }
     const base = rootDir(root as Root)
-    const processing = parseProcessing(request.query['x-oss-process'])
+    const processing = parseProcessing([request.query['x-oss-process']].flat()[0])
     // the snapshot of a video is its poster frame, kept beside it under the same name
     const target = processing?.poster ? relative.replace(/\.mp4$/i, '.jpg') : relative
     const file = path.join(base, target)

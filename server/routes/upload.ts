@@ -17,18 +17,24 @@ export function pictureType(head: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | null
   return null
 }
 
+// Only the size limit is the member's to fix by picking another picture; a broken form is retried as it is.
+function uploadRefusal(error: unknown): ApiError {
+  const code = error instanceof Error && 'code' in error ? error.code : undefined
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return new ApiError(413, '图片不能超过5MB')
+  return badRequest('图片上传不完整，请重新上传')
+}
+
 export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/common/file', async (request, reply) => {
     requireMember(ctx, request)
     if (!request.isMultipart()) throw badRequest('请以表单方式上传图片，字段名为 file')
-    const file = await request.file()
+    const file = await request.file().catch((error: unknown) => {
+      throw uploadRefusal(error)
+    })
     if (!file || file.fieldname !== 'file') throw badRequest('请选择要上传的图片')
-    let content: Buffer
-    try {
-      content = await file.toBuffer()
-    } catch {
-      throw new ApiError(413, '图片不能超过5MB')
-    }
+    const content = await file.toBuffer().catch((error: unknown) => {
+      throw uploadRefusal(error)
+    })
     if (content.length === 0) throw badRequest('图片内容为空')
     const type = pictureType(content)
     if (!type) throw new ApiError(415, '只能上传JPG、PNG、GIF或WEBP格式的图片')
