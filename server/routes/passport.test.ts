@@ -86,7 +86,7 @@ describe('logins and tokens', () => {
   })
 
   it('tells a visitor to log in inside the envelope, and answers an unknown or expired token with HTTP 401', async () => {
-    h = await harness({ accessTokenTtl: 60 })
+    h = await harness({ accessTokenTtl: 60, refreshTokenTtl: 3600 })
     expect(await h.call({ url: '/buyer/passport/member' })).toMatchObject({ status: 200, body: { success: false, code: 401, message: '请先登录' } })
     expect(await h.call({ url: '/buyer/passport/member', token: 'forged' })).toMatchObject({ status: 401, body: { code: 401 } })
     const { accessToken, refreshToken } = await h.loginTokens()
@@ -99,8 +99,11 @@ describe('logins and tokens', () => {
     })
     expect(renewed.body.success).toBe(true)
     expect((await h.call({ url: '/buyer/passport/member', token: renewed.body.result.accessToken })).status).toBe(200)
-    // a refresh token is used once
+    // a refresh token is used once, and only within its lifetime
     expect((await h.call({ method: 'POST', url: '/buyer/passport/member/refresh', payload: { refreshToken } })).status).toBe(401)
+    h.advance(3601_000)
+    const late = await h.call({ method: 'POST', url: '/buyer/passport/member/refresh', payload: { refreshToken: renewed.body.result.refreshToken } })
+    expect(late).toMatchObject({ status: 401, body: { success: false, code: 401 } })
   })
 
   it('keeps no token in the clear, neither in the database nor in the request log', async () => {
