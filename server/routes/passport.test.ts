@@ -52,6 +52,27 @@ describe('SMS codes', () => {
   })
 
   it.each([
+    ['LOGIN', 'smsLogin', true],
+    ['BIND_MOBILE', 'smsLogin', false],
+    ['BIND_MOBILE', 'bindMobile', true],
+    ['LOGIN', 'bindMobile', false],
+  ])('takes a %s code for %s: %s', async (type, operation, accepted) => {
+    h = await harness({ smsFixedCode: '' })
+    const authorize = await h.call<{ code: string }>({ url: '/common/wechat-standin/authorize' })
+    const wechat = await h.call<{ accessToken: string }>({
+      method: 'POST', url: '/buyer/passport/connect/app/login', payload: { code: authorize.body.result.code, source: 'WECHAT' },
+    })
+    const token = wechat.body.result.accessToken
+    const { username } = (await h.call<{ username: string }>({ url: '/buyer/passport/member', token })).body.result
+    await h.call({ method: 'POST', url: '/buyer/passport/member/sms', payload: { mobile: '13611112222', type } })
+    const code = /验证码：(\d{6})/.exec(h.logs.join('\n'))?.[1] ?? ''
+    const reply = operation === 'smsLogin'
+      ? await h.call({ method: 'POST', url: '/buyer/passport/member/smsLogin', payload: { mobile: '13611112222', code } })
+      : await h.call({ method: 'POST', url: '/buyer/passport/member/bindMobile', token, payload: { mobile: '13611112222', code, username } })
+    expect(reply.body).toMatchObject(accepted ? { success: true } : { success: false, message: '验证码已失效，请重新获取' })
+  })
+
+  it.each([
     [{ mobile: '12345678901', type: 'LOGIN' }, '手机号格式不正确'],
     [{ mobile: '1381234567', type: 'LOGIN' }, '手机号格式不正确'],
     [{ mobile: '13812345678', type: 'OTHER' }, '类型取值不正确'],
