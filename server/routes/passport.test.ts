@@ -95,6 +95,11 @@ describe('SMS codes', () => {
     const code = await h.call<{ code: string }>({ url: '/common/wechat-standin/authorize?openid=standin-openid-zhang' })
     const login = await h.call<{ nickname: string }>({ method: 'POST', url: '/buyer/passport/connect/app/login', payload: { code: code.body.result.code, source: 'WECHAT' } })
     expect(login.body.result.nickname).toBe('张桂兰')
+    // a code not exchanged within five minutes is void
+    const late = await h.call<{ code: string }>({ url: '/common/wechat-standin/authorize' })
+    h.advance(5 * 60_000)
+    const refused = await h.call({ method: 'POST', url: '/buyer/passport/connect/app/login', payload: { code: late.body.result.code, source: 'WECHAT' } })
+    expect(refused.body).toMatchObject({ success: false, code: 400, message: '微信授权已失效，请重新授权' })
   })
 })
 
