@@ -7,7 +7,8 @@ import { buildApp } from '../server/app'
 
 export const SMS_CODE = '246810'
 
-function newestSource(dir: string): number {
+/** the time of the newest file below dir, to tell whether a build is older than its sources */
+export function newestSource(dir: string): number {
   let newest = 0
   for (const entry of readdirSync(dir, { recursive: true, encoding: 'utf8' })) {
     newest = Math.max(newest, statSync(path.join(dir, entry)).mtimeMs)

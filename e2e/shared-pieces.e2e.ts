@@ -1,10 +1,10 @@
 import { execFileSync } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
+import { existsSync, statSync } from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openPhone, type PhoneSession } from './browser'
-import { SMS_CODE } from './global-setup'
+import { newestSource, SMS_CODE } from './global-setup'
 
 // The shared pieces on the harness page (e2e/harness, its own small build, not a screen of the
 // app), served from the development backend's origin so that the API and pictures are the real ones.
@@ -12,14 +12,9 @@ import { SMS_CODE } from './global-setup'
 const HARNESS = path.resolve('dist/harness/h5')
 const MEMBER_MOBILE = '13800138001'
 
-function newest(dir: string): number {
-  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
-    .reduce((latest, entry) => Math.max(latest, statSync(path.join(dir, entry)).mtimeMs), 0)
-}
-
 function ensureHarnessBuild(): void {
   const index = path.join(HARNESS, 'index.html')
-  if (existsSync(index) && statSync(index).mtimeMs >= Math.max(newest('src'), newest('e2e/harness'))) return
+  if (existsSync(index) && statSync(index).mtimeMs >= Math.max(newestSource('src'), newestSource('e2e/harness'))) return
   execFileSync(process.execPath, ['e2e/harness/build.mjs', 'h5'], { stdio: 'inherit' })
 }
 
