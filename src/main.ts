@@ -2,10 +2,13 @@ import { createSSRApp } from 'vue'
 import App from './App.vue'
 import { roots } from './utils/request'
 import { formatTime } from './utils/format'
+import { initTextMode, textMode } from './utils/text-mode'
 
 export function createApp() {
   const app = createSSRApp(App)
   app.config.globalProperties.$baseURL = roots.imgDomain
   app.config.globalProperties.$formatTime = formatTime
+  app.config.globalProperties.$textMode = textMode
+  initTextMode()
   return { app }
 }

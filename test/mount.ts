@@ -1,6 +1,7 @@
 import { mount, type ComponentMountingOptions } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { formatTime } from '@/utils/format'
+import { textMode } from '@/utils/text-mode'
 
 export const IMAGE_ROOT = 'http://img.test/wxapp'
 
@@ -10,7 +11,7 @@ export function mountWithApp<C extends Component>(component: C, options: Compone
     ...options,
     global: {
       ...options.global,
-      config: { globalProperties: { $baseURL: IMAGE_ROOT, $formatTime: formatTime } },
+      config: { globalProperties: { $baseURL: IMAGE_ROOT, $formatTime: formatTime, $textMode: textMode } },
     },
   } as ComponentMountingOptions<C>)
 }

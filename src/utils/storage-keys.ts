@@ -21,6 +21,7 @@ export const StorageKey = {
   uniAccessToken: 'uni_access_token',
   nickname: 'nickname',
   avatar: 'avatar',
+  largeText: 'large-text',
 } as const
 
 export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey]

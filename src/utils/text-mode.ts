@@ -1,0 +1,66 @@
+import { reactive } from 'vue'
+import { systemFontIsLarge } from '@/platform/font-setting'
+import { StorageKey } from './storage-keys'
+
+// The large-text mode: one switch, kept in storage, read by every screen through CSS
+// variables. Sizes in the style sheets go through fs() of uni.scss, which reads these
+// variables; screens that cannot use CSS variables (the natively rendered feed) call fontPx.
+
+export type TextRole = 'body' | 'title' | 'largest'
+
+/** How much every text grows in the large-text mode (32rpx body text becomes about 20 px). */
+export const LARGE_TEXT_SCALE = 1.2
+
+/** The smallest size of each role in the large-text mode, in CSS px. */
+export const LARGE_TEXT_MIN: Readonly<Record<TextRole, number>> = { body: 18, title: 24, largest: 30 }
+
+/** Hit areas: every target in both modes, main actions in the large-text mode. */
+export const HIT_MIN = 44
+export const HIT_MAIN_LARGE = 60
+
+/** The CSS variables of a mode, as one inline style text for the page root. */
+export function textModeVars(large: boolean): string {
+  const scale = large ? LARGE_TEXT_SCALE : 1
+  const min = (role: TextRole): string => `${large ? LARGE_TEXT_MIN[role] : 0}px`
+  return [
+    `--text-scale:${scale}`,
+    `--text-min-body:${min('body')}`,
+    `--text-min-title:${min('title')}`,
+    `--text-min-largest:${min('largest')}`,
+    `--hit-main:${large ? HIT_MAIN_LARGE : HIT_MIN}px`,
+  ].join(';')
+}
+
+/** The size in px that fs(rpx, role) gives on a screen `windowWidth` px wide. */
+export function fontPx(rpx: number, role: TextRole, large: boolean, windowWidth = 390): number {
+  const standard = (rpx * windowWidth) / 750
+  if (!large) return standard
+  return Math.max(standard * LARGE_TEXT_SCALE, LARGE_TEXT_MIN[role])
+}
+
+export const textMode = reactive({ large: false, pageStyle: textModeVars(false) })
+
+function apply(large: boolean): void {
+  textMode.large = large
+  textMode.pageStyle = textModeVars(large)
+  // #ifdef H5
+  // every screen of the H5 build lives in one document, so the root carries the variables
+  // for all of them at once
+  if (typeof document !== 'undefined') document.documentElement.setAttribute('style', textMode.pageStyle)
+  // #endif
+}
+
+export function setLargeText(large: boolean): void {
+  uni.setStorageSync(StorageKey.largeText, large ? '1' : '0')
+  apply(large)
+}
+
+/** At start: the stored choice, or on first start the phone's own font setting. */
+export function initTextMode(): void {
+  const stored: unknown = uni.getStorageSync(StorageKey.largeText)
+  if (stored === '1' || stored === '0') {
+    apply(stored === '1')
+    return
+  }
+  apply(systemFontIsLarge())
+}
