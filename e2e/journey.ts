@@ -1,0 +1,91 @@
+// Steps shared by the browser journeys: logging a demo member in, finding and tapping texts,
+// the text mode and screenshots in both modes.
+import type { Page } from 'playwright-core'
+import { SMS_CODE } from './global-setup'
+import type { PhoneSession } from './browser'
+
+export const DEMO_MEMBER = '13800138001'
+export const DEMO_ADMIN = '13900139002'
+
+interface Envelope<T> {
+  success: boolean
+  code: number
+  message: string
+  result: T
+}
+
+/** One backend call outside the browser; a refusal throws with the backend's message. */
+export async function api<T>(
+  phone: PhoneSession,
+  path: string,
+  init: { method?: string; body?: object; token?: string } = {},
+): Promise<T> {
+  const reply = await fetch(`${phone.baseUrl}/buyer${path}`, {
+    method: init.method ?? 'GET',
+    headers: { 'content-type': 'application/json', ...(init.token ? { authorization: `Bearer ${init.token}` } : {}) },
+    body: init.body ? JSON.stringify(init.body) : undefined,
+  })
+  const envelope = (await reply.json()) as Envelope<T>
+  if (!envelope.success) throw new Error(`${path}: ${envelope.message}`)
+  return envelope.result
+}
+
+/** Logs a demo number in through the backend (the test code needs no send) and hands back its tokens. */
+export function tokensOf(phone: PhoneSession, mobile: string): Promise<{ accessToken: string; refreshToken: string }> {
+  return api(phone, '/passport/member/smsLogin', { method: 'POST', body: { mobile, code: SMS_CODE } })
+}
+
+/**
+ * Leaves the phone logged in as `mobile`, as the login screens would: tokens, the login flag and
+ * the member record in storage. The next screen opened sees a member.
+ */
+export async function signIn(phone: PhoneSession, mobile: string): Promise<string> {
+  const { accessToken, refreshToken } = await tokensOf(phone, mobile)
+  const member = await api<object>(phone, '/passport/member', { token: accessToken })
+  if (!phone.page.url().startsWith(phone.baseUrl)) await phone.page.goto(phone.screen('pages/tabbar/shouye'))
+  await phone.page.evaluate(([access, refresh, record]) => {
+    localStorage.setItem('access_token_key_dev', access)
+    localStorage.setItem('refresh_token_key_dev', refresh)
+    localStorage.setItem('has_login', JSON.stringify({ type: 'boolean', data: true }))
+    localStorage.setItem('userInfo', JSON.stringify({ type: 'object', data: JSON.parse(record) }))
+  }, [accessToken, refreshToken, JSON.stringify(member)])
+  return accessToken
+}
+
+export function visibleText(page: Page, text: string) {
+  return page.getByText(text, { exact: true }).locator('visible=true').first()
+}
+
+export async function waitForText(page: Page, text: string, timeout = 10000): Promise<void> {
+  await visibleText(page, text).waitFor({ state: 'visible', timeout })
+}
+
+export async function tapText(page: Page, text: string): Promise<void> {
+  await visibleText(page, text).click()
+}
+
+/** Lets toasts fade and pop-ups finish opening before a screenshot. */
+export async function settle(page: Page, ms = 1600): Promise<void> {
+  await page.waitForTimeout(ms)
+}
+
+/** Stores the text mode as the switch does; the next load of a screen shows it. */
+export async function storeTextMode(page: Page, large: boolean): Promise<void> {
+  await page.evaluate((on) => localStorage.setItem('large-text', on ? '1' : '0'), large)
+}
+
+/**
+ * Screenshots of the open screen in both modes: `name.png` as it is, `name-large.png` after a
+ * reload in the large-text mode. The screen is left in the standard mode, reloaded.
+ */
+export async function shotBothModes(phone: PhoneSession, name: string, ready: (page: Page) => Promise<void>): Promise<void> {
+  const { page } = phone
+  await phone.shot(name)
+  await storeTextMode(page, true)
+  await page.reload()
+  await ready(page)
+  await phone.shot(`${name}-large`)
+  await storeTextMode(page, false)
+  await page.reload()
+  await ready(page)
+}
