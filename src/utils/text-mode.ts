@@ -28,6 +28,7 @@ export function textModeVars(large: boolean): string {
     `--text-min-title:${min('title')}`,
     `--text-min-largest:${min('largest')}`,
     `--hit-main:${large ? HIT_MAIN_LARGE : HIT_MIN}px`,
+    `--text-large:${large ? 1 : 0}`,
   ].join(';')
 }
 
