@@ -62,6 +62,20 @@ describe('the large-text mode', () => {
     await expect.poll(() => fontSize(page, label)).toBeCloseTo(17.68, 1)
   })
 
+  it('takes a tap beside a small target inside its hit area', async () => {
+    const { page } = phone
+    await page.goto('about:blank')
+    await page.goto(phone.screen('pages/login/phone'))
+    const link = page.locator('.agreement__link', { hasText: '用户协议' })
+    await link.waitFor()
+    const box = await link.boundingBox()
+    if (!box) throw new Error('the agreement link is not drawn')
+    expect(box.height).toBeLessThan(44)
+    // just above the drawn words, still inside the 44 px area around them
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2 - 20)
+    await expect.poll(() => page.locator('.document__title:visible').textContent()).toBe('用户协议')
+  })
+
   it('keeps every built screen readable and easy to tap in both modes', async () => {
     const { page, baseUrl } = phone
     mkdirSync('e2e/artifacts/screens', { recursive: true })
