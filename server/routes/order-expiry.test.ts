@@ -16,7 +16,7 @@ interface PaymentData {
   notifyUrl: string
 }
 
-// the harness clock stands at 2026-05-20 10:00; tour 1 takes sign-ups then, its first specification costs 1280
+// the harness clock stands at 2026-05-20 10:00; tour 1 takes sign-ups then, its first 规格 (sku) costs 1280
 const tourOrder = (quantity: number, sessionDates = '2026-06-01') => ({
   items: [{ attendeeNames: '', name: '张桂兰', phone: '13800138001', qq: '', notes: '', quantity, sessionDates, studyTourSkuId: 1 }],
   paymentMethod: 'WECHAT', studyTourActivityId: 1, totalAmount: quantity * 1280, userId: 1, studyTourReceiptId: '',
@@ -127,7 +127,7 @@ describe('unpaid places of one tour date', () => {
     if (refused) expect(refused).toMatchObject({ code: 409, message: `同一出行日期最多保留${limit}个未支付名额，请先支付已有订单` })
   })
 
-  it('holds at most 50 places of a date by default, across the tour\'s specifications', async () => {
+  it('holds at most 50 places of a date by default, across the skus of the tour', async () => {
     h = await harness()
     const token = await h.login()
     const skus = (await h.call<Array<{ id: number; price: number }>>({ url: '/buyer/study/tour/sku/activity/1' })).body.result
