@@ -345,6 +345,9 @@ export interface TourCard {
   id: Id
   coverUrl: string
   subTitle: string
+  /** a tour's sign-up period; articles have none */
+  startDate?: string
+  endDate?: string
 }
 
 export interface FineWorkQuery {
@@ -398,7 +401,9 @@ export interface TourOrderBody {
 }
 
 export interface TourOrderCreated {
+  id?: Id
   sn: string
+  status?: OrderStatus
 }
 
 export interface TourArticle {
