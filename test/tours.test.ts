@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import youxue from '@/pages/tabbar/youxue.vue'
 import studytourList from '@/pages/studytour/studytour_list.vue'
@@ -14,23 +13,11 @@ import { envelope, flushPromises, installUniHost, type FakeUniHost, type Network
 
 vi.mock('@dcloudio/uni-app', async () => (await import('./account-host')).uniAppHooks())
 vi.mock('@dcloudio/uni-ui/lib/uni-popup/uni-popup.vue', async () => ({ default: (await import('./components/popup-stub')).PopupStub }))
-vi.mock('@/components/navTop.vue', () => ({ default: defineComponent({ setup: () => () => h('div', { class: 'nav-top-stub' }) }) }))
-vi.mock('@/components/uParse.vue', () => ({
-  default: defineComponent({ props: { content: { type: String, default: '' } }, setup: (props) => () => h('div', { class: 'u-parse-stub' }, props.content) }),
-}))
-vi.mock('@/components/voiceBroadcast.vue', () => ({
-  default: defineComponent({ props: { text: { type: String, default: '' } }, setup: (props) => () => h('div', { class: 'voice-stub', 'data-text': props.text }) }),
-}))
-vi.mock('@/components/tabbar.vue', () => ({ default: defineComponent({ setup: () => () => h('div', { class: 'tabbar-stub' }) }) }))
-vi.mock('@/components/cardSwiper.vue', () => ({
-  default: defineComponent({
-    props: { list: { type: Array, default: () => [] } },
-    emits: ['click'],
-    setup: (props, { emit }) => () => h('div', { class: 'card-swiper-stub' }, (props.list as Array<{ title: string }>).map((item) => h('div', {
-      class: 'card-stub', onClick: () => emit('click', item),
-    }, item.title))),
-  }),
-}))
+vi.mock('@/components/navTop.vue', async () => ({ default: (await import('./tour-stubs')).stub('nav-top-stub') }))
+vi.mock('@/components/uParse.vue', async () => ({ default: (await import('./tour-stubs')).stub('u-parse-stub', 'content') }))
+vi.mock('@/components/voiceBroadcast.vue', async () => ({ default: (await import('./tour-stubs')).stub('voice-stub', 'text') }))
+vi.mock('@/components/tabbar.vue', async () => ({ default: (await import('./tour-stubs')).stub('tabbar-stub') }))
+vi.mock('@/components/cardSwiper.vue', async () => ({ default: (await import('./tour-stubs')).stub('card-swiper-stub', 'list') }))
 
 const MEMBER = { id: 1, username: 'wqh_1', nickName: '张桂兰', face: '', mobile: '13800138001', birthday: '', email: '', messageNum: 0, isAdmin: 0 }
 const FAIL: NetworkAnswer = { fail: 'request:fail' }
@@ -88,7 +75,7 @@ describe('study-tour tab', () => {
   }
 
   function open() {
-    Object.assign(globalThis.uni, { pageScrollTo: () => undefined })
+    Object.assign((globalThis as unknown as { uni: object }).uni, { pageScrollTo: () => undefined })
     const wrapper = mountWithApp(youxue)
     openScreen(wrapper)
     return wrapper
@@ -358,7 +345,7 @@ describe('tour detail', () => {
   it('mutes the header video only after it has started, and shares its poster frame', async () => {
     const host = installUniHost('pages/studytour/studytour_detail')
     const shares: Array<Record<string, unknown>> = []
-    Object.assign(globalThis.uni, {
+    Object.assign((globalThis as unknown as { uni: object }).uni, {
       share: (options: Record<string, unknown>) => shares.push(options),
       setClipboardData: () => undefined,
     })
