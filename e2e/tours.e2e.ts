@@ -209,6 +209,16 @@ describe('study tours', () => {
     await settle(page, 300)
     await expect.poll(() => invoice.getAttribute('class')).not.toContain('uni-switch-input-checked')
     await waitForText(page, '不开票')
+
+    // to the receipt screens and back: what was typed stays
+    await fillContact(page)
+    await fill(page, '.tour-order__notes', '需要靠窗座位')
+    await page.locator('.tour-order__receipt-link:visible').tap()
+    await page.waitForURL(/pages\/mine\/receipt_info/)
+    await page.goBack()
+    await page.waitForURL(/studytour_order/)
+    await expect.poll(() => page.locator('.tour-order__notes:visible input').inputValue()).toBe('需要靠窗座位')
+    await expect.poll(() => page.locator('.tour-order__name:visible input').inputValue()).toBe('张桂兰')
   })
 
   it('makes one order of five fast taps, and pays that same order after a cancelled payment', async () => {

@@ -13,7 +13,11 @@ export interface ShareCard {
 }
 
 export function shareToWechat(card: ShareCard): void {
-  // #ifndef H5
+  // #ifdef MP-WEIXIN
+  // a mini-program shares itself only from its own menu
+  uni.showToast({ title: '请点击右上角“…”分享给好友', icon: 'none' })
+  // #endif
+  // #ifdef APP-PLUS
   uni.share({
     provider: 'weixin',
     scene: 'WXSceneSession',
