@@ -492,17 +492,22 @@ describe('tour order', () => {
     expect(sent(host, CREATE)).toHaveLength(2)
   })
 
-  it('makes a new order when the kept one has been closed for non-payment', async () => {
+  it.each([
+    ['closed for non-payment: a new order', () => envelope({ order: { status: 'CANCELED' } }), ['YX1', 'YX2']],
+    ['no longer known: a new order', () => envelope(null, { success: false, code: 404, message: '订单不存在' }), ['YX1', 'YX2']],
+    ['still unpaid, as a bare record: the same order', () => envelope({ status: 'UNPAID' }), ['YX1', 'YX1']],
+    ['not to be asked: the same order again', () => FAIL, ['YX1', 'YX1']],
+  ])('pays after a failed payment, the kept order being %s', async (_name, answer, paid) => {
     const host = installUniHost('pages/studytour/studytour_order')
     host.paymentAnswer = 'fail'
-    const wrapper = open(host, { '/buyer/study/tour/order/101': () => envelope({ order: { status: 'CANCELED' } }) })
+    const wrapper = open(host, { '/buyer/study/tour/order/101': answer })
     await flushPromises()
     await fillContact(wrapper)
     await submit(wrapper)
     vi.advanceTimersByTime(1500)
     await flushPromises()
     await submit(wrapper)
-    expect(sent(host, CREATE)).toHaveLength(2)
+    expect(sent(host, CASHIER).map((request) => new URL(request.url, 'http://h').searchParams.get('sn'))).toEqual(paid)
   })
 
   it('shows the reason of a refused order and keeps what was typed', async () => {
