@@ -7,7 +7,9 @@ import type { Amount } from '@/api/types'
 export function toCents(amount: Amount | null | undefined): number {
   if (amount === null || amount === undefined || amount === '') return 0
   const value = typeof amount === 'number' ? amount : Number(amount.trim())
-  return Number.isFinite(value) ? Math.round(value * 100) : 0
+  if (!Number.isFinite(value)) return 0
+  // 1.005 * 100 is 100.49999999999999 in binary: cut the noise before rounding
+  return Math.round(Number((value * 100).toPrecision(12)))
 }
 
 /** Two decimals: 1199.7 → "1199.70", 0 → "0.00". */
