@@ -153,6 +153,16 @@ describe('invoices from the member\'s tour orders', () => {
     await shotBothModes(phone, 'add-invoice', async (p) => {
       await waitForText(p, '设置默认信息')
     })
+
+    // an organisation's record opens for editing with its tax number
+    await page.goto(phone.screen('pages/mine/receipt_info'))
+    await expect.poll(() => cards(page, '.receipt').count()).toBe(2)
+    await cards(page, '.receipt__edit').nth(1).tap()
+    await page.waitForURL(/pages\/mine\/add_invoice\?info=/)
+    await expect.poll(() => inputValue(page, '.invoice-form__taxpayer')).toBe('91340100MA2N8K3X5Q')
+    await shotBothModes(phone, 'add-invoice-edit', async (p) => {
+      await expect.poll(() => inputValue(p, '.invoice-form__taxpayer')).toBe('91340100MA2N8K3X5Q')
+    })
   })
 })
 
@@ -270,10 +280,16 @@ describe('the member\'s courses and activities', () => {
     await page.waitForURL(/pages\/mine\/activity_detail\?/)
     await waitForText(page, '已签到')
     await waitForText(page, '已完成')
-    await phone.shot('activity-detail-done')
     await page.locator('.nav-top:visible .icon-uniE668').tap()
     await page.waitForURL(/pages\/mine\/my_activity/)
     await expect.poll(() => page.locator('.list-tabs__tab--current:visible').textContent()).toBe('已完成')
+    await cards(page, '.order-card').first().tap()
+    await page.waitForURL(/pages\/mine\/activity_detail\?/)
+    await shotBothModes(phone, 'activity-detail-done', async (p) => {
+      await waitForText(p, '已签到')
+    })
+    await page.goto(phone.screen('pages/mine/my_activity'))
+    await expect.poll(() => cards(page, '.order-card').count()).toBeGreaterThan(0)
 
     await page.locator('.list-tabs__tab:visible', { hasText: '待签到' }).tap()
     await expect.poll(() => cards(page, '.order-card__state').allTextContents()).not.toContain('已完成')

@@ -111,14 +111,17 @@ describe('receipt details', () => {
 
   it('hands the ticked record back to a screen that opened it to choose, and goes back', async () => {
     const host = installAccountHost('pages/studytour/studytour_order')
-    const chosen: ReceiptRecord[] = []
-    chooseReceipt((record) => chosen.push(record))
+    const chosen: string[] = []
+    // a first visit left without choosing: its listener must not fire as well
+    chooseReceipt(() => chosen.push('stale'))
+    host.stack.pop()
+    chooseReceipt((record) => chosen.push(record.receiptTitle))
     expect(lastNavigation(host)).toEqual({ kind: 'navigateTo', url: RECEIPT_CHOICE_URL })
     const wrapper = await open(host, receiptInfo, { [RECEIPTS]: listed([PERSON, COMPANY]) }, queryOf(RECEIPT_CHOICE_URL))
     expect(wrapper.find('.page-button').text()).toBe('确定')
     await wrapper.findAll('.receipt__selector')[1].trigger('tap')
     await pressMain(wrapper)
-    expect(chosen).toEqual([{ ...COMPANY, isDefault: 1 }])
+    expect(chosen).toEqual([COMPANY.receiptTitle])
     expect(lastNavigation(host).kind).toBe('navigateBack')
     expect(host.top.route).toBe('pages/studytour/studytour_order')
   })

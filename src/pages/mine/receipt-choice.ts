@@ -9,15 +9,27 @@ export const RECEIPT_CHOSEN_EVENT = 'receipt-chosen'
 
 export const RECEIPT_CHOICE_URL = '/pages/mine/receipt_info?pageType=select'
 
+let waiting: ((record: ReceiptRecord) => void) | undefined
+
 /**
  * Opens the details list to choose from; `chosen` runs once with the ticked record when the member
  * confirms. The returned function stops listening (call it when the opener closes first).
  */
 export function chooseReceipt(chosen: (record: ReceiptRecord) => void): () => void {
-  const listener = (record: ReceiptRecord): void => chosen(record)
-  uni.$once(RECEIPT_CHOSEN_EVENT, listener)
+  // a member who went back without choosing left the last listener waiting: only the newest counts
+  if (waiting) uni.$off(RECEIPT_CHOSEN_EVENT, waiting)
+  const listener = (record: ReceiptRecord): void => {
+    uni.$off(RECEIPT_CHOSEN_EVENT, listener)
+    waiting = undefined
+    chosen(record)
+  }
+  waiting = listener
+  uni.$on(RECEIPT_CHOSEN_EVENT, listener)
   navigateTo(RECEIPT_CHOICE_URL)
-  return () => uni.$off(RECEIPT_CHOSEN_EVENT, listener)
+  return () => {
+    uni.$off(RECEIPT_CHOSEN_EVENT, listener)
+    if (waiting === listener) waiting = undefined
+  }
 }
 
 /** The details list's side: hands the record to the waiting opener. */
