@@ -3,8 +3,9 @@
 //
 //   node scripts/measure-a11y.mjs [base address] [part of a screen path]   (default http://localhost:8080, `npm start`)
 //
-// Opens every screen of the page table at 390×844 in the standard and the large-text mode, logged
-// in as the demo member, and prints per screen: the share of characters under 12 px (standard) or
+// Opens every screen of the page table at 390×844 in the standard and the large-text mode (logged
+// in as the demo member 13800138001 when MEASURE_SMS_CODE names a code the backend takes, such as
+// its SMS_FIXED_CODE; a visitor otherwise), and prints per screen: the share of characters under 12 px (standard) or
 // 18 px (large), the share of characters under 4.5:1 contrast, and the share of tap targets whose hit
 // area is under 44×44 px (and, in the large mode, under 60×60 px). Screens that show nothing beyond
 // a top bar are skipped. The browser test e2e/text-mode.e2e.ts runs the same measurement.
@@ -249,6 +250,25 @@ export async function openScreen(page, baseUrl, route, large) {
   await page.waitForTimeout(1200)
 }
 
+/** Leaves the browser logged in as the login screens would. */
+async function logIn(page, baseUrl, mobile, code) {
+  const post = async (path, body, token) => (await fetch(`${baseUrl}/buyer${path}`, {
+    method: body ? 'POST' : 'GET',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  })).json()
+  const login = await post('/passport/member/smsLogin', { mobile, code })
+  if (!login.success) throw new Error(`login refused: ${login.message}`)
+  const member = await post('/passport/member', null, login.result.accessToken)
+  await page.goto(`${baseUrl}/`)
+  await page.evaluate(([access, refresh, record]) => {
+    localStorage.setItem('access_token_key_dev', access)
+    localStorage.setItem('refresh_token_key_dev', refresh)
+    localStorage.setItem('has_login', JSON.stringify({ type: 'boolean', data: true }))
+    localStorage.setItem('userInfo', JSON.stringify({ type: 'object', data: JSON.parse(record) }))
+  }, [login.result.accessToken, login.result.refreshToken, JSON.stringify(member.result)])
+}
+
 function percent(value) {
   return `${(value * 100).toFixed(1)}%`
 }
@@ -269,6 +289,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] })
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const page = await context.newPage()
+  if (process.env.MEASURE_SMS_CODE) await logIn(page, baseUrl, '13800138001', process.env.MEASURE_SMS_CODE)
   let broken = 0
   const only = process.argv[3]
   for (const route of screensOfPageTable().filter((name) => !only || name.includes(only))) {
