@@ -1,0 +1,34 @@
+import { create } from 'qrcode'
+
+// The verification QR code is drawn on the phone from its text: the modules become one SVG
+// path, shown as a picture, so every platform draws it the same way without a canvas.
+
+/** Blank modules around the code; scanners need a quiet zone of four. */
+export const QUIET_ZONE = 4
+
+/** The dark modules of the code for `text`, row by row (true is dark). */
+export function qrModules(text: string): boolean[][] {
+  const { modules } = create(text, { errorCorrectionLevel: 'M' })
+  const rows: boolean[][] = []
+  for (let y = 0; y < modules.size; y += 1) {
+    const row: boolean[] = []
+    for (let x = 0; x < modules.size; x += 1) row.push(Boolean(modules.get(y, x)))
+    rows.push(row)
+  }
+  return rows
+}
+
+/** The code as an SVG document, one unit per module, black on white. */
+export function qrSvg(text: string): string {
+  const rows = qrModules(text)
+  const side = rows.length + QUIET_ZONE * 2
+  const path = rows.flatMap((row, y) => row.flatMap((dark, x) => (dark ? [`M${x + QUIET_ZONE} ${y + QUIET_ZONE}h1v1h-1z`] : []))).join('')
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${side} ${side}" shape-rendering="crispEdges">`
+    + `<rect width="${side}" height="${side}" fill="#ffffff"/><path fill="#000000" d="${path}"/></svg>`
+}
+
+/** A picture address of the code for `text`; empty when there is no text to encode. */
+export function qrPicture(text: string | null | undefined): string {
+  if (!text) return ''
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(qrSvg(text))}`
+}
