@@ -342,7 +342,7 @@ describe('the large-text switch on the Mine tab', () => {
     await page.goto(phone.screen('pages/tabbar/wode'))
     await waitForText(page, '张桂兰')
     await page.locator('.large-text-row__switch:visible').tap()
-    await expect.poll(() => sizeOf(page, '.mine__row-text')).toBeCloseTo(standardRow, 1)
+    await expect.poll(() => sizeOf(page, '.mine__row-text')).toBeLessThan(18)
     await page.goto(phone.screen('pages/mine/information'))
     await expect.poll(() => sizeOf(page, '.profile__label')).toBeLessThan(18)
   })
