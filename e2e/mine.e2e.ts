@@ -86,6 +86,12 @@ async function tapBox(page: Page, selector: string, text: string): Promise<void>
   await page.locator(`${selector}:visible`, { hasText: text }).first().tap()
 }
 
+/** The whole of a long screen, in the mode it is in. */
+async function fullShot(phone: PhoneSession, name: string): Promise<void> {
+  const large = await phone.page.evaluate(() => localStorage.getItem('large-text') === '1')
+  await phone.page.screenshot({ path: `e2e/artifacts/${name}${large ? '-large' : ''}.png`, fullPage: true })
+}
+
 function footerText(page: Page) {
   return page.locator('.order-footer__text:visible').textContent()
 }
@@ -122,7 +128,10 @@ describe('an administrator verifies a member\'s paid tour order by scanning its 
     await expect.poll(() => member.page.locator('.detail-row__total:visible').textContent()).toMatch(/^￥\d+\.\d{2}$/)
     const drawn = await readDrawnCode(member.page)
     expect(drawn).toBe(order.verificationCode)
-    await shotBothModes(member, 'order-detail-member-paid', (page) => waitForText(page, '已支付'))
+    await shotBothModes(member, 'order-detail-member-paid', async (page) => {
+      await waitForText(page, '已支付')
+      await fullShot(member, 'order-detail-member-paid-full')
+    })
 
     // the administrator's phone points its camera at the member's code
     admin = await openPhoneWithCode(drawn)
@@ -204,7 +213,10 @@ describe('the administrator\'s order list by type', () => {
     await page.goto(phone.screen('pages/tabbar/wode'))
     await waitForText(page, '李建国')
     await waitForText(page, '管理操作')
-    await shotBothModes(phone, 'mine-admin', (shown) => waitForText(shown, '管理操作'))
+    await shotBothModes(phone, 'mine-admin', async (shown) => {
+      await waitForText(shown, '管理操作')
+      await fullShot(phone, 'mine-admin-full')
+    })
     await tapBox(page, '.mine__row', '管理操作')
     await page.waitForURL(/pages\/mine\/order_list/)
     await waitForText(page, '订单类型')
@@ -234,7 +246,10 @@ describe('the administrator\'s order list by type', () => {
     await waitForText(page, '核验信息')
     await expect.poll(() => footerText(page)).toBe('已完成')
     await expect.poll(() => stamps(page)).toBe(1)
-    await shotBothModes(phone, 'order-kc-detail-admin', (shown) => waitForText(shown, '核验信息'))
+    await shotBothModes(phone, 'order-kc-detail-admin', async (shown) => {
+      await waitForText(shown, '核验信息')
+      await fullShot(phone, 'order-kc-detail-admin-full')
+    })
   })
 })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { qrModules, qrPicture, qrSvg, QUIET_ZONE } from '@/components/qr-svg'
+import { asciiBase64, qrModules, qrPicture, qrSvg, QUIET_ZONE } from '@/components/qr-svg'
 import {
   amountText, cardTimeLabel, detailUrl, firstLine, footerButton, hasUnitPrice, orderTypeWord, pairText, productText,
   splitPrice, statusWord, travellerNames, unitSuffix, unpackDetail,
@@ -154,7 +154,13 @@ describe('the verification QR code', () => {
   it('gives no picture without a code, and a different one for another code', () => {
     expect(qrPicture('')).toBe('')
     expect(qrPicture(undefined)).toBe('')
-    expect(qrPicture('A1')).toMatch(/^data:image\/svg\+xml;charset=utf-8,/)
+    const picture = qrPicture('A1')
+    expect(picture.startsWith('data:image/svg+xml;base64,')).toBe(true)
+    expect(Buffer.from(picture.split(',')[1], 'base64').toString('latin1')).toBe(qrSvg('A1'))
     expect(qrPicture('A1')).not.toBe(qrPicture('A2'))
+  })
+
+  it.each(['', 'M', 'Mx', 'Mx1', '<svg d="M4 4h1v1h-1z"/>'])('encodes %j as base64 without the browser', (text) => {
+    expect(asciiBase64(text)).toBe(Buffer.from(text, 'latin1').toString('base64'))
   })
 })

@@ -244,7 +244,7 @@ describe('the tour order detail', () => {
     expect(wrapper.find('.order-detail__status-time').text()).toBe('出行时间：2026-06-01 - 2026-06-03')
     expect(texts(wrapper, '.detail-box__strong')[0]).toBe('张桂兰\u00a0138****8001')
     expect(texts(wrapper, '.detail-box__traveller')).toEqual(['张桂兰', '刘德明'])
-    expect(wrapper.find('.qr-code__picture').attributes('src')).toMatch(/^data:image\/svg\+xml/)
+    expect(wrapper.find('.qr-code__picture').attributes('src')).toMatch(/^data:image\/svg\+xml;base64,/)
     expect(wrapper.find('.qr-code__stamp').exists()).toBe(false)
     expect(wrapper.find('.order-detail__code').text()).toBe('核验码：4413418642')
     expect(wrapper.find('.order-detail__cover').attributes('src')).toBe('http://m.test/tour.jpg')

@@ -27,8 +27,25 @@ export function qrSvg(text: string): string {
     + `<rect width="${side}" height="${side}" fill="#ffffff"/><path fill="#000000" d="${path}"/></svg>`
 }
 
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
+
+// the mini-program and App hosts have no btoa; the SVG is plain ASCII, one byte per character
+export function asciiBase64(text: string): string {
+  let out = ''
+  for (let index = 0; index < text.length; index += 3) {
+    const a = text.charCodeAt(index)
+    const b = index + 1 < text.length ? text.charCodeAt(index + 1) : Number.NaN
+    const c = index + 2 < text.length ? text.charCodeAt(index + 2) : Number.NaN
+    const bits = (a << 16) | ((b || 0) << 8) | (c || 0)
+    out += BASE64[(bits >> 18) & 63] + BASE64[(bits >> 12) & 63]
+    out += Number.isNaN(b) ? '=' : BASE64[(bits >> 6) & 63]
+    out += Number.isNaN(c) ? '=' : BASE64[bits & 63]
+  }
+  return out
+}
+
 /** A picture address of the code for `text`; empty when there is no text to encode. */
 export function qrPicture(text: string | null | undefined): string {
   if (!text) return ''
-  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(qrSvg(text))}`
+  return `data:image/svg+xml;base64,${asciiBase64(qrSvg(text))}`
 }
