@@ -88,7 +88,7 @@ async function tapBox(page: Page, selector: string, text: string): Promise<void>
 
 /** The whole of a long screen, in the mode it is in. */
 async function fullShot(phone: PhoneSession, name: string): Promise<void> {
-  const large = await phone.page.evaluate(() => localStorage.getItem('large-text') === '1')
+  const large = await phone.page.evaluate(() => (JSON.parse(localStorage.getItem('large-text') ?? '{}') as { data?: unknown }).data === true)
   await phone.page.screenshot({ path: `e2e/artifacts/${name}${large ? '-large' : ''}.png`, fullPage: true })
 }
 

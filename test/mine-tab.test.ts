@@ -198,6 +198,6 @@ describe('Mine tab', () => {
   it('moves the large-text switch here', async () => {
     const { host, wrapper } = await openMine()
     await wrapper.find('.large-text-row__switch').trigger('change', { detail: { value: true } })
-    expect(host.storage.get(StorageKey.largeText)).toBe('1')
+    expect(host.storage.get(StorageKey.largeText)).toBe(true)
   })
 })
