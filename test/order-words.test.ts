@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { asciiBase64, qrModules, qrPicture, qrSvg, QUIET_ZONE } from '@/components/qr-svg'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { asciiBase64, qrModules, qrPicture, qrSvg, QUIET_ZONE, utf8Bytes } from '@/components/qr-svg'
 import {
   amountText, cardTimeLabel, detailUrl, firstLine, footerButton, hasUnitPrice, orderTypeWord, pairText, productText,
   splitPrice, statusWord, travellerNames, unitSuffix, unpackDetail,
@@ -162,5 +162,21 @@ describe('the verification QR code', () => {
 
   it.each(['', 'M', 'Mx', 'Mx1', '<svg d="M4 4h1v1h-1z"/>'])('encodes %j as base64 without the browser', (text) => {
     expect(asciiBase64(text)).toBe(Buffer.from(text, 'latin1').toString('base64'))
+  })
+
+  it.each(['wqh-order-31', '核销码 12', 'é😀'])('encodes %j to its UTF-8 bytes', (text) => {
+    expect(utf8Bytes(text)).toEqual([...Buffer.from(text, 'utf8')])
+  })
+
+  describe('on a host without TextEncoder', () => {
+    afterEach(() => {
+      vi.unstubAllGlobals()
+    })
+
+    it.each(['wqh-order-31', '核销码：订单31'])('draws %j as the browser does', (text) => {
+      const withEncoder = qrModules(text)
+      vi.stubGlobal('TextEncoder', undefined)
+      expect(qrModules(text)).toEqual(withEncoder)
+    })
   })
 })

@@ -6,9 +6,25 @@ import { create } from 'qrcode'
 /** Blank modules around the code; scanners need a quiet zone of four. */
 export const QUIET_ZONE = 4
 
+/** The UTF-8 bytes of a text, for hosts without TextEncoder. */
+export function utf8Bytes(text: string): number[] {
+  const bytes: number[] = []
+  for (const character of text) {
+    const code = character.codePointAt(0) ?? 0
+    if (code < 0x80) bytes.push(code)
+    else if (code < 0x800) bytes.push(0xc0 | (code >> 6), 0x80 | (code & 63))
+    else if (code < 0x10000) bytes.push(0xe0 | (code >> 12), 0x80 | ((code >> 6) & 63), 0x80 | (code & 63))
+    else bytes.push(0xf0 | (code >> 18), 0x80 | ((code >> 12) & 63), 0x80 | ((code >> 6) & 63), 0x80 | (code & 63))
+  }
+  return bytes
+}
+
 /** The dark modules of the code for `text`, row by row (true is dark). */
 export function qrModules(text: string): boolean[][] {
-  const { modules } = create(text, { errorCorrectionLevel: 'M' })
+  // the encoder reads texts through TextEncoder, which the mini-program and App hosts may lack;
+  // there the text goes in as its bytes
+  const data = typeof TextEncoder === 'undefined' ? [{ data: new Uint8Array(utf8Bytes(text)), mode: 'byte' as const }] : text
+  const { modules } = create(data, { errorCorrectionLevel: 'M' })
   const rows: boolean[][] = []
   for (let y = 0; y < modules.size; y += 1) {
     const row: boolean[] = []
