@@ -1,7 +1,8 @@
 import { execSync } from 'node:child_process'
 import { existsSync, mkdirSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { afterAll } from 'vitest'
+import { startBackend } from './global-setup'
 
 function findChromium(): string {
   const configured = process.env.CHROME_PATH
@@ -16,6 +17,18 @@ function findChromium(): string {
   }
   throw new Error('Chromium was not found: install it or set CHROME_PATH')
 }
+
+// one backend per test file, shared by the file's phones (modules are loaded afresh for each file)
+let backend: ReturnType<typeof startBackend> | undefined
+
+function backendOfThisFile(): ReturnType<typeof startBackend> {
+  backend ??= startBackend()
+  return backend
+}
+
+afterAll(async () => {
+  if (backend) await (await backend).close()
+})
 
 export interface PhoneSession {
   browser: Browser
@@ -34,7 +47,7 @@ export interface PhoneOptions {
 }
 
 export async function openPhone(options: PhoneOptions = {}): Promise<PhoneSession> {
-  const baseUrl = inject('baseUrl')
+  const baseUrl = (await backendOfThisFile()).url
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [
