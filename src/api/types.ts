@@ -169,6 +169,7 @@ export interface Course {
   likeCount: number
   favoriteCount: number
   forwardCount: number
+  playCount?: number
 }
 
 export type CourseCard = Pick<Course, 'id' | 'coverImage' | 'title' | 'subTitle'>
@@ -183,6 +184,7 @@ export interface CourseStats {
   likeCount: number
   favoriteCount: number
   forwardCount: number
+  playCount?: number
 }
 
 export interface CampusOption {

@@ -12,6 +12,7 @@ export const StorageKey = {
   activityType: 'activity-type',
   campusId: 'campus-id',
   campusName: 'campus-name',
+  courseId: 'course-id',
   isCheckin: 'isCheckin',
   permissionNoticeInfo: 'isChooseImage_info',
   permissionNoticePhone: 'isChooseImage_phone',
