@@ -6,7 +6,7 @@ import { api, DEMO_MEMBER, settle, shotBothModes, signIn, tapText, waitForText }
 interface OrderRecord {
   sn: string
   status: string
-  courseTitle: string
+  name: string
   totalAmount: number
   quantity: number
 }
@@ -18,6 +18,13 @@ async function typeInto(page: Page, selector: string, value: string): Promise<vo
 /** Taps a target by its box: the hit areas lie over their labels, so a label itself is not tapped. */
 async function tapBox(page: Page, selector: string, text?: string): Promise<void> {
   await page.locator(`${selector}:visible`, text === undefined ? {} : { hasText: text }).first().tap()
+}
+
+/** On the course detail: "我要报名", then the third campus of the sheet. */
+async function openSignUp(page: Page): Promise<void> {
+  await tapBox(page, '.enrol-button')
+  await waitForText(page, '选择校区')
+  await tapBox(page, '.choice-sheet__option', '市老年大学城西分校')
 }
 
 /** A count shown beside an icon of the course detail's stats row. */
@@ -81,8 +88,8 @@ describe('the university journey', () => {
     await page.locator('.section-tab:visible', { hasText: '校区照片' }).tap()
     await page.waitForTimeout(1200)
     await expect.poll(() => page.locator('.section-tab--active:visible').textContent()).toBe('校区照片')
-    await expect.poll(() => page.locator('.section__heading:visible', { hasText: '校区照片' }).boundingBox().then((box) => Math.round(box?.y ?? -1)))
-      .toBeLessThan(300)
+    await expect.poll(() => page.locator('.campus-detail__main:visible .uni-scroll-view .uni-scroll-view').first()
+      .evaluate((node) => node.scrollTop)).toBeGreaterThan(0)
     await tapBox(page, '.photo-filter', '学员风采')
     await expect.poll(() => page.locator('.campus-detail__photo:visible').count()).toBe(2)
     await tapBox(page, '.photo-filter', '全部')
@@ -91,7 +98,7 @@ describe('the university journey', () => {
     await phone.shot('university-campus-photos')
 
     // scrolling back to the top lights the first tab again
-    await page.locator('.campus-detail__main:visible .uni-scroll-view').first().evaluate((node) => node.scrollTo({ top: 0 }))
+    await page.locator('.campus-detail__main:visible .uni-scroll-view .uni-scroll-view').first().evaluate((node) => node.scrollTo({ top: 0 }))
     await expect.poll(() => page.locator('.section-tab--active:visible').textContent()).toBe('学校简介')
 
     // opened again without its query, the screen shows the campus last opened
@@ -144,16 +151,22 @@ describe('the university journey', () => {
     await expect.poll(() => statCount(page, 2)).toBe(forwards + 1)
     await shotBothModes(phone, 'university-course-detail', () => waitForText(page, '课程介绍'))
 
-    await tapBox(page, '.enrol-button')
-    await waitForText(page, '选择校区')
-    await tapText(page, '市老年大学城西分校')
+    // the screenshots reload the screens, so the sign-up that leads back is made afterwards
+    await openSignUp(page)
     await shotBothModes(phone, 'university-campus-sheet', async () => {
       await tapBox(page, '.enrol-button')
       await waitForText(page, '选择校区')
-      await tapText(page, '市老年大学城西分校')
+      await tapBox(page, '.choice-sheet__option', '市老年大学城西分校')
       await settle(page, 600)
     })
-    await tapText(page, '下一步，填写订单')
+    await tapBox(page, '.sheet-button', '下一步，填写订单')
+    await page.waitForURL(/all-course\/sign_up/)
+    await waitForText(page, '书法入门：楷书基础')
+    await shotBothModes(phone, 'university-sign-up', () => waitForText(page, '线下课程报名'))
+
+    await page.goto(phone.screen('pages/university/all-course/detail?id=1'))
+    await openSignUp(page)
+    await tapBox(page, '.sheet-button', '下一步，填写订单')
     await page.waitForURL(/all-course\/sign_up/)
     await waitForText(page, '书法入门：楷书基础')
     await tapBox(page, '.submit-button')
@@ -164,10 +177,6 @@ describe('the university journey', () => {
     await waitForText(page, '手机号格式不正确')
     await typeInto(page, '.sign-up__mobile', '13800138001')
     await typeInto(page, '.sign-up__notes', '周末班')
-    await settle(page, 1600)
-    await shotBothModes(phone, 'university-sign-up', () => waitForText(page, '线下课程报名'))
-    await typeInto(page, '.sign-up__name', '张桂兰')
-    await typeInto(page, '.sign-up__mobile', '13800138001')
     await tapBox(page, '.submit-button')
     await waitForText(page, '报名成功')
     await waitForText(page, '请至校区缴费，体验更多课程')
@@ -180,7 +189,17 @@ describe('the university journey', () => {
     await page.waitForURL(/all-course\/detail/, { timeout: 5000 })
 
     const orders = await api<{ records: OrderRecord[] }>(phone, '/order/unified/page?orderType=COURSE&pageNumber=1&pageSize=20', { token })
-    expect(orders.records[0]).toMatchObject({ status: 'PENDING', courseTitle: '书法入门：楷书基础', totalAmount: 0 })
+    expect(orders.records[0]).toMatchObject({ status: 'PENDING', name: '书法入门：楷书基础', totalAmount: 0 })
+
+    // the same person at the same campus again: the backend refuses and says why, the form stays
+    await openSignUp(page)
+    await tapBox(page, '.sheet-button', '下一步，填写订单')
+    await page.waitForURL(/all-course\/sign_up/)
+    await typeInto(page, '.sign-up__name', '张桂兰')
+    await typeInto(page, '.sign-up__mobile', '13800138001')
+    await tapBox(page, '.submit-button')
+    await waitForText(page, '您已报名该课程，请至校区缴费')
+    expect(await page.locator('.sign-up__mobile:visible input').inputValue()).toBe('13800138001')
   })
 
   it('orders a paid course for two people and pays it through the stand-in sheet', async () => {
@@ -231,6 +250,6 @@ describe('the university journey', () => {
     await page.waitForURL((url) => !/all-course\/order/.test(url.hash), { timeout: 6000 })
 
     const orders = await api<{ records: OrderRecord[] }>(phone, '/order/unified/page?orderType=COURSE&pageNumber=1&pageSize=20', { token })
-    expect(orders.records[0]).toMatchObject({ status: 'PAID', courseTitle: '书法入门：楷书基础', totalAmount: 198, quantity: 1 })
+    expect(orders.records[0]).toMatchObject({ status: 'PAID', name: '书法入门：楷书基础', totalAmount: 198, quantity: 1 })
   })
 })

@@ -59,7 +59,8 @@ describe('section tab highlighting while scrolling', () => {
 
   it.each([
     ['the top', three, 0, 0],
-    ['just before the video reaches the strip', three, 759, 0],
+    ['just before the video reaches the strip', three, 758, 0],
+    ['the video at the strip, the position rounded down', three, 759.5, 1],
     ['the video at the strip', three, 760, 1],
     ['100 px before the video ends at the strip', three, 1059, 1],
     ['the photo tab lights up 100 px before the video section is gone', three, 1060, 2],
@@ -72,8 +73,20 @@ describe('section tab highlighting while scrolling', () => {
     expect(highlightedTab(position, layout)).toBe(tab)
   })
 
-  it('keeps the highlight where nothing matches or nothing is measured yet', () => {
-    expect(highlightedTab(-50, three)).toBeUndefined()
+  it('lights the last tab at the end of the area, where a short last section cannot reach the strip', () => {
+    expect(highlightedTab(300, { ...three, atEnd: true })).toBe(2)
+    expect(highlightedTab(300, { ...two, atEnd: true })).toBe(1)
+  })
+
+  it('lights the last tab once its section reaches the strip, even with a video shorter than the lead', () => {
+    expect(highlightedTab(1160, { ...three, videoHeight: -60 })).toBe(2)
+  })
+
+  it('lights the first tab in the gap above the first section', () => {
+    expect(highlightedTab(0, { ...three, topMap: { ...three.topMap, introduction: 150 } })).toBe(0)
+  })
+
+  it('keeps the highlight while nothing is measured yet', () => {
     expect(highlightedTab(300, { ...three, topMap: {} })).toBeUndefined()
   })
 })

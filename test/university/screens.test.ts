@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import campusDetail from '@/pages/university/campus-list/detail.vue'
 import allCourse from '@/pages/university/all-course/index.vue'
 import search from '@/pages/university/all-course/search.vue'
@@ -12,15 +11,9 @@ import { envelope, flushPromises, installUniHost, type FakeUniHost, type Network
 
 vi.mock('@dcloudio/uni-app', async () => ({ ...(await import('../account-host')).uniAppHooks(), onShareAppMessage: () => undefined }))
 vi.mock('@dcloudio/uni-ui/lib/uni-popup/uni-popup.vue', async () => ({ default: (await import('../components/popup-stub')).PopupStub }))
-vi.mock('@/components/navTop.vue', () => ({
-  default: defineComponent({ props: { title: { type: String, default: '' } }, setup: (props) => () => h('div', { class: 'nav-top-stub' }, props.title) }),
-}))
-vi.mock('@/components/uParse.vue', () => ({
-  default: defineComponent({ props: { content: { type: String, default: '' } }, setup: (props) => () => h('div', { class: 'u-parse-stub' }, props.content) }),
-}))
-vi.mock('@/components/voiceBroadcast.vue', () => ({
-  default: defineComponent({ props: { text: { type: String, default: '' } }, setup: (props) => () => h('div', { class: 'voice-stub', 'data-text': props.text }) }),
-}))
+vi.mock('@/components/navTop.vue', async () => ({ default: (await import('./stubs')).textStub('nav-top-stub', 'title') }))
+vi.mock('@/components/uParse.vue', async () => ({ default: (await import('./stubs')).textStub('u-parse-stub', 'content') }))
+vi.mock('@/components/voiceBroadcast.vue', async () => ({ default: (await import('./stubs')).textStub('voice-stub') }))
 const shared: Array<{ title: string; path: string }> = []
 vi.mock('@/platform/share', () => ({
   shareCard: (card: { title: string; path: string }) => {

@@ -52,7 +52,12 @@ export interface HighlightLayout {
   header: number
   /** the video section's height less the lead; 0 without a video section */
   videoHeight: number
+  /** the area cannot scroll further: a short last section never reaches the strip */
+  atEnd?: boolean
 }
+
+/** Scroll positions arrive rounded; a section scrolled to exactly its top still counts as reached. */
+const ROUNDING = 1
 
 /**
  * The tab to highlight at a scroll position, or undefined to keep the one highlighted.
@@ -61,7 +66,8 @@ export interface HighlightLayout {
  * the lead (the video's height alone would light it up from the very top with two sections).
  */
 export function highlightedTab(position: number, layout: HighlightLayout): number | undefined {
-  const { sections, topMap, header, videoHeight } = layout
+  const { sections, topMap, header, videoHeight, atEnd } = layout
+  if (atEnd && sections.length > 1) return sections.length - 1
   const top = (index: number): number | undefined => topMap[sections[index]]
   for (let index = sections.length - 1; index >= 0; index -= 1) {
     if (index === sections.length - 1 && index > 0) {
@@ -70,13 +76,17 @@ export function highlightedTab(position: number, layout: HighlightLayout): numbe
       const threshold = sections[index - 1] === 'video'
         ? (before === undefined ? undefined : before - header + videoHeight)
         : (own === undefined ? undefined : own - header - LAST_TAB_LEAD)
-      if (threshold !== undefined && position >= threshold) return index
+      // its own top is always enough, whatever the lead
+      const reached = own !== undefined && position >= own - header - ROUNDING
+      if (reached || (threshold !== undefined && position >= threshold)) return index
       continue
     }
     const from = top(index)
     const to = top(index + 1)
     if (from === undefined) continue
-    if (position >= from - header && (to === undefined || position < to - header)) return index
+    // above the second section everything counts as the first, the gap over the first section too
+    const below = index === 0 || position >= from - header - ROUNDING
+    if (below && (to === undefined || position < to - header - ROUNDING)) return index
   }
   return undefined
 }
