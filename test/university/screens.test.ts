@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import campusDetail from '@/pages/university/campus-list/detail.vue'
+import campusList from '@/pages/university/campus-list/index.vue'
 import allCourse from '@/pages/university/all-course/index.vue'
 import search from '@/pages/university/all-course/search.vue'
 import courseDetail from '@/pages/university/all-course/detail.vue'
@@ -64,6 +65,39 @@ describe('university tab', () => {
     expect(sent(host, SETTING_PATH)).toHaveLength(1)
     await tab.findAll('.tile')[1].trigger('tap')
     expect(host.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/university/all-course/index' })
+  })
+})
+
+describe('campus list', () => {
+  const LONG = '市老年大学高新技术产业开发区滨湖社区教学点'
+
+  it('draws a card per campus, the two-line one for a long name, and opens a campus by id and name', async () => {
+    const host = installUniHost('pages/university/campus-list/index')
+    route(host, { '/buyer/campus/page': () => envelope({ records: [{ id: 1, name: '市老年大学本部校区', address: '滨江区文化路88号' }, { id: 4, name: LONG, address: '高新区' }], total: 2 }) })
+    const screen = mountWithApp(campusList)
+    openScreen(screen)
+    await flushPromises()
+    expect(new URL(sent(host, '/buyer/campus/page')[0].url, 'http://h').search).toBe('')
+    const cards = screen.findAll('.campus-card')
+    expect(cards.map((card) => card.classes('campus-card--rows'))).toEqual([false, true])
+    expect(cards[1].find('.campus-card__picture').attributes('src')).toContain('/static/images/university-box-rows.png')
+    await cards[1].trigger('tap')
+    expect(host.navigations.at(-1)).toEqual({
+      kind: 'navigateTo', url: `/pages/university/campus-list/detail?id=4&title=${encodeURIComponent(LONG)}`,
+    })
+  })
+
+  it.each([
+    ['a refusal', envelope(null, { success: false, message: '系统繁忙' })],
+    ['a reply without records', envelope(null)],
+    ['a failed request', { fail: 'request:fail' } as NetworkAnswer],
+  ])('shows no cards after %s', async (_name, answer) => {
+    const host = installUniHost('pages/university/campus-list/index')
+    route(host, { '/buyer/campus/page': () => answer })
+    const screen = mountWithApp(campusList)
+    openScreen(screen)
+    await flushPromises()
+    expect(screen.findAll('.campus-card')).toHaveLength(0)
   })
 })
 
