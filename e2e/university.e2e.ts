@@ -129,7 +129,11 @@ describe('the university journey', () => {
     await typeInto(page, '.search__input', '太极')
     await tapBox(page, '.search__button')
     await waitForText(page, '二十四式太极拳')
-    await shotBothModes(phone, 'university-search', () => waitForText(page, '输入关键字搜索').catch(() => undefined))
+    await shotBothModes(phone, 'university-search', async () => {
+      await typeInto(page, '.search__input', '太极')
+      await tapBox(page, '.search__button')
+      await waitForText(page, '二十四式太极拳')
+    })
   })
 
   it('likes and shares a course, and signs up for it at a campus', async () => {

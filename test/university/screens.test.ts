@@ -395,6 +395,16 @@ describe('course detail', () => {
     expect(host.requests.map(pathOf)).toEqual([...LOADS, ...LOADS])
   })
 
+  it.each([
+    ['an id that is no number', { id: '1;drop' }],
+    ['no id and nothing kept', {}],
+  ])('with %s says so and asks for nothing', async (_name, query) => {
+    const host = installUniHost('pages/university/all-course/detail')
+    await openCourse(host, query)
+    expect(host.toasts.map((toast) => toast.title)).toEqual(['未找到该课程'])
+    expect(host.requests).toEqual([])
+  })
+
   it('stops the sequence at a request that fails', async () => {
     const host = installUniHost('pages/university/all-course/detail')
     route(host, courseRoutes({ '/buyer/course/stats/1': () => ({ fail: 'request:fail' }) }))
