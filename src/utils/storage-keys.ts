@@ -13,6 +13,8 @@ export const StorageKey = {
   campusId: 'campus-id',
   campusName: 'campus-name',
   courseId: 'course-id',
+  studyTourId: 'studytour-id',
+  tourArticleId: 'tour-article-id',
   isCheckin: 'isCheckin',
   permissionNoticeInfo: 'isChooseImage_info',
   permissionNoticePhone: 'isChooseImage_phone',

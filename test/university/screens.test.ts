@@ -17,9 +17,8 @@ vi.mock('@/components/uParse.vue', async () => ({ default: (await import('./stub
 vi.mock('@/components/voiceBroadcast.vue', async () => ({ default: (await import('./stubs')).textStub('voice-stub') }))
 const shared: Array<{ title: string; path: string }> = []
 vi.mock('@/platform/share', () => ({
-  shareCard: (card: { title: string; path: string }) => {
+  shareToWechat: (card: { title: string; path: string }) => {
     shared.push(card)
-    return Promise.resolve(true)
   },
 }))
 
