@@ -255,5 +255,10 @@ describe('the university journey', () => {
 
     const orders = await api<{ records: OrderRecord[] }>(phone, '/order/unified/page?orderType=COURSE&pageNumber=1&pageSize=20', { token })
     expect(orders.records[0]).toMatchObject({ status: 'PAID', name: '书法入门：楷书基础', totalAmount: 198, quantity: 1 })
+    // and first among the member's course orders in the personal centre: this order, then the sign-up
+    await page.goto(phone.screen('pages/mine/my_app_course'))
+    await expect.poll(() => page.locator('.order-card__name:visible').allTextContents().then((names) => names.slice(0, 2)))
+      .toEqual(['书法入门：楷书基础', '书法入门：楷书基础'])
+    await phone.shot('university-my-course-orders')
   })
 })
