@@ -13,7 +13,7 @@ import {
 } from '@/pages/university/all-course/enrol'
 import { categoryQuery, latestOnly } from '@/pages/university/all-course/catalogue'
 import { universityTiles } from '@/pages/university/components/tiles'
-import { isIdCard, isMobile } from '@/utils/form-rules'
+import { isIdCard, isMobileNumber } from '@/utils/form-rules'
 
 describe('campus name lines', () => {
   it.each([
@@ -102,7 +102,7 @@ describe('mobile and ID-card rules', () => {
     ['1380013800a', false],
     ['', false],
   ])('mobile %s → %s', (value, valid) => {
-    expect(isMobile(value)).toBe(valid)
+    expect(isMobileNumber(value)).toBe(valid)
   })
 
   it.each([

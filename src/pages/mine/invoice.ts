@@ -1,6 +1,6 @@
 import type { Id, ReceiptRecord, TourReceiptBody } from '@/api/types'
 import type { ChoiceOption } from '@/components/types'
-import { isEmailAddress, isMobileNumber } from '@/utils/contact-rules'
+import { isEmailAddress, isMobileNumber } from '@/utils/form-rules'
 import { readQuery, readQueryJson, type PageQuery } from '@/utils/query'
 
 export const RECEIPT_TYPE = '电子发票'

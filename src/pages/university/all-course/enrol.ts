@@ -1,7 +1,7 @@
 import type { Amount, Course, CourseOrderBody, CourseOrderParticipant, Id } from '@/api/types'
 import type { Person } from '@/components/types'
 import { paymentMethodOf, type PayType } from '@/utils/checkout'
-import { isIdCard, isMobile } from '@/utils/form-rules'
+import { isIdCard, isMobileNumber } from '@/utils/form-rules'
 
 // The rules of the course sign-up, the order screen and the add-person screen.
 
@@ -15,7 +15,7 @@ export interface SignUpForm {
 export function signUpProblem(form: SignUpForm): string | undefined {
   if (!form.name.trim()) return '请先填写姓名'
   if (!form.mobile) return '请先填写联系手机'
-  if (!isMobile(form.mobile)) return '手机号格式不正确'
+  if (!isMobileNumber(form.mobile)) return '手机号格式不正确'
   return undefined
 }
 
@@ -30,7 +30,7 @@ export interface Participant {
 export function participantProblem(person: Participant): string | undefined {
   if (!person.name.trim()) return '请先填写姓名'
   if (!person.phone) return '请先填写手机号'
-  if (!isMobile(person.phone)) return '手机号格式不正确'
+  if (!isMobileNumber(person.phone)) return '手机号格式不正确'
   if (!person.idCard) return '请先填写身份证号'
   if (!isIdCard(person.idCard)) return '身份证号格式不正确'
   return undefined
