@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { h } from 'vue'
 import type { LearningProgress } from '@/api/types'
 import detail from '@/pages/university/online-teaching/detail.vue'
 import { StorageKey } from '@/utils/storage-keys'
@@ -10,12 +10,8 @@ import { envelope, flushPromises, installUniHost, type FakeUniHost, type Network
 vi.mock('@dcloudio/uni-app', async () => (await import('./account-host')).uniAppHooks())
 
 // the rich text and the read-aloud button are tested with the shared pieces
-vi.mock('@/components/uParse.vue', () => ({
-  default: defineComponent({ props: { content: { type: String, default: '' } }, setup: (props) => () => h('div', { class: 'u-parse-stub' }, props.content) }),
-}))
-vi.mock('@/components/voiceBroadcast.vue', () => ({
-  default: defineComponent({ props: { text: { type: String, default: '' } }, setup: () => () => h('div') }),
-}))
+vi.mock('@/components/uParse.vue', () => ({ default: { props: ['content'], render: () => h('div', { class: 'u-parse-stub' }) } }))
+vi.mock('@/components/voiceBroadcast.vue', () => ({ default: { props: ['text'], render: () => h('div') } }))
 
 const COURSE = { id: 18, title: '太极拳二十四式精讲', description: '<p>逐式分解</p>', videoUrl: '/v/course.mp4' }
 const CHAPTERS = [
