@@ -95,6 +95,29 @@ describe('online course screen', () => {
     expect(wrapper.text()).toContain('共0课')
   })
 
+  it('lets a visitor watch without asking for or saving progress', async () => {
+    host.storage.delete(StorageKey.userInfo)
+    const wrapper = await open()
+    expect(host.requests.map(pathOf)).toEqual(['/buyer/course/18', '/buyer/onlineChapter/byCourse/18'])
+    timeUpdate(wrapper, 10, 30)
+    await rows(wrapper)[1].trigger('tap')
+    pageEvent(wrapper, 'onHide')
+    await flushPromises(20)
+    expect(host.requests.filter((request) => request.method === 'PUT')).toHaveLength(0)
+    vi.advanceTimersByTime(100)
+    await flushPromises()
+    expect(wrapper.find('video').attributes('src')).toBe('/v/2.mp4')
+  })
+
+  it('shows a course without chapters with 0 lessons and 0 %', async () => {
+    answers({ '/buyer/onlineChapter/byCourse/18': () => envelope([]) })
+    const wrapper = await open()
+    expect(wrapper.text()).toContain('共0课')
+    expect(rows(wrapper)).toHaveLength(0)
+    expect(wrapper.find('.online-detail__watched').text()).toBe('观看至0%')
+    expect(wrapper.find('video').exists()).toBe(false)
+  })
+
   it('shows the empty block for an id that is not a number, without asking the backend', async () => {
     const wrapper = mountWithApp(detail)
     openScreen(wrapper, { id: 'abc' })
