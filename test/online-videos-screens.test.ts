@@ -29,7 +29,7 @@ beforeEach(() => {
   api.createVideoContext = (id: string) => ({ play: () => record(id, 'play'), pause: () => record(id, 'pause') })
 })
 
-function video(id: number, extra: Partial<ExcitingVideo> = {}): ExcitingVideo & { src: string } {
+function video(id: number, extra: Partial<ExcitingVideo & { src: string }> = {}): ExcitingVideo & { src: string } {
   return { id, title: `视频${id}`, description: `说明${id}`, videoUrl: `/v/${id}.mp4`, src: `/v/${id}.mp4`, isLike: false, isCollect: false, likeCount: 10, favoriteCount: 5, shareCount: 1, forwardCount: 1, ...extra }
 }
 
