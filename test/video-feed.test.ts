@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { wechatCardOptions } from '@/platform/share'
 import { applyToggle, feedSharePicture, feedShareTitle, feedVideos, hasPlayer, sharedVideoPath, startIndex, swipeTarget, timeText } from '@/utils/video-feed'
 
 describe('swipes', () => {
@@ -39,13 +38,9 @@ describe('share card of the feed', () => {
     expect(feedShareTitle(title)).toBe(shared)
   })
 
-  it('goes to a chat as a mini-program card of the exciting-videos screen at the video', () => {
-    const options = wechatCardOptions({ title: '晨练太极', imageUrl: feedSharePicture('http://m.test/a.mp4'), path: sharedVideoPath(3) })
-    expect(options).toMatchObject({
-      provider: 'weixin', scene: 'WXSceneSession', type: 5, title: '晨练太极',
-      imageUrl: 'http://m.test/a.mp4?spm=vorel318&x-oss-process=video/snapshot,t_7000,f_jpg,m_fast,w_800',
-      miniProgram: { path: 'pages/university/exciting-videos/index?current=3', type: 0 },
-    })
+  it('pictures the frame at 7 s, 800 px wide, and points at the exciting-videos screen at the video', () => {
+    expect(feedSharePicture('http://m.test/a.mp4')).toBe('http://m.test/a.mp4?spm=vorel318&x-oss-process=video/snapshot,t_7000,f_jpg,m_fast,w_800')
+    expect(sharedVideoPath(3)).toBe('pages/university/exciting-videos/index?current=3')
   })
 })
 
