@@ -16,7 +16,8 @@ export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => hostTags.has(tag) } } })],
+        // .nvue pages are Vue single-file components too
+        plugins: [vue({ include: [/\.vue$/, /\.nvue$/], template: { compilerOptions: { isCustomElement: (tag) => hostTags.has(tag) } } })],
         resolve: { alias: { '@': src } },
         define: { 'process.env.UNI_PLATFORM': JSON.stringify('h5') },
         test: {
