@@ -30,12 +30,19 @@ export const SAMPLE_QUERIES = {
   'pages/studytour/studytour_detail': 'id=1',
   'pages/studytour/studytour_list': 'id=1',
   'pages/studytour/studytour_history_detail': 'id=1',
+  'pages/studytour/studytour_order': 'id=1&number=2&studyTourSkuId=1&studyTourSkuName=%E6%A0%87%E5%87%86%E9%97%B4&studyTourSkuPrice=1280&time=2030-01-15',
+  'pages/studytour/studytour_video': 'url=%2Fwxapp%2Fdemo%2Fvideo%2Flandscape-2.mp4',
   'pages/university/campus-list/detail': 'id=1',
   'pages/university/all-course/detail': 'id=1',
-  'pages/university/online-teaching/detail': 'id=1',
+  'pages/university/all-course/sign_up': 'id=1&name=%E4%B9%A6%E6%B3%95%E5%85%A5%E9%97%A8&campusId=1',
+  'pages/university/all-course/order': 'id=1&number=1',
+  'pages/university/online-teaching/detail': 'id=18',
+  'pages/university/exciting-videos/index': 'current=0',
   'pages/activity/activity_detail': 'id=1',
   'pages/activity/activity_list': 'type=1',
-  'pages/mine/activity_detail': 'id=1',
+  'pages/mine/activity_detail': 'id=5',
+  'pages/mine/order_detail': 'id=105&orderType=STUDY_TOUR&participated=true&pageType=my',
+  'pages/mine/order_kc_detail': 'id=114&orderType=COURSE&participated=true&pageType=my',
 }
 
 /** The screens of the page table, in its order. */
