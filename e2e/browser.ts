@@ -28,11 +28,19 @@ export interface PhoneSession {
   close: () => Promise<void>
 }
 
-export async function openPhone(): Promise<PhoneSession> {
+export interface PhoneOptions {
+  /** further Chromium switches, such as a fake camera */
+  chromiumArgs?: readonly string[]
+}
+
+export async function openPhone(options: PhoneOptions = {}): Promise<PhoneSession> {
   const baseUrl = inject('baseUrl')
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+      ...(options.chromiumArgs ?? []),
+    ],
   })
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
