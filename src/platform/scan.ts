@@ -1,8 +1,20 @@
+import { StorageKey } from '@/utils/storage-keys'
 import { fontPx, textMode } from '@/utils/text-mode'
+import type { PermissionStep } from './permission'
 
 // Code scanning. On the phone the host's scanner opens the camera (never the album: a code
 // must be scanned on site). In a browser the camera comes through getUserMedia into a
 // full-screen layer of the app and a JavaScript decoder reads the frames.
+
+/** The permission step before the camera opens on Android. */
+export const CAMERA_PERMISSION: PermissionStep = {
+  check: 'android.permission.CAMERA',
+  request: ['android.permission.CAMERA'],
+  flagKey: StorageKey.permissionNoticeScan,
+  noticeTitle: '相机权限使用说明',
+  noticeText: '便于您使用该功能扫码签到，请您确认授权，否则无法使用该功能',
+  deniedToast: '请在设置中打开该APP相机相关权限',
+}
 
 /** Reads the first code seen by the camera; null when the person cancels or scanning fails. */
 export function scanCode(): Promise<string | null> {
@@ -36,17 +48,19 @@ export interface DecoderControls {
  */
 export type StartDecoder = (video: HTMLVideoElement, onText: (text: string) => void) => Promise<DecoderControls>
 
-const CAMERA: MediaStreamConstraints = { video: { facingMode: { ideal: 'environment' } }, audio: false }
-
-/** The QR decoder of @zxing/browser over the back camera. */
+/**
+ * The QR decoder over the back camera. It is fetched when the camera is first wanted: the
+ * decoder is large and most screens never scan.
+ */
 export const startQrDecoder: StartDecoder = async (video, onText) => {
   if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) throw new Error('no camera')
-  const { BrowserQRCodeReader } = await import('@zxing/browser')
-  const reader = new BrowserQRCodeReader(undefined, { delayBetweenScanAttempts: 150, delayBetweenScanSuccess: 500 })
-  return reader.decodeFromConstraints(CAMERA, video, (result) => {
-    const text = result?.getText()
-    if (text) onText(text)
-  })
+  // #ifdef H5
+  const { startBrowserQrDecoder } = await import('./qr-decoder')
+  return startBrowserQrDecoder(video, onText)
+  // #endif
+  // #ifndef H5
+  throw new Error('the host scans on this platform')
+  // #endif
 }
 
 interface Overlay {
