@@ -1,5 +1,6 @@
 import type { Activity, ActivityStatus } from '@/api/types'
 import { config } from '@/config'
+import type { MapPlace } from '@/platform/map'
 
 // Display rules of the activity screens: status words, the filter, the address block, dates,
 // the share card, the map position and the countdown.
@@ -44,6 +45,30 @@ export function filterLabel(position: number | ''): string {
   return position === '' ? FILTER_LABELS[0] : FILTER_LABELS[position] ?? FILTER_LABELS[0]
 }
 
+export interface OpenedList {
+  type: number
+  /** opened again by the login flow, without its query: back leads home */
+  reopened: boolean
+}
+
+/** The list's type: from the query, or else the one stored last (0 when none). */
+export function listTypeOnLoad(queryType: string, storedType: unknown): OpenedList {
+  if (queryType !== '') return { type: Number(queryType) || 0, reopened: false }
+  const stored = Number(storedType)
+  return { type: Number.isFinite(stored) ? stored : 0, reopened: true }
+}
+
+export interface OpenedDetail {
+  id: string
+  reopened: boolean
+}
+
+/** The detail's id: from the query, or else the one stored last. */
+export function detailIdOnLoad(queryId: string, storedId: unknown): OpenedDetail {
+  if (queryId !== '') return { id: queryId, reopened: false }
+  return { id: typeof storedId === 'string' || typeof storedId === 'number' ? String(storedId) : '', reopened: true }
+}
+
 /** 1 活动, 2 赛事, 3 演出 */
 export function kindWord(activityType: unknown): string {
   const words: Record<number, string> = { 1: '活动', 2: '赛事', 3: '演出' }
@@ -86,13 +111,6 @@ export function sharePicture(titleImg: string | null | undefined): string {
 
 export function sharePath(id: string | number): string {
   return `pages/activity/activity_detail?id=${encodeURIComponent(String(id))}`
-}
-
-export interface MapPlace {
-  latitude: number
-  longitude: number
-  name: string
-  address: string
 }
 
 /** Where "导航" opens the map: a missing or zero coordinate falls back to the default position, each on its own. */
@@ -152,4 +170,21 @@ export function contactProblem(form: ContactForm): string | undefined {
   if (!form.phone) return '请先填写手机号'
   if (!isMobile(form.phone)) return '手机号格式不正确'
   return undefined
+}
+
+/**
+ * What a form shows when its request was refused outside the envelope. Transport failures and
+ * an expired login have had their toast from the client already (undefined).
+ */
+export function refusalText(error: unknown, fallback: string): string | undefined {
+  if (typeof error !== 'object' || error === null || !('statusCode' in error)) return undefined
+  const { statusCode, data } = error as { statusCode: unknown; data?: unknown }
+  if (statusCode === 401) return undefined
+  const message = typeof data === 'object' && data !== null ? (data as { message?: unknown }).message : undefined
+  return typeof message === 'string' && message.trim() !== '' ? message : fallback
+}
+
+/** A reply's message for a toast: the backend's words, or the fallback when it sent none. */
+export function replyMessage(message: unknown, fallback: string): string {
+  return typeof message === 'string' && message.trim() !== '' ? message : fallback
 }
