@@ -151,9 +151,6 @@ export function secondsUntil(target: string | null | undefined, now: number): nu
   return date ? (date.getTime() - now) / 1000 : 0
 }
 
-/** Rich text shown where only plain text fits: tags dropped, never run or shown as markup. */
-export { extractPlainText as plainText } from '@/utils/format'
-
 /** Exactly 11 digits, the first 1, the second 3 to 9. */
 export function isMobile(value: string): boolean {
   return /^1[3-9]\d{9}$/.test(value)
