@@ -83,6 +83,11 @@ export interface SmsLoginBody {
   code: string
 }
 
+/** Ends the login on the backend; the refresh token names it when the access token has run out. */
+export interface SignOutBody {
+  refreshToken: string
+}
+
 export interface BindMobileBody {
   mobile: string
   code: string
@@ -345,6 +350,9 @@ export interface TourCard {
   id: Id
   coverUrl: string
   subTitle: string
+  /** a tour's sign-up period; articles have none */
+  startDate?: string
+  endDate?: string
 }
 
 export interface FineWorkQuery {
@@ -398,7 +406,9 @@ export interface TourOrderBody {
 }
 
 export interface TourOrderCreated {
+  id?: Id
   sn: string
+  status?: OrderStatus
 }
 
 export interface TourArticle {
