@@ -285,7 +285,7 @@ describe('activities and events', () => {
     expect(await sheet.count()).toBe(0)
 
     await visible(page, '.detail__round').nth(1).tap()
-    await waitForText(page, '链接已复制，可粘贴分享')
+    await waitForText(page, '链接已复制，可粘贴发送给好友')
     expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(new RegExp(`#/pages/activity/activity_detail\\?id=${noPlace}$`))
   })
 

@@ -401,19 +401,28 @@ describe('activity detail', () => {
   })
 
   it.each([
-    ['a browser that cannot copy', undefined, '分享失败'],
-    ['a browser that copies', { writeText: () => Promise.resolve() }, '链接已复制，可粘贴分享'],
-  ])('share in %s', async (_name, clipboard, toast) => {
-    vi.stubGlobal('navigator', { ...navigator, clipboard })
-    try {
-      const { host, page } = detailScreen(() => envelope({ activity: activity(), participants: [] }))
-      await flushPromises()
-      await page.findAll('.detail__round')[1].trigger('tap')
-      await flushPromises()
-      expect(toasts(host)).toEqual([toast])
-    } finally {
-      vi.unstubAllGlobals()
-    }
+    ['a refusal of the platform shows "分享失败"', 'fail', true],
+    ['a card sent says nothing of failure', 'success', false],
+  ])('share: %s', async (_name, outcome, failed) => {
+    const { host, page } = detailScreen(() => envelope({ activity: activity({ title: '第五届老年书法作品大赛' }), participants: [] }))
+    const shares: Array<Record<string, unknown>> = []
+    const callback = (options: { success?: () => void; fail?: () => void }) => (outcome === 'fail' ? options.fail?.() : options.success?.())
+    Object.assign((globalThis as unknown as { uni: Record<string, unknown> }).uni, {
+      share: (options: Record<string, unknown> & { fail?: () => void }) => {
+        shares.push(options)
+        callback(options)
+      },
+      setClipboardData: callback,
+    })
+    await flushPromises()
+    await page.findAll('.detail__round')[1].trigger('tap')
+    await flushPromises()
+    expect(shares[0]).toMatchObject({
+      provider: 'weixin', scene: 'WXSceneSession', type: 5, title: '第五届老年书法作品大赛...',
+      imageUrl: 'http://img.test/7.jpg?x-oss-process=image/resize,w_400/quality,q_50',
+      miniProgram: { path: 'pages/activity/activity_detail?id=7', type: 0 },
+    })
+    expect(toasts(host).includes('分享失败')).toBe(failed)
   })
 
   it('opens the map at the default position for an activity without coordinates, named by its address', async () => {
