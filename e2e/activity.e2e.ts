@@ -245,7 +245,11 @@ describe('activities and events', () => {
     expect(hours).toBeGreaterThanOrEqual(46)
     expect(await visible(page, '.detail__address--two').count()).toBe(1)
     expect(await visible(page, '.detail__submit-text').textContent()).toBe('比赛中')
-    await shotBothModes(phone, 'activity-detail-countdown', (p) => waitForText(p, '南湖环湖健步走打卡'))
+    await shotBothModes(phone, 'activity-detail-countdown', async (p) => {
+      await waitForText(p, '南湖环湖健步走打卡')
+      // the strip shows zeros until its first tick
+      await settle(p, 1300)
+    })
   })
 
   it('ranks the participants of a finished activity', async () => {
