@@ -58,7 +58,7 @@ describe('development page of check-in codes', () => {
   })
 
   it('is absent in production mode', async () => {
-    h = await harness({ production: true, smsFixedCode: undefined })
+    h = await harness({ production: true, smsFixedCode: '', smsGateway: () => undefined })
     expect((await h.app.inject({ url: '/dev/checkin-codes' })).body).not.toContain('签到码')
   })
 })
