@@ -52,6 +52,8 @@ describe('development page of check-in codes', () => {
     expect(sections[0]).toContain('南湖环湖健步走打卡')
     expect(sections[0]).toContain('可签到')
     expect(sections[0]).toContain(await QRCode.toString(String(inProgress.id), { type: 'svg', margin: 4, width: 240, errorCorrectionLevel: 'M' }))
+    expect(page.body).toContain('138****8001')
+    expect(page.body).not.toContain('13800138001')
     // the sign-ups of other members are not offered
     expect(page.body).not.toContain('门球友谊赛')
     expect(page.body).toContain('中秋游园联欢会')

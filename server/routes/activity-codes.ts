@@ -32,7 +32,7 @@ export async function checkinCodesPage(ctx: Ctx): Promise<string> {
   return `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>签到码（开发用）</title>
 <style>body{font-family:sans-serif;margin:24px;color:#222}section{display:inline-block;margin:0 24px 24px 0;padding:16px;border:1px solid #ccc;border-radius:8px;vertical-align:top;background:#fff}h2{font-size:20px;margin:0 0 4px}p{margin:0 0 8px;color:#555}svg{display:block;width:240px;height:240px}</style>
-<h1>${escapeHtml(DEMO_MEMBER.nickName)}（${DEMO_MEMBER.mobile}）的活动签到码</h1>
+<h1>演示会员${escapeHtml(DEMO_MEMBER.nickName)}（${DEMO_MEMBER.mobile.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2')}）的活动签到码</h1>
 <p>用手机登录演示账号，在“活动赛事”点“扫码签到”，把相机对准下面的二维码。“进行中”的活动才能签到。</p>
 ${cards.join('\n')}
 </html>`
