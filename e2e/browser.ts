@@ -30,6 +30,11 @@ afterAll(async () => {
   if (backend) await (await backend).close()
 })
 
+/** The address of this test file's backend, for calls made outside a phone. */
+export async function backendUrl(): Promise<string> {
+  return (await backendOfThisFile()).url
+}
+
 export interface PhoneSession {
   browser: Browser
   context: BrowserContext

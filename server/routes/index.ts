@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../lib/context.js'
 import { activityRoutes } from './activity.js'
+import { activityCodeRoutes } from './activity-codes.js'
 import { articleRoutes } from './article.js'
 import { campusRoutes } from './campus.js'
 import { courseOrderRoutes } from './course-order.js'
@@ -46,6 +47,8 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
   }, { prefix: '/buyer' })
   // the WeChat stand-in hands out logins to anyone who asks: never in production mode
   if (!ctx.config.production) void app.register(async (common) => wechatStandinRoutes(common, ctx), { prefix: '/common' })
+  // the demo member's check-in codes, to scan with a phone pointed at the screen
+  if (!ctx.config.production) activityCodeRoutes(app, ctx)
   mediaRoutes(app, ctx)
   h5Routes(app, ctx)
 }

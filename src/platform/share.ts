@@ -12,7 +12,8 @@ export interface ShareCard {
   path: string
 }
 
-export function shareToWechat(card: ShareCard): void {
+/** `failed` runs when the platform reports that sharing failed (screens that say "分享失败"). */
+export function shareToWechat(card: ShareCard, failed: () => void = () => undefined): void {
   // #ifdef MP-WEIXIN
   // a mini-program shares itself only from its own menu
   uni.showToast({ title: '请点击右上角“…”分享给好友', icon: 'none' })
@@ -25,23 +26,23 @@ export function shareToWechat(card: ShareCard): void {
     title: card.title,
     imageUrl: card.imageUrl,
     miniProgram: { id: config.shareMpId, path: card.path, type: 0, webUrl: config.shareWebUrl },
-    fail: () => undefined,
+    fail: failed,
   })
   // #endif
   // #ifdef H5
-  copyLink(card)
+  copyLink(card, failed)
   // #endif
 }
 
 // #ifdef H5
-function copyLink(card: ShareCard): void {
+function copyLink(card: ShareCard, failed: () => void): void {
   const origin = typeof location !== 'undefined' ? `${location.origin}${location.pathname}` : ''
   const link = `${origin}#/${card.path.replace(/^\//, '')}`
   uni.setClipboardData({
     data: link,
     showToast: false,
     success: () => uni.showToast({ title: '链接已复制，可粘贴发送给好友', icon: 'none' }),
-    fail: () => undefined,
+    fail: failed,
   })
 }
 // #endif

@@ -43,6 +43,8 @@ const plans: Plan[] = [
   { type: 3, status: 2, title: '器乐合奏音乐会', subTitle: '葫芦丝、二胡、古筝合奏经典名曲', location: '市图书馆报告厅', hideRegistrations: true },
   { type: 3, status: 3, title: '民族舞蹈展演周', subTitle: '每天一场，展示各校区舞蹈班风采', location: '南湖校区舞蹈房' },
   { type: 3, status: 4, title: '国庆主题文艺晚会', subTitle: '歌唱祖国，礼赞新时代', location: '市文化艺术中心大剧院' },
+  // every place taken while the sign-up is still open
+  { type: 1, status: 1, title: '书画装裱体验课', subTitle: '名额有限，报满即止', location: '城东校区书画教室', max: 6 },
 ]
 
 /** Dates that put an activity in its status at the time of seeding: enrolment start and end, start, end. */
@@ -95,6 +97,7 @@ export function seedActivities(db: Db, clock: SeedClock): void {
     ['门球友谊赛', [DEMO_ADMIN.id, ...OTHER_MEMBER_IDS.slice(20, 26)], false, false],
     ['民族舞蹈展演周', OTHER_MEMBER_IDS.slice(8, 14), false, false],
     ['器乐合奏音乐会', OTHER_MEMBER_IDS.slice(1, 5), false, false],
+    ['书画装裱体验课', OTHER_MEMBER_IDS.slice(20, 26), false, false],
   ]
   for (const [title, members, checkedIn, ranked] of signUps) {
     const activityId = byTitle(title)
