@@ -1,5 +1,6 @@
 import type { Activity, ActivityStatus } from '@/api/types'
 import { config } from '@/config'
+import { isMobileNumber } from '@/utils/form-rules'
 import type { MapPlace } from '@/platform/map'
 
 // Display rules of the activity screens: status words, the filter, the address block, dates,
@@ -151,11 +152,6 @@ export function secondsUntil(target: string | null | undefined, now: number): nu
   return date ? (date.getTime() - now) / 1000 : 0
 }
 
-/** Exactly 11 digits, the first 1, the second 3 to 9. */
-export function isMobile(value: string): boolean {
-  return /^1[3-9]\d{9}$/.test(value)
-}
-
 export interface ContactForm {
   name: string
   phone: string
@@ -165,7 +161,7 @@ export interface ContactForm {
 export function contactProblem(form: ContactForm): string | undefined {
   if (!form.name) return '请先填写姓名'
   if (!form.phone) return '请先填写手机号'
-  if (!isMobile(form.phone)) return '手机号格式不正确'
+  if (!isMobileNumber(form.phone)) return '手机号格式不正确'
   return undefined
 }
 
