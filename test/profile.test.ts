@@ -77,6 +77,69 @@ describe('profile screen', () => {
     expect(host.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/mine/bindMobile' }])
   })
 
+  it.each([
+    ['a failed request', () => ({ fail: 'request:fail' })],
+    ['a reply without success', () => envelope(null, { success: false, code: 500, message: '服务繁忙' })],
+    ['a reply without a record', () => envelope(null)],
+    ['a reply whose record is no object', () => envelope('member')],
+  ] as Array<[string, () => NetworkAnswer]>)('after %s saves nothing until a reload has brought the profile', async (_name, failure) => {
+    const host = installAccountHost('pages/mine/information')
+    let answer = failure
+    const { wrapper, button } = await openProfile(host, MEMBER, { [ME]: () => answer() })
+    expect(host.toasts.map((toast) => toast.title)).toContain('个人资料加载失败，请点击重新加载')
+    // what the person changes meanwhile is kept over the reload
+    await wrapper.find('.profile__input').trigger('input', { detail: { value: '王阿姨新' } })
+    await button('保存修改')
+    await flushPromises()
+    expect(sent(host, SAVE)).toEqual([])
+    expect(host.toasts.at(-1)?.title).toBe('个人资料未能加载，请先重新加载')
+
+    answer = () => envelope(MEMBER)
+    await wrapper.find('.profile__reload').trigger('tap')
+    await flushPromises()
+    expect(wrapper.find('.profile__reload').exists()).toBe(false)
+    expect(wrapper.find('.profile__birthday').text()).toBe(MEMBER.birthday)
+    expect((wrapper.find('.profile__input').element as HTMLInputElement).value).toBe('王阿姨新')
+    await button('保存修改')
+    await flushPromises()
+    expect(sent(host, SAVE).map(formFields)).toEqual([
+      { nickName: '王阿姨新', sex: '0', face: MEMBER.face, birthday: MEMBER.birthday, email: MEMBER.email },
+    ])
+  })
+
+  it('asks to wait while the profile is still loading, and shows no reload before a failure', async () => {
+    const host = installAccountHost('pages/mine/information')
+    host.systemInfo.platform = 'ios'
+    host.network = () => new Promise<never>(() => undefined)
+    const wrapper = mountWithApp(information)
+    openScreen(wrapper)
+    await flushPromises()
+    expect(wrapper.find('.profile__reload').exists()).toBe(false)
+    await tapButton(wrapper, '保存修改')
+    await flushPromises()
+    expect(sent(host, SAVE)).toEqual([])
+    expect(host.toasts.map((toast) => toast.title)).toEqual(['个人资料加载中，请稍候'])
+  })
+
+  it('a failed reload after a save keeps the saved values and still allows the next save', async () => {
+    const host = installAccountHost('pages/mine/information')
+    let loads = 0
+    const { wrapper, button } = await openProfile(host, MEMBER, {
+      [ME]: () => (++loads === 1 ? envelope(MEMBER) : { fail: 'request:fail' }),
+    })
+    await wrapper.findAll('picker')[1].trigger('change', { detail: { value: '1960-05-01' } })
+    await button('保存修改')
+    await flushPromises()
+    vi.advanceTimersByTime(1500)
+    await flushPromises()
+    expect(loads).toBe(2)
+    expect(wrapper.find('.profile__reload').exists()).toBe(false)
+    expect(wrapper.find('.profile__birthday').text()).toBe('1960-05-01')
+    await button('保存修改')
+    await flushPromises()
+    expect(sent(host, SAVE).map((request) => formFields(request).birthday)).toEqual(['1960-05-01', '1960-05-01'])
+  })
+
   it('saves the edits form-encoded with empty texts, then reloads after 1500 ms', async () => {
     const host = installAccountHost('pages/mine/information')
     const { wrapper, button } = await openProfile(host, BARE, { [SAVE]: () => envelope(BARE) })
