@@ -142,7 +142,12 @@ describe('profile screen', () => {
 
   it('saves the edits form-encoded with empty texts, then reloads after 1500 ms', async () => {
     const host = installAccountHost('pages/mine/information')
-    const { wrapper, button } = await openProfile(host, BARE, { [SAVE]: () => envelope(BARE) })
+    // the save is under way until both taps are in
+    let answerSave: () => void = () => undefined
+    const saved = new Promise<NetworkAnswer>((resolve) => {
+      answerSave = () => resolve(envelope(BARE))
+    })
+    const { wrapper, button } = await openProfile(host, BARE, { [SAVE]: () => saved })
     const nick = wrapper.find('.profile__input')
     await nick.trigger('input', { detail: { value: '张大爷' } })
     const [sexPicker, datePicker] = wrapper.findAll('picker')
@@ -151,6 +156,7 @@ describe('profile screen', () => {
     expect(wrapper.find('.profile__sex').text()).toBe('男')
     await button('保存修改')
     await button('保存修改')
+    answerSave()
     await flushPromises()
     const saves = sent(host, SAVE)
     expect(saves).toHaveLength(1)
@@ -205,6 +211,39 @@ describe('profile screen', () => {
     expect(host.loadingShown).toBe(false)
     expect(sent(host, SAVE)).toEqual([])
   })
+
+  it.each([
+    {
+      name: 'a renewed login sends the picture once more with the new token',
+      refresh: () => envelope({ accessToken: 'access-2', refreshToken: 'refresh-2' }),
+      tokens: ['Bearer access-1', 'Bearer access-2'], face: 'http://m.test/new.jpg', expired: false,
+    },
+    {
+      name: 'a refused renewal shows the expired-login steps and keeps the old picture',
+      refresh: () => ({ statusCode: 401, data: { success: false, code: 401, message: '请重新登录', result: null } }),
+      tokens: ['Bearer access-1'], face: MEMBER.face, expired: true,
+    },
+  ] as Array<{ name: string; refresh: () => NetworkAnswer; tokens: string[]; face: string; expired: boolean }>)(
+    'an upload refused for an expired login: $name',
+    async ({ refresh, tokens, face, expired }) => {
+      const host = installAccountHost('pages/mine/information')
+      host.storage.set(StorageKey.accessToken, 'access-1')
+      host.storage.set(StorageKey.refreshToken, 'refresh-1')
+      host.uploadAnswer = (upload) => (upload.header.Authorization === 'Bearer access-1'
+        ? { statusCode: 401, data: JSON.stringify({ success: false, code: 401, message: '登录已失效', result: null }) }
+        : { statusCode: 200, data: JSON.stringify(envelope('http://m.test/new.jpg').data) })
+      const { wrapper } = await openProfile(host, MEMBER, { '/buyer/passport/member/refresh': refresh })
+      await wrapper.find('.profile__row--face').trigger('tap')
+      // permission, picking, the refused upload, the renewal and the second upload
+      await flushPromises(40)
+      expect(sent(host, '/buyer/passport/member/refresh').map((request) => request.data)).toEqual([{ refreshToken: 'refresh-1' }])
+      expect(host.uploads.map((upload) => upload.header.Authorization)).toEqual(tokens)
+      expect(wrapper.find('.profile__face').attributes('src')).toBe(face)
+      expect(host.toasts.some((toast) => toast.title === '你的登录状态已过期，请重新登录')).toBe(expired)
+      expect(host.navigations.some((step) => step.url === '/pages/login/index')).toBe(expired)
+      expect(host.loadingShown).toBe(false)
+    },
+  )
 
   it('uploads nothing when no picture is picked', async () => {
     const host = installAccountHost('pages/mine/information')
