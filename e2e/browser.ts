@@ -1,38 +1,34 @@
-import { execSync } from 'node:child_process'
-import { existsSync, mkdirSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { inject } from 'vitest'
-
-function findChromium(): string {
-  const configured = process.env.CHROME_PATH
-  if (configured && existsSync(configured)) return configured
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-      if (found) return found
-    } catch {
-      // not on PATH, try the next name
-    }
-  }
-  throw new Error('Chromium was not found: install it or set CHROME_PATH')
-}
+import { chooseChromium, hasChineseFont, useWebFont, type ChromiumChoice } from './chromium'
 
 export interface PhoneSession {
   browser: Browser
   context: BrowserContext
   page: Page
   baseUrl: string
+  /** the Chromium that runs, and whether its pages got the packaged Chinese font */
+  chromium: ChromiumChoice
+  webFont: boolean
   /** the address of a screen of the H5 build */
   screen: (route: string) => string
   shot: (name: string) => Promise<void>
   close: () => Promise<void>
 }
 
-export async function openPhone(): Promise<PhoneSession> {
+export interface PhoneOptions {
+  /** the environment the browser is chosen for and runs in; process.env by default */
+  env?: NodeJS.ProcessEnv
+}
+
+export async function openPhone(options: PhoneOptions = {}): Promise<PhoneSession> {
   const baseUrl = inject('baseUrl')
+  const choice = await chooseChromium(options.env)
   const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    executablePath: choice.executablePath,
+    env: choice.env,
+    args: [...choice.args, '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -41,6 +37,8 @@ export async function openPhone(): Promise<PhoneSession> {
     hasTouch: true,
     locale: 'zh-CN',
   })
+  const webFont = !hasChineseFont(choice.env)
+  if (webFont) await useWebFont(context, baseUrl)
   const page = await context.newPage()
   mkdirSync('e2e/artifacts', { recursive: true })
   return {
@@ -48,6 +46,8 @@ export async function openPhone(): Promise<PhoneSession> {
     context,
     page,
     baseUrl,
+    chromium: choice,
+    webFont,
     screen: (route) => `${baseUrl}/#/${route.replace(/^\//, '')}`,
     shot: async (name) => {
       await page.screenshot({ path: `e2e/artifacts/${name}.png` })
