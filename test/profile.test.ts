@@ -4,25 +4,14 @@ import bindMobile from '@/pages/mine/bindMobile.vue'
 import information from '@/pages/mine/information.vue'
 import { profileBody } from '@/pages/mine/profile'
 import { StorageKey } from '@/utils/storage-keys'
-import { installAccountHost, openScreen, pageEvent, route, sent, tapButton, typeInto, type AccountHost, type Routes } from './account-host'
+import { installAccountHost, openScreen, pageEvent, route, sent, tapButton, typeInto, type AccountHost } from './account-host'
 import { IMAGE_ROOT, mountWithApp } from './mount'
-import { envelope, flushPromises, type NetworkAnswer, type RequestRecord } from './uni-host'
+import { BARE, ME, MEMBER, SAVE, formFields, openProfile } from './profile-screen'
+import { envelope, flushPromises, type NetworkAnswer } from './uni-host'
 
 vi.mock('@dcloudio/uni-app', async () => (await import('./account-host')).uniAppHooks())
 vi.mock('@dcloudio/uni-ui/lib/uni-popup/uni-popup.vue', async () => ({ default: (await import('./components/popup-stub')).PopupStub }))
 vi.mock('@/components/navTop.vue', () => ({ default: defineComponent({ setup: () => () => h('div', { class: 'nav-top-stub' }) }) }))
-
-const MEMBER = {
-  id: 7, username: 'wqh_7', nickName: '王阿姨', face: 'http://m.test/face.jpg', mobile: '13800001234',
-  sex: 0, birthday: '1958-03-09', email: 'wang@example.com', point: 30, messageNum: 1, isAdmin: 0,
-}
-const BARE = { id: 8, username: 'wqh_8', nickName: '微信用户', face: '', mobile: '', sex: null, birthday: '', email: '', messageNum: 0, isAdmin: 0 }
-const ME = '/buyer/passport/member'
-const SAVE = '/buyer/passport/member/editOwn'
-
-function formFields(request: RequestRecord): Record<string, string> {
-  return Object.fromEntries(new URLSearchParams(String(request.data)))
-}
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -32,16 +21,6 @@ afterEach(() => {
   vi.useRealTimers()
   delete (globalThis as Record<string, unknown>).plus
 })
-
-async function openProfile(host: AccountHost, member: object | null = MEMBER, routes: Routes = {}) {
-  host.systemInfo.platform = 'ios'
-  route(host, { [ME]: () => (member ? envelope(member) : { fail: 'request:fail' }), [SAVE]: () => envelope(null), ...routes })
-  const wrapper = mountWithApp(information)
-  openScreen(wrapper)
-  await flushPromises()
-  const button = (text: string) => tapButton(wrapper, text)
-  return { wrapper, button }
-}
 
 describe('profile body', () => {
   it('sends empty texts for empty fields, never missing ones', () => {
@@ -251,57 +230,6 @@ describe('profile screen', () => {
     const { wrapper } = await openProfile(host)
     await wrapper.find('.profile__row--face').trigger('tap')
     await flushPromises()
-    expect(host.uploads).toEqual([])
-  })
-
-  it.each([
-    ['none granted: no picture is picked', [], 0],
-    ['one granted: the picture change goes on', ['android.permission.READ_EXTERNAL_STORAGE'], 1],
-  ])('on Android explains the storage permission while asking, %s', async (_name, granted, uploads) => {
-    const host = installAccountHost('pages/mine/information')
-    const requested: string[][] = []
-    let answer: ((result: { granted: string[] }) => void) | undefined
-    ;(globalThis as Record<string, unknown>).plus = {
-      android: {
-        runtimeMainActivity: () => ({ checkSelfPermission: () => -1 }),
-        requestPermissions: (names: string[], success: (result: { granted: string[] }) => void) => {
-          requested.push(names)
-          answer = success
-        },
-      },
-    }
-    const { wrapper } = await openProfile(host)
-    host.systemInfo.platform = 'android'
-    await wrapper.find('.profile__row--face').trigger('tap')
-    await flushPromises()
-    expect(requested).toEqual([['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE']])
-    expect(host.storage.get(StorageKey.permissionNoticeInfo)).toBe(true)
-    expect(wrapper.find('.permission-notice__title').text()).toBe('相机、相册，存储权限使用说明')
-    expect(wrapper.find('.permission-notice__content').text())
-      .toBe('为了您能正常使用更换头像功能，请您确认授权相机，相册，存储权限，否则无法使用更换头像功能')
-    answer?.({ granted })
-    await flushPromises()
-    expect(wrapper.find('.permission-notice__title').exists()).toBe(false)
-    expect(host.uploads).toHaveLength(uploads)
-  })
-
-  it('on Android, after the explanation was shown once, a refusal only points to the settings', async () => {
-    const host = installAccountHost('pages/mine/information')
-    host.storage.set(StorageKey.permissionNoticeInfo, true)
-    const requested: string[][] = []
-    ;(globalThis as Record<string, unknown>).plus = {
-      android: {
-        runtimeMainActivity: () => ({ checkSelfPermission: () => -1 }),
-        requestPermissions: (names: string[]) => requested.push(names),
-      },
-    }
-    const { wrapper } = await openProfile(host)
-    host.systemInfo.platform = 'android'
-    await wrapper.find('.profile__row--face').trigger('tap')
-    await flushPromises()
-    expect(requested).toEqual([])
-    expect(host.toasts.map((toast) => toast.title)).toEqual(['请在设置中打开该APP存储相关权限'])
-    expect(wrapper.find('.permission-notice__title').exists()).toBe(false)
     expect(host.uploads).toEqual([])
   })
 })
