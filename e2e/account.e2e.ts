@@ -27,6 +27,16 @@ async function storage(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => localStorage.getItem(name), key)
 }
 
+/** A text the page host stored: kept as it is, or wrapped with its type. */
+function storedText(value: string): string {
+  try {
+    const wrapped = JSON.parse(value) as { data?: unknown }
+    return typeof wrapped.data === 'string' ? wrapped.data : value
+  } catch {
+    return value
+  }
+}
+
 /** What the login gate leaves behind when it sends a visitor from a screen to login. */
 async function rememberForLogin(page: Page, pageType: 'switch' | 'common', route: string): Promise<void> {
   await page.evaluate(([type, remembered]) => {
@@ -146,11 +156,12 @@ describe('a visitor becomes a member and manages the account', () => {
     await phone.shot('profile')
   })
 
-  it('logs out: the storage is empty and the app is back on the home tab', async () => {
+  it('logs out: the session ends on the backend, the storage is empty and the app is back on the home tab', async () => {
     const { page } = phone
     await button(page, '退出登录').tap()
     await page.locator('.uni-modal__btn_default:visible', { hasText: '取消' }).tap()
-    expect(await storage(page, 'access_token_key_dev')).toBeTruthy()
+    const token = await storage(page, 'access_token_key_dev')
+    expect(token).toBeTruthy()
 
     await button(page, '退出登录').tap()
     await expect.poll(() => page.locator('.uni-modal:visible').innerText()).toContain('您确定要退出登录吗？')
@@ -158,6 +169,8 @@ describe('a visitor becomes a member and manages the account', () => {
     await waitForText(page, '退出成功')
     await page.waitForURL(HOME_URL, { timeout: 5000 })
     expect(await page.evaluate(() => localStorage.length)).toBe(0)
+    const after = await fetch(`${phone.baseUrl}/buyer/passport/member`, { headers: { authorization: `Bearer ${storedText(String(token))}` } })
+    expect(after.status).toBe(401)
   })
 
   it('logs in with WeChat back to the profile, and binds a phone number', async () => {

@@ -29,6 +29,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
     dbFile: path.join(dataDir, 'e2e.sqlite'),
     uploadDir: path.join(dataDir, 'uploads'),
     smsFixedCode: SMS_CODE,
+    // every journey of a run asks for its codes from this one address, for the same demo numbers
+    smsSendsPerDay: 1000,
+    smsSendsPerAddressHour: 1000,
     logRequests: false,
   })
   const address = await server.listen({ host: '127.0.0.1', port: 0 })

@@ -71,7 +71,7 @@ export async function settle(page: Page, ms = 1600): Promise<void> {
 
 /** Stores the text mode as the switch does; the next load of a screen shows it. */
 export async function storeTextMode(page: Page, large: boolean): Promise<void> {
-  await page.evaluate((on) => localStorage.setItem('large-text', on ? '1' : '0'), large)
+  await page.evaluate((on) => localStorage.setItem('large-text', JSON.stringify({ type: 'boolean', data: on })), large)
 }
 
 /**

@@ -4,13 +4,14 @@ import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openPhone, type PhoneSession } from './browser'
-import { newestSource, SMS_CODE } from './global-setup'
+import { newestSource } from './global-setup'
+import { api, DEMO_MEMBER, tokensOf } from './journey'
 
 // The shared pieces on the harness page (e2e/harness, its own small build, not a screen of the
 // app), served from the development backend's origin so that the API and pictures are the real ones.
 
 const HARNESS = path.resolve('dist/harness/h5')
-const MEMBER_MOBILE = '13800138001'
+const MEMBER_MOBILE = DEMO_MEMBER
 
 function ensureHarnessBuild(): void {
   const index = path.join(HARNESS, 'index.html')
@@ -25,35 +26,12 @@ async function serveHarness(phone: PhoneSession): Promise<void> {
   })
 }
 
-interface Envelope<T> {
-  success: boolean
-  message: string
-  result: T
-}
-
-async function api<T>(phone: PhoneSession, url: string, init: { method?: string; body?: object; token?: string } = {}): Promise<T> {
-  const reply = await fetch(`${phone.baseUrl}/buyer${url}`, {
-    method: init.method ?? 'GET',
-    headers: { 'content-type': 'application/json', ...(init.token ? { authorization: `Bearer ${init.token}` } : {}) },
-    body: init.body ? JSON.stringify(init.body) : undefined,
-  })
-  const envelope = (await reply.json()) as Envelope<T>
-  if (!envelope.success) throw new Error(`${url}: ${envelope.message}`)
-  return envelope.result
-}
-
-// one code per number per minute: the tests share one login
+// the tests share one login
 let memberToken: Promise<string> | undefined
 
 function logIn(phone: PhoneSession): Promise<string> {
-  memberToken ??= requestLogin(phone)
+  memberToken ??= tokensOf(phone, DEMO_MEMBER).then((tokens) => tokens.accessToken)
   return memberToken
-}
-
-async function requestLogin(phone: PhoneSession): Promise<string> {
-  await api(phone, '/passport/member/sms', { method: 'POST', body: { mobile: MEMBER_MOBILE, type: 'LOGIN' } })
-  const tokens = await api<{ accessToken: string }>(phone, '/passport/member/smsLogin', { method: 'POST', body: { mobile: MEMBER_MOBILE, code: SMS_CODE } })
-  return tokens.accessToken
 }
 
 interface TourOrder {

@@ -174,6 +174,7 @@ const cases: Array<[string, () => Promise<unknown>, Who, true | number]> = [
   ['getMessageList', () => message.getMessageList({ pageNumber: 1, pageSize: 100 }), 'member', true],
   ['readMessage', () => message.readMessage(4), 'member', true],
   ['deleteMessage', () => message.deleteMessage(5), 'member', true],
+  ['signOut', () => passport.signOut({ refreshToken: '' }), 'member', true],
   ['overAccount', () => member.overAccount(), 'wechat', true],
 ]
 

@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -7,7 +9,7 @@ import { isEmpty, openDatabase } from './db/open.js'
 import { seedDatabase } from './db/seed/index.js'
 import { type Ctx, mediaAddress } from './lib/context.js'
 import { ApiError, AuthError, failure } from './lib/envelope.js'
-import { validationMessage } from './lib/validation.js'
+import { formatRefusal, uncoercibleField, validationMessage } from './lib/validation.js'
 import { registerRoutes } from './routes/index.js'
 
 export type { AppOptions } from './config.js'
@@ -31,6 +33,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       void reply.code(400).send(failure(400, '请求地址不正确'))
       if (config.logRequests) config.log(requestLine(request, reply))
     },
+    clientErrorHandler: answerClientError,
   })
   app.addHook('onClose', () => db.close())
 
@@ -41,6 +44,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   if (config.logRequests) logRequests(app, config.log)
   allowCrossOrigin(app)
+  refuseCoercedScalars(app)
   app.setErrorHandler((error: FastifyError, request, reply) => answerError(error, request, reply, config.log))
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(404, '接口不存在')))
 
@@ -60,6 +64,31 @@ function acceptEmptyJsonBodies(app: FastifyInstance): void {
     } catch {
       done(new ApiError(400, '请求内容不是有效的JSON'), undefined)
     }
+  })
+}
+
+// A request the HTTP parser refused never reaches a route (a header over the size limit, a broken request line,
+// a bad Content-Length); it is answered on the socket, in the same envelope as every other refusal.
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, message] = error.code === 'HPE_HEADER_OVERFLOW'
+    ? [431, '请求头过大']
+    : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, '请求超时，请稍后重试'] : [400, '请求格式不正确']
+  const body = JSON.stringify(failure(status, message))
+  if (!socket.writable) {
+    socket.destroy()
+    return
+  }
+  socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n`
+    + `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
+}
+
+// the validator would turn true into 1 and null into 0 or ""; a JSON body gets them refused instead
+function refuseCoercedScalars(app: FastifyInstance): void {
+  app.addHook('preValidation', (request, _reply, done) => {
+    const schema = request.routeOptions.schema?.body as Parameters<typeof uncoercibleField>[0] | undefined
+    const field = schema && request.body !== undefined ? uncoercibleField(schema, request.body) : null
+    done(field === null ? undefined : new ApiError(400, formatRefusal(field)))
   })
 }
 

@@ -21,7 +21,20 @@ export interface AppOptions {
   clock?: () => number
   /** where console lines (request log, SMS stand-in) go */
   log?: (line: string) => void
+  /** a real SMS sender; without one the codes go to the console, which production mode refuses */
+  smsGateway?: SmsGateway
+  smsSendsPerDay?: number
+  smsSendsPerAddressHour?: number
+  smsWrongCodesPerDay?: number
+  smsLockSeconds?: number
+  unpaidOrderMinutes?: number
+  unpaidPlacesPerTourDate?: number
+  uploadsPerHour?: number
+  uploadMaxPixels?: number
 }
+
+/** Delivers a code to a phone; a rejection is answered to the member as a failed send. */
+export type SmsGateway = (message: { mobile: string; code: string; purpose: 'LOGIN' | 'BIND_MOBILE' }) => void | Promise<void>
 
 export interface Config {
   dbFile: string
@@ -38,16 +51,39 @@ export interface Config {
   paymentSecret: string
   clock: () => number
   log: (line: string) => void
+  smsGateway: SmsGateway | null
+  smsSendsPerDay: number
+  smsSendsPerAddressHour: number
+  smsWrongCodesPerDay: number
+  smsLockSeconds: number
+  unpaidOrderMinutes: number
+  unpaidPlacesPerTourDate: number
+  uploadsPerHour: number
+  uploadMaxPixels: number
 }
 
 type Env = Record<string, string | undefined>
 
-function positiveSeconds(value: string | undefined, name: string): number | undefined {
+function positiveInteger(value: string | undefined, name: string, unit: string): number | undefined {
   if (value === undefined || value === '') return undefined
-  const seconds = Number(value)
-  if (!Number.isInteger(seconds) || seconds <= 0) throw new Error(`${name} 必须是正整数（秒）`)
-  return seconds
+  const number = Number(value)
+  if (!Number.isInteger(number) || number <= 0) throw new Error(`${name} 必须是正整数（${unit}）`)
+  return number
 }
+
+const positiveSeconds = (value: string | undefined, name: string): number | undefined => positiveInteger(value, name, '秒')
+
+// environment variable, option, unit of the limits a deployment may tune
+const LIMITS = [
+  ['SMS_SENDS_PER_DAY', 'smsSendsPerDay', '次'],
+  ['SMS_SENDS_PER_ADDRESS_HOUR', 'smsSendsPerAddressHour', '次'],
+  ['SMS_WRONG_CODES_PER_DAY', 'smsWrongCodesPerDay', '次'],
+  ['SMS_LOCK_SECONDS', 'smsLockSeconds', '秒'],
+  ['UNPAID_ORDER_MINUTES', 'unpaidOrderMinutes', '分钟'],
+  ['UNPAID_PLACES_PER_TOUR_DATE', 'unpaidPlacesPerTourDate', '个'],
+  ['UPLOADS_PER_HOUR', 'uploadsPerHour', '次'],
+  ['UPLOAD_MAX_PIXELS', 'uploadMaxPixels', '像素'],
+] as const
 
 /** The settings a deployment gives through environment variables; unset ones stay undefined. */
 export function optionsFromEnv(env: Env): AppOptions {
@@ -65,6 +101,10 @@ export function optionsFromEnv(env: Env): AppOptions {
   const refresh = positiveSeconds(env.REFRESH_TOKEN_TTL, 'REFRESH_TOKEN_TTL')
   if (refresh) options.refreshTokenTtl = refresh
   if (env.PAYMENT_NOTIFY_SECRET) options.paymentSecret = env.PAYMENT_NOTIFY_SECRET
+  for (const [name, option, unit] of LIMITS) {
+    const value = positiveInteger(env[name], name, unit)
+    if (value) options[option] = value
+  }
   return options
 }
 
@@ -75,6 +115,8 @@ export function resolveConfig(options: AppOptions, env: Env = process.env): Conf
   const smsFixedCode = merged.smsFixedCode ?? ''
   if (production && smsFixedCode) throw new Error('生产模式下不允许设置固定短信验证码（SMS_FIXED_CODE）')
   if (smsFixedCode && !/^\d{4,8}$/.test(smsFixedCode)) throw new Error('SMS_FIXED_CODE 必须是 4 到 8 位数字')
+  // the console stand-in would leave every login code on the server's log
+  if (production && !merged.smsGateway) throw new Error('生产模式下必须配置真实的短信网关（smsGateway），不能把验证码写到控制台')
   return {
     dbFile: merged.dbFile ?? ':memory:',
     mediaDir: merged.mediaDir ?? path.join(repoRoot, 'media'),
@@ -91,6 +133,15 @@ export function resolveConfig(options: AppOptions, env: Env = process.env): Conf
     paymentSecret: merged.paymentSecret ?? randomBytes(32).toString('hex'),
     clock: merged.clock ?? Date.now,
     log: merged.log ?? ((line: string) => console.log(line)),
+    smsGateway: merged.smsGateway ?? null,
+    smsSendsPerDay: merged.smsSendsPerDay ?? 5,
+    smsSendsPerAddressHour: merged.smsSendsPerAddressHour ?? 20,
+    smsWrongCodesPerDay: merged.smsWrongCodesPerDay ?? 10,
+    smsLockSeconds: merged.smsLockSeconds ?? 60 * 60,
+    unpaidOrderMinutes: merged.unpaidOrderMinutes ?? 30,
+    unpaidPlacesPerTourDate: merged.unpaidPlacesPerTourDate ?? 50,
+    uploadsPerHour: merged.uploadsPerHour ?? 30,
+    uploadMaxPixels: merged.uploadMaxPixels ?? 25_000_000,
   }
 }
 

@@ -149,6 +149,7 @@ const rows: Row[] = [
   row(passport.smsLogin, { mobile, code: '246810' }, 'POST', '/passport/member/smsLogin', {}, json({ mobile, code: '246810' })),
   row(passport.bindMobile, { mobile, code: '246810', username: 'wx_o6a1' }, 'POST', '/passport/member/bindMobile', {},
     json({ mobile, code: '246810', username: 'wx_o6a1' })),
+  row(passport.signOut, { refreshToken: 'r-1' }, 'POST', '/passport/member/signOut', {}, json({ refreshToken: 'r-1' })),
 
   row(member.getLoginPoints, undefined, 'GET', '/passport/member/checkDailyPoints'),
   // empty texts stay in the form; "&" and spaces must not split or bend a field

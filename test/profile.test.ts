@@ -236,16 +236,18 @@ describe('profile screen', () => {
 
 describe('leaving the account', () => {
   const LOGOUT = '/buyer/passport/member/logout'
+  const SIGN_OUT = '/buyer/passport/member/signOut'
 
   function fillStorage(host: AccountHost): void {
     host.storage.set(StorageKey.accessToken, 'access-1')
+    host.storage.set(StorageKey.refreshToken, 'refresh-1')
     host.storage.set(StorageKey.userInfo, MEMBER)
     host.storage.set(StorageKey.permissionNoticeInfo, true)
   }
 
   it.each([
     ['"退出登录" then "取消" keeps everything', 'logout', 'cancel', () => envelope(null), '', 0],
-    ['"退出登录" then "确定" empties the storage without a request', 'logout', 'confirm', () => envelope(null), '退出成功', 0],
+    ['"退出登录" then "确定" empties the storage', 'logout', 'confirm', () => envelope(null), '退出成功', 0],
     ['"注销账号" then "取消" sends nothing', 'cancel', 'cancel', () => envelope(null), '', 0],
     ['"注销账号" then "确定" cancels the account and empties the storage', 'cancel', 'confirm', () => envelope(null), '注销成功', 1],
     ['a refused cancellation changes nothing', 'cancel', 'confirm', () => envelope(null, { success: false, code: 401, message: '' }), '', 1],
@@ -253,7 +255,7 @@ describe('leaving the account', () => {
     const host = installAccountHost('pages/mine/information')
     fillStorage(host)
     host.modalAnswer = answer
-    const { wrapper, button } = await openProfile(host, MEMBER, { [LOGOUT]: reply })
+    const { wrapper, button } = await openProfile(host, MEMBER, { [LOGOUT]: reply, [SIGN_OUT]: () => envelope(null) })
     if (action === 'logout') await button('退出登录')
     else await wrapper.find('.profile__cancel').trigger('tap')
     await flushPromises()
@@ -261,6 +263,7 @@ describe('leaving the account', () => {
       ? { title: '确认退出', content: '您确定要退出登录吗？' }
       : { title: '确认注销', content: '您确定要注销账号吗？' }])
     expect(sent(host, LOGOUT)).toHaveLength(cancellations)
+    expect(sent(host, SIGN_OUT)).toHaveLength(action === 'logout' && answer === 'confirm' ? 1 : 0)
     if (toast) {
       expect(host.toasts).toEqual([{ title: toast, icon: 'success', duration: undefined }])
       expect(host.storage.size).toBe(0)
@@ -275,6 +278,31 @@ describe('leaving the account', () => {
       vi.advanceTimersByTime(2000)
       expect(host.navigations).toEqual([])
     }
+  })
+})
+
+describe('signing out on the backend', () => {
+  const SIGN_OUT = '/buyer/passport/member/signOut'
+
+  it.each([
+    ['a success', () => envelope(null)],
+    ['a refusal', () => envelope(null, { success: false, code: 500, message: '服务器开小差了，请稍后再试' })],
+    ['a failing network', () => ({ fail: 'request:fail' })],
+  ] as Array<[string, () => NetworkAnswer]>)('sends the tokens and leaves the phone logged out after %s', async (_name, reply) => {
+    const host = installAccountHost('pages/mine/information')
+    host.storage.set(StorageKey.accessToken, 'access-1')
+    host.storage.set(StorageKey.refreshToken, 'refresh-1')
+    host.modalAnswer = 'confirm'
+    const { button } = await openProfile(host, MEMBER, { [SIGN_OUT]: reply })
+    await button('退出登录')
+    await flushPromises()
+    const [request] = sent(host, SIGN_OUT)
+    expect(request).toMatchObject({ method: 'POST', data: { refreshToken: 'refresh-1' } })
+    expect(request.header).toMatchObject({ Authorization: 'Bearer access-1' })
+    expect(host.storage.size).toBe(0)
+    expect(host.toasts[0]).toEqual({ title: '退出成功', icon: 'success', duration: undefined })
+    vi.advanceTimersByTime(1500)
+    expect(host.navigations).toEqual([{ kind: 'switchTab', url: '/pages/tabbar/shouye' }])
   })
 })
 

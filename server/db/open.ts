@@ -13,8 +13,27 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  addMissingColumns(db)
   db.exec(readFileSync(schemaFile, 'utf8'))
   return db
+}
+
+// Columns added after databases were first created; the schema file holds them for new databases, and a
+// database made before them gets them here, before the schema's indexes refer to them.
+const LATER_COLUMNS: ReadonlyArray<[table: string, column: string, definition: string]> = [
+  ['login_session', 'family_id', 'INTEGER'],
+  ['login_session', 'renewed', 'INTEGER NOT NULL DEFAULT 0'],
+  ['sms_code', 'client_address', "TEXT NOT NULL DEFAULT ''"],
+  ['orders', 'pay_deadline_ms', 'INTEGER'],
+]
+
+function addMissingColumns(db: Db): void {
+  for (const [table, column, definition] of LATER_COLUMNS) {
+    const columns = db.pragma(`table_info(${table})`) as Array<{ name: string }>
+    if (columns.length > 0 && !columns.some((entry) => entry.name === column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
+    }
+  }
 }
 
 export function isEmpty(db: Db): boolean {

@@ -32,9 +32,13 @@ CREATE TABLE IF NOT EXISTS login_session (
   refresh_hash       TEXT NOT NULL UNIQUE,
   refresh_expires_ms INTEGER NOT NULL,
   created_ms         INTEGER NOT NULL,
-  revoked            INTEGER NOT NULL DEFAULT 0
+  revoked            INTEGER NOT NULL DEFAULT 0,
+  -- the first session of a chain of renewals; a renewed session is revoked with renewed = 1
+  family_id          INTEGER,
+  renewed            INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS login_session_member ON login_session(member_id);
+CREATE INDEX IF NOT EXISTS login_session_family ON login_session(family_id);
 
 CREATE TABLE IF NOT EXISTS sms_code (
   id          INTEGER PRIMARY KEY,
@@ -44,9 +48,41 @@ CREATE TABLE IF NOT EXISTS sms_code (
   created_ms  INTEGER NOT NULL,
   expires_ms  INTEGER NOT NULL,
   tries       INTEGER NOT NULL DEFAULT 0,
-  used        INTEGER NOT NULL DEFAULT 0
+  used        INTEGER NOT NULL DEFAULT 0,
+  client_address TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS sms_code_mobile ON sms_code(mobile, created_ms);
+CREATE INDEX IF NOT EXISTS sms_code_address ON sms_code(client_address, created_ms);
+
+-- wrong codes typed for a number, across its codes, for the lockout
+CREATE TABLE IF NOT EXISTS sms_wrong_code (
+  id         INTEGER PRIMARY KEY,
+  mobile     TEXT NOT NULL,
+  created_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_wrong_code_mobile ON sms_wrong_code(mobile, created_ms);
+
+CREATE TABLE IF NOT EXISTS sms_lock (
+  mobile   TEXT PRIMARY KEY,
+  until_ms INTEGER NOT NULL
+);
+
+-- counted plays, forwards and shares: one per member (or visitor address) per item per hour
+CREATE TABLE IF NOT EXISTS counted_hit (
+  kind       TEXT NOT NULL,
+  item_id    INTEGER NOT NULL,
+  actor      TEXT NOT NULL,
+  created_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS counted_hit_actor ON counted_hit(kind, item_id, actor, created_ms);
+CREATE INDEX IF NOT EXISTS counted_hit_time ON counted_hit(created_ms);
+
+CREATE TABLE IF NOT EXISTS upload_attempt (
+  id         INTEGER PRIMARY KEY,
+  member_id  INTEGER NOT NULL REFERENCES member(id),
+  created_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS upload_attempt_member ON upload_attempt(member_id, created_ms);
 
 CREATE TABLE IF NOT EXISTS wechat_code (
   code_hash  TEXT PRIMARY KEY,
@@ -442,9 +478,12 @@ CREATE TABLE IF NOT EXISTS orders (
   verify_time              TEXT,
   verified_by              INTEGER REFERENCES member(id),
   is_receipt               INTEGER NOT NULL DEFAULT 0,
-  receipt_id               INTEGER
+  receipt_id               INTEGER,
+  -- an unpaid order placed by a member is closed at this moment; seeded demo orders have none
+  pay_deadline_ms          INTEGER
 );
 CREATE INDEX IF NOT EXISTS orders_member ON orders(member_id, order_type, id);
+CREATE INDEX IF NOT EXISTS orders_pay_deadline ON orders(pay_deadline_ms) WHERE status = 'UNPAID';
 CREATE INDEX IF NOT EXISTS orders_status ON orders(status, order_type);
 
 CREATE TABLE IF NOT EXISTS course_order_participant (

@@ -33,32 +33,62 @@ export function memberById(ctx: Ctx, id: number): Member | undefined {
   return one<Member>(ctx.db, `SELECT ${MEMBER_COLUMNS} FROM member m WHERE m.id = ? AND m.cancelled_at IS NULL`, [id])
 }
 
-export function issueTokens(ctx: Ctx, memberId: number): Tokens {
+export function issueTokens(ctx: Ctx, memberId: number, familyId: number | null = null): Tokens {
   const tokens = { accessToken: newToken(), refreshToken: newToken() }
   const now = ctx.now()
-  run(ctx.db, `INSERT INTO login_session (member_id, access_hash, access_expires_ms, refresh_hash, refresh_expires_ms, created_ms)
-    VALUES (?, ?, ?, ?, ?, ?)`, [
+  const inserted = run(ctx.db, `INSERT INTO login_session (member_id, access_hash, access_expires_ms, refresh_hash, refresh_expires_ms,
+    created_ms, family_id) VALUES (?, ?, ?, ?, ?, ?, ?)`, [
     memberId, hashToken(tokens.accessToken), now + ctx.config.accessTokenTtl * 1000,
-    hashToken(tokens.refreshToken), now + ctx.config.refreshTokenTtl * 1000, now,
+    hashToken(tokens.refreshToken), now + ctx.config.refreshTokenTtl * 1000, now, familyId,
   ])
+  if (familyId === null) run(ctx.db, 'UPDATE login_session SET family_id = id WHERE id = ?', [inserted.lastInsertRowid])
   return tokens
 }
 
-/** Exchanges a refresh token for a new pair; the old pair stops working. */
+interface RefreshSession {
+  id: number
+  memberId: number
+  familyId: number
+  revoked: number
+  renewed: number
+  refreshExpiresMs: number
+  cancelled: number
+}
+
+/**
+ * Exchanges a refresh token for a new pair; the old pair stops working. A refresh token that was already
+ * exchanged has been copied: every session renewed from the same login ends, the thief's and the member's.
+ */
 export function renewTokens(ctx: Ctx, refreshToken: string): Tokens {
-  const session = one<{ id: number; memberId: number }>(ctx.db, `SELECT s.id, s.member_id AS memberId FROM login_session s
-    JOIN member m ON m.id = s.member_id AND m.cancelled_at IS NULL
-    WHERE s.refresh_hash = ? AND s.revoked = 0 AND s.refresh_expires_ms > ?`, [hashToken(refreshToken), ctx.now()])
-  if (!session) throw new AuthError()
-  run(ctx.db, 'UPDATE login_session SET revoked = 1 WHERE id = ?', [session.id])
-  return issueTokens(ctx, session.memberId)
+  const outcome = ctx.db.transaction((): Tokens | null => {
+    const session = one<RefreshSession>(ctx.db, `SELECT s.id, s.member_id AS memberId, COALESCE(s.family_id, s.id) AS familyId,
+      s.revoked, s.renewed, s.refresh_expires_ms AS refreshExpiresMs, m.cancelled_at IS NOT NULL AS cancelled
+      FROM login_session s JOIN member m ON m.id = s.member_id WHERE s.refresh_hash = ?`, [hashToken(refreshToken)])
+    if (!session) return null
+    if (session.renewed === 1) {
+      run(ctx.db, 'UPDATE login_session SET revoked = 1 WHERE COALESCE(family_id, id) = ?', [session.familyId])
+      return null
+    }
+    if (session.revoked === 1 || session.cancelled === 1 || session.refreshExpiresMs <= ctx.now()) return null
+    run(ctx.db, 'UPDATE login_session SET revoked = 1, renewed = 1 WHERE id = ?', [session.id])
+    return issueTokens(ctx, session.memberId, session.familyId)
+  })()
+  if (!outcome) throw new AuthError()
+  return outcome
+}
+
+/** Ends the sessions these tokens belong to, whether or not they are still valid. */
+export function endSession(ctx: Ctx, accessToken: string | null, refreshToken: string | null): void {
+  run(ctx.db, 'UPDATE login_session SET revoked = 1 WHERE access_hash = ? OR refresh_hash = ?', [
+    accessToken ? hashToken(accessToken) : '', refreshToken ? hashToken(refreshToken) : '',
+  ])
 }
 
 export function revokeSessions(ctx: Ctx, memberId: number): void {
   run(ctx.db, 'UPDATE login_session SET revoked = 1 WHERE member_id = ?', [memberId])
 }
 
-function bearer(request: FastifyRequest): string | null {
+export function bearer(request: FastifyRequest): string | null {
   const header = request.headers.authorization
   if (typeof header !== 'string') return null
   const match = /^Bearer\s+(\S+)$/i.exec(header.trim())

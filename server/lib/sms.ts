@@ -1,26 +1,66 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Ctx } from './context.js'
 import { ApiError, badRequest } from './envelope.js'
-import { one, run } from './sql.js'
+import { count, one, run } from './sql.js'
+import { DAY_MS } from './time.js'
 
 export type SmsPurpose = 'LOGIN' | 'BIND_MOBILE'
 
 const RESEND_MS = 60 * 1000
 const VALID_MS = 5 * 60 * 1000
 const MAX_TRIES = 5
+const HOUR_MS = 60 * 60 * 1000
 
 const hashCode = (mobile: string, code: string): string => createHash('sha256').update(`${mobile}:${code}`).digest('hex')
 export const maskMobile = (mobile: string): string => `${mobile.slice(0, 3)}****${mobile.slice(7)}`
 
-/** No SMS leaves this machine: the code is written to the backend's console only. */
-export function sendCode(ctx: Ctx, mobile: string, purpose: SmsPurpose): void {
-  const now = ctx.now()
-  const recent = one(ctx.db, 'SELECT 1 FROM sms_code WHERE mobile = ? AND created_ms > ?', [mobile, now - RESEND_MS])
-  if (recent) throw new ApiError(429, '验证码发送过于频繁，请60秒后再试')
+const tooMany = (message: string): ApiError => new ApiError(429, message)
+
+function lockedUntil(ctx: Ctx, mobile: string): number | null {
+  const lock = one<{ untilMs: number }>(ctx.db, 'SELECT until_ms AS untilMs FROM sms_lock WHERE mobile = ?', [mobile])
+  return lock && lock.untilMs > ctx.now() ? lock.untilMs : null
+}
+
+function lockRefusal(ctx: Ctx, untilMs: number): ApiError {
+  const minutes = Math.max(1, Math.ceil((untilMs - ctx.now()) / 60_000))
+  return tooMany(`验证码错误次数过多，该手机号已被锁定，请${minutes}分钟后再试`)
+}
+
+/** The limits of one send, checked and recorded in one step so that parallel sends cannot pass together. */
+function recordSend(ctx: Ctx, mobile: string, purpose: SmsPurpose, address: string, code: string): number {
+  return ctx.db.transaction(() => {
+    const now = ctx.now()
+    const locked = lockedUntil(ctx, mobile)
+    if (locked !== null) throw lockRefusal(ctx, locked)
+    if (one(ctx.db, 'SELECT 1 FROM sms_code WHERE mobile = ? AND created_ms > ?', [mobile, now - RESEND_MS])) {
+      throw tooMany('验证码发送过于频繁，请60秒后再试')
+    }
+    const today = count(ctx.db, 'SELECT COUNT(*) AS n FROM sms_code WHERE mobile = ? AND created_ms > ?', [mobile, now - DAY_MS])
+    if (today >= ctx.config.smsSendsPerDay) throw tooMany('该手机号获取验证码的次数已达每日上限，请24小时后再试')
+    const fromAddress = count(ctx.db, 'SELECT COUNT(*) AS n FROM sms_code WHERE client_address = ? AND created_ms > ?', [address, now - HOUR_MS])
+    if (fromAddress >= ctx.config.smsSendsPerAddressHour) throw tooMany('获取验证码过于频繁，请1小时后再试')
+    const inserted = run(ctx.db, `INSERT INTO sms_code (mobile, purpose, code_hash, created_ms, expires_ms, client_address)
+      VALUES (?, ?, ?, ?, ?, ?)`, [mobile, purpose, hashCode(mobile, code), now, now + VALID_MS, address])
+    return Number(inserted.lastInsertRowid)
+  })()
+}
+
+/** Sends a code through the configured gateway; without one (development only) the code goes to the console. */
+export async function sendCode(ctx: Ctx, mobile: string, purpose: SmsPurpose, address: string): Promise<void> {
   const code = ctx.config.smsFixedCode || String(randomInt(0, 1000000)).padStart(6, '0')
-  run(ctx.db, 'INSERT INTO sms_code (mobile, purpose, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?)',
-    [mobile, purpose, hashCode(mobile, code), now, now + VALID_MS])
-  ctx.config.log(`[短信替身] ${maskMobile(mobile)} 的${purpose === 'LOGIN' ? '登录' : '绑定'}验证码：${code}（5分钟内有效）`)
+  const id = recordSend(ctx, mobile, purpose, address, code)
+  const gateway = ctx.config.smsGateway
+  if (!gateway) {
+    ctx.config.log(`[短信替身] ${maskMobile(mobile)} 的${purpose === 'LOGIN' ? '登录' : '绑定'}验证码：${code}（5分钟内有效）`)
+    return
+  }
+  try {
+    await gateway({ mobile, code, purpose })
+  } catch {
+    // a code that never reached the phone neither counts against the limits nor logs anyone in
+    run(ctx.db, 'DELETE FROM sms_code WHERE id = ?', [id])
+    throw new ApiError(502, '验证码发送失败，请稍后再试')
+  }
 }
 
 interface CodeRow {
@@ -29,20 +69,36 @@ interface CodeRow {
   tries: number
 }
 
+/** Counts a wrong code against the number; the one that reaches the day's limit locks the number. */
+function recordWrongCode(ctx: Ctx, mobile: string, row: CodeRow): ApiError {
+  return ctx.db.transaction(() => {
+    const now = ctx.now()
+    run(ctx.db, 'UPDATE sms_code SET tries = tries + 1 WHERE id = ?', [row.id])
+    run(ctx.db, 'INSERT INTO sms_wrong_code (mobile, created_ms) VALUES (?, ?)', [mobile, now])
+    const wrong = count(ctx.db, 'SELECT COUNT(*) AS n FROM sms_wrong_code WHERE mobile = ? AND created_ms > ?', [mobile, now - DAY_MS])
+    if (wrong >= ctx.config.smsWrongCodesPerDay) {
+      const until = now + ctx.config.smsLockSeconds * 1000
+      run(ctx.db, 'INSERT INTO sms_lock (mobile, until_ms) VALUES (?, ?) ON CONFLICT (mobile) DO UPDATE SET until_ms = excluded.until_ms',
+        [mobile, until])
+      return lockRefusal(ctx, until)
+    }
+    return badRequest(row.tries + 1 >= MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码不正确')
+  })()
+}
+
 /** Checks and uses up a code; each wrong try counts, and the fifth wrong one ends the code. */
 export function consumeCode(ctx: Ctx, mobile: string, purpose: SmsPurpose, code: string): void {
   const fixed = ctx.config.smsFixedCode
   // the test setting accepts its code without a send, so that test runs may log in again and again
   if (fixed && code === fixed) return
+  const locked = lockedUntil(ctx, mobile)
+  if (locked !== null) throw lockRefusal(ctx, locked)
   const row = one<CodeRow>(ctx.db, `SELECT id, code_hash AS codeHash, tries FROM sms_code
     WHERE mobile = ? AND purpose = ? AND used = 0 AND expires_ms > ? ORDER BY id DESC LIMIT 1`, [mobile, purpose, ctx.now()])
   if (!row) throw badRequest('验证码已失效，请重新获取')
   if (row.tries >= MAX_TRIES) throw badRequest('验证码错误次数过多，请重新获取')
   const expected = Buffer.from(row.codeHash, 'hex')
   const given = Buffer.from(hashCode(mobile, code), 'hex')
-  if (!timingSafeEqual(expected, given)) {
-    run(ctx.db, 'UPDATE sms_code SET tries = tries + 1 WHERE id = ?', [row.id])
-    throw badRequest(row.tries + 1 >= MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码不正确')
-  }
+  if (!timingSafeEqual(expected, given)) throw recordWrongCode(ctx, mobile, row)
   run(ctx.db, 'UPDATE sms_code SET used = 1 WHERE id = ?', [row.id])
 }

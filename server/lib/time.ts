@@ -17,6 +17,12 @@ export function addDays(day: string, days: number): string {
   return date(new Date(y, m - 1, d + days).getTime())
 }
 
+/** "YYYY-MM-DD" of the same day a year later (29 February becomes 1 March). */
+export function addYear(day: string): string {
+  const [y, m, d] = day.split('-').map(Number)
+  return date(new Date(y + 1, m - 1, d).getTime())
+}
+
 export const DAY_MS = 24 * 60 * 60 * 1000
 
 export function isValidDay(day: string): boolean {

@@ -36,12 +36,48 @@ function limitOf(error: FastifySchemaValidationError): string {
   return typeof limit === 'number' ? String(limit) : ''
 }
 
+const labelOf = (field: string): string => labels[field] ?? (field ? `参数${field}` : '请求内容')
+
+interface BodySchema {
+  type?: string | readonly string[]
+  properties?: Readonly<Record<string, BodySchema>>
+  items?: BodySchema
+}
+
+const allows = (schema: BodySchema, type: 'boolean' | 'null'): boolean =>
+  schema.type === undefined || [schema.type].flat().includes(type)
+
+/**
+ * The field of a JSON body holding true, false or null where its schema wants none of them. The validator
+ * coerces such values (true into 1, null into 0 or ""), which would let them pass as numbers and texts.
+ */
+export function uncoercibleField(schema: BodySchema, value: unknown, field = ''): string | null {
+  if (value === null || typeof value === 'boolean') return allows(schema, value === null ? 'null' : 'boolean') ? null : field
+  if (Array.isArray(value)) {
+    for (const entry of value) {
+      const found = schema.items ? uncoercibleField(schema.items, entry, field) : null
+      if (found !== null) return found
+    }
+    return null
+  }
+  if (typeof value === 'object') {
+    for (const [name, entry] of Object.entries(value)) {
+      const property = schema.properties?.[name]
+      const found = property ? uncoercibleField(property, entry, name) : null
+      if (found !== null) return found
+    }
+  }
+  return null
+}
+
+export const formatRefusal = (field: string): string => `${labelOf(field)}格式不正确`
+
 /** A refusal text for the first schema failure, in the member's words; never the validator's own text. */
 export function validationMessage(errors: readonly FastifySchemaValidationError[]): string {
   const error = errors[0]
   if (!error) return '请求参数不正确'
   const field = fieldOf(error)
-  const label = labels[field] ?? (field ? `参数${field}` : '请求内容')
+  const label = labelOf(field)
   switch (error.keyword) {
     case 'required':
       return `${label}不能为空`

@@ -11,6 +11,7 @@ import { interactionRoutes } from './interaction.js'
 import { mediaRoutes } from './media.js'
 import { memberRoutes } from './member.js'
 import { messageRoutes } from './message.js'
+import { expireUnpaidOrders } from './order-store.js'
 import { orderRoutes } from './order.js'
 import { passportRoutes } from './passport.js'
 import { paymentRoutes } from './payment.js'
@@ -27,12 +28,21 @@ import { connectRoutes, wechatStandinRoutes } from './wechat.js'
 const buyerAreas = [
   settingRoutes, homeRoutes, passportRoutes, connectRoutes, memberRoutes, campusRoutes, courseRoutes, interactionRoutes,
   watchingRoutes, videoRoutes, courseOrderRoutes, tourRoutes, tourOrderRoutes, articleRoutes, activityRoutes,
-  registrationRoutes, orderRoutes, receiptRoutes, messageRoutes, paymentRoutes, uploadRoutes,
+  registrationRoutes, orderRoutes, receiptRoutes, messageRoutes, uploadRoutes,
 ]
 
 export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
   void app.register(async (buyer) => {
+    // orders are closed lazily: every API request first closes those whose time to pay ran out, so lists, stock,
+    // the cashier and new orders all see the same state
+    buyer.addHook('onRequest', (_request, _reply, done) => {
+      expireUnpaidOrders(ctx)
+      done()
+    })
     for (const area of buyerAreas) area(buyer, ctx)
+    // the cashier signs payment data for the stand-in pay sheet, and the notification takes that data back from
+    // the member's own phone: a stand-in for the payment provider, never in production mode
+    if (!ctx.config.production) paymentRoutes(buyer, ctx)
   }, { prefix: '/buyer' })
   // the WeChat stand-in hands out logins to anyone who asks: never in production mode
   if (!ctx.config.production) void app.register(async (common) => wechatStandinRoutes(common, ctx), { prefix: '/common' })

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { assertSelf, optionalMember, requireMember } from '../lib/auth.js'
 import type { Ctx } from '../lib/context.js'
+import { countsOnce } from '../lib/counter.js'
 import { ok } from '../lib/envelope.js'
 import { type IdParams, type IdValue, idParams, idValue, object, optionalId, requiredId } from '../lib/schemas.js'
 import { all, run } from '../lib/sql.js'
@@ -67,7 +68,7 @@ export function interactionRoutes(app: FastifyInstance, ctx: Ctx): void {
     const member = optionalMember(ctx, request)
     const courseId = Number(request.params.id)
     courseById(ctx, courseId)
-    ctx.db.transaction(() => {
+    if (countsOnce(ctx, 'course-forward', courseId, member?.id ?? null, request.ip)) ctx.db.transaction(() => {
       run(ctx.db, 'INSERT INTO course_forward (course_id, member_id, create_time) VALUES (?, ?, ?)', [courseId, member?.id ?? null, dateTime(ctx.now())])
       run(ctx.db, 'UPDATE course SET forward_count = forward_count + 1 WHERE id = ?', [courseId])
     })()

@@ -3,12 +3,21 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import sharp from 'sharp'
 import type { Ctx } from '../lib/context.js'
+import { pictureWork } from '../lib/picture.js'
 
 interface Processing {
   poster: boolean
   width: number | null
   quality: number
 }
+
+// Only these sizes are made, so the copies a client can ask for (and the cache) stay few; a request between two
+// steps gets the next larger one.
+export const WIDTHS = [100, 200, 300, 400, 500, 600, 750, 800, 1000, 1200, 1500, 2000] as const
+export const QUALITIES = [50, 60, 70, 80, 90, 100] as const
+const DEFAULT_QUALITY = 80
+
+const stepUp = (steps: readonly number[], value: number): number => steps.find((step) => step >= value) ?? steps[steps.length - 1]
 
 /** Reads the object store's processing query: "video/snapshot,t_7000,f_jpg,m_fast[,w_800]" or "image/resize,w_400/quality,q_50". */
 export function parseProcessing(query: string | undefined): Processing | null {
@@ -19,8 +28,8 @@ export function parseProcessing(query: string | undefined): Processing | null {
   const quality = /(?:^|[,/])q_(\d{1,3})(?:$|[,/])/.exec(query)
   return {
     poster,
-    width: width ? Math.min(Math.max(Number(width[1]), 16), 2000) : null,
-    quality: quality ? Math.min(Math.max(Number(quality[1]), 10), 100) : 80,
+    width: width ? stepUp(WIDTHS, Number(width[1])) : null,
+    quality: quality ? stepUp(QUALITIES, Number(quality[1])) : DEFAULT_QUALITY,
   }
 }
 
@@ -40,10 +49,12 @@ async function resizedCopy(file: string, width: number | null, quality: number):
   const key = `${file}|${width ?? ''}|${quality}|${statSync(file).mtimeMs}`
   const cached = resized.get(key)
   if (cached) return cached
-  let image = sharp(file)
-  if (width) image = image.resize({ width, withoutEnlargement: true })
-  const ext = path.extname(file).toLowerCase()
-  const output = await (ext === '.png' ? image.png() : ext === '.webp' ? image.webp({ quality }) : image.jpeg({ quality })).toBuffer()
+  const output = await pictureWork(() => {
+    let image = sharp(file)
+    if (width) image = image.resize({ width, withoutEnlargement: true })
+    const ext = path.extname(file).toLowerCase()
+    return (ext === '.png' ? image.png() : ext === '.webp' ? image.webp({ quality }) : image.jpeg({ quality })).toBuffer()
+  })
   if (resized.size >= CACHE_ENTRIES) resized.delete(resized.keys().next().value as string)
   resized.set(key, output)
   return output
@@ -67,7 +78,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!file.startsWith(base + path.sep) || !existsSync(file) || !statSync(file).isFile()) return reply.callNotFound()
     void reply.header('cache-control', caching[root as Root]).header('x-content-type-options', 'nosniff')
     const type = types[path.extname(file).toLowerCase()]
-    if (processing && type && (processing.width !== null || processing.poster || processing.quality !== 80)) {
+    if (processing && type && (processing.width !== null || processing.poster || processing.quality !== DEFAULT_QUALITY)) {
       try {
         return reply.type(type === 'image/png' ? 'image/png' : type).send(await resizedCopy(file, processing.width, processing.quality))
       } catch {

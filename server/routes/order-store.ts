@@ -1,6 +1,6 @@
 import type { Ctx } from '../lib/context.js'
 import { newOrderSn, newVerificationCodes } from '../lib/codes.js'
-import { run } from '../lib/sql.js'
+import { all, run } from '../lib/sql.js'
 import { dateTime } from '../lib/time.js'
 
 export type OrderType = 'COURSE' | 'STUDY_TOUR' | 'ACTIVITY'
@@ -47,9 +47,9 @@ export function insertOrder(ctx: Ctx, order: NewOrder): { id: number; sn: string
   const result = run(ctx.db, `INSERT INTO orders (sn, order_type, member_id, status, course_id, campus_id, tour_id, activity_id,
     registration_id, unit_price, unit, quantity, total_amount, payment_method, payment_time, create_time, activity_start_time,
     activity_end_time, emergency_contact_name, emergency_contact_phone, notes, verification_code, verification_number_code,
-    receipt_id) VALUES (@sn, @orderType, @memberId, @status, @courseId, @campusId, @tourId, @activityId, @registrationId,
+    receipt_id, pay_deadline_ms) VALUES (@sn, @orderType, @memberId, @status, @courseId, @campusId, @tourId, @activityId, @registrationId,
     @unitPrice, @unit, @quantity, @totalAmount, @paymentMethod, @paymentTime, @createTime, @activityStartTime, @activityEndTime,
-    @emergencyContactName, @emergencyContactPhone, @notes, @verificationCode, @verificationNumberCode, @receiptId)`, {
+    @emergencyContactName, @emergencyContactPhone, @notes, @verificationCode, @verificationNumberCode, @receiptId, @payDeadlineMs)`, {
     sn,
     orderType: order.orderType,
     memberId: order.memberId,
@@ -74,8 +74,26 @@ export function insertOrder(ctx: Ctx, order: NewOrder): { id: number; sn: string
     verificationCode: codes.verificationCode,
     verificationNumberCode: codes.verificationNumberCode,
     receiptId: order.receiptId ?? null,
+    // an order waiting for its online payment holds its places only for a while
+    payDeadlineMs: order.status === 'UNPAID' ? now + ctx.config.unpaidOrderMinutes * 60_000 : null,
   })
   return { id: Number(result.lastInsertRowid), sn }
+}
+
+/**
+ * Closes the unpaid orders whose time to pay has run out and gives their places back. The status change and
+ * the stock move happen together, and only for an order still UNPAID, so places come back exactly once.
+ */
+export function expireUnpaidOrders(ctx: Ctx): void {
+  const due = all<{ id: number }>(ctx.db, `SELECT id FROM orders WHERE status = 'UNPAID' AND pay_deadline_ms <= ?`, [ctx.now()])
+  if (due.length === 0) return
+  ctx.db.transaction(() => {
+    for (const { id } of due) {
+      if (run(ctx.db, `UPDATE orders SET status = 'CANCELED' WHERE id = ? AND status = 'UNPAID'`, [id]).changes === 0) continue
+      run(ctx.db, `UPDATE tour_sku SET stock = stock + (SELECT COALESCE(SUM(i.quantity), 0) FROM tour_order_item i
+        WHERE i.order_id = ? AND i.sku_id = tour_sku.id) WHERE id IN (SELECT sku_id FROM tour_order_item WHERE order_id = ?)`, [id, id])
+    }
+  })()
 }
 
 /** Amounts agree when they are the same to the fen; the app sends plain products of floats. */

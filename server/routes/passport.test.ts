@@ -85,7 +85,7 @@ describe('SMS codes', () => {
 
   it('refuses a fixed code in production mode, and has no WeChat stand-in there', async () => {
     await expect(harness({ production: true })).rejects.toThrow('SMS_FIXED_CODE')
-    h = await harness({ production: true, smsFixedCode: '' })
+    h = await harness({ production: true, smsFixedCode: '', smsGateway: () => undefined })
     expect((await h.call({ url: '/common/wechat-standin/authorize' })).status).toBe(404)
   })
 

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { issueTokens, memberById, renewTokens, requireMember, revokeSessions } from '../lib/auth.js'
+import { bearer, endSession, issueTokens, memberById, renewTokens, requireMember, revokeSessions } from '../lib/auth.js'
 import type { Ctx } from '../lib/context.js'
-import { conflict, forbidden, ok } from '../lib/envelope.js'
+import { badRequest, conflict, forbidden, ok } from '../lib/envelope.js'
 import { mobile, object, requiredText, text } from '../lib/schemas.js'
 import { consumeCode, sendCode, type SmsPurpose } from '../lib/sms.js'
 import { run } from '../lib/sql.js'
-import { dateTime } from '../lib/time.js'
+import { date, dateTime, isValidDay } from '../lib/time.js'
 import { activeMemberId, createMember, memberRecord } from './members.js'
 
 const codeSchema = { type: 'string', pattern: '^\\d{4,8}$' } as const
@@ -13,8 +13,8 @@ const codeSchema = { type: 'string', pattern: '^\\d{4,8}$' } as const
 export function passportRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Body: { mobile: string; type: SmsPurpose } }>('/passport/member/sms', {
     schema: { body: object({ mobile, type: { type: 'string', enum: ['LOGIN', 'BIND_MOBILE'] } }, ['mobile', 'type']) },
-  }, (request) => {
-    sendCode(ctx, request.body.mobile, request.body.type)
+  }, async (request) => {
+    await sendCode(ctx, request.body.mobile, request.body.type, request.ip)
     return ok(null, '验证码发送成功')
   })
 
@@ -32,6 +32,15 @@ export function passportRoutes(app: FastifyInstance, ctx: Ctx): void {
     schema: { body: object({ refreshToken: requiredText(200) }, ['refreshToken']) },
   }, (request) => ok(renewTokens(ctx, request.body.refreshToken)))
 
+  // "退出登录": the tokens the phone held stop working. Never a 401, so a phone that is already logged out
+  // (or whose access token has run out) is not sent to the login screen while leaving.
+  // The body is optional and anything in it but a refresh token text is ignored, for the same reason.
+  app.post<{ Body: unknown }>('/passport/member/signOut', (request) => {
+    const given = (request.body as { refreshToken?: unknown } | null | undefined)?.refreshToken
+    endSession(ctx, bearer(request), typeof given === 'string' && given !== '' && given.length <= 200 ? given : null)
+    return ok(null, '已退出登录')
+  })
+
   app.post<{ Body: { mobile: string; code: string; username: string } }>('/passport/member/bindMobile', {
     schema: { body: object({ mobile, code: codeSchema, username: text(64) }, ['mobile', 'code']) },
   }, (request) => {
@@ -39,36 +48,41 @@ export function passportRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { mobile: number, code, username } = request.body
     if (username && username !== member.username) throw forbidden('无权为其他账号绑定手机号')
     if (member.mobile) throw conflict('当前账号已绑定手机号')
+    // only someone who received the number's code learns whether it belongs to another account
+    consumeCode(ctx, number, 'BIND_MOBILE', code)
     const owner = activeMemberId(ctx, 'mobile', number)
     if (owner !== null) throw conflict('该手机号已绑定其他账号')
-    consumeCode(ctx, number, 'BIND_MOBILE', code)
     run(ctx.db, 'UPDATE member SET mobile = ? WHERE id = ?', [number, member.id])
     return ok(null, '绑定成功')
   })
 
   app.get('/passport/member', (request) => ok(memberRecord(ctx, requireMember(ctx, request))))
 
-  app.put<{ Body: { nickName: string; sex?: string | number; face?: string; birthday?: string; email?: string } }>(
-    '/passport/member/editOwn', {
-      schema: {
-        body: object({
-          nickName: { type: 'string', maxLength: 20 },
-          sex: { type: ['integer', 'string'], enum: [0, 1, '0', '1', ''] },
-          face: { type: 'string', maxLength: 500, pattern: '^(|/[^\\s]*|https?://[^\\s]+)$' },
-          birthday: { type: 'string', pattern: '^(|\\d{4}-\\d{2}-\\d{2})$' },
-          email: { type: 'string', maxLength: 100, pattern: '^(|[^\\s@]+@[^\\s@]+\\.[^\\s@]+)$' },
-        }, ['nickName']),
-      },
-    }, (request) => {
-      const member = requireMember(ctx, request)
-      const body = request.body
-      const sex = body.sex === undefined || body.sex === '' ? null : Number(body.sex)
-      run(ctx.db, 'UPDATE member SET nick_name = ?, sex = ?, face = ?, birthday = ?, email = ? WHERE id = ?', [
-        body.nickName.trim(), sex, storedMedia(ctx, body.face ?? ''), body.birthday ?? '', body.email ?? '', member.id,
-      ])
-      const updated = memberById(ctx, member.id)
-      return ok(updated ? memberRecord(ctx, updated) : null, '保存成功')
-    })
+  app.put<{ Body: ProfileBody }>('/passport/member/editOwn', {
+    schema: {
+      body: object({
+        nickName: { type: 'string', maxLength: 20 },
+        sex: { type: ['integer', 'string'], enum: [0, 1, '0', '1', ''] },
+        face: { type: 'string', maxLength: 500, pattern: '^(|/[^\\s]*|https?://[^\\s]+)$' },
+        birthday: { type: 'string', pattern: '^(|\\d{4}-\\d{2}-\\d{2})$' },
+        email: { type: 'string', maxLength: 100, pattern: '^(|[^\\s@]+@[^\\s@]+\\.[^\\s@]+)$' },
+      }),
+    },
+  }, (request) => {
+    const member = requireMember(ctx, request)
+    const body = request.body ?? {}
+    const face = body.face === undefined ? member.face : storedMedia(ctx, body.face)
+    if (face !== '' && face !== member.face && !isOwnMedia(face)) throw badRequest('头像须为本站上传的图片')
+    if (body.birthday) checkBirthday(ctx, body.birthday)
+    // a field the phone left out keeps what is stored
+    const sex = body.sex === undefined ? member.sex : body.sex === '' ? null : Number(body.sex)
+    run(ctx.db, 'UPDATE member SET nick_name = ?, sex = ?, face = ?, birthday = ?, email = ? WHERE id = ?', [
+      body.nickName === undefined ? member.nickName : body.nickName.trim(), sex, face,
+      body.birthday ?? member.birthday, body.email ?? member.email, member.id,
+    ])
+    const updated = memberById(ctx, member.id)
+    return ok(updated ? memberRecord(ctx, updated) : null, '保存成功')
+  })
 
   // "注销账号": the account ends, its number and WeChat identity are freed for a new registration
   app.post('/passport/member/logout', (request) => {
@@ -77,6 +91,24 @@ export function passportRoutes(app: FastifyInstance, ctx: Ctx): void {
     revokeSessions(ctx, member.id)
     return ok(null, '注销成功')
   })
+}
+
+interface ProfileBody {
+  nickName?: string
+  sex?: string | number
+  face?: string
+  birthday?: string
+  email?: string
+}
+
+function checkBirthday(ctx: Ctx, birthday: string): void {
+  if (!isValidDay(birthday)) throw badRequest('出生日期不是有效的日期')
+  if (birthday > date(ctx.now())) throw badRequest('出生日期不能晚于今天')
+}
+
+/** A picture this backend serves: a fixed picture, a demo picture or an upload. */
+function isOwnMedia(stored: string): boolean {
+  return /^\/wxapp\/(static|demo|uploads)\/[\w-]+(\/[\w-]+)*\.(jpg|jpeg|png|gif|webp)$/i.test(stored)
 }
 
 /** Addresses the backend handed out under its own media base are stored as paths again. */

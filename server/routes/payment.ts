@@ -28,10 +28,14 @@ interface OrderForPayment {
   totalAmount: number
   orderType: OrderType
   receiptId: number | null
+  payDeadlineMs: number | null
 }
 
 const ORDER_FOR_PAYMENT = `SELECT id, member_id AS memberId, status, total_amount AS totalAmount, order_type AS orderType,
-  receipt_id AS receiptId FROM orders WHERE sn = ?`
+  receipt_id AS receiptId, pay_deadline_ms AS payDeadlineMs FROM orders WHERE sn = ?`
+
+// an order closed with a time to pay was closed because that time ran out
+const closedMessage = (order: OrderForPayment): string => (order.payDeadlineMs !== null ? '订单已超时关闭' : '订单已关闭')
 
 const amountText = (value: number): string => value.toFixed(2)
 
@@ -58,7 +62,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!order || order.orderType !== orderTypes[query.orderType]) throw notFound('订单不存在')
       if (order.memberId !== member.id) throw forbidden('无权支付其他用户的订单')
       if (order.status === 'PENDING') throw badRequest('该订单请至校区缴费，无需在线支付')
-      if (order.status !== 'UNPAID') throw conflict(order.status === 'CANCELED' ? '订单已关闭' : '订单已支付，请勿重复支付')
+      if (order.status !== 'UNPAID') throw conflict(order.status === 'CANCELED' ? closedMessage(order) : '订单已支付，请勿重复支付')
       run(ctx.db, 'UPDATE orders SET payment_method = ? WHERE id = ?', [paymentMethod, order.id])
       const data = signPayment(ctx.config.paymentSecret, {
         sn: query.sn, orderType: query.orderType, paymentMethod, amount: amountText(order.totalAmount), payerId: member.id,
@@ -93,7 +97,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (amountText(order.totalAmount) !== data.amount) throw badRequest('支付金额与订单金额不符')
       // a repeated notification of a paid order is answered as the first one was
       if (order.status === 'PAID' || order.status === 'COMPLETED') return { sn: data.sn, status: order.status, repeated: true }
-      if (order.status !== 'UNPAID') throw conflict('订单状态不允许支付')
+      if (order.status !== 'UNPAID') throw conflict(order.status === 'CANCELED' ? closedMessage(order) : '订单状态不允许支付')
       run(ctx.db, `UPDATE orders SET status = 'PAID', payment_time = ?, payment_method = ? WHERE id = ?`,
         [dateTime(ctx.now()), data.paymentMethod, order.id])
       invoiceFromReceipt(ctx, order)

@@ -5,6 +5,8 @@ import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../lib/auth.js'
 import type { Ctx } from '../lib/context.js'
 import { ApiError, badRequest, ok } from '../lib/envelope.js'
+import { checkPicture } from '../lib/picture.js'
+import { count, run } from '../lib/sql.js'
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
 
@@ -24,9 +26,23 @@ function uploadRefusal(error: unknown): ApiError {
   return badRequest('图片上传不完整，请重新上传')
 }
 
+const HOUR_MS = 60 * 60 * 1000
+// what sharp calls the formats the first bytes stand for
+const decodedAs = { jpg: 'jpeg', png: 'png', gif: 'gif', webp: 'webp' } as const
+
+/** Counts the attempt against the member's hourly quota, in the same step as the check. */
+function takeUploadQuota(ctx: Ctx, memberId: number): void {
+  ctx.db.transaction(() => {
+    const recent = count(ctx.db, 'SELECT COUNT(*) AS n FROM upload_attempt WHERE member_id = ? AND created_ms > ?', [memberId, ctx.now() - HOUR_MS])
+    if (recent >= ctx.config.uploadsPerHour) throw new ApiError(429, '上传图片过于频繁，请1小时后再试')
+    run(ctx.db, 'INSERT INTO upload_attempt (member_id, created_ms) VALUES (?, ?)', [memberId, ctx.now()])
+  })()
+}
+
 export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/common/file', async (request, reply) => {
-    requireMember(ctx, request)
+    const member = requireMember(ctx, request)
+    takeUploadQuota(ctx, member.id)
     if (!request.isMultipart()) throw badRequest('请以表单方式上传图片，字段名为 file')
     const file = await request.file().catch((error: unknown) => {
       throw uploadRefusal(error)
@@ -38,6 +54,11 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (content.length === 0) throw badRequest('图片内容为空')
     const type = pictureType(content)
     if (!type) throw new ApiError(415, '只能上传JPG、PNG、GIF或WEBP格式的图片')
+    const checked = await checkPicture(content, ctx.config.uploadMaxPixels)
+    if (!checked.ok && checked.reason === 'too-large') {
+      throw new ApiError(413, `图片尺寸过大，请选择不超过${Math.floor(ctx.config.uploadMaxPixels / 10_000)}万像素的图片`)
+    }
+    if (!checked.ok || checked.format !== decodedAs[type]) throw new ApiError(415, '图片已损坏或格式不正确，请换一张图片')
     mkdirSync(ctx.config.uploadDir, { recursive: true })
     const name = `${randomBytes(12).toString('hex')}.${type}`
     writeFileSync(path.join(ctx.config.uploadDir, name), content)

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { assertSelf, optionalMember, requireMember } from '../lib/auth.js'
 import type { Ctx } from '../lib/context.js'
+import { countsOnce } from '../lib/counter.js'
 import { badRequest, notFound, ok } from '../lib/envelope.js'
 import { type IdValue, type PageQuery, id, idValue, object, optionalId, pageQuery, pageWindow } from '../lib/schemas.js'
 import { all, count, one, run } from '../lib/sql.js'
@@ -99,7 +100,7 @@ export function videoRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (member) assertSelf(member, idValue(request.query.userId))
     const videoId = targetVideo(request.params, request.query)
     videoById(ctx, videoId, null)
-    ctx.db.transaction(() => {
+    if (countsOnce(ctx, 'video-share', videoId, member?.id ?? null, request.ip)) ctx.db.transaction(() => {
       run(ctx.db, 'INSERT INTO video_share (video_id, member_id, platform, create_time) VALUES (?, ?, ?, ?)',
         [videoId, member?.id ?? null, request.query.platform ?? 1, dateTime(ctx.now())])
       run(ctx.db, 'UPDATE exciting_video SET share_count = share_count + 1, forward_count = forward_count + 1 WHERE id = ?', [videoId])

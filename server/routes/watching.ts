@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { assertSelf, optionalMember, requireMember } from '../lib/auth.js'
 import type { Ctx } from '../lib/context.js'
+import { countsOnce } from '../lib/counter.js'
 import { forbidden, notFound, ok } from '../lib/envelope.js'
 import { type IdParams, type IdValue, idParams, idValue, object, optionalId, requiredId } from '../lib/schemas.js'
 import { all, count, one, run } from '../lib/sql.js'
@@ -80,7 +81,7 @@ export function watchingRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Params: IdParams }>('/course/stats/play/:id', { schema: { params: idParams } }, (request) => {
     const member = optionalMember(ctx, request)
     const courseId = courseById(ctx, Number(request.params.id)).id
-    ctx.db.transaction(() => {
+    if (countsOnce(ctx, 'course-play', courseId, member?.id ?? null, request.ip)) ctx.db.transaction(() => {
       run(ctx.db, 'INSERT INTO course_play (course_id, member_id, create_time) VALUES (?, ?, ?)', [courseId, member?.id ?? null, dateTime(ctx.now())])
       run(ctx.db, 'UPDATE course SET play_count = play_count + 1 WHERE id = ?', [courseId])
     })()

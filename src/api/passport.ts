@@ -1,5 +1,5 @@
 import { http, Method } from '@/utils/request'
-import type { ApiReply, BindMobileBody, LoginTokens, SendMobileBody, SmsLoginBody } from './types'
+import type { ApiReply, BindMobileBody, LoginTokens, SendMobileBody, SignOutBody, SmsLoginBody } from './types'
 
 // the member fetch is one operation, reachable from both modules
 export { getUserInfo } from './member'
@@ -15,4 +15,9 @@ export function smsLogin(body: SmsLoginBody): Promise<ApiReply<LoginTokens | nul
 
 export function bindMobile(body: BindMobileBody): Promise<ApiReply<unknown>> {
   return http.request({ url: '/passport/member/bindMobile', method: Method.POST, data: body, needToken: true })
+}
+
+/** "退出登录": the backend ends the session of these tokens and never answers it with an expired login. */
+export function signOut(body: SignOutBody): Promise<ApiReply<unknown>> {
+  return http.request({ url: '/passport/member/signOut', method: Method.POST, data: body, needToken: true })
 }

@@ -83,6 +83,11 @@ export interface SmsLoginBody {
   code: string
 }
 
+/** Ends the login on the backend; the refresh token names it when the access token has run out. */
+export interface SignOutBody {
+  refreshToken: string
+}
+
 export interface BindMobileBody {
   mobile: string
   code: string

@@ -18,18 +18,22 @@ export const LARGE_TEXT_MIN: Readonly<Record<TextRole, number>> = { body: 18, ti
 export const HIT_MIN = 44
 export const HIT_MAIN_LARGE = 60
 
-/** The CSS variables of a mode, as one inline style text for the page root. */
-export function textModeVars(large: boolean): string {
-  const scale = large ? LARGE_TEXT_SCALE : 1
+/** The CSS variables of a mode. */
+export function textModeVars(large: boolean): Array<[string, string]> {
   const min = (role: TextRole): string => `${large ? LARGE_TEXT_MIN[role] : 0}px`
   return [
-    `--text-scale:${scale}`,
-    `--text-min-body:${min('body')}`,
-    `--text-min-title:${min('title')}`,
-    `--text-min-largest:${min('largest')}`,
-    `--hit-main:${large ? HIT_MAIN_LARGE : HIT_MIN}px`,
-    `--text-large:${large ? 1 : 0}`,
-  ].join(';')
+    ['--text-scale', String(large ? LARGE_TEXT_SCALE : 1)],
+    ['--text-min-body', min('body')],
+    ['--text-min-title', min('title')],
+    ['--text-min-largest', min('largest')],
+    ['--hit-main', `${large ? HIT_MAIN_LARGE : HIT_MIN}px`],
+    ['--text-large', large ? '1' : '0'],
+  ]
+}
+
+/** The variables as one inline style text, for the page root of every screen. */
+export function textModeStyle(large: boolean): string {
+  return textModeVars(large).map(([name, value]) => `${name}:${value}`).join(';')
 }
 
 /** The size in px that fs(rpx, role) gives on a screen `windowWidth` px wide. */
@@ -39,29 +43,27 @@ export function fontPx(rpx: number, role: TextRole, large: boolean, windowWidth 
   return Math.max(standard * LARGE_TEXT_SCALE, LARGE_TEXT_MIN[role])
 }
 
-export const textMode = reactive({ large: false, pageStyle: textModeVars(false) })
+export const textMode = reactive({ large: false, pageStyle: textModeStyle(false) })
 
 function apply(large: boolean): void {
   textMode.large = large
-  textMode.pageStyle = textModeVars(large)
+  textMode.pageStyle = textModeStyle(large)
   // #ifdef H5
-  // every screen of the H5 build lives in one document, so the root carries the variables
-  // for all of them at once
-  if (typeof document !== 'undefined') document.documentElement.setAttribute('style', textMode.pageStyle)
+  // every screen of the H5 build lives in one document, so its root carries the variables for
+  // all of them at once (the page host keeps its own variables there too: set, never replace)
+  if (typeof document !== 'undefined') {
+    for (const [name, value] of textModeVars(large)) document.documentElement.style.setProperty(name, value)
+  }
   // #endif
 }
 
 export function setLargeText(large: boolean): void {
-  uni.setStorageSync(StorageKey.largeText, large ? '1' : '0')
+  uni.setStorageSync(StorageKey.largeText, large)
   apply(large)
 }
 
 /** At start: the stored choice, or on first start the phone's own font setting. */
 export function initTextMode(): void {
   const stored: unknown = uni.getStorageSync(StorageKey.largeText)
-  if (stored === '1' || stored === '0') {
-    apply(stored === '1')
-    return
-  }
-  apply(systemFontIsLarge())
+  apply(typeof stored === 'boolean' ? stored : systemFontIsLarge())
 }

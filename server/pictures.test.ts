@@ -1,0 +1,107 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import sharp from 'sharp'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { pictureWork } from './lib/picture.js'
+import { parseProcessing } from './routes/media.js'
+import { type Harness, harness } from './test/helpers.js'
+
+let h: Harness
+afterEach(async () => h.app.close())
+
+const dirs = { media: '', uploads: '' }
+const pictures: Record<string, Buffer> = {}
+
+beforeAll(async () => {
+  const root = mkdtempSync(path.join(tmpdir(), 'wqh-pictures-'))
+  Object.assign(dirs, { media: path.join(root, 'media'), uploads: path.join(root, 'uploads') })
+  mkdirSync(path.join(dirs.media, 'demo/photo'), { recursive: true })
+  const noise = Buffer.alloc(300 * 200 * 3)
+  for (let i = 0; i < noise.length; i++) noise[i] = (i * 7919) % 251
+  pictures.jpeg = await sharp(noise, { raw: { width: 300, height: 200, channels: 3 } }).jpeg().toBuffer()
+  pictures.cut = pictures.jpeg.subarray(0, Math.floor(pictures.jpeg.length * 0.6))
+  pictures.onlyHead = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 7)])
+  pictures.png = await sharp(noise, { raw: { width: 300, height: 200, channels: 3 } }).png().toBuffer()
+  // 6000 × 5000 = 30 million pixels, a few kilobytes as a PNG of one colour
+  pictures.huge = await sharp({ create: { width: 6000, height: 5000, channels: 3, background: '#8a6' } }).png({ compressionLevel: 9 }).toBuffer()
+  pictures.gifHeadPngBody = Buffer.concat([Buffer.from('GIF89a'), pictures.png])
+  writeFileSync(path.join(dirs.media, 'demo/photo/wide.jpg'), await sharp({ create: { width: 2400, height: 600, channels: 3, background: '#468' } }).jpeg().toBuffer())
+})
+
+function upload(token: string, content: Buffer, address = '10.0.0.1') {
+  const boundary = '----wqhpictures'
+  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="face.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`)
+  const payload = Buffer.concat([head, content, Buffer.from(`\r\n--${boundary}--\r\n`)])
+  return h.app.inject({
+    method: 'POST', url: '/buyer/common/file', payload, remoteAddress: address,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` },
+  }).then((reply) => JSON.parse(reply.body) as { success: boolean; code: number; message: string; result: string })
+}
+
+describe('uploaded pictures', () => {
+  it.each([
+    ['a JPEG', 'jpeg', { success: true, result: expect.stringMatching(/\.jpg$/) }],
+    ['a PNG', 'png', { success: true, result: expect.stringMatching(/\.png$/) }],
+    ['a picture over 25 megapixels', 'huge', { success: false, code: 413, message: '图片尺寸过大，请选择不超过2500万像素的图片' }],
+    ['a file that only starts like a JPEG', 'onlyHead', { success: false, code: 415, message: '图片已损坏或格式不正确，请换一张图片' }],
+    ['a JPEG cut off in the middle', 'cut', { success: false, code: 415, message: '图片已损坏或格式不正确，请换一张图片' }],
+    ['a PNG behind the first bytes of a GIF', 'gifHeadPngBody', { success: false, code: 415, message: '图片已损坏或格式不正确，请换一张图片' }],
+  ])('answers %s', async (_name, picture, expected) => {
+    h = await harness({ uploadDir: dirs.uploads })
+    expect(await upload(await h.login(), pictures[picture])).toMatchObject(expected)
+  })
+
+  it('takes the pixel limit from a setting', async () => {
+    h = await harness({ uploadDir: dirs.uploads, uploadMaxPixels: 50_000 })
+    expect(await upload(await h.login(), pictures.jpeg)).toMatchObject({ success: false, code: 413, message: '图片尺寸过大，请选择不超过5万像素的图片' })
+  })
+
+  it('gives each member a quota of uploads per hour', async () => {
+    h = await harness({ uploadDir: dirs.uploads, uploadsPerHour: 3 })
+    const [member, other] = [await h.login(), await h.login('13900139002')]
+    const replies = []
+    for (let i = 0; i < 4; i++) replies.push(await upload(member, pictures.jpeg, `10.0.0.${i}`))
+    expect(replies.map((reply) => reply.success)).toEqual([true, true, true, false])
+    expect(replies[3]).toMatchObject({ code: 429, message: '上传图片过于频繁，请1小时后再试' })
+    expect((await upload(other, pictures.jpeg)).success).toBe(true)
+    h.advance(60 * 60 * 1000)
+    expect((await upload(await h.login(), pictures.jpeg)).success).toBe(true)
+  })
+})
+
+describe('resized copies', () => {
+  it.each([
+    ['a width between two steps', 'image/resize,w_250', { width: 300, quality: 80 }],
+    ['a width on a step', 'image/resize,w_750', { width: 750, quality: 80 }],
+    ['a width above the largest', 'image/resize,w_9999', { width: 2000, quality: 80 }],
+    ['a tiny width', 'image/resize,w_1', { width: 100, quality: 80 }],
+    ['a quality between two steps', 'image/resize,w_400/quality,q_55', { width: 400, quality: 60 }],
+    ['a quality below the lowest', 'image/resize,w_400/quality,q_1', { width: 400, quality: 50 }],
+    ['a poster frame', 'video/snapshot,t_7000,f_jpg,m_fast', { poster: true, width: null, quality: 80 }],
+  ])('makes only fixed sizes: %s', (_name, query, expected) => {
+    expect(parseProcessing(query)).toMatchObject(expected)
+  })
+
+  it('serves the next larger fixed width', async () => {
+    h = await harness({ mediaDir: dirs.media })
+    const reply = await h.app.inject({ url: '/wxapp/demo/photo/wide.jpg?x-oss-process=image/resize,w_1234' })
+    expect((await sharp(reply.rawPayload).metadata()).width).toBe(1500)
+  })
+
+  it('runs at most three picture jobs at a time and finishes them all', async () => {
+    let running = 0
+    let most = 0
+    const job = (value: number) => pictureWork(async () => {
+      running += 1
+      most = Math.max(most, running)
+      await new Promise((resolve) => setTimeout(resolve, 5))
+      running -= 1
+      return value
+    })
+    const failing = pictureWork(() => Promise.reject(new Error('broken picture')))
+    const results = await Promise.all([failing.catch(() => -1), ...Array.from({ length: 12 }, (_, i) => job(i))])
+    expect(results).toEqual([-1, ...Array.from({ length: 12 }, (_, i) => i)])
+    expect(most).toBe(3)
+  })
+})

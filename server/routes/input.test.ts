@@ -1,0 +1,99 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { type Harness, harness } from '../test/helpers.js'
+
+let h: Harness
+afterEach(async () => h.app.close())
+
+interface Profile {
+  nickName: string
+  sex: number | null
+  face: string
+  birthday: string
+  email: string
+}
+
+const STORED = 'nickName=%E6%A1%82%E5%85%B0&sex=0&face=%2Fwxapp%2Fuploads%2Fa1b2c3.jpg&birthday=1956-03-12&email=zgl%40example.com'
+
+async function saveForm(token: string, form: string) {
+  return h.call<Profile>({
+    method: 'PUT', url: '/buyer/passport/member/editOwn', token, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form,
+  })
+}
+
+async function profile(token: string): Promise<Profile> {
+  return (await h.call<Profile>({ url: '/buyer/passport/member', token })).body.result
+}
+
+describe('profile input', () => {
+  it.each([
+    ['a birthday that does not exist', 'birthday=1957-02-29', '出生日期不是有效的日期'],
+    ['a birthday in the future', 'birthday=2026-05-21', '出生日期不能晚于今天'],
+    ['a picture from another site', 'face=https%3A%2F%2Fevil.example%2Fx.jpg', '头像须为本站上传的图片'],
+    ['a path outside the media', 'face=%2Fbuyer%2Fpassport%2Fmember', '头像须为本站上传的图片'],
+    ['a path that climbs out of the uploads', 'face=%2Fwxapp%2Fuploads%2F..%2F..%2Fserver%2Fapp.jpg', '头像须为本站上传的图片'],
+  ])('refuses %s and keeps what is stored', async (_name, field, message) => {
+    h = await harness()
+    const token = await h.login()
+    await saveForm(token, STORED)
+    const before = await profile(token)
+    expect((await saveForm(token, `nickName=x&${field}`)).body).toMatchObject({ success: false, code: 400, message })
+    expect(await profile(token)).toEqual(before)
+  })
+
+  it.each([
+    ['today as the birthday', 'birthday=2026-05-20', { birthday: '2026-05-20' }],
+    ['a fixed picture', 'face=%2Fwxapp%2Fstatic%2Fimages%2Fdefault-profile.png', { face: 'https://img.example.cn/wxapp/static/images/default-profile.png' }],
+    ['a picture under the media base', 'face=https%3A%2F%2Fimg.example.cn%2Fwxapp%2Fuploads%2Fb.jpg', { face: 'https://img.example.cn/wxapp/uploads/b.jpg' }],
+    ['empty texts, which clear', 'nickName=&sex=&face=&birthday=&email=', { nickName: '', sex: null, face: '', birthday: '', email: '' }],
+  ])('takes %s', async (_name, form, expected) => {
+    h = await harness({ mediaBaseUrl: 'https://img.example.cn' })
+    const token = await h.login()
+    expect((await saveForm(token, form)).body.success).toBe(true)
+    expect(await profile(token)).toMatchObject(expected)
+  })
+
+  it.each([
+    ['the picture', 'nickName=%E6%A1%82&sex=1&birthday=1956-03-12&email=', { face: '/wxapp/uploads/a1b2c3.jpg', nickName: '桂', sex: 1 }],
+    ['the sex and the e-mail', 'nickName=%E6%A1%82&face=&birthday=', { sex: 0, email: 'zgl@example.com', face: '', birthday: '' }],
+    ['the nickname and the birthday', 'sex=1', { nickName: '桂兰', birthday: '1956-03-12', sex: 1 }],
+    ['every field', '', { nickName: '桂兰', sex: 0, face: '/wxapp/uploads/a1b2c3.jpg', birthday: '1956-03-12', email: 'zgl@example.com' }],
+  ])('keeps the stored value of a field left out: %s', async (_name, form, expected) => {
+    h = await harness()
+    const token = await h.login()
+    await saveForm(token, STORED)
+    expect((await saveForm(token, form)).body.success).toBe(true)
+    expect(await profile(token)).toMatchObject(expected)
+  })
+})
+
+describe('booleans and nulls in JSON bodies', () => {
+  const tourBody = (item: object = {}, fields: object = {}) => ({
+    items: [{ attendeeNames: '', name: '张桂兰', phone: '13800138001', quantity: 1, sessionDates: '2026-06-01', studyTourSkuId: 1, ...item }],
+    paymentMethod: 'WECHAT', studyTourActivityId: 1, totalAmount: 1280, userId: 1, ...fields,
+  })
+
+  it.each([
+    ['a quantity of true', '/buyer/study/tour/order', tourBody({ quantity: true }), '数量格式不正确'],
+    ['a total of null', '/buyer/study/tour/order', tourBody({}, { totalAmount: null }), '订单金额格式不正确'],
+    ['a tour id of true', '/buyer/study/tour/order', tourBody({}, { studyTourActivityId: true }), '游学活动编号格式不正确'],
+    ['a contact name of null', '/buyer/study/tour/order', tourBody({ name: null }), '姓名格式不正确'],
+    ['a course quantity of false', '/buyer/course/order/create', {
+      courseId: 3, participants: [{ name: '张桂兰', phone: '13800138001' }], paymentMethod: 'WECHAT', quantity: false, totalAmount: 0,
+    }, '数量格式不正确'],
+    ['a play position of null', '/buyer/learningProgress', { courseId: 18, chapterId: 1, playDuration: null, progressPercent: 40 }, '播放位置格式不正确'],
+  ])('refuses %s instead of reading it as a number or a text', async (_name, url, payload, message) => {
+    h = await harness()
+    const method = url === '/buyer/learningProgress' ? 'PUT' : 'POST'
+    const reply = await h.call({ method, url, token: await h.login(), payload })
+    expect(reply.body).toMatchObject({ success: false, code: 400, message })
+  })
+
+  it('still takes a boolean where a boolean belongs', async () => {
+    h = await harness()
+    const reply = await h.call({
+      method: 'PUT', url: '/buyer/learningProgress', token: await h.login(),
+      payload: { courseId: 18, chapterId: 1, playDuration: 12, progressPercent: 40, isCompleted: false },
+    })
+    expect(reply.body.success).toBe(true)
+  })
+})

@@ -1,0 +1,171 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { type Harness, harness } from '../test/helpers.js'
+
+let h: Harness
+afterEach(async () => h.app.close())
+
+const MINUTE = 60_000
+
+interface Created {
+  id: number
+  sn: string
+  status: string
+}
+
+interface PaymentData {
+  notifyUrl: string
+}
+
+// the harness clock stands at 2026-05-20 10:00; tour 1 takes sign-ups then, its first 规格 (sku) costs 1280
+const tourOrder = (quantity: number, sessionDates = '2026-06-01') => ({
+  items: [{ attendeeNames: '', name: '张桂兰', phone: '13800138001', qq: '', notes: '', quantity, sessionDates, studyTourSkuId: 1 }],
+  paymentMethod: 'WECHAT', studyTourActivityId: 1, totalAmount: quantity * 1280, userId: 1, studyTourReceiptId: '',
+})
+
+const courseOrder = {
+  activityStartTime: '', activityEndTime: '', courseId: 3, emergencyContactName: '', emergencyContactPhone: '', notes: '',
+  participants: [{ name: '张桂兰', phone: '13800138001', idCard: '340102195603121526' }], paymentMethod: 'WECHAT',
+  quantity: 2, totalAmount: 640, unitPrice: 320, userId: 1,
+}
+
+async function stock(): Promise<number> {
+  return (await h.call<Array<{ id: number; stock: number }>>({ url: '/buyer/study/tour/sku/activity/1' })).body.result[0].stock
+}
+
+async function placeTour(token: string, quantity: number, day?: string) {
+  return h.call<Created>({ method: 'POST', url: '/buyer/study/tour/order', token, payload: tourOrder(quantity, day) })
+}
+
+async function placeCourse(token: string): Promise<Created> {
+  return (await h.call<{ order: Created }>({ method: 'POST', url: '/buyer/course/order/create', token, payload: courseOrder })).body.result.order
+}
+
+const cashier = (token: string, orderType: 'STUDY' | 'COURSE', sn: string) =>
+  h.call<PaymentData>({ url: `/buyer/payment/cashier/pay/WECHAT/APP?clientType=APP&orderType=${orderType}&paymentClient=APP&paymentMethod=WECHAT&sn=${sn}`, token })
+
+async function statusInList(token: string, orderType: string, id: number): Promise<string | undefined> {
+  const list = await h.call<{ records: Array<{ id: number; status: string }> }>({ url: `/buyer/order/unified/page?status=0&orderType=${orderType}`, token })
+  return list.body.result.records.find((record) => record.id === id)?.status
+}
+
+describe('unpaid orders hold their places only for a while', () => {
+  it.each([
+    ['a tour order', 'STUDY_TOUR', 'STUDY'],
+    ['a course order', 'COURSE', 'COURSE'],
+  ] as const)('closes %s left unpaid for 30 minutes, and the cashier refuses it', async (_name, listType, cashierType) => {
+    h = await harness()
+    const token = await h.login()
+    const order = listType === 'COURSE' ? await placeCourse(token) : (await placeTour(token, 2)).body.result
+    h.advance(29 * MINUTE + 59_000)
+    expect(await statusInList(token, listType, order.id)).toBe('UNPAID')
+    expect((await cashier(token, cashierType, order.sn)).body.success).toBe(true)
+    h.advance(1000)
+    expect(await statusInList(token, listType, order.id)).toBe('CANCELED')
+    expect((await cashier(token, cashierType, order.sn)).body).toMatchObject({ success: false, message: '订单已超时关闭' })
+    const closed = await h.call<{ records: Array<{ id: number }> }>({ url: `/buyer/order/unified/page?status=3&orderType=${listType}`, token })
+    expect(closed.body.result.records.map((record) => record.id)).toContain(order.id)
+  })
+
+  it('gives the places back exactly once, however many requests see the order closed', async () => {
+    h = await harness()
+    const token = await h.login()
+    const before = await stock()
+    await placeTour(token, 3)
+    await placeTour(token, 2)
+    expect(await stock()).toBe(before - 5)
+    h.advance(30 * MINUTE)
+    const reads = await Promise.all(Array.from({ length: 20 }, () => stock()))
+    expect(new Set(reads)).toEqual(new Set([before]))
+    expect(await stock()).toBe(before)
+  })
+
+  it('keeps a paid order, and refuses a payment that arrives after the order was closed', async () => {
+    h = await harness()
+    const token = await h.login()
+    const before = await stock()
+    const paid = (await placeTour(token, 1)).body.result
+    const late = (await placeTour(token, 1)).body.result
+    const paidData = (await cashier(token, 'STUDY', paid.sn)).body.result
+    const lateData = (await cashier(token, 'STUDY', late.sn)).body.result
+    expect((await h.call({ method: 'POST', url: paidData.notifyUrl, payload: paidData })).body.success).toBe(true)
+    h.advance(31 * MINUTE)
+    expect(await h.call({ method: 'POST', url: lateData.notifyUrl, payload: lateData })).toMatchObject({ body: { success: false, message: '订单已超时关闭' } })
+    expect(await statusInList(token, 'STUDY_TOUR', paid.id)).toBe('PAID')
+    expect(await statusInList(token, 'STUDY_TOUR', late.id)).toBe('CANCELED')
+    expect(await stock()).toBe(before - 1)
+  })
+
+  it('takes the time to pay from a setting', async () => {
+    h = await harness({ unpaidOrderMinutes: 5 })
+    const token = await h.login()
+    const order = await placeCourse(token)
+    h.advance(5 * MINUTE)
+    expect(await statusInList(token, 'COURSE', order.id)).toBe('CANCELED')
+  })
+
+  it('leaves the seeded demo orders awaiting payment open', async () => {
+    h = await harness()
+    h.advance(24 * 60 * MINUTE)
+    const token = await h.login()
+    const awaiting = await h.call<{ records: Array<{ status: string }> }>({ url: '/buyer/order/unified/page?status=1&orderType=STUDY_TOUR', token })
+    expect(awaiting.body.result.records.map((record) => record.status)).toEqual(['UNPAID'])
+  })
+})
+
+describe('unpaid places of one tour date', () => {
+  it.each([
+    ['up to the limit in several orders', 4, [2, 2], [true, true]],
+    ['one place over the limit', 4, [2, 3], [true, false]],
+    ['a single order over the limit', 4, [5], [false]],
+  ])('takes %s', async (_name, limit, quantities, accepted) => {
+    h = await harness({ unpaidPlacesPerTourDate: limit })
+    const token = await h.login()
+    const replies = []
+    for (const quantity of quantities) replies.push((await placeTour(token, quantity)).body)
+    expect(replies.map((reply) => reply.success)).toEqual(accepted)
+    const refused = replies.find((reply) => !reply.success)
+    if (refused) expect(refused).toMatchObject({ code: 409, message: `同一出行日期最多保留${limit}个未支付名额，请先支付已有订单` })
+  })
+
+  it('holds at most 50 places of a date by default, across the skus of the tour', async () => {
+    h = await harness()
+    const token = await h.login()
+    const skus = (await h.call<Array<{ id: number; price: number }>>({ url: '/buyer/study/tour/sku/activity/1' })).body.result
+    const place = (sku: { id: number; price: number }, quantity: number) => h.call({
+      method: 'POST', url: '/buyer/study/tour/order', token,
+      payload: { ...tourOrder(quantity), items: [{ ...tourOrder(quantity).items[0], studyTourSkuId: sku.id }], totalAmount: quantity * sku.price },
+    })
+    expect((await place(skus[0], 30)).body.success).toBe(true)
+    expect((await place(skus[1], 20)).body.success).toBe(true)
+    expect((await place(skus[1], 1)).body).toMatchObject({ success: false, message: '同一出行日期最多保留50个未支付名额，请先支付已有订单' })
+  })
+
+  it('counts only unpaid orders of that date: paid, closed and other dates leave room', async () => {
+    h = await harness({ unpaidPlacesPerTourDate: 2 })
+    const token = await h.login()
+    const paid = (await placeTour(token, 2)).body.result
+    const data = (await cashier(token, 'STUDY', paid.sn)).body.result
+    await h.call({ method: 'POST', url: data.notifyUrl, payload: data })
+    expect((await placeTour(token, 2)).body.success).toBe(true)
+    expect((await placeTour(token, 2, '2026-06-02')).body.success).toBe(true)
+    expect((await placeTour(token, 1)).body.success).toBe(false)
+    h.advance(30 * MINUTE)
+    expect((await placeTour(token, 2)).body.success).toBe(true)
+  })
+})
+
+describe('the travel date', () => {
+  it.each([
+    ['today', '2026-05-20', true],
+    ['a year ahead to the day', '2027-05-20', true],
+    ['a day more than a year ahead', '2027-05-21', '出行日期不能晚于一年以后'],
+    ['yesterday', '2026-05-19', '出行日期不能早于今天'],
+    ['a day that does not exist', '2026-02-30', '出行日期格式不正确'],
+    ['a month that does not exist', '2026-13-01', '出行日期格式不正确'],
+    ['a date in another form', '2026/06/01', '出行日期格式不正确'],
+  ])('takes %s (%s): %s', async (_name, day, expected) => {
+    h = await harness()
+    const reply = await placeTour(await h.login(), 1, day)
+    expect(reply.body).toMatchObject(expected === true ? { success: true } : { success: false, message: expected })
+  })
+})

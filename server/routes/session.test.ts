@@ -1,0 +1,79 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { ADMIN_MOBILE, type Harness, harness } from '../test/helpers.js'
+
+let h: Harness
+afterEach(async () => h.app.close())
+
+type Pair = { accessToken: string; refreshToken: string }
+
+const me = (token: string) => h.call({ url: '/buyer/passport/member', token })
+const refresh = (refreshToken: string) => h.call<Pair>({ method: 'POST', url: '/buyer/passport/member/refresh', payload: { refreshToken } })
+const signOut = (token: string | undefined, body: object | undefined) => h.call({
+  method: 'POST', url: '/buyer/passport/member/signOut', token, ...(body ? { payload: body } : { headers: { 'content-type': 'application/json' }, payload: '' }),
+})
+
+describe('signing out', () => {
+  it.each([
+    ['the access token and the refresh token', (pair: Pair) => [pair.accessToken, { refreshToken: pair.refreshToken }]],
+    ['the access token alone', (pair: Pair) => [pair.accessToken, undefined]],
+    ['the refresh token alone', (pair: Pair) => [undefined, { refreshToken: pair.refreshToken }]],
+  ] as Array<[string, (pair: Pair) => [string | undefined, object | undefined]]>)('ends the session named by %s', async (_name, given) => {
+    h = await harness()
+    const pair = await h.loginTokens()
+    const other = await h.loginTokens()
+    const [token, body] = given(pair)
+    expect(await signOut(token, body)).toMatchObject({ status: 200, body: { success: true, message: '已退出登录' } })
+    expect((await me(pair.accessToken)).status).toBe(401)
+    expect((await refresh(pair.refreshToken)).status).toBe(401)
+    // another login of the same member goes on
+    expect((await me(other.accessToken)).status).toBe(200)
+  })
+
+  it('ends a session whose access token ran out, and never answers with a 401 itself', async () => {
+    h = await harness({ accessTokenTtl: 60 })
+    const pair = await h.loginTokens()
+    h.advance(61_000)
+    const reply = await signOut(pair.accessToken, { refreshToken: pair.refreshToken })
+    expect(reply).toMatchObject({ status: 200, body: { success: true } })
+    expect((await refresh(pair.refreshToken)).status).toBe(401)
+    const odd = [['forged', { refreshToken: 'forged' }], [undefined, undefined], [pair.accessToken, {}], [undefined, { refreshToken: 42 }]] as const
+    for (const [token, body] of odd) expect(await signOut(token, body)).toMatchObject({ status: 200, body: { success: true } })
+  })
+})
+
+describe('renewing a login', () => {
+  it('ends every session of the chain when a refresh token that was already renewed comes back', async () => {
+    h = await harness()
+    const first = await h.loginTokens()
+    const second = (await refresh(first.refreshToken)).body.result
+    const third = (await refresh(second.refreshToken)).body.result
+    const unrelated = await h.loginTokens(ADMIN_MOBILE)
+    expect((await me(third.accessToken)).status).toBe(200)
+
+    // someone replays the first refresh token: the whole chain ends, the member logs in again
+    expect((await refresh(first.refreshToken)).status).toBe(401)
+    expect((await me(third.accessToken)).status).toBe(401)
+    expect((await refresh(third.refreshToken)).status).toBe(401)
+    expect((await me(unrelated.accessToken)).status).toBe(200)
+  })
+
+  it('lets only one of two parallel renewals with the same token win, and then ends both', async () => {
+    h = await harness()
+    const pair = await h.loginTokens()
+    const replies = await Promise.all([refresh(pair.refreshToken), refresh(pair.refreshToken)])
+    expect(replies.map((reply) => reply.status).sort()).toEqual([200, 401])
+    const winner = replies.find((reply) => reply.status === 200)?.body.result
+    expect((await me(winner?.accessToken ?? '')).status).toBe(401)
+  })
+
+  it('keeps renewing a chain that is used as it should be', async () => {
+    h = await harness()
+    let pair = await h.loginTokens()
+    for (let i = 0; i < 5; i++) {
+      const reply = await refresh(pair.refreshToken)
+      expect(reply.status).toBe(200)
+      pair = reply.body.result
+    }
+    expect((await me(pair.accessToken)).status).toBe(200)
+  })
+})

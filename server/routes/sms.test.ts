@@ -1,0 +1,149 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { FIXED_CODE, type Harness, harness } from '../test/helpers.js'
+
+let h: Harness
+afterEach(async () => h.app.close())
+
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+
+function send(mobile: string, address = '10.0.0.1', type = 'LOGIN') {
+  return h.call({ method: 'POST', url: '/buyer/passport/member/sms', payload: { mobile, type }, remoteAddress: address })
+}
+
+function login(mobile: string, code: string) {
+  return h.call<{ accessToken: string }>({ method: 'POST', url: '/buyer/passport/member/smsLogin', payload: { mobile, code } })
+}
+
+/** The newest code the console stand-in wrote for a number ending in these four digits. */
+function lastCode(mobile: string): string {
+  const line = h.logs.filter((entry) => entry.includes(`****${mobile.slice(7)} 的`)).at(-1) ?? ''
+  return /验证码：(\d{6})/.exec(line)?.[1] ?? ''
+}
+
+const wrongFor = (code: string): string => (code === '000000' ? '111111' : '000000')
+const numbers = (count: number, start = 0): string[] => Array.from({ length: count }, (_, i) => `1350000${String(start + i).padStart(4, '0')}`)
+
+describe('limits on sending codes', () => {
+  it.each([
+    ['a number, besides the 60 s gap', { smsSendsPerDay: 5 }, () => numbers(1).concat(numbers(1), numbers(1), numbers(1), numbers(1), numbers(1)), 5,
+      '该手机号获取验证码的次数已达每日上限，请24小时后再试'],
+    ['a client address', { smsSendsPerAddressHour: 20 }, () => numbers(21), 20, '获取验证码过于频繁，请1小时后再试'],
+    ['a client address, with a setting of 3', { smsSendsPerAddressHour: 3 }, () => numbers(4), 3, '获取验证码过于频繁，请1小时后再试'],
+  ])('limits the sends of %s', async (_name, settings, targets, allowed, message) => {
+    h = await harness({ smsFixedCode: '', ...settings })
+    const replies = []
+    // the gap between two sends to one number is kept, so only the limit under test can refuse
+    for (const mobile of targets()) {
+      replies.push((await send(mobile)).body)
+      h.advance(MINUTE + 1000)
+    }
+    expect(replies.filter((reply) => reply.success)).toHaveLength(allowed)
+    expect(replies.at(-1)).toMatchObject({ success: false, code: 429, message })
+  })
+
+  it('lets a number and an address send again once the day or the hour has passed', async () => {
+    h = await harness({ smsFixedCode: '', smsSendsPerDay: 2, smsSendsPerAddressHour: 2 })
+    expect((await send('13500000001', '10.0.0.1')).body.success).toBe(true)
+    h.advance(MINUTE + 1000)
+    expect((await send('13500000001', '10.0.0.2')).body.success).toBe(true)
+    h.advance(MINUTE + 1000)
+    expect((await send('13500000001', '10.0.0.3')).body.message).toBe('该手机号获取验证码的次数已达每日上限，请24小时后再试')
+    expect((await send('13500000002', '10.0.0.1')).body.success).toBe(true)
+    expect((await send('13500000003', '10.0.0.1')).body.message).toBe('获取验证码过于频繁，请1小时后再试')
+    h.advance(HOUR)
+    expect((await send('13500000003', '10.0.0.1')).body.success).toBe(true)
+    h.advance(23 * HOUR)
+    expect((await send('13500000001', '10.0.0.4')).body.success).toBe(true)
+  })
+
+  it.each([
+    ['to one number', () => Array.from({ length: 50 }, () => '13500000001'), 1],
+    ['from one address to 50 numbers', () => numbers(50), 20],
+  ])('lets exactly the allowed number of 50 parallel sends %s pass', async (_name, targets, allowed) => {
+    h = await harness({ smsFixedCode: '' })
+    const replies = await Promise.all(targets().map((mobile) => send(mobile)))
+    expect(replies.filter((reply) => reply.body.success)).toHaveLength(allowed)
+    expect(replies.filter((reply) => !reply.body.success).every((reply) => reply.body.code === 429)).toBe(true)
+    expect(h.logs.filter((entry) => entry.includes('[短信替身]'))).toHaveLength(allowed)
+  })
+})
+
+describe('lockout after wrong codes', () => {
+  /** Types wrong codes for the number across as many sends as needed; the replies of the wrong tries. */
+  async function typeWrong(mobile: string, times: number) {
+    const replies = []
+    while (replies.length < times) {
+      await send(mobile, `10.0.1.${replies.length}`)
+      for (let i = 0; i < 5 && replies.length < times; i++) replies.push((await login(mobile, wrongFor(lastCode(mobile)))).body)
+      h.advance(MINUTE + 1000)
+    }
+    return replies
+  }
+
+  it('locks the number\'s logins by code for an hour at the tenth wrong code of a day, across sends', async () => {
+    h = await harness({ smsFixedCode: '', smsSendsPerDay: 10 })
+    const mobile = '13500000009'
+    const replies = await typeWrong(mobile, 10)
+    expect(replies.slice(0, 4).map((reply) => reply.message)).toEqual(Array(4).fill('验证码不正确'))
+    expect(replies[9]).toMatchObject({ success: false, code: 429, message: expect.stringMatching(/^验证码错误次数过多，该手机号已被锁定，请\d+分钟后再试$/) })
+    // the right code does not open the lock, a new code cannot be asked for, and another number is not touched
+    expect((await login(mobile, lastCode(mobile))).body.message).toMatch(/已被锁定/)
+    expect((await send(mobile, '10.0.9.9')).body.message).toMatch(/已被锁定/)
+    await send('13500000010', '10.0.9.9')
+    expect((await login('13500000010', lastCode('13500000010'))).body.success).toBe(true)
+
+    h.advance(HOUR)
+    expect((await send(mobile, '10.0.9.8')).body.success).toBe(true)
+    expect((await login(mobile, lastCode(mobile))).body.success).toBe(true)
+  })
+
+  it('takes a setting for the wrong codes and the length of the lock', async () => {
+    h = await harness({ smsFixedCode: '', smsWrongCodesPerDay: 3, smsLockSeconds: 120 })
+    const mobile = '13500000011'
+    const replies = await typeWrong(mobile, 3)
+    expect(replies.map((reply) => reply.code)).toEqual([400, 400, 429])
+    expect(replies[2].message).toBe('验证码错误次数过多，该手机号已被锁定，请2分钟后再试')
+    h.advance(2 * MINUTE)
+    await send(mobile, '10.0.9.7')
+    expect((await login(mobile, lastCode(mobile))).body.success).toBe(true)
+  })
+
+  it('never counts or locks the test code, which logs in without a send', async () => {
+    h = await harness({ smsWrongCodesPerDay: 3 })
+    for (let i = 0; i < 40; i++) expect((await login('13800138001', FIXED_CODE)).body.success).toBe(true)
+    await send('13800138001')
+    const wrong = []
+    for (let i = 0; i < 3; i++) wrong.push((await login('13800138001', '999999')).body.message)
+    // wrong codes still lock the number; the test code goes on working
+    expect(wrong.at(-1)).toMatch(/已被锁定/)
+    expect((await login('13800138001', FIXED_CODE)).body.success).toBe(true)
+  })
+})
+
+describe('binding a number', () => {
+  async function wechatMember() {
+    const authorize = await h.call<{ code: string }>({ url: '/common/wechat-standin/authorize' })
+    const login = await h.call<{ accessToken: string }>({
+      method: 'POST', url: '/buyer/passport/connect/app/login', payload: { code: authorize.body.result.code, source: 'WECHAT' },
+    })
+    const token = login.body.result.accessToken
+    const { username } = (await h.call<{ username: string }>({ url: '/buyer/passport/member', token })).body.result
+    return { token, username }
+  }
+
+  it.each([
+    ['a member\'s number with a wrong code', '13800138001', 'wrong', { code: 400, message: '验证码不正确' }],
+    ['a free number with a wrong code', '13611112222', 'wrong', { code: 400, message: '验证码不正确' }],
+    ['a member\'s number without a code sent', '13900139002', 'none', { code: 400, message: '验证码已失效，请重新获取' }],
+    ['a free number without a code sent', '13611113333', 'none', { code: 400, message: '验证码已失效，请重新获取' }],
+    ['a member\'s number with its right code', '13800138001', 'right', { code: 409, message: '该手机号已绑定其他账号' }],
+  ])('answers %s without telling more than the code allows', async (_name, mobile, code, expected) => {
+    h = await harness({ smsFixedCode: '' })
+    const { token, username } = await wechatMember()
+    if (code !== 'none') await send(mobile, '10.0.2.1', 'BIND_MOBILE')
+    const given = code === 'right' ? lastCode(mobile) : code === 'wrong' ? wrongFor(lastCode(mobile)) : '123456'
+    const reply = await h.call({ method: 'POST', url: '/buyer/passport/member/bindMobile', token, payload: { mobile, code: given, username } })
+    expect(reply.body).toMatchObject({ success: false, ...expected })
+  })
+})
