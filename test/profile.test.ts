@@ -65,7 +65,7 @@ describe('profile screen', () => {
     const host = installAccountHost('pages/mine/information')
     let answer = failure
     const { wrapper, button } = await openProfile(host, MEMBER, { [ME]: () => answer() })
-    expect(host.toasts.map((toast) => toast.title)).toContain('个人资料加载失败，请点击重新加载')
+    expect(host.toasts.map((toast) => toast.title)).toContain('个人资料加载失败')
     // what the person changes meanwhile is kept over the reload
     await wrapper.find('.profile__input').trigger('input', { detail: { value: '王阿姨新' } })
     await button('保存修改')
