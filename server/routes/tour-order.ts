@@ -87,7 +87,8 @@ export function tourOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!days.every(isValidDay)) throw badRequest('出行日期格式不正确')
     if (days.some((day) => day < date(ctx.now()))) throw badRequest('出行日期不能早于今天')
     if (days.some((day) => day > addYear(date(ctx.now())))) throw badRequest('出行日期不能晚于一年以后')
-    const expected = yuan(item.quantity * sku.price)
+    // in whole fen, as the app counts: 3 × 0.1 is 0.30, not a float a hair above it
+    const expected = yuan((Math.round(sku.price * 100) * item.quantity) / 100)
     if (!sameAmount(expected, Number(body.totalAmount))) throw badRequest('订单金额与规格价格不符')
     const receiptId = idValue(body.studyTourReceiptId)
     if (receiptId !== null && !one(ctx.db, 'SELECT 1 FROM receipt WHERE id = ? AND member_id = ?', [receiptId, member.id])) {

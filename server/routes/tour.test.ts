@@ -89,3 +89,41 @@ describe('tour order form', () => {
     expect(reply.body).toMatchObject(expected)
   })
 })
+
+describe('tour order amount', () => {
+  // tour 4 has a specification (id 19) at 99.5 a person
+  const order = (totalAmount: number | string, quantity = 3) => ({
+    items: [{ attendeeNames: '张桂兰,,', name: '张桂兰', phone: '13800138001', qq: '', notes: '', quantity, sessionDates: '2026-06-01', studyTourSkuId: 19 }],
+    paymentMethod: 'WECHAT', studyTourActivityId: 4, totalAmount, userId: 1, studyTourReceiptId: '',
+  })
+
+  it.each([
+    ['the price times the people', order(298.5), { success: true, result: { totalAmount: 298.5 } }],
+    ['the same amount as a text to the fen', order('298.50'), { success: true, result: { totalAmount: 298.5 } }],
+    ['a fen less', order(298.49), { success: false, message: '订单金额与规格价格不符' }],
+    ['the price of one person for three', order(99.5), { success: false, message: '订单金额与规格价格不符' }],
+    ['nothing', order(0), { success: false, message: '订单金额与规格价格不符' }],
+  ])('takes %s and refuses any other amount', async (_name, payload, expected) => {
+    h = await harness()
+    const reply = await h.call({ method: 'POST', url: '/buyer/study/tour/order', token: await h.login(), payload })
+    expect(reply.body).toMatchObject(expected)
+  })
+})
+
+describe('tour seed', () => {
+  it('has tours in their sign-up, before it and after it, with video and picture headers and prices with a fraction', async () => {
+    h = await harness()
+    const now = '2026-05-20 10:00:00'
+    const tours = (await h.call<Array<{ id: number; descUrl: string; startDate: string; endDate: string }>>({ url: '/buyer/study/tour/activity/isFineWork' })).body.result
+    expect(tours.some((tour) => tour.startDate <= now && now < tour.endDate)).toBe(true)
+    expect(tours.some((tour) => now < tour.startDate)).toBe(true)
+    expect(tours.some((tour) => tour.endDate <= now)).toBe(true)
+    expect(tours.some((tour) => tour.descUrl.endsWith('.mp4'))).toBe(true)
+    expect(tours.some((tour) => tour.descUrl.endsWith('.jpg'))).toBe(true)
+    const prices = (await Promise.all(tours.map((tour) => h.call<Array<{ price: number }>>({ url: `/buyer/study/tour/sku/activity/${tour.id}` }))))
+      .flatMap((reply) => reply.body.result.map((sku) => sku.price))
+    expect(prices).toEqual(expect.arrayContaining([1280, 99.5]))
+    const article = await h.call<{ details: string }>({ url: '/buyer/study/tour/article/1' })
+    expect(article.body.result.details).toMatch(/<img src="[^"]+\.jpg"/)
+  })
+})

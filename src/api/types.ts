@@ -350,6 +350,9 @@ export interface TourCard {
   id: Id
   coverUrl: string
   subTitle: string
+  /** a tour's sign-up period; articles have none */
+  startDate?: string
+  endDate?: string
 }
 
 export interface FineWorkQuery {
@@ -403,7 +406,9 @@ export interface TourOrderBody {
 }
 
 export interface TourOrderCreated {
+  id?: Id
   sn: string
+  status?: OrderStatus
 }
 
 export interface TourArticle {

@@ -12,6 +12,8 @@ export const StorageKey = {
   activityType: 'activity-type',
   campusId: 'campus-id',
   campusName: 'campus-name',
+  studyTourId: 'studytour-id',
+  tourArticleId: 'tour-article-id',
   isCheckin: 'isCheckin',
   permissionNoticeInfo: 'isChooseImage_info',
   permissionNoticePhone: 'isChooseImage_phone',

@@ -40,7 +40,7 @@ export function seedTours(db: Db, clock: SeedClock): void {
     title: ['宏村游学纪实', '三亚康养掠影', '苏州园林漫步', '井冈山研学回顾'][sort], url: video(file), sort,
   }))
 
-  tours.forEach(([type, title, subTitle, cover, header, days, price, featured, [from, to]], index) => {
+  const tourIds = tours.map(([type, title, subTitle, cover, header, days, price, featured, [from, to]], index) => {
     const tourId = insert(db, 'tour', {
       type_id: typeIds[type], title, sub_title: subTitle, cover_url: photo(cover), desc_url: header,
       organizer: '晚晴汇游学中心', start_date: clock.at(from, 0), end_date: clock.at(to, 22), trip_days: days,
@@ -53,7 +53,11 @@ export function seedTours(db: Db, clock: SeedClock): void {
     skus.forEach(([name, factor], sort) => insert(db, 'tour_sku', {
       tour_id: tourId, activity_name: name, price: Math.round(price * factor), stock: 30, sort,
     }))
+    return tourId
   })
+
+  // a price with a fraction, for the screens that split prices; added last so the other ids stay put
+  insert(db, 'tour_sku', { tour_id: tourIds[3], activity_name: '温泉体验（当日往返，不含住宿）', price: 99.5, stock: 30, sort: skus.length })
 
   articles.forEach(([type, title, subTitle, cover], index) => insert(db, 'tour_article', {
     type_id: typeIds[type], title, sub_title: subTitle, cover_url: photo(cover),
