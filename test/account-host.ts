@@ -92,7 +92,7 @@ export function openScreen(wrapper: VueWrapper, query: Record<string, string> = 
   pageEvent(wrapper, 'onShow')
 }
 
-export type Routes = Record<string, (request: RequestRecord) => NetworkAnswer | Promise<NetworkAnswer>>
+export type Routes = Record<string, (request: RequestRecord) => NetworkAnswer>
 
 export function pathOf(request: RequestRecord): string {
   return new URL(request.url, 'http://h').pathname

@@ -4,7 +4,7 @@ import bindMobile from '@/pages/mine/bindMobile.vue'
 import information from '@/pages/mine/information.vue'
 import { profileBody } from '@/pages/mine/profile'
 import { StorageKey } from '@/utils/storage-keys'
-import { installAccountHost, openScreen, pageEvent, route, sent, tapButton, typeInto, type AccountHost } from './account-host'
+import { installAccountHost, openScreen, pageEvent, pathOf, route, sent, tapButton, typeInto, type AccountHost } from './account-host'
 import { IMAGE_ROOT, mountWithApp } from './mount'
 import { BARE, ME, MEMBER, SAVE, formFields, openProfile } from './profile-screen'
 import { envelope, flushPromises, type NetworkAnswer } from './uni-host'
@@ -126,7 +126,9 @@ describe('profile screen', () => {
     const saved = new Promise<NetworkAnswer>((resolve) => {
       answerSave = () => resolve(envelope(BARE))
     })
-    const { wrapper, button } = await openProfile(host, BARE, { [SAVE]: () => saved })
+    const { wrapper, button } = await openProfile(host, BARE)
+    const routed = host.network
+    host.network = (request) => (pathOf(request) === SAVE ? saved : routed(request))
     const nick = wrapper.find('.profile__input')
     await nick.trigger('input', { detail: { value: '张大爷' } })
     const [sexPicker, datePicker] = wrapper.findAll('picker')
