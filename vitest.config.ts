@@ -23,7 +23,8 @@ function appProject(name: string, platform: UniPlatform, include: string[], excl
   return {
     plugins: [
       uniConditionalCompilation(platform),
-      vue({ template: { compilerOptions: { isCustomElement: (tag: string) => hostTags.has(tag) } } }),
+      // .nvue pages are Vue single-file components too
+      vue({ include: [/\.vue$/, /\.nvue$/], template: { compilerOptions: { isCustomElement: (tag: string) => hostTags.has(tag) } } }),
     ],
     resolve: { alias: { '@': src } },
     define: { 'process.env.UNI_PLATFORM': JSON.stringify(platform) },

@@ -1,7 +1,20 @@
 import { mkdirSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { afterAll } from 'vitest'
 import { chooseChromium, hasChineseFont, useWebFont, type ChromiumChoice } from './chromium'
+import { startBackend } from './global-setup'
+
+// one backend per test file, shared by the file's phones (modules are loaded afresh for each file)
+let backend: ReturnType<typeof startBackend> | undefined
+
+function backendOfThisFile(): ReturnType<typeof startBackend> {
+  backend ??= startBackend()
+  return backend
+}
+
+afterAll(async () => {
+  if (backend) await (await backend).close()
+})
 
 export interface PhoneSession {
   browser: Browser
@@ -18,17 +31,23 @@ export interface PhoneSession {
 }
 
 export interface PhoneOptions {
+  /** further Chromium switches, such as a fake camera */
+  chromiumArgs?: readonly string[]
   /** the environment the browser is chosen for and runs in; process.env by default */
   env?: NodeJS.ProcessEnv
 }
 
 export async function openPhone(options: PhoneOptions = {}): Promise<PhoneSession> {
-  const baseUrl = inject('baseUrl')
+  const baseUrl = (await backendOfThisFile()).url
   const choice = await chooseChromium(options.env)
   const browser = await chromium.launch({
     executablePath: choice.executablePath,
     env: choice.env,
-    args: [...choice.args, '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      ...choice.args,
+      '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+      ...(options.chromiumArgs ?? []),
+    ],
   })
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },

@@ -2,7 +2,6 @@ import { execSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync, statSync, readdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import type { TestProject } from 'vitest/node'
 import { buildApp } from '../server/app'
 
 export const SMS_CODE = '246810'
@@ -22,28 +21,32 @@ function ensureH5Build(): void {
   execSync('npm run build:h5', { stdio: 'inherit' })
 }
 
-export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  ensureH5Build()
+/**
+ * A development backend of its own on a free port with a freshly seeded database: each browser
+ * test file gets one, so that what one file books, pays or deletes never changes what another
+ * finds in the seed.
+ */
+export async function startBackend(): Promise<{ url: string; close: () => Promise<void> }> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'wqh-e2e-'))
   const server = await buildApp({
     dbFile: path.join(dataDir, 'e2e.sqlite'),
     uploadDir: path.join(dataDir, 'uploads'),
     smsFixedCode: SMS_CODE,
-    // every journey of a run asks for its codes from this one address, for the same demo numbers
+    // every journey of a file asks for its codes from this one address, for the same demo numbers
     smsSendsPerDay: 1000,
     smsSendsPerAddressHour: 1000,
     logRequests: false,
   })
-  const address = await server.listen({ host: '127.0.0.1', port: 0 })
-  project.provide('baseUrl', address)
-  return async () => {
-    await server.close()
-    rmSync(dataDir, { recursive: true, force: true })
+  const url = await server.listen({ host: '127.0.0.1', port: 0 })
+  return {
+    url,
+    close: async () => {
+      await server.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
   }
 }
 
-declare module 'vitest' {
-  export interface ProvidedContext {
-    baseUrl: string
-  }
+export default function setup(): void {
+  ensureH5Build()
 }

@@ -47,7 +47,7 @@ describe('tab bar', () => {
     const { page } = phone
     await page.goto(phone.screen('pages/mine/order_list'))
     const title = page.locator('.nav-top__title')
-    await expect.poll(() => title.textContent()).toBe('我的订单')
+    await expect.poll(() => title.textContent()).toBe('订单管理')
     await phone.shot('navtop-order-list')
     await page.locator('.nav-top .icon-uniE668').tap()
     await page.waitForURL(/pages\/tabbar\/shouye|#\/$/)

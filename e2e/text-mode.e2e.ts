@@ -6,7 +6,7 @@ import { openPhone, type PhoneSession } from './browser'
 import { DEMO_MEMBER, signIn } from './journey'
 
 // where the person finds the 大字模式 switch
-const SWITCH_SCREEN = 'pages/mine/information'
+const SWITCH_SCREEN = 'pages/tabbar/wode'
 
 function fontSize(page: Page, selector: string): Promise<number> {
   return page.locator(selector).first().evaluate((node) => Number.parseFloat(getComputedStyle(node).fontSize))

@@ -193,7 +193,7 @@ describe('study tours', () => {
 
   it('attaches the default receipt detail only to a member who has one', async () => {
     const { page } = phone
-    const fields = { id: HUANGSHAN, number: 1, studyTourSkuId: 10, studyTourSkuName: '标准双人间', studyTourSkuPrice: 640, time: '2030-01-01' }
+    const fields = { id: HUANGSHAN, number: 1, studyTourSkuId: 10, studyTourSkuName: '标准双人间', studyTourSkuPrice: 640, time: dayNextMonth().date }
     await open(phone, orderScreen(phone, fields))
     const invoice = page.locator('.tour-order__invoice:visible .uni-switch-input')
     await waitForText(page, '不开票')
@@ -225,7 +225,7 @@ describe('study tours', () => {
     const { page } = phone
     const before = await tourOrders(phone, token)
     await open(phone, orderScreen(phone, {
-      id: HUANGSHAN, number: 1, studyTourSkuId: 10, studyTourSkuName: '标准双人间', studyTourSkuPrice: 640, time: '2030-01-01',
+      id: HUANGSHAN, number: 1, studyTourSkuId: 10, studyTourSkuName: '标准双人间', studyTourSkuPrice: 640, time: dayNextMonth().date,
     }))
     await fillContact(page)
     await page.locator('.tour-order__submit:visible').evaluate((button) => {

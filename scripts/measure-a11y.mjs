@@ -1,10 +1,11 @@
 #!/usr/bin/env node
 // Measures the screens of the H5 build for older readers: text sizes, contrast and tap targets.
 //
-//   node scripts/measure-a11y.mjs [base address]        (default http://localhost:8080, `npm start`)
+//   node scripts/measure-a11y.mjs [base address] [part of a screen path]   (default http://localhost:8080, `npm start`)
 //
-// Opens every screen of the page table at 390×844 in the standard and the large-text mode, logged
-// in as the demo member, and prints per screen: the share of characters under 12 px (standard) or
+// Opens every screen of the page table at 390×844 in the standard and the large-text mode (logged
+// in as the demo member 13800138001 when MEASURE_SMS_CODE names a code the backend takes, such as
+// its SMS_FIXED_CODE; a visitor otherwise), and prints per screen: the share of characters under 12 px (standard) or
 // 18 px (large), the share of characters under 4.5:1 contrast, and the share of tap targets whose hit
 // area is under 44×44 px (and, in the large mode, under 60×60 px). Screens that show nothing beyond
 // a top bar are skipped. The browser test e2e/text-mode.e2e.ts runs the same measurement.
@@ -75,24 +76,46 @@ function measureInPage(limits) {
     return (light + 0.05) / (dark + 0.05)
   }
 
+  // drawn, and not wholly cut away by a box that clips its content (a carousel's other slides)
   const visible = (element) => {
     const rect = element.getBoundingClientRect()
     if (rect.width < 1 || rect.height < 1) return false
+    let [left, top, right, bottom] = [rect.left, rect.top, rect.right, rect.bottom]
     for (let node = element; node && node.nodeType === 1; node = node.parentElement) {
       const style = getComputedStyle(node)
       if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0) return false
+      if (node !== element && style.overflow !== 'visible') {
+        const clip = node.getBoundingClientRect()
+        left = Math.max(left, clip.left)
+        top = Math.max(top, clip.top)
+        right = Math.min(right, clip.right)
+        bottom = Math.min(bottom, clip.bottom)
+        if (right - left < 1 || bottom - top < 1) return false
+      }
     }
     return true
   }
 
   // The colour behind an element: the first opaque background going outwards, blended with the
   // translucent ones on the way. A picture on the way means the text sits over a picture.
-  const backdrop = (element) => {
+  // A gradient counts by its colour that is nearest the text's, the worst case.
+  const backdrop = (element, text) => {
     const layers = []
     let overPicture = false
     for (let node = element; node && node.nodeType === 1; node = node.parentElement) {
       const style = getComputedStyle(node)
-      if (style.backgroundImage && style.backgroundImage !== 'none') overPicture = true
+      const image = style.backgroundImage
+      if (image && image !== 'none') {
+        if (/url\(/.test(image) || !/gradient/.test(image)) overPicture = true
+        else {
+          const stops = (image.match(/rgba?\([^)]+\)/g) ?? []).map(parseColor).filter((stop) => stop && stop.a > 0)
+          if (stops.length) {
+            const worst = stops.reduce((chosen, stop) => (ratio(text, blend(stop, { r: 255, g: 255, b: 255, a: 1 })) < ratio(text, blend(chosen, { r: 255, g: 255, b: 255, a: 1 })) ? stop : chosen))
+            layers.push({ ...worst, a: Math.min(...stops.map((stop) => stop.a)) })
+            if (layers[layers.length - 1].a >= 1) break
+          }
+        }
+      }
       const colour = parseColor(style.backgroundColor)
       if (colour && colour.a > 0) {
         layers.push(colour)
@@ -135,7 +158,7 @@ function measureInPage(limits) {
     const size = Number.parseFloat(style.fontSize)
     const colour = parseColor(style.color) ?? { r: 0, g: 0, b: 0, a: 1 }
     const rect = element.getBoundingClientRect()
-    const behind = backdrop(element)
+    const behind = backdrop(element, colour)
     const overPicture = behind.overPicture || pictureBelow(element, rect)
     const halo = style.textShadow && style.textShadow !== 'none' && !/rgba\([^)]*,\s*0\)/.test(style.textShadow)
     const contrast = ratio(blend(colour, behind.colour), behind.colour)
@@ -227,6 +250,25 @@ export async function openScreen(page, baseUrl, route, large) {
   await page.waitForTimeout(1200)
 }
 
+/** Leaves the browser logged in as the login screens would. */
+async function logIn(page, baseUrl, mobile, code) {
+  const post = async (path, body, token) => (await fetch(`${baseUrl}/buyer${path}`, {
+    method: body ? 'POST' : 'GET',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  })).json()
+  const login = await post('/passport/member/smsLogin', { mobile, code })
+  if (!login.success) throw new Error(`login refused: ${login.message}`)
+  const member = await post('/passport/member', null, login.result.accessToken)
+  await page.goto(`${baseUrl}/`)
+  await page.evaluate(([access, refresh, record]) => {
+    localStorage.setItem('access_token_key_dev', access)
+    localStorage.setItem('refresh_token_key_dev', refresh)
+    localStorage.setItem('has_login', JSON.stringify({ type: 'boolean', data: true }))
+    localStorage.setItem('userInfo', JSON.stringify({ type: 'object', data: JSON.parse(record) }))
+  }, [login.result.accessToken, login.result.refreshToken, JSON.stringify(member.result)])
+}
+
 function percent(value) {
   return `${(value * 100).toFixed(1)}%`
 }
@@ -258,8 +300,10 @@ async function main() {
   const browser = await chromium.launch({ executablePath, args: [...args, '--disable-gpu', '--disable-background-networking', '--no-first-run'] })
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const page = await context.newPage()
+  if (process.env.MEASURE_SMS_CODE) await logIn(page, baseUrl, '13800138001', process.env.MEASURE_SMS_CODE)
   let broken = 0
-  for (const route of screensOfPageTable()) {
+  const only = process.argv[3]
+  for (const route of screensOfPageTable().filter((name) => !only || name.includes(only))) {
     for (const large of [false, true]) {
       await openScreen(page, baseUrl, route, large)
       if (!(await showsContent(page))) {

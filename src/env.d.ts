@@ -6,6 +6,12 @@ declare module '*.vue' {
   export default component
 }
 
+declare module '*.nvue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
+
 interface ImportMetaEnv {
   readonly VITE_API_HOST: string
   readonly VITE_IM_HOST: string

@@ -4,7 +4,9 @@
 export const ID_TEXT = '^[1-9]\\d{0,11}$'
 export const MOBILE = '^1[3-9]\\d{9}$'
 export const ID_CARD = '^(\\d{15}|\\d{17}[\\dXx])$'
-export const EMAIL = '^[A-Za-z0-9_-]+@[A-Za-z0-9]+(\\.[A-Za-z0-9]+)*\\.[A-Za-z]{2,6}$'
+// ordinary addresses: dots before the "@", hyphens inside host names, endings longer than six letters; the
+// app's forms check the same form (src/utils/form-rules.ts)
+export const EMAIL = '^[A-Za-z0-9_%+-]+(\\.[A-Za-z0-9_%+-]+)*@([A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?\\.)+[A-Za-z]{2,63}$'
 export const DAY = '^\\d{4}-\\d{2}-\\d{2}$'
 
 export const id = { type: 'string', pattern: ID_TEXT } as const

@@ -194,8 +194,9 @@ describe('order lists, details and verification', () => {
     ['1', 'STUDY_TOUR', ['UNPAID']],
     ['2', 'STUDY_TOUR', ['PAID', 'PAID']],
     ['4', 'STUDY_TOUR', ['COMPLETED']],
-    ['0', 'COURSE', ['PENDING', 'UNPAID', 'PAID', 'COMPLETED']],
+    ['0', 'COURSE', ['PENDING', 'UNPAID', 'PAID', 'COMPLETED', 'CANCELED']],
     ['1', 'COURSE', ['PENDING', 'UNPAID']],
+    ['3', 'COURSE', ['CANCELED']],
   ])('filters the member list by status %s and type %s', async (status, orderType, statuses) => {
     h = await harness()
     const reply = await h.call<{ records: ListRecord[]; total: number }>({ url: `/buyer/order/unified/page?status=${status}&orderType=${orderType}`, token: await h.login() })
@@ -237,6 +238,33 @@ describe('order lists, details and verification', () => {
     expect(after.body.result.order.status).toBe('COMPLETED')
     const verifiedList = await h.call<{ records: Array<ListRecord & { participated: boolean }> }>({ url: '/buyer/order/unified/page?status=4&orderType=STUDY_TOUR', token: member })
     expect(verifiedList.body.result.records.find((record) => record.id === paid.id)?.participated).toBe(true)
+  })
+
+  it('verifies a sign-up paid at the campus: its payment time is the time it was verified', async () => {
+    h = await harness()
+    const member = await h.login()
+    const pending = (await h.call<{ records: ListRecord[] }>({ url: '/buyer/order/unified/page?status=1&orderType=COURSE', token: member }))
+      .body.result.records.find((record) => record.status === 'PENDING')
+    const before = await h.call<OrderDetail>({ url: `/buyer/course/order/detail/${pending?.id}`, token: member })
+    expect(before.body.result.order.paymentTime).toBe('')
+    h.advance(90 * 60 * 1000)
+    const verified = await h.call<{ status: string; paymentTime: string; verifyTime: string }>({
+      method: 'POST', url: `/buyer/study/tour/order/verify?verificationCode=${before.body.result.order.verificationCode}`, token: await h.login(ADMIN_MOBILE),
+    })
+    expect(verified.body.result).toMatchObject({ status: 'COMPLETED', paymentTime: '2026-05-20 11:30:00', verifyTime: '2026-05-20 11:30:00' })
+  })
+
+  it('keeps the payment time of an order paid online when it is verified', async () => {
+    h = await harness()
+    const member = await h.login()
+    const paid = (await h.call<{ records: ListRecord[] }>({ url: '/buyer/order/unified/page?status=2&orderType=COURSE', token: member })).body.result.records[0]
+    const before = await h.call<OrderDetail>({ url: `/buyer/course/order/detail/${paid.id}`, token: member })
+    h.advance(60 * 60 * 1000)
+    const verified = await h.call<{ paymentTime: string }>({
+      method: 'POST', url: `/buyer/study/tour/order/verify?verificationCode=${before.body.result.order.verificationCode}`, token: await h.login(ADMIN_MOBILE),
+    })
+    expect(verified.body.result.paymentTime).toBe(before.body.result.order.paymentTime)
+    expect(before.body.result.order.paymentTime).not.toBe('')
   })
 
   it.each([

@@ -101,7 +101,10 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (order.status === 'UNPAID') throw badRequest('该订单尚未支付，不能核销')
       if (order.status === 'CANCELED') throw badRequest('该订单已关闭，不能核销')
       const now = dateTime(ctx.now())
-      run(ctx.db, `UPDATE orders SET status = 'COMPLETED', verify_time = ?, verified_by = ? WHERE id = ?`, [now, admin.id, order.id])
+      // a sign-up paid at the campus (amount 0) is paid when it is verified there
+      run(ctx.db, `UPDATE orders SET status = 'COMPLETED', verify_time = @now, verified_by = @admin,
+        payment_time = CASE WHEN status = 'PENDING' THEN COALESCE(payment_time, @now) ELSE payment_time END WHERE id = @id`,
+      { now, admin: admin.id, id: order.id })
       if (order.registrationId !== null) {
         run(ctx.db, 'UPDATE registration SET checkin_status = 1, checkin_time = COALESCE(checkin_time, ?) WHERE id = ?', [now, order.registrationId])
       }

@@ -45,13 +45,23 @@ describe('receipt details', () => {
     [{ receiptTitle: '' }, '发票抬头不能为空'],
     [{ applicant: '1' }, '请先填写纳税人识别码'],
     [{ payeeMobile: '12712345678' }, '收票人手机格式不正确'],
-    [{ payeeEmail: 'wang.xy@example.com' }, '收票人邮箱格式不正确'],
-    [{ payeeEmail: 'wang@example.comcomc' }, '收票人邮箱格式不正确'],
+    [{ payeeEmail: 'wang@example' }, '收票人邮箱格式不正确'],
+    [{ payeeEmail: 'wang@-example.com' }, '收票人邮箱格式不正确'],
+    [{ payeeEmail: 'wang xy@example.com' }, '收票人邮箱格式不正确'],
   ])('refuses receipt details %j', async (fields, message) => {
     h = await harness()
     const reply = await h.call({ method: 'POST', url: `/buyer/wallet/receipt?${receiptQuery(fields)}`, token: await h.login() })
     expect(reply.body).toMatchObject({ success: false, message })
   })
+
+  it.each(['wang.xy@example.com', 'wang-xy@mail.example-host.cn', 'wang_xy@example.community', 'w+tag@example.org'])(
+    'takes the ordinary address %s', async (payeeEmail) => {
+      h = await harness()
+      const reply = await h.call<Receipt & { payeeEmail: string }>({ method: 'POST', url: `/buyer/wallet/receipt?${receiptQuery({ payeeEmail })}`, token: await h.login() })
+      expect(reply.body.success).toBe(true)
+      expect(reply.body.result.payeeEmail).toBe(payeeEmail)
+    },
+  )
 
   it('lets nobody change or delete another member\'s details', async () => {
     h = await harness()
@@ -146,5 +156,25 @@ describe('messages', () => {
     expect(page.body.result.records).toHaveLength(3)
     expect(page.body.result.total).toBeGreaterThan(6)
     expect((await h.call({ url: '/buyer/message/member?pageSize=5000', token })).body.message).toBe('每页条数超出范围')
+  })
+})
+
+describe('points', () => {
+  it('keeps a history of gains and spendings that runs from 0 to the balance', async () => {
+    h = await harness()
+    const token = await h.login()
+    const balance = (await h.call<{ point: number }>({ url: '/buyer/passport/member', token })).body.result.point
+    const history = (await h.call<{ records: Array<{ variablePoint: number; beforePoint: number; point: number }> }>({
+      url: '/buyer/member/memberPointsHistory/getByPage?pageNumber=1&pageSize=1000', token,
+    })).body.result.records
+    const oldestFirst = [...history].reverse()
+    expect(oldestFirst[0].beforePoint).toBe(0)
+    oldestFirst.forEach((record, index) => {
+      expect(record.point).toBe(record.beforePoint + record.variablePoint)
+      if (index > 0) expect(record.beforePoint).toBe(oldestFirst[index - 1].point)
+    })
+    expect(oldestFirst[oldestFirst.length - 1].point).toBe(balance)
+    expect(history.some((record) => record.variablePoint < 0)).toBe(true)
+    expect(history.some((record) => record.variablePoint > 0)).toBe(true)
   })
 })

@@ -174,6 +174,7 @@ export interface Course {
   likeCount: number
   favoriteCount: number
   forwardCount: number
+  playCount?: number
 }
 
 export type CourseCard = Pick<Course, 'id' | 'coverImage' | 'title' | 'subTitle'>
@@ -188,6 +189,7 @@ export interface CourseStats {
   likeCount: number
   favoriteCount: number
   forwardCount: number
+  playCount?: number
 }
 
 export interface CampusOption {

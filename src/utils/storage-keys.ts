@@ -12,6 +12,7 @@ export const StorageKey = {
   activityType: 'activity-type',
   campusId: 'campus-id',
   campusName: 'campus-name',
+  courseId: 'course-id',
   studyTourId: 'studytour-id',
   tourArticleId: 'tour-article-id',
   isCheckin: 'isCheckin',

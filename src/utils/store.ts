@@ -55,3 +55,11 @@ export function claimExpiredLoginNavigation(): boolean {
   expiredLoginHandled = true
   return true
 }
+
+/** The `id` of the stored member record, sent as `userId`; undefined for a visitor. */
+export function storedMemberId(): number | string | undefined {
+  const record: unknown = uni.getStorageSync(StorageKey.userInfo)
+  if (typeof record !== 'object' || record === null) return undefined
+  const id = (record as { id?: unknown }).id
+  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : undefined
+}

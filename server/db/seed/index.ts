@@ -3,6 +3,7 @@ import { seedActivities } from './activities.js'
 import { SeedClock } from './helpers.js'
 import { seedHome } from './home.js'
 import { seedMembers } from './members.js'
+import { seedOnline } from './online.js'
 import { seedOrders } from './orders.js'
 import { seedTours } from './tours.js'
 import { seedUniversity } from './university.js'
@@ -14,6 +15,7 @@ export function seedDatabase(db: Db, now: number): void {
     seedHome(db)
     seedMembers(db, clock)
     seedUniversity(db, clock)
+    seedOnline(db)
     seedTours(db, clock)
     seedActivities(db, clock)
     seedOrders(db, clock)

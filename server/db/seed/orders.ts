@@ -53,7 +53,13 @@ const coursePlans: CoursePlan[] = [
   { member: OTHER_MEMBER_IDS[1], course: 2, campus: null, quantity: 1, status: 'PAID', days: -1, people: [['刘德明', '13955120187', '340102195408230017']] },
   { member: OTHER_MEMBER_IDS[2], course: 8, campus: 2, quantity: 0, status: 'PENDING', days: -3, people: [['陈玉珍', '13866101234', '']] },
   { member: OTHER_MEMBER_IDS[4], course: 11, campus: null, quantity: 1, status: 'COMPLETED', days: -40, people: [['赵淑芬', '13705513456', '34010319520715002X']] },
+  { member: DEMO_MEMBER.id, course: 9, campus: null, quantity: 1, status: 'CANCELED', days: -15, people: [['张桂兰', DEMO_MEMBER.mobile, '340102195603121526']] },
+  // paid at the campus and verified there, so paid when it was verified
+  { member: OTHER_MEMBER_IDS[6], course: 4, campus: 3, quantity: 0, status: 'COMPLETED', days: -6, people: [['周美兰', '13966203344', '']] },
 ]
+
+/** When the administrator verified the seed's completed orders. */
+const verifiedAt = (clock: SeedClock): string => clock.at(-1, 9)
 
 export function seedOrders(db: Db, clock: SeedClock): void {
   const receipts = [
@@ -106,7 +112,9 @@ export function seedOrders(db: Db, clock: SeedClock): void {
   for (const plan of coursePlans) {
     const course = db.prepare('SELECT price, unit, start_date AS start, end_date AS end FROM course WHERE id = ?').get(plan.course) as { price: number; unit: string; start: string; end: string }
     const created = clock.at(plan.days, 14, 30)
-    const paid = plan.status === 'PAID' || plan.status === 'COMPLETED' ? clock.at(plan.days, 14, 33) : null
+    const paid = plan.status === 'PAID' || plan.status === 'COMPLETED'
+      ? (plan.quantity === 0 ? verifiedAt(clock) : clock.at(plan.days, 14, 33))
+      : null
     const orderId = insert(db, 'orders', {
       ...orderBase(db, clock, 'KC', plan.member, plan.status, created, paid, plan.quantity === 0 ? 'ALIPAY' : 'WECHAT'),
       course_id: plan.course, campus_id: plan.campus, unit_price: course.price, unit: course.unit, quantity: plan.quantity,
@@ -126,6 +134,6 @@ function orderBase(db: Db, clock: SeedClock, prefix: 'YX' | 'KC', member: number
     sn: newOrderSn(db, prefix, new Date(created.replace(' ', 'T')).getTime()), order_type: prefix === 'YX' ? 'STUDY_TOUR' : 'COURSE',
     member_id: member, status, payment_method: method, payment_time: paid, create_time: created,
     verification_code: codes.verificationCode, verification_number_code: codes.verificationNumberCode,
-    verify_time: status === 'COMPLETED' ? clock.at(-1, 9) : null, verified_by: status === 'COMPLETED' ? DEMO_ADMIN.id : null,
+    verify_time: status === 'COMPLETED' ? verifiedAt(clock) : null, verified_by: status === 'COMPLETED' ? DEMO_ADMIN.id : null,
   }
 }

@@ -2,6 +2,7 @@
 // cents, the sign-up period and its countdown, the month buttons, the order form.
 import type { Amount, Id, ReceiptRecord, TourCard, TourOrderBody, TourOrderItemBody } from '@/api/types'
 import { paymentMethodOf, type PayType } from '@/utils/checkout'
+import { isMobileNumber } from '@/utils/form-rules'
 
 // ---- prices ----
 
@@ -136,10 +137,6 @@ export interface Traveller {
 }
 
 /** Exactly 11 digits, the first "1", the second 3 to 9. */
-export function isMobileNumber(text: string): boolean {
-  return /^1[3-9]\d{9}$/.test(text)
-}
-
 /** The first rule the form breaks, as its toast; undefined when it can be sent. */
 export function orderFormFault(form: OrderForm): string | undefined {
   if (!form.name) return '请先填写姓名'

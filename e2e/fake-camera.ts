@@ -1,0 +1,67 @@
+// A camera for the browser journeys: Chromium's fake capture device plays a Y4M file, and this
+// step writes one that shows a QR code of a given text, so a journey scans a real code. One
+// browser per code: the file is fixed when Chromium starts.
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import QRCode from 'qrcode'
+import { openPhone, type PhoneSession } from './browser'
+
+export const FRAME_WIDTH = 640
+export const FRAME_HEIGHT = 480
+/** white margin around the code, in modules; readers need at least four */
+const QUIET_ZONE = 4
+const FRAMES = 2
+
+const BLACK = 16
+const WHITE = 235
+const NO_COLOUR = 128
+
+/** The luminance plane of one frame: the code centred, as large as the frame allows. */
+export function qrFrame(text: string): Uint8Array {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' })
+  const cells = modules.size + 2 * QUIET_ZONE
+  const scale = Math.floor(Math.min(FRAME_WIDTH, FRAME_HEIGHT) / cells)
+  if (scale < 2) throw new Error(`the code of ${text.length} characters is too dense for the fake camera`)
+  const left = Math.floor((FRAME_WIDTH - modules.size * scale) / 2)
+  const top = Math.floor((FRAME_HEIGHT - modules.size * scale) / 2)
+  const luma = new Uint8Array(FRAME_WIDTH * FRAME_HEIGHT).fill(WHITE)
+  for (let row = 0; row < modules.size; row += 1) {
+    for (let column = 0; column < modules.size; column += 1) {
+      if (!modules.get(row, column)) continue
+      for (let y = 0; y < scale; y += 1) {
+        const start = (top + row * scale + y) * FRAME_WIDTH + left + column * scale
+        luma.fill(BLACK, start, start + scale)
+      }
+    }
+  }
+  return luma
+}
+
+/** A Y4M video (4:2:0, as Chromium's file capture wants it) of the code standing still. */
+export function qrVideo(text: string): Buffer {
+  const luma = qrFrame(text)
+  const chroma = Buffer.alloc((FRAME_WIDTH / 2) * (FRAME_HEIGHT / 2) * 2, NO_COLOUR)
+  const header = Buffer.from(`YUV4MPEG2 W${FRAME_WIDTH} H${FRAME_HEIGHT} F10:1 Ip A1:1 C420\n`, 'ascii')
+  const frame = Buffer.concat([Buffer.from('FRAME\n', 'ascii'), Buffer.from(luma), chroma])
+  return Buffer.concat([header, ...Array.from({ length: FRAMES }, () => frame)])
+}
+
+/** Writes the video of `text` into a fresh directory; returns the file's path. */
+export function writeQrVideo(text: string, directory?: string): string {
+  const target = directory ?? mkdtempSync(path.join(tmpdir(), 'wqh-camera-'))
+  mkdirSync(target, { recursive: true })
+  const file = path.join(target, 'camera.y4m')
+  writeFileSync(file, qrVideo(text))
+  return file
+}
+
+/** A phone session whose camera shows the QR code of `text`; camera use is granted without asking. */
+export async function openPhoneWithCode(text: string): Promise<PhoneSession> {
+  const file = writeQrVideo(text)
+  const phone = await openPhone({
+    chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${file}`],
+  })
+  await phone.context.grantPermissions(['camera'])
+  return phone
+}

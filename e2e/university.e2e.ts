@@ -1,0 +1,264 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openPhone, type PhoneSession } from './browser'
+import { api, DEMO_MEMBER, settle, shotBothModes, signIn, tapText, waitForText } from './journey'
+
+interface OrderRecord {
+  sn: string
+  status: string
+  name: string
+  totalAmount: number
+  quantity: number
+}
+
+async function typeInto(page: Page, selector: string, value: string): Promise<void> {
+  await page.locator(`${selector}:visible input`).fill(value)
+}
+
+/** Taps a target by its box: the hit areas lie over their labels, so a label itself is not tapped. */
+async function tapBox(page: Page, selector: string, text?: string): Promise<void> {
+  await page.locator(`${selector}:visible`, text === undefined ? {} : { hasText: text }).first().tap()
+}
+
+/** On the course detail: "我要报名", then the third campus of the sheet. */
+async function openSignUp(page: Page): Promise<void> {
+  await tapBox(page, '.enrol-button')
+  await waitForText(page, '选择校区')
+  await tapBox(page, '.choice-sheet__option', '市老年大学城西分校')
+}
+
+/** A count shown beside an icon of the course detail's stats row. */
+async function statCount(page: Page, nth: number): Promise<number> {
+  return Number(await page.locator('.course-detail__stats .stat__count').nth(nth).textContent())
+}
+
+/** The queries of the photo requests made so far. */
+function photoRequests(page: Page): string[] {
+  const seen: string[] = []
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    if (url.pathname.startsWith('/buyer/campusResource/byCampus/')) seen.push(url.search)
+  })
+  return seen
+}
+
+describe('the university journey', () => {
+  let phone: PhoneSession
+  let token = ''
+
+  beforeAll(async () => {
+    phone = await openPhone()
+    token = await signIn(phone, DEMO_MEMBER)
+  })
+
+  afterAll(async () => {
+    await phone?.close()
+  })
+
+  it('shows the four tiles on the tab and the campuses with one- and two-line cards', async () => {
+    const { page } = phone
+    await page.goto(phone.screen('pages/tabbar/university'))
+    const tileTitles = () => page.locator('.tile__title:visible').allTextContents()
+    await expect.poll(tileTitles).toEqual(['学校介绍', '我要报名', '教学赏析', '精彩视频'])
+    await shotBothModes(phone, 'university-tab', () => waitForText(page, '精彩视频'))
+
+    await tapBox(page, '.tile', '学校介绍')
+    await page.waitForURL(/campus-list\/index/)
+    await waitForText(page, '市老年大学本部校区')
+    const longName = '市老年大学高新技术产业开发区滨湖社区教学点'
+    await expect.poll(() => page.locator('.campus-card--rows').count()).toBe(1)
+    expect(await page.locator('.campus-card--rows .campus-card__name').textContent()).toBe(longName)
+    await shotBothModes(phone, 'university-campus-list', () => waitForText(page, longName))
+  })
+
+  it('opens a campus with its sections, filters its photos and keeps it for a reopening without query', async () => {
+    const { page } = phone
+    const photos = photoRequests(page)
+    await page.goto(phone.screen('pages/university/campus-list/index'))
+    await tapBox(page, '.campus-card', '市老年大学城东校区')
+    await page.waitForURL(/campus-list\/detail/)
+    await expect.poll(() => page.locator('.nav-top__title:visible').textContent()).toBe('市老年大学城东校区')
+    await expect.poll(() => page.locator('.section-tab__text:visible').allTextContents()).toEqual(['学校简介', '校区视频', '校区照片'])
+    await waitForText(page, '地址：城东区朝阳大街215号')
+    await expect.poll(() => page.locator('.campus-detail__photo:visible').count()).toBe(6)
+    await shotBothModes(phone, 'university-campus-detail', () => waitForText(page, '地址：城东区朝阳大街215号'))
+
+    // the photo tab scrolls its section into view and stays highlighted once the scrolling settles
+    await page.waitForTimeout(700)
+    await page.locator('.section-tab:visible', { hasText: '校区照片' }).tap()
+    await page.waitForTimeout(1200)
+    await expect.poll(() => page.locator('.section-tab--active:visible').textContent()).toBe('校区照片')
+    await expect.poll(() => page.locator('.campus-detail__main:visible .uni-scroll-view .uni-scroll-view').first()
+      .evaluate((node) => node.scrollTop)).toBeGreaterThan(0)
+    await tapBox(page, '.photo-filter', '学员风采')
+    await expect.poll(() => page.locator('.campus-detail__photo:visible').count()).toBe(2)
+    await tapBox(page, '.photo-filter', '全部')
+    await expect.poll(() => page.locator('.campus-detail__photo:visible').count()).toBe(6)
+    expect(photos.slice(-2)).toEqual([expect.stringMatching(/^\?typeId=\d+$/), '?typeId='])
+    await phone.shot('university-campus-photos')
+
+    // scrolling back to the top lights the first tab again
+    await page.locator('.campus-detail__main:visible .uni-scroll-view .uni-scroll-view').first().evaluate((node) => node.scrollTo({ top: 0 }))
+    await expect.poll(() => page.locator('.section-tab--active:visible').textContent()).toBe('学校简介')
+
+    // opened again without its query, the screen shows the campus last opened
+    await page.goto(phone.screen('pages/university/campus-list/detail'))
+    await waitForText(page, '地址：城东区朝阳大街215号')
+  })
+
+  it('browses the catalogue by category and finds courses by keyword', async () => {
+    const { page } = phone
+    await page.goto(phone.screen('pages/tabbar/university'))
+    await tapBox(page, '.tile', '我要报名')
+    await page.waitForURL(/all-course\/index/)
+    await waitForText(page, '书法入门：楷书基础')
+    await tapBox(page, '.top-tab', '音乐戏曲')
+    await waitForText(page, '中老年声乐基础')
+    await expect.poll(() => page.locator('.side-item--active:visible').textContent()).toBe('声乐合唱')
+    await tapBox(page, '.side-item', '器乐')
+    await waitForText(page, '葫芦丝零基础')
+    await shotBothModes(phone, 'university-catalogue', () => waitForText(page, '书法入门：楷书基础'))
+
+    await page.locator('.all-course__search-cover:visible').tap()
+    await page.waitForURL(/all-course\/search/)
+    await tapBox(page, '.search__button')
+    await waitForText(page, '请输入内容')
+    await typeInto(page, '.search__input', '没有这门课')
+    await tapBox(page, '.search__button')
+    await waitForText(page, '暂无相关信息')
+    await typeInto(page, '.search__input', '太极')
+    await tapBox(page, '.search__button')
+    await waitForText(page, '二十四式太极拳')
+    await shotBothModes(phone, 'university-search', async () => {
+      await typeInto(page, '.search__input', '太极')
+      await tapBox(page, '.search__button')
+      await waitForText(page, '二十四式太极拳')
+    })
+  })
+
+  it('likes and shares a course, and signs up for it at a campus', async () => {
+    const { page } = phone
+    await page.goto(phone.screen('pages/university/all-course/detail?id=1'))
+    await waitForText(page, '书法入门：楷书基础')
+    await expect.poll(() => page.locator('.nav-top__title:visible').textContent()).toBe('课程详情')
+    await expect.poll(() => statCount(page, 0)).toBeGreaterThan(0)
+    const likes = await statCount(page, 0)
+    const forwards = await statCount(page, 2)
+    await page.locator('.stat:visible').first().tap()
+    await expect.poll(() => statCount(page, 0)).toBe(likes + 1)
+    await expect.poll(() => page.locator('.icon-heart-filled:visible').count()).toBe(1)
+    await page.locator('.stat--share:visible').tap()
+    await expect.poll(() => statCount(page, 2)).toBe(forwards + 1)
+    // the counts are the backend's: a new opening shows them again
+    await page.reload()
+    await expect.poll(() => statCount(page, 0)).toBe(likes + 1)
+    await expect.poll(() => statCount(page, 2)).toBe(forwards + 1)
+    await shotBothModes(phone, 'university-course-detail', () => waitForText(page, '课程介绍'))
+
+    // the screenshots reload the screens, so the sign-up that leads back is made afterwards
+    await openSignUp(page)
+    await shotBothModes(phone, 'university-campus-sheet', async () => {
+      await tapBox(page, '.enrol-button')
+      await waitForText(page, '选择校区')
+      await tapBox(page, '.choice-sheet__option', '市老年大学城西分校')
+      await settle(page, 600)
+    })
+    await tapBox(page, '.sheet-button', '下一步，填写订单')
+    await page.waitForURL(/all-course\/sign_up/)
+    await waitForText(page, '书法入门：楷书基础')
+    await shotBothModes(phone, 'university-sign-up', () => waitForText(page, '线下课程报名'))
+
+    await page.goto(phone.screen('pages/university/all-course/detail?id=1'))
+    await openSignUp(page)
+    await tapBox(page, '.sheet-button', '下一步，填写订单')
+    await page.waitForURL(/all-course\/sign_up/)
+    await waitForText(page, '书法入门：楷书基础')
+    await tapBox(page, '.submit-button')
+    await waitForText(page, '请先填写姓名')
+    await typeInto(page, '.sign-up__name', '张桂兰')
+    await typeInto(page, '.sign-up__mobile', '12800138001')
+    await tapBox(page, '.submit-button')
+    await waitForText(page, '手机号格式不正确')
+    await typeInto(page, '.sign-up__mobile', '13800138001')
+    await typeInto(page, '.sign-up__notes', '周末班')
+    await tapBox(page, '.submit-button')
+    await waitForText(page, '报名成功')
+    await waitForText(page, '请至校区缴费，体验更多课程')
+    await phone.shot('university-sign-up-success')
+    // the backdrop does not close the dialog
+    await page.mouse.click(20, 800)
+    await page.waitForTimeout(300)
+    await waitForText(page, '报名成功')
+    await tapBox(page, '.success__button')
+    await page.waitForURL(/all-course\/detail/, { timeout: 5000 })
+
+    const orders = await api<{ records: OrderRecord[] }>(phone, '/order/unified/page?orderType=COURSE&pageNumber=1&pageSize=20', { token })
+    expect(orders.records[0]).toMatchObject({ status: 'PENDING', name: '书法入门：楷书基础', totalAmount: 0 })
+
+    // the same person at the same campus again: the backend refuses and says why, the form stays
+    await openSignUp(page)
+    await tapBox(page, '.sheet-button', '下一步，填写订单')
+    await page.waitForURL(/all-course\/sign_up/)
+    await typeInto(page, '.sign-up__name', '张桂兰')
+    await typeInto(page, '.sign-up__mobile', '13800138001')
+    await tapBox(page, '.submit-button')
+    await waitForText(page, '您已报名该课程，请至校区缴费')
+    expect(await page.locator('.sign-up__mobile:visible input').inputValue()).toBe('13800138001')
+  })
+
+  it('orders a paid course for two people and pays it through the stand-in sheet', async () => {
+    const { page } = phone
+    await page.goto(phone.screen('pages/university/all-course/order?id=1&number=1'))
+    await waitForText(page, '书法入门：楷书基础')
+    await expect.poll(() => page.locator('.footer__total:visible').textContent()).toBe('总价￥198.00')
+    await typeInto(page, '.order__name', '张桂兰')
+    await typeInto(page, '.order__phone', '13800138001')
+    await typeInto(page, '.order__idcard', '11010119560312002')
+    await tapBox(page, '.card__link')
+    await waitForText(page, '身份证号格式不正确')
+    await typeInto(page, '.order__idcard', '11010119560312002x')
+    await shotBothModes(phone, 'university-order', () => waitForText(page, '选择支付方式'))
+    await typeInto(page, '.order__name', '张桂兰')
+    await typeInto(page, '.order__phone', '13800138001')
+    await typeInto(page, '.order__idcard', '11010119560312002x')
+    await tapBox(page, '.card__link')
+    await page.waitForURL(/add_personnel/)
+    // the person of the form is known already
+    await typeInto(page, '.add-person__name', '张桂兰')
+    await typeInto(page, '.add-person__phone', '13800138001')
+    await typeInto(page, '.add-person__idcard', '11010119560312002X')
+    await tapBox(page, '.submit-button')
+    await waitForText(page, '姓名,手机号,身份证号码已经存在')
+    await shotBothModes(phone, 'university-add-person', () => waitForText(page, '证件类型'))
+    // a reload of this screen loses the order screen below it, so it is reached again from there
+    await page.goBack()
+    await page.goto(phone.screen('pages/university/all-course/order?id=1&number=1'))
+    await waitForText(page, '书法入门：楷书基础')
+    await typeInto(page, '.order__name', '张桂兰')
+    await typeInto(page, '.order__phone', '13800138001')
+    await typeInto(page, '.order__idcard', '11010119560312002x')
+    await tapBox(page, '.card__link')
+    await page.waitForURL(/add_personnel/)
+    await typeInto(page, '.add-person__name', '李建国')
+    await typeInto(page, '.add-person__phone', '13900139002')
+    await typeInto(page, '.add-person__idcard', '110101195811020031')
+    await tapBox(page, '.submit-button')
+    await page.waitForURL(/all-course\/order/)
+    await waitForText(page, '已选：2人')
+    await tapBox(page, '.pay', '支付宝')
+    await tapBox(page, '.pay', '微信支付')
+    await page.locator('.footer__button:visible').tap()
+    await waitForText(page, '模拟支付')
+    await phone.shot('university-pay-sheet')
+    await tapText(page, '支付成功')
+    await page.waitForURL((url) => !/all-course\/order/.test(url.hash), { timeout: 6000 })
+
+    const orders = await api<{ records: OrderRecord[] }>(phone, '/order/unified/page?orderType=COURSE&pageNumber=1&pageSize=20', { token })
+    expect(orders.records[0]).toMatchObject({ status: 'PAID', name: '书法入门：楷书基础', totalAmount: 198, quantity: 1 })
+    // and first among the member's course orders in the personal centre: this order, then the sign-up
+    await page.goto(phone.screen('pages/mine/my_app_course'))
+    await expect.poll(() => page.locator('.order-card__name:visible').allTextContents().then((names) => names.slice(0, 2)))
+      .toEqual(['书法入门：楷书基础', '书法入门：楷书基础'])
+    await phone.shot('university-my-course-orders')
+  })
+})

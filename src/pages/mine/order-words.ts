@@ -1,0 +1,155 @@
+import type { Amount, OrderDetailReply, OrderParticipant, OrderListRecord, TourOrderLine } from '@/api/types'
+import { pageUrl } from '@/utils/query'
+
+// Display rules of the order screens: words for codes, amounts, where a card leads.
+
+function hasKey(table: Readonly<Record<string, string>>, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(table, key)
+}
+
+const STATUS_WORDS: Readonly<Record<string, string>> = {
+  UNPAID: '未付款',
+  PAID: '已支付',
+  UNDELIVERED: '未发货',
+  PARTS_DELIVERED: '部分发货',
+  DELIVERED: '已发货',
+  COMPLETED: '已完成',
+  STAY_PICKED_UP: '待自提',
+  PENDING: '待支付',
+  TAKING: '待核验',
+  CANCELED: '已关闭',
+}
+
+/** The status line of the detail screens; a code the app does not know reads as nothing. */
+export function statusWord(status: unknown): string {
+  return typeof status === 'string' && hasKey(STATUS_WORDS, status) ? STATUS_WORDS[status] : ''
+}
+
+const TYPE_WORDS: Readonly<Record<string, string>> = { COURSE: '课程', STUDY_TOUR: '游学养', ACTIVITY: '活动赛事' }
+
+export function orderTypeWord(orderType: unknown): string {
+  return typeof orderType === 'string' && hasKey(TYPE_WORDS, orderType) ? TYPE_WORDS[orderType] : ''
+}
+
+export const isCompleted = (status: unknown): boolean => status === 'COMPLETED'
+
+/** The label before the time on a management card: an activity sign-up is not paid. */
+export function cardTimeLabel(orderType: unknown): string {
+  return orderType === 'ACTIVITY' ? '报名时间 :' : '付款时间 :'
+}
+
+export type DetailPageType = 'admin' | 'my'
+
+/** Where a card of the management list leads. */
+export function detailUrl(record: Pick<OrderListRecord, 'id' | 'orderType' | 'participated'>, pageType: DetailPageType): string {
+  if (record.orderType === 'ACTIVITY') return pageUrl('/pages/mine/activity_detail', { id: record.id })
+  const path = record.orderType === 'COURSE' ? '/pages/mine/order_kc_detail' : '/pages/mine/order_detail'
+  return pageUrl(path, { id: record.id, orderType: record.orderType, pageType, participated: record.participated })
+}
+
+// ---- amounts: always counted in fen, so that 399.90 × 3 is 1199.70 and not 1199.6999999999998 ----
+
+/** An amount in fen; missing or unreadable values count as 0. */
+export function toCents(amount: Amount | null | undefined): number {
+  const value = typeof amount === 'number' ? amount : Number(String(amount ?? '').trim() || 0)
+  return Number.isFinite(value) ? Math.round(value * 100) : 0
+}
+
+function centsText(cents: number): string {
+  const sign = cents < 0 ? '-' : ''
+  const whole = Math.abs(cents)
+  return `${sign}${Math.floor(whole / 100)}.${String(whole % 100).padStart(2, '0')}`
+}
+
+/** An amount with two decimals ("0.00" when missing). */
+export function amountText(amount: Amount | null | undefined): string {
+  return centsText(toCents(amount))
+}
+
+/** Price × quantity with two decimals; missing values count as 0, so nothing gives "0.00". */
+export function productText(price: Amount | null | undefined, quantity: Amount | null | undefined): string {
+  const count = typeof quantity === 'number' ? quantity : Number(quantity ?? 0)
+  return centsText(Math.round(toCents(price) * (Number.isFinite(count) ? count : 0)))
+}
+
+export interface SplitPrice {
+  /** the whole yuan */
+  whole: string
+  /** always two digits, "00" for a round price */
+  fraction: string
+}
+
+/** A price split at the decimal point, for the big-and-small way the cards draw it. */
+export function splitPrice(amount: Amount | null | undefined): SplitPrice {
+  const [whole, fraction] = amountText(amount).split('.')
+  return { whole, fraction }
+}
+
+/** Whether a card has a price to show: a tour record whose `unitPrice` is set. */
+export function hasUnitPrice(record: Pick<OrderListRecord, 'orderType' | 'unitPrice'>): boolean {
+  const price = record.unitPrice
+  return record.orderType === 'STUDY_TOUR' && price !== undefined && price !== null && String(price).trim() !== ''
+}
+
+/** The unit after a price ("/人"); nothing when the record names none. */
+export function unitSuffix(unit: string | null | undefined): string {
+  return unit ? `/${unit}` : ''
+}
+
+// ---- the detail reply ----
+
+export interface UnpackedDetail<O> {
+  order: O | undefined
+  participants: OrderParticipant[]
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The order and its participants, whether the reply wraps them or is the order itself. */
+export function unpackDetail<O extends object>(result: OrderDetailReply<O> | null | undefined): UnpackedDetail<O> {
+  if (!isObject(result)) return { order: undefined, participants: [] }
+  const order = isObject(result.order) ? (result.order as O) : (result as O)
+  const participants = Array.isArray(result.participants) ? (result.participants as OrderParticipant[]) : []
+  return { order, participants }
+}
+
+/** The first line of a tour order, or an empty line. */
+export function firstLine(items: unknown): Partial<TourOrderLine> {
+  return Array.isArray(items) && isObject(items[0]) ? (items[0] as Partial<TourOrderLine>) : {}
+}
+
+/** Travellers' names from `attendeeNames` ("张三,李四"); an empty value names nobody. */
+export function travellerNames(attendeeNames: string | null | undefined): string[] {
+  if (!attendeeNames) return []
+  return String(attendeeNames).split(',').map((name) => name.trim()).filter((name) => name !== '')
+}
+
+/** Two values on one line, kept together by a no-break space. */
+export function pairText(first: string | null | undefined, second: string | null | undefined): string {
+  return [first ?? '', second ?? ''].filter((part) => part !== '').join('\u00a0')
+}
+
+export interface FooterButton {
+  text: string
+  /** 'done' draws the done marker, 'arrow' the arrow */
+  marker: 'done' | 'arrow' | 'none'
+  /** whether a tap starts a verification scan */
+  scans: boolean
+}
+
+/**
+ * The detail screens' footer: the member sees where the order stands, the administrator a
+ * verify button that is inactive once the order is completed. Undefined: no button.
+ */
+export function footerButton(pageType: string, status: unknown): FooterButton | undefined {
+  if (pageType === 'my') {
+    if (status === 'PAID') return { text: '未核销', marker: 'arrow', scans: false }
+    if (isCompleted(status)) return { text: '已核销', marker: 'done', scans: false }
+    const word = statusWord(status)
+    return word ? { text: word, marker: 'none', scans: false } : undefined
+  }
+  if (isCompleted(status)) return { text: '已完成', marker: 'done', scans: false }
+  return { text: '去核销', marker: 'arrow', scans: true }
+}

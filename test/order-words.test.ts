@@ -1,0 +1,182 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { asciiBase64, qrModules, qrPicture, qrSvg, QUIET_ZONE, utf8Bytes } from '@/components/qr-svg'
+import {
+  amountText, cardTimeLabel, detailUrl, firstLine, footerButton, hasUnitPrice, orderTypeWord, pairText, productText,
+  splitPrice, statusWord, travellerNames, unitSuffix, unpackDetail,
+} from '@/pages/mine/order-words'
+
+describe('order status and type words', () => {
+  it.each([
+    ['UNPAID', '未付款'], ['PAID', '已支付'], ['UNDELIVERED', '未发货'], ['PARTS_DELIVERED', '部分发货'],
+    ['DELIVERED', '已发货'], ['COMPLETED', '已完成'], ['STAY_PICKED_UP', '待自提'], ['PENDING', '待支付'],
+    ['TAKING', '待核验'], ['CANCELED', '已关闭'],
+    // codes outside the table read as an empty line, inherited names included
+    ['REFUNDED', ''], ['paid', ''], ['', ''], [undefined, ''], [null, ''], [3, ''], ['toString', ''], ['constructor', ''],
+  ])('status %j reads %j', (status, word) => {
+    expect(statusWord(status)).toBe(word)
+  })
+
+  it.each([
+    ['COURSE', '课程', '付款时间 :'], ['STUDY_TOUR', '游学养', '付款时间 :'], ['ACTIVITY', '活动赛事', '报名时间 :'],
+    ['VIP', '', '付款时间 :'], [undefined, '', '付款时间 :'], ['hasOwnProperty', '', '付款时间 :'],
+  ])('type %j reads %j with %j', (orderType, word, label) => {
+    expect(orderTypeWord(orderType)).toBe(word)
+    expect(cardTimeLabel(orderType)).toBe(label)
+  })
+
+  it.each([
+    ['my', 'PAID', { text: '未核销', marker: 'arrow', scans: false }],
+    ['my', 'COMPLETED', { text: '已核销', marker: 'done', scans: false }],
+    ['my', 'UNPAID', { text: '未付款', marker: 'none', scans: false }],
+    ['my', 'CANCELED', { text: '已关闭', marker: 'none', scans: false }],
+    ['my', 'SOMETHING', undefined],
+    ['my', undefined, undefined],
+    ['admin', 'COMPLETED', { text: '已完成', marker: 'done', scans: false }],
+    ['admin', 'PAID', { text: '去核销', marker: 'arrow', scans: true }],
+    ['admin', 'PENDING', { text: '去核销', marker: 'arrow', scans: true }],
+    // any page type but the member's is the administrator's
+    ['', 'PAID', { text: '去核销', marker: 'arrow', scans: true }],
+  ])('the footer of page type %j for %j', (pageType, status, button) => {
+    expect(footerButton(pageType, status)).toEqual(button)
+  })
+})
+
+describe('amounts, counted in fen', () => {
+  it.each([
+    [399.9, 3, '1199.70'],
+    ['399.90', 3, '1199.70'],
+    [0.1, 3, '0.30'],
+    [19.99, 7, '139.93'],
+    [1280, 2, '2560.00'],
+    [0.07, 100, '7.00'],
+    [520, 0, '0.00'],
+    [undefined, 2, '0.00'],
+    [88, undefined, '0.00'],
+    [null, null, '0.00'],
+    ['', 2, '0.00'],
+    ['abc', 2, '0.00'],
+    [12.5, '2', '25.00'],
+  ])('%j × %j is %j', (price, quantity, text) => {
+    expect(productText(price, quantity)).toBe(text)
+  })
+
+  it.each([
+    [3980, '3980.00', { whole: '3980', fraction: '00' }],
+    ['1299.5', '1299.50', { whole: '1299', fraction: '50' }],
+    [0.05, '0.05', { whole: '0', fraction: '05' }],
+    // a float a hair under a round value still reads as that value
+    [1.005 * 1000, '1005.00', { whole: '1005', fraction: '00' }],
+    [undefined, '0.00', { whole: '0', fraction: '00' }],
+    [-12.3, '-12.30', { whole: '-12', fraction: '30' }],
+  ])('%j shows as %j', (amount, text, split) => {
+    expect(amountText(amount)).toBe(text)
+    expect(splitPrice(amount)).toEqual(split)
+  })
+
+  it.each([
+    [{ orderType: 'STUDY_TOUR', unitPrice: 1280 }, true],
+    [{ orderType: 'STUDY_TOUR', unitPrice: 0 }, true],
+    [{ orderType: 'STUDY_TOUR', unitPrice: '' }, false],
+    [{ orderType: 'STUDY_TOUR' }, false],
+    [{ orderType: 'COURSE', unitPrice: 320 }, false],
+  ] as const)('a card %j shows a price: %j', (record, shown) => {
+    expect(hasUnitPrice(record)).toBe(shown)
+  })
+
+  it('puts the record\'s own unit after a price, and nothing without one', () => {
+    expect(unitSuffix('人')).toBe('/人')
+    expect(unitSuffix('')).toBe('')
+    expect(unitSuffix(undefined)).toBe('')
+  })
+})
+
+describe('order detail records', () => {
+  const order = { status: 'PAID', sn: 'YX1' }
+  const people = [{ name: '张桂兰', phone: '13800138001', idCard: '1' }]
+
+  it.each([
+    ['wrapped with participants', { order, participants: people }, order, people],
+    ['wrapped without participants', { order }, order, []],
+    ['the order itself', order, order, []],
+    ['nothing', null, undefined, []],
+    ['a text', 'oops', undefined, []],
+  ])('takes the order and participants from a reply that is %s', (_name, result, expected, participants) => {
+    const unpacked = unpackDetail(result as never)
+    expect(unpacked.order).toEqual(expected)
+    expect(unpacked.participants).toEqual(participants)
+  })
+
+  it.each([
+    ['张桂兰,刘德明', ['张桂兰', '刘德明']],
+    ['张桂兰,,', ['张桂兰']],
+    [' 王秀英 , 陈玉珍', ['王秀英', '陈玉珍']],
+    ['', []],
+    [undefined, []],
+  ])('travellers of %j', (names, expected) => {
+    expect(travellerNames(names)).toEqual(expected)
+  })
+
+  it('keeps the first tour line, or an empty one', () => {
+    expect(firstLine([{ name: 'a' }, { name: 'b' }])).toEqual({ name: 'a' })
+    expect(firstLine([])).toEqual({})
+    expect(firstLine(undefined)).toEqual({})
+    expect(firstLine(['x'])).toEqual({})
+  })
+
+  it('joins two values with a no-break space and leaves out an empty one', () => {
+    expect(pairText('张晓明', '136****6789')).toBe('张晓明\u00a0136****6789')
+    expect(pairText('张晓明', '')).toBe('张晓明')
+    expect(pairText(undefined, undefined)).toBe('')
+  })
+
+  it.each([
+    [{ id: 7, orderType: 'STUDY_TOUR', participated: false }, 'admin', '/pages/mine/order_detail?id=7&orderType=STUDY_TOUR&pageType=admin&participated=false'],
+    [{ id: 8, orderType: 'COURSE', participated: true }, 'admin', '/pages/mine/order_kc_detail?id=8&orderType=COURSE&pageType=admin&participated=true'],
+    [{ id: 9, orderType: 'ACTIVITY', participated: false }, 'admin', '/pages/mine/activity_detail?id=9'],
+    [{ id: 10, orderType: 'OTHER', participated: false }, 'my', '/pages/mine/order_detail?id=10&orderType=OTHER&pageType=my&participated=false'],
+  ] as const)('a card %j opens %s', (record, pageType, url) => {
+    expect(detailUrl(record as never, pageType)).toBe(url)
+  })
+})
+
+describe('the verification QR code', () => {
+  it('draws every dark module of the code inside a quiet zone', () => {
+    const text = 'WQH-8F3A2C91D07E4B65'
+    const modules = qrModules(text)
+    const dark = modules.flat().filter(Boolean).length
+    const svg = qrSvg(text)
+    expect(svg).toContain(`viewBox="0 0 ${modules.length + 2 * QUIET_ZONE} ${modules.length + 2 * QUIET_ZONE}"`)
+    expect(svg.match(/h1v1h-1z/g)).toHaveLength(dark)
+    // the top-left finder pattern starts at the corner of the quiet zone
+    expect(svg).toContain(`M${QUIET_ZONE} ${QUIET_ZONE}h1v1h-1z`)
+  })
+
+  it('gives no picture without a code, and a different one for another code', () => {
+    expect(qrPicture('')).toBe('')
+    expect(qrPicture(undefined)).toBe('')
+    const picture = qrPicture('A1')
+    expect(picture.startsWith('data:image/svg+xml;base64,')).toBe(true)
+    expect(Buffer.from(picture.split(',')[1], 'base64').toString('latin1')).toBe(qrSvg('A1'))
+    expect(qrPicture('A1')).not.toBe(qrPicture('A2'))
+  })
+
+  it.each(['', 'M', 'Mx', 'Mx1', '<svg d="M4 4h1v1h-1z"/>'])('encodes %j as base64 without the browser', (text) => {
+    expect(asciiBase64(text)).toBe(Buffer.from(text, 'latin1').toString('base64'))
+  })
+
+  it.each(['wqh-order-31', '核销码 12', 'é😀'])('encodes %j to its UTF-8 bytes', (text) => {
+    expect(utf8Bytes(text)).toEqual([...Buffer.from(text, 'utf8')])
+  })
+
+  describe('on a host without TextEncoder', () => {
+    afterEach(() => {
+      vi.unstubAllGlobals()
+    })
+
+    it.each(['wqh-order-31', '核销码：订单31'])('draws %j as the browser does', (text) => {
+      const withEncoder = qrModules(text)
+      vi.stubGlobal('TextEncoder', undefined)
+      expect(qrModules(text)).toEqual(withEncoder)
+    })
+  })
+})
