@@ -1,6 +1,9 @@
 import uni from '@dcloudio/vite-plugin-uni'
 import { defineConfig } from 'vite'
+import { noVendorCdn } from './vite-plugins/no-vendor-cdn'
+import { wechatAppId } from './vite-plugins/wechat-app-id'
 
 export default defineConfig({
-  plugins: [uni()],
+  // the app id goes into the manifest before the page host's own plugins read it
+  plugins: [wechatAppId(), uni(), noVendorCdn()],
 })

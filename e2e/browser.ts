@@ -1,22 +1,8 @@
-import { execSync } from 'node:child_process'
-import { existsSync, mkdirSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll } from 'vitest'
+import { chooseChromium, hasChineseFont, useWebFont, type ChromiumChoice } from './chromium'
 import { startBackend } from './global-setup'
-
-function findChromium(): string {
-  const configured = process.env.CHROME_PATH
-  if (configured && existsSync(configured)) return configured
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-      if (found) return found
-    } catch {
-      // not on PATH, try the next name
-    }
-  }
-  throw new Error('Chromium was not found: install it or set CHROME_PATH')
-}
 
 // one backend per test file, shared by the file's phones (modules are loaded afresh for each file)
 let backend: ReturnType<typeof startBackend> | undefined
@@ -40,6 +26,9 @@ export interface PhoneSession {
   context: BrowserContext
   page: Page
   baseUrl: string
+  /** the Chromium that runs, and whether its pages got the packaged Chinese font */
+  chromium: ChromiumChoice
+  webFont: boolean
   /** the address of a screen of the H5 build */
   screen: (route: string) => string
   shot: (name: string) => Promise<void>
@@ -49,13 +38,18 @@ export interface PhoneSession {
 export interface PhoneOptions {
   /** further Chromium switches, such as a fake camera */
   chromiumArgs?: readonly string[]
+  /** the environment the browser is chosen for and runs in; process.env by default */
+  env?: NodeJS.ProcessEnv
 }
 
 export async function openPhone(options: PhoneOptions = {}): Promise<PhoneSession> {
   const baseUrl = (await backendOfThisFile()).url
+  const choice = await chooseChromium(options.env)
   const browser = await chromium.launch({
-    executablePath: findChromium(),
+    executablePath: choice.executablePath,
+    env: choice.env,
     args: [
+      ...choice.args,
       '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
       ...(options.chromiumArgs ?? []),
     ],
@@ -67,6 +61,8 @@ export async function openPhone(options: PhoneOptions = {}): Promise<PhoneSessio
     hasTouch: true,
     locale: 'zh-CN',
   })
+  const webFont = !hasChineseFont(choice.env)
+  if (webFont) await useWebFont(context, baseUrl)
   const page = await context.newPage()
   mkdirSync('e2e/artifacts', { recursive: true })
   return {
@@ -74,6 +70,8 @@ export async function openPhone(options: PhoneOptions = {}): Promise<PhoneSessio
     context,
     page,
     baseUrl,
+    chromium: choice,
+    webFont,
     screen: (route) => `${baseUrl}/#/${route.replace(/^\//, '')}`,
     shot: async (name) => {
       await page.screenshot({ path: `e2e/artifacts/${name}.png` })

@@ -287,13 +287,24 @@ export function formatRow(route, mode, figures) {
     `targets ${String(figures.targets).padStart(3)} <44×44 ${percent(figures.tinyShare).padStart(6)}${main}  largest ${figures.largestPx.toFixed(1)}px`
 }
 
+/** The machine's Chromium (CHROME_PATH, else on PATH), else the one that @sparticuz/chromium ships. */
+async function chooseBrowser() {
+  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return { executablePath: process.env.CHROME_PATH, args: [] }
+  try {
+    const found = execSync('command -v chromium || command -v chromium-browser || command -v google-chrome', { encoding: 'utf8', shell: '/bin/sh' }).trim()
+    if (found) return { executablePath: found, args: [] }
+  } catch {
+    // none on PATH
+  }
+  const { default: packaged } = await import('@sparticuz/chromium')
+  return { executablePath: await packaged.executablePath(), args: ['--no-sandbox', '--no-zygote'] }
+}
+
 async function main() {
   const baseUrl = (process.argv[2] ?? 'http://localhost:8080').replace(/\/$/, '')
   const { chromium } = await import('playwright-core')
-  const executablePath = process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)
-    ? process.env.CHROME_PATH
-    : execSync('command -v chromium || command -v chromium-browser || command -v google-chrome', { encoding: 'utf8', shell: '/bin/sh' }).trim()
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] })
+  const { executablePath, args } = await chooseBrowser()
+  const browser = await chromium.launch({ executablePath, args: [...args, '--disable-gpu', '--disable-background-networking', '--no-first-run'] })
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const page = await context.newPage()
   if (process.env.MEASURE_SMS_CODE) await logIn(page, baseUrl, '13800138001', process.env.MEASURE_SMS_CODE)

@@ -17,7 +17,8 @@ export interface AccountHost extends FakeUniHost {
   /** what the picture picker hands back next; undefined: the user cancels */
   pickedPicture: string | undefined
   uploads: UploadRecord[]
-  uploadAnswer: UploadAnswer
+  /** the answer to every upload, or one per upload by its record */
+  uploadAnswer: UploadAnswer | ((upload: UploadRecord) => UploadAnswer)
   /** what the platform's WeChat login answers; undefined: it refuses */
   wechatCode: string | undefined
 }
@@ -40,8 +41,9 @@ export function installAccountHost(firstRoute?: string): AccountHost {
     })
   }
   api.uploadFile = (options: UploadRecord & Callbacks<{ statusCode: number; data: string }>) => {
-    host.uploads.push({ url: options.url, filePath: options.filePath, name: options.name, header: { ...options.header } })
-    const answer = host.uploadAnswer
+    const record = { url: options.url, filePath: options.filePath, name: options.name, header: { ...options.header } }
+    host.uploads.push(record)
+    const answer = typeof host.uploadAnswer === 'function' ? host.uploadAnswer(record) : host.uploadAnswer
     Promise.resolve().then(() => {
       if ('fail' in answer) options.fail?.({ errMsg: answer.fail })
       else options.success?.(answer)

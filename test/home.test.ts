@@ -72,7 +72,10 @@ describe('cover and tile selection', () => {
     ['never an item at position 4 or later', [COVER_VIDEO, TILES[0], TILES[1], TILES[2], item('1', 'late.jpg')], TILES],
     ['never the first item, whatever its category', [TILES[0], TILES[1]], [TILES[1]]],
     ['none from an empty reply', [], []],
-  ])('tiles are %s', (_name, items, tiles) => {
+    ['an empty place for a malformed item, which a later one does not fill', [COVER_VIDEO, TILES[0], { category: '1' }, TILES[2], TILES[1]], [TILES[0], TILES[2]]],
+    ['empty places for items that are no records', [COVER_VIDEO, null, 'tile', TILES[2], TILES[0], TILES[1]], [TILES[2]]],
+    ['none from a result that is no list', { records: TILES }, []],
+  ] as Array<[string, unknown, HomeResource[]]>)('tiles are %s', (_name, items, tiles) => {
     expect(pickTiles(items)).toEqual(tiles)
   })
 
@@ -149,6 +152,13 @@ describe('home tab', () => {
     expect(tiles.map((tile) => tile.attributes('src'))).toEqual(TILES.map((tile) => tile.resourceUrl))
     await tiles[1].trigger('tap')
     expect(host.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/university/campus-list/index' }])
+  })
+
+  it('leaves the place of a malformed tile empty instead of moving a later item up', async () => {
+    const host = installUniHost()
+    homeNetwork(host, () => envelope([COVER_VIDEO, TILES[0], { category: '1', textImageUrl: 'TABER,2' }, TILES[2], TILES[1]]))
+    const { wrapper } = await openHome(host)
+    expect(wrapper.findAll('.home__tile').map((tile) => tile.attributes('src'))).toEqual([TILES[0].resourceUrl, TILES[2].resourceUrl])
   })
 
   it('redraws the title picture and the hint 10 ms after each showing', async () => {

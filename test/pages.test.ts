@@ -24,7 +24,101 @@ const pageFiles = readdirSync('src/pages', { recursive: true, encoding: 'utf8' }
   .map((file) => `pages/${file.replace(/\.n?vue$/, '')}`)
   .sort()
 
+// Every screen in its place, with its title and its window: tab screens and the web view do not
+// bounce, the video feed is drawn natively on black, the tour video stands in landscape.
+type Window = 'tab' | 'webview' | 'play' | 'landscape' | ''
+
+const SCREENS: Array<[string, string, Window]> = [
+  ['pages/tabbar/shouye', '', 'tab'],
+  ['pages/tabbar/university', '', 'tab'],
+  ['pages/tabbar/youxue', '', 'tab'],
+  ['pages/tabbar/huodong', '', 'tab'],
+  ['pages/tabbar/wode', '', 'tab'],
+  ['pages/tabbar/play', '', 'play'],
+  ['pages/tabbar/webview', '', 'webview'],
+  ['pages/login/index', '登录', ''],
+  ['pages/login/phone', '手机号登录/注册', ''],
+  ['pages/studytour/studytour_list', '活动列表', ''],
+  ['pages/studytour/studytour_detail', '活动详情', ''],
+  ['pages/studytour/studytour_order', '填写订单', ''],
+  ['pages/studytour/studytour_history_detail', '往期回顾', ''],
+  ['pages/studytour/studytour_video', '', 'landscape'],
+  ['pages/university/campus-list/index', '老年大学校区列表', ''],
+  ['pages/university/campus-list/detail', '校区详情', ''],
+  ['pages/university/all-course/index', '全部课程', ''],
+  ['pages/university/all-course/detail', '课程详情', ''],
+  ['pages/university/all-course/sign_up', '线下活动报名', ''],
+  ['pages/university/all-course/order', '填写订单', ''],
+  ['pages/university/all-course/add_personnel', '新增信息', ''],
+  ['pages/university/all-course/search', '搜索', ''],
+  ['pages/university/online-teaching/index', '教学赏析', ''],
+  ['pages/university/online-teaching/detail', '教学详情', ''],
+  ['pages/university/exciting-videos/index', '精彩视频', ''],
+  ['pages/activity/activity_list', '', ''],
+  ['pages/activity/activity_detail', '', ''],
+  ['pages/activity/activity_add_group', '', ''],
+  ['pages/activity/my_sign_up', '', ''],
+  ['pages/activity/volunteer_sign_up', '', ''],
+  ['pages/activity/previous_review', '', ''],
+  ['pages/activity/photo_detail', '', ''],
+  ['pages/activity/sign_in', '', ''],
+  ['pages/mine/order_list', '我的订单', ''],
+  ['pages/mine/order_detail', '订单详情', ''],
+  ['pages/mine/order_kc_detail', '订单详情', ''],
+  ['pages/mine/invoice_list', '发票列表', ''],
+  ['pages/mine/invoice_detail', '发票详情', ''],
+  ['pages/mine/add_invoice', '添加发票信息', ''],
+  ['pages/mine/receipt_info', '收票信息', ''],
+  ['pages/mine/my_studytour', '我的游学养', ''],
+  ['pages/mine/my_app_course', '我的课程', ''],
+  ['pages/mine/information', '个人资料', ''],
+  ['pages/mine/bindMobile', '绑定手机号', ''],
+  ['pages/mine/message', '消息通知', ''],
+  ['pages/mine/points_detail', '我的积分', ''],
+  ['pages/mine/my_course', '我的课程', ''],
+  ['pages/mine/my_activity', '我的活动', ''],
+  ['pages/mine/activity_detail', '活动详情', ''],
+]
+
+/** The window flags an entry carries; other style fields are the screen's own business. */
+function windowOf(style: PageEntry['style'] & { navigationBarTitleText?: string; navigationBarBackgroundColor?: string }) {
+  return {
+    title: style.navigationBarTitleText,
+    custom: style.navigationStyle === 'custom',
+    pullDown: style.enablePullDownRefresh,
+    bounce: style['app-plus']?.bounce,
+    scrollIndicator: style['app-plus']?.scrollIndicator,
+    background: style.backgroundColor,
+    barBackground: style.navigationBarBackgroundColor,
+    barText: style.navigationBarTextStyle,
+    orientation: style.pageOrientation,
+  }
+}
+
+function expectedWindow(title: string, window: Window) {
+  return {
+    title,
+    custom: window !== 'webview',
+    pullDown: false,
+    bounce: window === 'tab' || window === 'webview' ? 'none' : undefined,
+    scrollIndicator: window === 'play' ? 'none' : undefined,
+    background: window === 'play' ? '#000000' : undefined,
+    barBackground: window === 'play' ? '#000000' : undefined,
+    barText: window === 'play' ? 'white' : undefined,
+    orientation: window === 'landscape' ? 'landscape' : undefined,
+  }
+}
+
 describe('page table', () => {
+  it('lists the screens in their order', () => {
+    expect(table.pages.map((page) => page.path)).toEqual(SCREENS.map(([path]) => path))
+  })
+
+  it.each(SCREENS)('%s has the title "%s" and its window flags', (path, title, window) => {
+    const entry = table.pages.find((page) => page.path === path)
+    expect(entry && windowOf(entry.style)).toEqual(expectedWindow(title, window))
+  })
+
   it('lists every page file and has a file for every entry', () => {
     expect(table.pages.map((page) => page.path).sort()).toEqual(pageFiles)
   })

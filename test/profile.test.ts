@@ -4,25 +4,14 @@ import bindMobile from '@/pages/mine/bindMobile.vue'
 import information from '@/pages/mine/information.vue'
 import { profileBody } from '@/pages/mine/profile'
 import { StorageKey } from '@/utils/storage-keys'
-import { installAccountHost, openScreen, pageEvent, route, sent, tapButton, typeInto, type AccountHost, type Routes } from './account-host'
+import { installAccountHost, openScreen, pageEvent, pathOf, route, sent, tapButton, typeInto, type AccountHost } from './account-host'
 import { IMAGE_ROOT, mountWithApp } from './mount'
-import { envelope, flushPromises, type NetworkAnswer, type RequestRecord } from './uni-host'
+import { BARE, ME, MEMBER, SAVE, formFields, openProfile } from './profile-screen'
+import { envelope, flushPromises, type NetworkAnswer } from './uni-host'
 
 vi.mock('@dcloudio/uni-app', async () => (await import('./account-host')).uniAppHooks())
 vi.mock('@dcloudio/uni-ui/lib/uni-popup/uni-popup.vue', async () => ({ default: (await import('./components/popup-stub')).PopupStub }))
 vi.mock('@/components/navTop.vue', () => ({ default: defineComponent({ setup: () => () => h('div', { class: 'nav-top-stub' }) }) }))
-
-const MEMBER = {
-  id: 7, username: 'wqh_7', nickName: '王阿姨', face: 'http://m.test/face.jpg', mobile: '13800001234',
-  sex: 0, birthday: '1958-03-09', email: 'wang@example.com', point: 30, messageNum: 1, isAdmin: 0,
-}
-const BARE = { id: 8, username: 'wqh_8', nickName: '微信用户', face: '', mobile: '', sex: null, birthday: '', email: '', messageNum: 0, isAdmin: 0 }
-const ME = '/buyer/passport/member'
-const SAVE = '/buyer/passport/member/editOwn'
-
-function formFields(request: RequestRecord): Record<string, string> {
-  return Object.fromEntries(new URLSearchParams(String(request.data)))
-}
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -32,16 +21,6 @@ afterEach(() => {
   vi.useRealTimers()
   delete (globalThis as Record<string, unknown>).plus
 })
-
-async function openProfile(host: AccountHost, member: object | null = MEMBER, routes: Routes = {}) {
-  host.systemInfo.platform = 'ios'
-  route(host, { [ME]: () => (member ? envelope(member) : { fail: 'request:fail' }), [SAVE]: () => envelope(null), ...routes })
-  const wrapper = mountWithApp(information)
-  openScreen(wrapper)
-  await flushPromises()
-  const button = (text: string) => tapButton(wrapper, text)
-  return { wrapper, button }
-}
 
 describe('profile body', () => {
   it('sends empty texts for empty fields, never missing ones', () => {
@@ -77,9 +56,79 @@ describe('profile screen', () => {
     expect(host.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/mine/bindMobile' }])
   })
 
+  it.each([
+    ['a failed request', () => ({ fail: 'request:fail' })],
+    ['a reply without success', () => envelope(null, { success: false, code: 500, message: '服务繁忙' })],
+    ['a reply without a record', () => envelope(null)],
+    ['a reply whose record is no object', () => envelope('member')],
+  ] as Array<[string, () => NetworkAnswer]>)('after %s saves nothing until a reload has brought the profile', async (_name, failure) => {
+    const host = installAccountHost('pages/mine/information')
+    let answer = failure
+    const { wrapper, button } = await openProfile(host, MEMBER, { [ME]: () => answer() })
+    expect(host.toasts.map((toast) => toast.title)).toContain('个人资料加载失败')
+    // what the person changes meanwhile is kept over the reload
+    await wrapper.find('.profile__input').trigger('input', { detail: { value: '王阿姨新' } })
+    await button('保存修改')
+    await flushPromises()
+    expect(sent(host, SAVE)).toEqual([])
+    expect(host.toasts.at(-1)?.title).toBe('个人资料未能加载，请先重新加载')
+
+    answer = () => envelope(MEMBER)
+    await wrapper.find('.profile__reload').trigger('tap')
+    await flushPromises()
+    expect(wrapper.find('.profile__reload').exists()).toBe(false)
+    expect(wrapper.find('.profile__birthday').text()).toBe(MEMBER.birthday)
+    expect((wrapper.find('.profile__input').element as HTMLInputElement).value).toBe('王阿姨新')
+    await button('保存修改')
+    await flushPromises()
+    expect(sent(host, SAVE).map(formFields)).toEqual([
+      { nickName: '王阿姨新', sex: '0', face: MEMBER.face, birthday: MEMBER.birthday, email: MEMBER.email },
+    ])
+  })
+
+  it('asks to wait while the profile is still loading, and shows no reload before a failure', async () => {
+    const host = installAccountHost('pages/mine/information')
+    host.systemInfo.platform = 'ios'
+    host.network = () => new Promise<never>(() => undefined)
+    const wrapper = mountWithApp(information)
+    openScreen(wrapper)
+    await flushPromises()
+    expect(wrapper.find('.profile__reload').exists()).toBe(false)
+    await tapButton(wrapper, '保存修改')
+    await flushPromises()
+    expect(sent(host, SAVE)).toEqual([])
+    expect(host.toasts.map((toast) => toast.title)).toEqual(['个人资料加载中，请稍候'])
+  })
+
+  it('a failed reload after a save keeps the saved values and still allows the next save', async () => {
+    const host = installAccountHost('pages/mine/information')
+    let loads = 0
+    const { wrapper, button } = await openProfile(host, MEMBER, {
+      [ME]: () => (++loads === 1 ? envelope(MEMBER) : { fail: 'request:fail' }),
+    })
+    await wrapper.findAll('picker')[1].trigger('change', { detail: { value: '1960-05-01' } })
+    await button('保存修改')
+    await flushPromises()
+    vi.advanceTimersByTime(1500)
+    await flushPromises()
+    expect(loads).toBe(2)
+    expect(wrapper.find('.profile__reload').exists()).toBe(false)
+    expect(wrapper.find('.profile__birthday').text()).toBe('1960-05-01')
+    await button('保存修改')
+    await flushPromises()
+    expect(sent(host, SAVE).map((request) => formFields(request).birthday)).toEqual(['1960-05-01', '1960-05-01'])
+  })
+
   it('saves the edits form-encoded with empty texts, then reloads after 1500 ms', async () => {
     const host = installAccountHost('pages/mine/information')
-    const { wrapper, button } = await openProfile(host, BARE, { [SAVE]: () => envelope(BARE) })
+    // the save is under way until both taps are in
+    let answerSave: () => void = () => undefined
+    const saved = new Promise<NetworkAnswer>((resolve) => {
+      answerSave = () => resolve(envelope(BARE))
+    })
+    const { wrapper, button } = await openProfile(host, BARE)
+    const routed = host.network
+    host.network = (request) => (pathOf(request) === SAVE ? saved : routed(request))
     const nick = wrapper.find('.profile__input')
     await nick.trigger('input', { detail: { value: '张大爷' } })
     const [sexPicker, datePicker] = wrapper.findAll('picker')
@@ -88,6 +137,7 @@ describe('profile screen', () => {
     expect(wrapper.find('.profile__sex').text()).toBe('男')
     await button('保存修改')
     await button('保存修改')
+    answerSave()
     await flushPromises()
     const saves = sent(host, SAVE)
     expect(saves).toHaveLength(1)
@@ -143,63 +193,45 @@ describe('profile screen', () => {
     expect(sent(host, SAVE)).toEqual([])
   })
 
+  it.each([
+    {
+      name: 'a renewed login sends the picture once more with the new token',
+      refresh: () => envelope({ accessToken: 'access-2', refreshToken: 'refresh-2' }),
+      tokens: ['Bearer access-1', 'Bearer access-2'], face: 'http://m.test/new.jpg', expired: false,
+    },
+    {
+      name: 'a refused renewal shows the expired-login steps and keeps the old picture',
+      refresh: () => ({ statusCode: 401, data: { success: false, code: 401, message: '请重新登录', result: null } }),
+      tokens: ['Bearer access-1'], face: MEMBER.face, expired: true,
+    },
+  ] as Array<{ name: string; refresh: () => NetworkAnswer; tokens: string[]; face: string; expired: boolean }>)(
+    'an upload refused for an expired login: $name',
+    async ({ refresh, tokens, face, expired }) => {
+      const host = installAccountHost('pages/mine/information')
+      host.storage.set(StorageKey.accessToken, 'access-1')
+      host.storage.set(StorageKey.refreshToken, 'refresh-1')
+      host.uploadAnswer = (upload) => (upload.header.Authorization === 'Bearer access-1'
+        ? { statusCode: 401, data: JSON.stringify({ success: false, code: 401, message: '登录已失效', result: null }) }
+        : { statusCode: 200, data: JSON.stringify(envelope('http://m.test/new.jpg').data) })
+      const { wrapper } = await openProfile(host, MEMBER, { '/buyer/passport/member/refresh': refresh })
+      await wrapper.find('.profile__row--face').trigger('tap')
+      // permission, picking, the refused upload, the renewal and the second upload
+      await flushPromises(40)
+      expect(sent(host, '/buyer/passport/member/refresh').map((request) => request.data)).toEqual([{ refreshToken: 'refresh-1' }])
+      expect(host.uploads.map((upload) => upload.header.Authorization)).toEqual(tokens)
+      expect(wrapper.find('.profile__face').attributes('src')).toBe(face)
+      expect(host.toasts.some((toast) => toast.title === '你的登录状态已过期，请重新登录')).toBe(expired)
+      expect(host.navigations.some((step) => step.url === '/pages/login/index')).toBe(expired)
+      expect(host.loadingShown).toBe(false)
+    },
+  )
+
   it('uploads nothing when no picture is picked', async () => {
     const host = installAccountHost('pages/mine/information')
     host.pickedPicture = undefined
     const { wrapper } = await openProfile(host)
     await wrapper.find('.profile__row--face').trigger('tap')
     await flushPromises()
-    expect(host.uploads).toEqual([])
-  })
-
-  it.each([
-    ['none granted: no picture is picked', [], 0],
-    ['one granted: the picture change goes on', ['android.permission.READ_EXTERNAL_STORAGE'], 1],
-  ])('on Android explains the storage permission while asking, %s', async (_name, granted, uploads) => {
-    const host = installAccountHost('pages/mine/information')
-    const requested: string[][] = []
-    let answer: ((result: { granted: string[] }) => void) | undefined
-    ;(globalThis as Record<string, unknown>).plus = {
-      android: {
-        runtimeMainActivity: () => ({ checkSelfPermission: () => -1 }),
-        requestPermissions: (names: string[], success: (result: { granted: string[] }) => void) => {
-          requested.push(names)
-          answer = success
-        },
-      },
-    }
-    const { wrapper } = await openProfile(host)
-    host.systemInfo.platform = 'android'
-    await wrapper.find('.profile__row--face').trigger('tap')
-    await flushPromises()
-    expect(requested).toEqual([['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE']])
-    expect(host.storage.get(StorageKey.permissionNoticeInfo)).toBe(true)
-    expect(wrapper.find('.permission-notice__title').text()).toBe('相机、相册，存储权限使用说明')
-    expect(wrapper.find('.permission-notice__content').text())
-      .toBe('为了您能正常使用更换头像功能，请您确认授权相机，相册，存储权限，否则无法使用更换头像功能')
-    answer?.({ granted })
-    await flushPromises()
-    expect(wrapper.find('.permission-notice__title').exists()).toBe(false)
-    expect(host.uploads).toHaveLength(uploads)
-  })
-
-  it('on Android, after the explanation was shown once, a refusal only points to the settings', async () => {
-    const host = installAccountHost('pages/mine/information')
-    host.storage.set(StorageKey.permissionNoticeInfo, true)
-    const requested: string[][] = []
-    ;(globalThis as Record<string, unknown>).plus = {
-      android: {
-        runtimeMainActivity: () => ({ checkSelfPermission: () => -1 }),
-        requestPermissions: (names: string[]) => requested.push(names),
-      },
-    }
-    const { wrapper } = await openProfile(host)
-    host.systemInfo.platform = 'android'
-    await wrapper.find('.profile__row--face').trigger('tap')
-    await flushPromises()
-    expect(requested).toEqual([])
-    expect(host.toasts.map((toast) => toast.title)).toEqual(['请在设置中打开该APP存储相关权限'])
-    expect(wrapper.find('.permission-notice__title').exists()).toBe(false)
     expect(host.uploads).toEqual([])
   })
 })

@@ -67,6 +67,31 @@ describe('request', () => {
     expect(sent.url).toBe(`${roots.buyer}/course?id=3`)
   })
 
+  it.each([
+    ['a relative path (the buyer root)', '/order/create', true],
+    ['the common root', `${roots.common}/wechat-standin/authorize`, true],
+    ['the instant-messaging root', `${roots.im}/session`, true],
+    ['the upload address', upload, true],
+    ['a payment notification address from a reply', 'https://pay.example.com/notify?sn=A1', false],
+    ['another host with the same path', 'https://evil.example.com/buyer/order', false],
+    ['a root followed by more name', `${roots.buyer}-mirror/order`, false],
+  ])('sends the token to %s: %s', async (_name, url, carries) => {
+    host.storage.set(StorageKey.accessToken, 'tok-1')
+    await http.request({ url, method: 'POST', data: { a: 1 } })
+    expect(host.requests[0].header.Authorization).toBe(carries ? 'Bearer tok-1' : undefined)
+  })
+
+  it('passes on a login refusal from another host without renewing or clearing the login', async () => {
+    host.storage.set(StorageKey.accessToken, 'tok-1')
+    host.storage.set(StorageKey.refreshToken, 'refresh-1')
+    host.network = () => EXPIRED
+    await expect(http.request({ url: 'https://pay.example.com/notify' })).rejects.toMatchObject({ statusCode: 401 })
+    expect(host.requests).toHaveLength(1)
+    expect(host.storage.get(StorageKey.accessToken)).toBe('tok-1')
+    expect(host.toasts).toEqual([])
+    expect(host.navigations).toEqual([])
+  })
+
   it('form-encodes the body when the header asks for it, keeping empty texts', async () => {
     await http.request({
       url: '/passport/member/editOwn',

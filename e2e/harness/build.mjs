@@ -20,7 +20,7 @@ for (const file of ['App.vue', 'main.ts', 'manifest.json', 'pages.json', 'pages'
   cpSync(join(root, 'e2e/harness', file), join(input, file), { recursive: true })
 }
 // the H5 build starts from the root's index.html, so the harness brings its own, pointing at its main
-for (const file of ['vite.config.ts', '.env.development', '.env.production']) cpSync(join(root, file), join(input, file))
+for (const file of ['vite.config.ts', 'vite-plugins', '.env.development', '.env.production']) cpSync(join(root, file), join(input, file), { recursive: true })
 writeFileSync(join(input, 'index.html'), readFileSync(join(root, 'index.html'), 'utf8').replace('/src/main.ts', '/main.ts'))
 for (const shared of ['api', 'components', 'mixins', 'platform', 'styles', 'utils', 'config.ts', 'env.d.ts', 'global.d.ts', 'uni.scss']) {
   const target = join(root, 'src', shared)

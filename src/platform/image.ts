@@ -1,6 +1,5 @@
-import { REQUEST_TIMEOUT, upload } from '@/utils/request'
+import { http } from '@/utils/request'
 import { StorageKey } from '@/utils/storage-keys'
-import { getAccessToken } from '@/utils/store'
 import type { PermissionStep } from './permission'
 
 /** The permission step before a new profile picture is picked on Android. */
@@ -47,17 +46,11 @@ export function uploadedAddress(replyText: unknown): string | undefined {
 }
 
 /** Uploads a picked file; the address it is stored under, or undefined when the upload failed. */
-export function uploadPicture(filePath: string): Promise<string | undefined> {
-  const token = getAccessToken()
-  return new Promise((resolve) => {
-    uni.uploadFile({
-      url: upload,
-      filePath,
-      name: 'file',
-      header: token ? { Authorization: `Bearer ${token}` } : {},
-      timeout: REQUEST_TIMEOUT,
-      success: (reply) => resolve(reply.statusCode >= 200 && reply.statusCode < 300 ? uploadedAddress(reply.data) : undefined),
-      fail: () => resolve(undefined),
-    })
-  })
+export async function uploadPicture(filePath: string): Promise<string | undefined> {
+  try {
+    const reply = await http.uploadFile(filePath, 'file')
+    return reply.statusCode >= 200 && reply.statusCode < 300 ? uploadedAddress(reply.data) : undefined
+  } catch {
+    return undefined
+  }
 }

@@ -33,9 +33,14 @@ export function coverTypeOf(cover: HomeResource | undefined): CoverType {
   return cover?.resourceUrl.includes('.mp4') ? 1 : 2
 }
 
-/** Only the three places after the first can hold tiles, so there are never more than three. */
-export function pickTiles(items: readonly HomeResource[]): HomeResource[] {
-  return items.slice(1, 4).filter((item) => item.category === TILE_CATEGORY)
+/**
+ * The tiles of the reply's result, by place: only the three places after the first can hold one,
+ * so there are never more than three, and a malformed item leaves its place empty rather than
+ * letting a later item move up into it.
+ */
+export function pickTiles(result: unknown): HomeResource[] {
+  if (!Array.isArray(result)) return []
+  return result.slice(1, 4).filter((item): item is HomeResource => isResource(item) && item.category === TILE_CATEGORY)
 }
 
 const TAB_MARKER = 'TABER'

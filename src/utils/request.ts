@@ -15,7 +15,7 @@ export interface RequestOptions {
   /** body fields: JSON, or form-encoded when the header asks for it */
   data?: object
   header?: Record<string, string>
-  /** kept for the operations that declare it; every request carries the stored token */
+  /** kept for the operations that declare it; every request to the app's own API carries the stored token */
   needToken?: boolean
 }
 
@@ -81,10 +81,28 @@ export function resolveUrl(url: string, params?: object, root: string = roots.bu
   return `${address}${address.includes('?') ? '&' : '?'}${query}`
 }
 
-function headerFor(options: RequestOptions, token: string): Record<string, string> {
-  const header: Record<string, string> = { 'content-type': 'application/json', ...options.header }
-  if (token) header.Authorization = `Bearer ${token}`
-  return header
+const OWN_ROOTS = [roots.buyer, roots.common, roots.im]
+
+/**
+ * Whether an address lies under one of the app's own API roots (the upload address is under
+ * `buyer`). Only those get the member's token: an absolute address from a reply, such as a
+ * payment notification, may name any host.
+ */
+export function isOwnAddress(address: string): boolean {
+  return OWN_ROOTS.some((root) => {
+    if (!root || !address.startsWith(root)) return false
+    const next = address.charAt(root.length)
+    return next === '' || next === '/' || next === '?' || next === '#'
+  })
+}
+
+/** The login header for an address: the stored token, for the app's own hosts only. */
+function tokenHeader(address: string, token: string): Record<string, string> {
+  return token && isOwnAddress(address) ? { Authorization: `Bearer ${token}` } : {}
+}
+
+function headerFor(options: RequestOptions, address: string, token: string): Record<string, string> {
+  return { 'content-type': 'application/json', ...options.header, ...tokenHeader(address, token) }
 }
 
 function bodyFor(options: RequestOptions, header: Record<string, string>): string | object | undefined {
@@ -93,22 +111,27 @@ function bodyFor(options: RequestOptions, header: Record<string, string>): strin
   return contentType.includes(FORM_TYPE) ? encodeFields(options.data) : options.data
 }
 
-interface SentReply {
-  reply: HttpReply<unknown>
+interface SentReply<R> {
+  reply: R
+  /** whether it went to the app's own API, which alone speaks of the member's login */
+  own: boolean
+  /** the token it went with */
   token: string
 }
 
-function send(options: RequestOptions): Promise<SentReply> {
+function send(options: RequestOptions): Promise<SentReply<HttpReply<unknown>>> {
+  const address = resolveUrl(options.url, options.params)
   const token = getAccessToken()
-  const header = headerFor(options, token)
+  const header = headerFor(options, address, token)
+  const own = isOwnAddress(address)
   return new Promise((resolve, reject) => {
     uni.request({
-      url: resolveUrl(options.url, options.params),
+      url: address,
       method: options.method ?? Method.GET,
       header,
       data: bodyFor(options, header),
       timeout: REQUEST_TIMEOUT,
-      success: (reply) => resolve({ reply: { statusCode: reply.statusCode, data: reply.data }, token }),
+      success: (reply) => resolve({ reply: { statusCode: reply.statusCode, data: reply.data }, own, token }),
       fail: (error) => {
         showNetworkFailure()
         reject({ errMsg: error.errMsg } satisfies FailedReply)
@@ -190,27 +213,62 @@ function expireLogin(): void {
   if (claimExpiredLoginNavigation()) navigateTo('/pages/login/index')
 }
 
-async function settle<T>(options: RequestOptions, sent: SentReply, retried: boolean): Promise<HttpReply<ResponseEnvelope<T>>> {
-  const { reply, token } = sent
-  if (reply.statusCode === 401) {
-    if (!retried) {
-      // a request sent before another one renewed the login only needs the new token
-      const outcome = token !== getAccessToken() && getAccessToken() !== '' ? 'renewed' : await renewLogin()
-      if (outcome === 'renewed') return settle<T>(options, await send(options), true)
-      if (outcome !== 'refused') {
-        showNetworkFailure()
-        throw outcome
-      }
-    }
-    expireLogin()
-    throw reply satisfies FailedReply
+/**
+ * Sends once and, when the backend refuses the login, renews it (shared with every other request
+ * meeting the refusal) and sends once more; only a refused renewal runs the expired-login steps.
+ * A refusal from another host says nothing about the member's login and is passed on.
+ */
+async function withRenewal<R extends { statusCode: number }>(sendOnce: () => Promise<SentReply<R>>): Promise<R> {
+  const first = await sendOnce()
+  if (first.reply.statusCode !== 401 || !first.own) return first.reply
+  // a request sent before another one renewed the login only needs the new token
+  const outcome = first.token !== getAccessToken() && getAccessToken() !== '' ? 'renewed' : await renewLogin()
+  if (outcome !== 'renewed' && outcome !== 'refused') {
+    showNetworkFailure()
+    throw outcome
   }
+  const last = outcome === 'renewed' ? (await sendOnce()).reply : first.reply
+  if (last.statusCode === 401) {
+    expireLogin()
+    throw last satisfies FailedReply
+  }
+  return last
+}
+
+async function request<T = unknown>(options: RequestOptions): Promise<HttpReply<ResponseEnvelope<T>>> {
+  const reply = await withRenewal(() => send(options))
   if (!isAccepted(reply.statusCode) || !isEnvelope(reply.data)) throw reply satisfies FailedReply
   return reply as HttpReply<ResponseEnvelope<T>>
 }
 
-function request<T = unknown>(options: RequestOptions): Promise<HttpReply<ResponseEnvelope<T>>> {
-  return send(options).then((sent) => settle<T>(options, sent, false))
+export interface UploadReply {
+  statusCode: number
+  /** the reply body as text: a JSON envelope whose result is the stored file's address */
+  data: string
 }
 
-export const http = { request }
+function sendFile(filePath: string, name: string): Promise<SentReply<UploadReply>> {
+  const token = getAccessToken()
+  const header = tokenHeader(upload, token)
+  return new Promise((resolve, reject) => {
+    uni.uploadFile({
+      url: upload,
+      filePath,
+      name,
+      header,
+      timeout: REQUEST_TIMEOUT,
+      success: (reply) => resolve({ reply: { statusCode: reply.statusCode, data: String(reply.data ?? '') }, own: true, token }),
+      fail: (error) => reject({ errMsg: error.errMsg } satisfies FailedReply),
+    })
+  })
+}
+
+/**
+ * Uploads a file to the upload address as the multipart field `name`, with the login handled as
+ * for every request. Completes with the reply whatever its status; fails when there is none.
+ */
+function uploadFile(filePath: string, name = 'file'): Promise<UploadReply> {
+  return withRenewal(() => sendFile(filePath, name))
+}
+
+export const http = { request, uploadFile }

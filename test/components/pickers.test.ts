@@ -52,13 +52,51 @@ describe('tellyPicker', () => {
     expect(wrapper.emitted('Pickeropen') ?? []).toHaveLength(pickeropen)
   })
 
-  it('confirms index 0 of every column when no wheel was moved, shows the choice and closes', async () => {
-    const wrapper = picker({ value: [1, 1] })
+  // an item without the shown field in the middle of the first column: the wheel leaves it out
+  const GAPPED = [CLASSES[0], { id: 9, children: [] }, CLASSES[1]]
+
+  it.each([
+    {
+      name: 'value placed the wheels and nothing moved: what they show',
+      props: { value: [1, 1] }, rows: undefined, wheel: '1,1',
+      confirmed: { items: [CLASSES[1], CLASSES[0].children[1]], indexes: [1, 1] }, shown: ['声乐二班', '花鸟组'],
+    },
+    {
+      name: 'no value at all: the first row of every wheel',
+      props: { value: [] }, rows: undefined, wheel: '0,0',
+      confirmed: { items: [CLASSES[0], CLASSES[0].children[0]], indexes: [0, 0] }, shown: ['书画一班', '山水组'],
+    },
+    {
+      name: 'a wheel turned past an item it leaves out: the item on that row',
+      props: { range: [GAPPED, CLASSES[0].children] }, rows: [1, 0], wheel: '1,0',
+      confirmed: { items: [CLASSES[1], CLASSES[0].children[0]], indexes: [2, 0] }, shown: ['声乐二班', '山水组'],
+    },
+    {
+      name: 'value naming the item after a left-out one: that item, on its row',
+      props: { range: [GAPPED, CLASSES[0].children], value: [2, 1] }, rows: undefined, wheel: '1,1',
+      confirmed: { items: [CLASSES[1], CLASSES[0].children[1]], indexes: [2, 1] }, shown: ['声乐二班', '花鸟组'],
+    },
+    {
+      name: 'value naming a left-out item: the first row, which is what the wheel shows',
+      props: { range: [GAPPED, CLASSES[0].children], value: [1, 0] }, rows: undefined, wheel: '0,0',
+      confirmed: { items: [CLASSES[0], CLASSES[0].children[0]], indexes: [0, 0] }, shown: ['书画一班', '山水组'],
+    },
+  ])('confirms what the wheels show when $name', async ({ props, rows, wheel, confirmed, shown }) => {
+    const wrapper = picker(props)
     await wrapper.find('.telly-picker__text').trigger('tap')
+    if (rows) await wrapper.find('picker-view').trigger('change', { detail: { value: rows } })
+    expect(wrapper.find('picker-view').attributes('value')).toBe(wheel)
     await tapButton(wrapper, '确定')
-    expect(wrapper.emitted('confirm')).toEqual([[{ items: [CLASSES[0], CLASSES[0].children[0]], indexes: [0, 0] }]])
+    expect(wrapper.emitted('confirm')).toEqual([[confirmed]])
     expect(popupOpen(wrapper)).toBe(false)
-    expect(fieldTexts(wrapper)).toEqual(['书画一班', '山水组'])
+    expect(fieldTexts(wrapper)).toEqual(shown)
+  })
+
+  it('reports column indexes, not wheel rows, when a wheel moves past a left-out item', async () => {
+    const wrapper = picker({ range: [GAPPED, CLASSES[0].children] })
+    await wrapper.find('.telly-picker__text').trigger('tap')
+    await wrapper.find('picker-view').trigger('change', { detail: { value: [1, 1] } })
+    expect(wrapper.emitted<[{ detail: { value: number[] } }]>('bindChange')?.[0][0].detail.value).toEqual([2, 1])
   })
 
   it('confirms the indexes the wheels were turned to, after the screen refilled the second column', async () => {
@@ -88,10 +126,10 @@ describe('tellyPicker', () => {
     await wrapper.setProps({ value: [1, 0], range: [CLASSES, CLASSES[1].children] })
     expect(fieldTexts(wrapper)).toEqual(['声乐二班', '合唱队'])
     await wrapper.setProps({ value: [0, 5], range: [CLASSES, CLASSES[0].children] })
-    // a column without an item at its index contributes nothing
+    // a column without an item at its index contributes nothing, and its wheel stands on its first row
     expect(fieldTexts(wrapper)).toEqual(['书画一班'])
     await wrapper.find('.telly-picker__text').trigger('tap')
-    expect(wrapper.find('picker-view').attributes('value')).toBe('0,5')
+    expect(wrapper.find('picker-view').attributes('value')).toBe('0,0')
   })
 
   it('cancel emits cancel and closes; the clear icon empties the choice', async () => {

@@ -20,19 +20,6 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-describe('payment call on the phone', () => {
-  it.each([
-    ['success', true],
-    ['fail', false],
-    ['cancel', false],
-  ] as const)('hands provider and data to the platform; %s resolves %s', async (answer, paid) => {
-    const host = installUniHost()
-    host.paymentAnswer = answer
-    await expect(requestPayment('alipay', 'app_id=2021&biz_content=x&sign=y')).resolves.toBe(paid)
-    expect(host.payments).toEqual([{ provider: 'alipay', orderInfo: 'app_id=2021&biz_content=x&sign=y' }])
-  })
-})
-
 describe('stand-in pay sheet of the browser', () => {
   function sheet() {
     return {
@@ -75,6 +62,15 @@ describe('stand-in pay sheet of the browser', () => {
     sheet().confirm?.click()
     await expect(paying).resolves.toBe(false)
     expect(sheet().root).toBeNull()
+  })
+
+  it('is what the payment call of the browser build opens, instead of the platform\'s payment', async () => {
+    const host = withBackend(envelope(null))
+    const paying = requestPayment('alipay', SIGNED)
+    expect(sheet().title).toBe('模拟支付')
+    sheet().cancel?.click()
+    await expect(paying).resolves.toBe(false)
+    expect(host.payments).toEqual([])
   })
 
   it('"取消支付" fails without telling the backend', async () => {

@@ -1,0 +1,63 @@
+import { readFileSync } from 'node:fs'
+import type { OutputBundle } from 'rollup'
+import type { ResolvedConfig } from 'vite'
+import { describe, expect, it } from 'vitest'
+import { noVendorCdn, withoutVendorPictures } from './no-vendor-cdn'
+import { isManifestModule, wechatAppId, withWechatAppId } from './wechat-app-id'
+
+const MANIFEST = readFileSync(new URL('../src/manifest.json', import.meta.url), 'utf8')
+
+type Hook = (...args: unknown[]) => unknown
+const hook = (value: unknown): Hook => (typeof value === 'function' ? value : (value as { handler: Hook }).handler) as Hook
+
+describe('WeChat app id in the App manifest', () => {
+  it('goes into the login, share and payment entries of WeChat and nowhere else', () => {
+    const before = JSON.parse(MANIFEST)
+    const after = JSON.parse(withWechatAppId(MANIFEST, 'wx1234567890abcdef'))
+    const sdk = after['app-plus'].distribute.sdkConfigs
+    expect([sdk.oauth.weixin.appid, sdk.share.weixin.appid, sdk.payment.weixin.appid]).toEqual(Array(3).fill('wx1234567890abcdef'))
+    expect(sdk.payment.alipay).toEqual(before['app-plus'].distribute.sdkConfigs.payment.alipay)
+    for (const section of ['oauth', 'share', 'payment']) delete sdk[section].weixin.appid
+    expect(after).toEqual(before)
+  })
+
+  it('leaves the manifest as it is without an id', () => {
+    expect(withWechatAppId(MANIFEST, '')).toBe(MANIFEST)
+  })
+
+  it('refuses a manifest it cannot read instead of building without the id', () => {
+    expect(() => withWechatAppId('{ // comment\n}', 'wx1')).toThrow(/plain JSON/)
+  })
+
+  it('writes the id of the build settings into the manifest module only', () => {
+    const plugin = wechatAppId()
+    hook(plugin.configResolved)({ env: { VITE_WECHAT_APP_ID: 'wx42' } } as unknown as ResolvedConfig)
+    const transform = hook(plugin.transform)
+    const manifest = transform(MANIFEST, '/app/src/manifest-json-js') as { code: string }
+    expect(JSON.parse(manifest.code)['app-plus'].distribute.sdkConfigs.oauth.weixin.appid).toBe('wx42')
+    expect(transform('export default 1', '/app/src/main.ts')).toBeUndefined()
+    expect([isManifestModule('/app/src/manifest-json-js?import'), isManifestModule('/app/src/manifest.json')]).toEqual([true, false])
+  })
+})
+
+describe('the vendor CDN in the H5 styles', () => {
+  it.each([
+    ['a bare address', '.a{background-image:url(https://cdn.dcloud.net.cn/img/shadow-grey.png)}', '.a{background-image:none}'],
+    ['a quoted address', ".a::after { background-image: url('https://cdn.dcloud.net.cn/img/shadow-blue.png'); }", '.a::after { background-image: none; }'],
+    ['the preload keyframes', '@keyframes p{0%{background-image:url(http://cdn.dcloud.net.cn/img/shadow-grey.png)}to{background-image:url("https://cdn.dcloud.net.cn/img/shadow-grey.png")}}', '@keyframes p{0%{background-image:none}to{background-image:none}}'],
+    ['the app\'s own pictures stay', '.b{background:url(/wxapp/static/x.png)}', '.b{background:url(/wxapp/static/x.png)}'],
+  ])('%s', (_name, css, expected) => {
+    expect(withoutVendorPictures(css)).toBe(expected)
+  })
+
+  it('is dropped from every style file of the bundle, and scripts are left alone', () => {
+    const script = 'fetch("https://cdn.dcloud.net.cn/x")'
+    const bundle = {
+      'index.css': { type: 'asset', fileName: 'assets/index.css', source: 'b{background:url(https://cdn.dcloud.net.cn/img/shadow-red.png)}' },
+      'index.js': { type: 'chunk', fileName: 'assets/index.js', code: script },
+    } as unknown as OutputBundle
+    hook(noVendorCdn().generateBundle).call({}, {}, bundle, false)
+    expect((bundle['index.css'] as { source: string }).source).toBe('b{background:none}')
+    expect((bundle['index.js'] as { code: string }).code).toBe(script)
+  })
+})
