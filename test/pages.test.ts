@@ -62,7 +62,8 @@ const SCREENS: Array<[string, string, Window]> = [
   ['pages/activity/previous_review', '', ''],
   ['pages/activity/photo_detail', '', ''],
   ['pages/activity/sign_in', '', ''],
-  ['pages/mine/order_list', '我的订单', ''],
+  // the administrator's order screen: the same title here as in its top bar
+  ['pages/mine/order_list', '订单管理', ''],
   ['pages/mine/order_detail', '订单详情', ''],
   ['pages/mine/order_kc_detail', '订单详情', ''],
   ['pages/mine/invoice_list', '发票列表', ''],

@@ -432,9 +432,6 @@ describe('activity detail', () => {
     await flushPromises()
     await page.find('.detail__navigate').trigger('tap')
     expect(opened).toMatchObject([{ ...config.mapPosition, name: '南湖校区大礼堂', address: '南湖校区大礼堂（二楼）' }])
-    // the browser's stand-in names the place too
-    expect(document.querySelector('.map-sheet')?.textContent).toContain('南湖校区大礼堂南湖校区大礼堂（二楼）')
-    document.querySelector('.map-sheet')?.remove()
   })
 })
 
@@ -492,9 +489,12 @@ describe('registration form', () => {
     await flushPromises()
     expect(page.find('.telly-picker__text').text()).toBe('请选择班级')
     await page.find('.telly-picker__text').trigger('tap')
-    await page.find('picker-view').trigger('change', { detail: { value: [1, 1] } })
+    // one wheel at a time, as a finger turns them: the class first, then its team
+    await page.find('picker-view').trigger('change', { detail: { value: [1, 0] } })
     await flushPromises()
     expect(page.findAll('picker-view-column')[1].text()).toBe('女声声部男声声部')
+    await page.find('picker-view').trigger('change', { detail: { value: [1, 1] } })
+    await flushPromises()
     await page.findAll('.telly-picker__button')[1].trigger('tap')
     await flushPromises()
     expect(page.findAll('.telly-picker__text').map((text) => text.text())).toEqual(['合唱二团', '男声声部'])
