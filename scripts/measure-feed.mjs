@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // Swipes the H5 video feed 100 times in Chromium and reports how the page's JS heap grew and
 // how many video elements existed at most. Runs against a running development backend:
-//   PORT=8104 npm start            (in another shell)
-//   node scripts/measure-feed.mjs [http://localhost:8104] [--swipes 100]
+//   npm start                      (in another shell)
+//   node scripts/measure-feed.mjs [http://localhost:8080] [--swipes 100]
 // The feed's goal: at most 19 video elements at any time, heap growth under 20 MB.
 import { execSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
