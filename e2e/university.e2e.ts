@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, type PhoneSession } from './browser'
-import { api, DEMO_MEMBER, settle, shotBothModes, signIn, tapText, waitForText } from './journey'
+import type { PhoneSession } from './browser'
+import { api, DEMO_MEMBER, settle, shotBothModes, openSignedIn, tapBox, tapText, typeInto, waitForText } from './journey'
 
 interface OrderRecord {
   sn: string
@@ -9,15 +9,6 @@ interface OrderRecord {
   name: string
   totalAmount: number
   quantity: number
-}
-
-async function typeInto(page: Page, selector: string, value: string): Promise<void> {
-  await page.locator(`${selector}:visible input`).fill(value)
-}
-
-/** Taps a target by its box: the hit areas lie over their labels, so a label itself is not tapped. */
-async function tapBox(page: Page, selector: string, text?: string): Promise<void> {
-  await page.locator(`${selector}:visible`, text === undefined ? {} : { hasText: text }).first().tap()
 }
 
 /** On the course detail: "我要报名", then the third campus of the sheet. */
@@ -46,14 +37,8 @@ describe('the university journey', () => {
   let phone: PhoneSession
   let token = ''
 
-  beforeAll(async () => {
-    phone = await openPhone()
-    token = await signIn(phone, DEMO_MEMBER)
-  })
-
-  afterAll(async () => {
-    await phone?.close()
-  })
+  beforeAll(async () => ({ phone, token } = await openSignedIn(DEMO_MEMBER)))
+  afterAll(() => phone?.close())
 
   it('shows the four tiles on the tab and the campuses with one- and two-line cards', async () => {
     const { page } = phone
