@@ -11,6 +11,15 @@ interface OrderRecord {
   quantity: number
 }
 
+/** On the order screen: the member's own details, then on to adding a second person. */
+async function toAddPerson(page: Page): Promise<void> {
+  await typeInto(page, '.order__name', '张桂兰')
+  await typeInto(page, '.order__phone', '13800138001')
+  await typeInto(page, '.order__idcard', '11010119560312002x')
+  await tapBox(page, '.card__link')
+  await page.waitForURL(/add_personnel/)
+}
+
 /** On the course detail: "我要报名", then the third campus of the sheet. */
 async function openSignUp(page: Page): Promise<void> {
   await tapBox(page, '.enrol-button')
@@ -203,11 +212,7 @@ describe('the university journey', () => {
     await waitForText(page, '身份证号格式不正确')
     await typeInto(page, '.order__idcard', '11010119560312002x')
     await shotBothModes(phone, 'university-order', () => waitForText(page, '选择支付方式'))
-    await typeInto(page, '.order__name', '张桂兰')
-    await typeInto(page, '.order__phone', '13800138001')
-    await typeInto(page, '.order__idcard', '11010119560312002x')
-    await tapBox(page, '.card__link')
-    await page.waitForURL(/add_personnel/)
+    await toAddPerson(page)
     // the person of the form is known already
     await typeInto(page, '.add-person__name', '张桂兰')
     await typeInto(page, '.add-person__phone', '13800138001')
@@ -219,11 +224,7 @@ describe('the university journey', () => {
     await page.goBack()
     await page.goto(phone.screen('pages/university/all-course/order?id=1&number=1'))
     await waitForText(page, '书法入门：楷书基础')
-    await typeInto(page, '.order__name', '张桂兰')
-    await typeInto(page, '.order__phone', '13800138001')
-    await typeInto(page, '.order__idcard', '11010119560312002x')
-    await tapBox(page, '.card__link')
-    await page.waitForURL(/add_personnel/)
+    await toAddPerson(page)
     await typeInto(page, '.add-person__name', '李建国')
     await typeInto(page, '.add-person__phone', '13900139002')
     await typeInto(page, '.add-person__idcard', '110101195811020031')
