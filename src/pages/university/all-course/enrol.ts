@@ -78,13 +78,6 @@ export function orderQuantity(text: string): number {
   return Number.isInteger(value) && value >= 1 && value <= 99 ? value : 1
 }
 
-/** The member's id from the stored record; absent for a visitor. */
-export function storedUserId(record: unknown): Id | undefined {
-  if (typeof record !== 'object' || record === null) return undefined
-  const id = (record as { id?: unknown }).id
-  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : undefined
-}
-
 type CourseDates = Pick<Course, 'startDate' | 'endDate'>
 
 export function signUpBody(course: CourseDates, courseId: Id, campusId: Id, form: SignUpForm, userId: Id | undefined): CourseOrderBody {
