@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhone, type PhoneSession } from './browser'
 import { SMS_CODE } from './global-setup'
+import { settle, typeInto, waitForText } from './journey'
 
 // a number the seed does not know, so the first login registers it
 const NEW_MEMBER = '13612345678'
@@ -10,14 +11,6 @@ const BOUND_NUMBER = '13712340000'
 const WECHAT_ID = 'standin-e2e-account'
 // the entry screen is served at the root of the hash router
 const HOME_URL = /#\/(pages\/tabbar\/shouye)?$/
-
-function visibleText(page: Page, text: string) {
-  return page.getByText(text, { exact: true }).first()
-}
-
-async function waitForText(page: Page, text: string): Promise<void> {
-  await visibleText(page, text).waitFor({ state: 'visible', timeout: 10000 })
-}
 
 function button(page: Page, text: string) {
   return page.locator('.picture-button:visible', { hasText: text })
@@ -43,16 +36,6 @@ async function rememberForLogin(page: Page, pageType: 'switch' | 'common', route
     localStorage.setItem('page-type', type)
     localStorage.setItem('route-page', remembered)
   }, [pageType, route])
-}
-
-/** Lets toasts fade and pop-ups finish opening before a screenshot. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(1600)
-}
-
-async function typeInto(page: Page, selector: string, value: string): Promise<void> {
-  const field = page.locator(`${selector}:visible input`)
-  await field.fill(value)
 }
 
 describe('a visitor becomes a member and manages the account', () => {

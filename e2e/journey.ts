@@ -2,7 +2,7 @@
 // the text mode and screenshots in both modes.
 import type { Page } from 'playwright-core'
 import { SMS_CODE } from './global-setup'
-import type { PhoneSession } from './browser'
+import { openPhone, type PhoneSession } from './browser'
 
 export const DEMO_MEMBER = '13800138001'
 export const DEMO_ADMIN = '13900139002'
@@ -52,6 +52,12 @@ export async function signIn(phone: PhoneSession, mobile: string): Promise<strin
   return accessToken
 }
 
+/** A fresh phone with `mobile` logged in, and that member's access token. */
+export async function openSignedIn(mobile: string): Promise<{ phone: PhoneSession; token: string }> {
+  const phone = await openPhone()
+  return { phone, token: await signIn(phone, mobile) }
+}
+
 export function visibleText(page: Page, text: string) {
   return page.getByText(text, { exact: true }).locator('visible=true').first()
 }
@@ -62,6 +68,16 @@ export async function waitForText(page: Page, text: string, timeout = 10000): Pr
 
 export async function tapText(page: Page, text: string): Promise<void> {
   await visibleText(page, text).click()
+}
+
+/** Taps a target by its box: the hit areas lie over their labels, so a label itself is not tapped. */
+export async function tapBox(page: Page, selector: string, text?: string): Promise<void> {
+  await page.locator(`${selector}:visible`, text === undefined ? {} : { hasText: text }).first().tap()
+}
+
+/** Types into the input of the field `selector`, replacing what it held. */
+export async function typeInto(page: Page, selector: string, value: string): Promise<void> {
+  await page.locator(`${selector}:visible input`).first().fill(value)
 }
 
 /** Lets toasts fade and pop-ups finish opening before a screenshot. */

@@ -4,7 +4,7 @@ import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from 
 import { openPhone, type PhoneSession } from './browser'
 import { openPhoneWithCode } from './fake-camera'
 import { SMS_CODE } from './global-setup'
-import { DEMO_ADMIN, DEMO_MEMBER, api, settle, shotBothModes, signIn, tokensOf, waitForText } from './journey'
+import { DEMO_ADMIN, DEMO_MEMBER, api, settle, shotBothModes, signIn, tapBox, tokensOf, waitForText } from './journey'
 
 // The Mine tab, the administrator's order management and the two order detail screens.
 
@@ -79,11 +79,6 @@ async function readDrawnCode(page: Page): Promise<string> {
   })
   const source = new RGBLuminanceSource(Uint8ClampedArray.from(pixels), 400, 400)
   return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(source))).getText()
-}
-
-/** Taps the box that holds a text: its hit area lies over the text itself. */
-async function tapBox(page: Page, selector: string, text: string): Promise<void> {
-  await page.locator(`${selector}:visible`, { hasText: text }).first().tap()
 }
 
 /** The whole of a long screen, in the mode it is in. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, type PhoneSession } from './browser'
-import { DEMO_MEMBER, api, settle, shotBothModes, signIn, tapText, visibleText, waitForText } from './journey'
+import type { PhoneSession } from './browser'
+import { DEMO_MEMBER, api, settle, shotBothModes, openSignedIn, tapText, visibleText, waitForText } from './journey'
 
 interface OrderRecord {
   sn: string
@@ -45,14 +45,8 @@ describe('invoices from the member\'s tour orders', () => {
   let phone: PhoneSession
   let token: string
 
-  beforeAll(async () => {
-    phone = await openPhone()
-    token = await signIn(phone, DEMO_MEMBER)
-  })
-
-  afterAll(async () => {
-    await phone?.close()
-  })
+  beforeAll(async () => ({ phone, token } = await openSignedIn(DEMO_MEMBER)))
+  afterAll(() => phone?.close())
 
   const tourOrders = () => api<{ records: OrderRecord[] }>(phone, '/order/unified/page?status=0&orderType=STUDY_TOUR', { token })
 
@@ -170,14 +164,8 @@ describe('notices and points', () => {
   let phone: PhoneSession
   let token: string
 
-  beforeAll(async () => {
-    phone = await openPhone()
-    token = await signIn(phone, DEMO_MEMBER)
-  })
-
-  afterAll(async () => {
-    await phone?.close()
-  })
+  beforeAll(async () => ({ phone, token } = await openSignedIn(DEMO_MEMBER)))
+  afterAll(() => phone?.close())
 
   const notices = async () => (await api<{ records: NoticeRecord[] }>(phone, '/message/member?pageNumber=1&pageSize=100', { token })).records
   const unreadCount = async () => (await api<{ messageNum: number }>(phone, '/passport/member', { token })).messageNum
@@ -231,14 +219,8 @@ describe('notices and points', () => {
 describe('the member\'s courses and activities', () => {
   let phone: PhoneSession
 
-  beforeAll(async () => {
-    phone = await openPhone()
-    await signIn(phone, DEMO_MEMBER)
-  })
-
-  afterAll(async () => {
-    await phone?.close()
-  })
+  beforeAll(async () => ({ phone } = await openSignedIn(DEMO_MEMBER)))
+  afterAll(() => phone?.close())
 
   it('shows the course orders and the pop-up that only its icon closes', async () => {
     const { page } = phone

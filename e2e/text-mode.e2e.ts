@@ -2,8 +2,8 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { formatRow, measureScreen, openScreen, screensOfPageTable, showsContent } from '../scripts/measure-a11y.mjs'
-import { openPhone, type PhoneSession } from './browser'
-import { DEMO_MEMBER, signIn } from './journey'
+import type { PhoneSession } from './browser'
+import { DEMO_MEMBER, openSignedIn } from './journey'
 
 // where the person finds the 大字模式 switch
 const SWITCH_SCREEN = 'pages/tabbar/wode'
@@ -15,14 +15,8 @@ function fontSize(page: Page, selector: string): Promise<number> {
 describe('the large-text mode', () => {
   let phone: PhoneSession
 
-  beforeAll(async () => {
-    phone = await openPhone()
-    await signIn(phone, DEMO_MEMBER)
-  })
-
-  afterAll(async () => {
-    await phone?.close()
-  })
+  beforeAll(async () => ({ phone } = await openSignedIn(DEMO_MEMBER)))
+  afterAll(() => phone?.close())
 
   it('changes every open screen at once when switched, and is kept after a reload', async () => {
     const { page } = phone

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhone, type PhoneSession } from './browser'
-import { DEMO_MEMBER, api, settle, shotBothModes, signIn, tapText, waitForText } from './journey'
+import { DEMO_MEMBER, api, settle, shotBothModes, signIn, tapText, typeInto, waitForText } from './journey'
 
 // Seeded tours: 1 a video header in sign-up, 4 a picture header in sign-up with a specification
 // at 99.5, 5 before its sign-up, 6 after it. Category 2 (康养度假) holds tour 4.
@@ -33,10 +33,6 @@ function dayNextMonth(): { label: string; date: string } {
   return { label: '15', date: `${next.getFullYear()}-${pad(next.getMonth() + 1)}-15` }
 }
 
-async function fill(page: Page, selector: string, value: string): Promise<void> {
-  await page.locator(`${selector}:visible input`).first().fill(value)
-}
-
 /** Opens a screen afresh, also when the browser shows that very address already. */
 async function open(phone: PhoneSession, url: string): Promise<void> {
   await phone.page.goto(url)
@@ -62,8 +58,8 @@ function orderScreen(phone: PhoneSession, fields: Record<string, string | number
 
 async function fillContact(page: Page): Promise<void> {
   await page.locator('.tour-order__name:visible').waitFor()
-  await fill(page, '.tour-order__name', '张桂兰')
-  await fill(page, '.tour-order__phone', DEMO_MEMBER)
+  await typeInto(page, '.tour-order__name', '张桂兰')
+  await typeInto(page, '.tour-order__phone', DEMO_MEMBER)
 }
 
 describe('study tours', () => {
@@ -130,7 +126,7 @@ describe('study tours', () => {
     await expect.poll(() => page.locator('.tour-order__traveller:visible').count()).toBe(2)
     await expect.poll(() => page.locator('.tour-order__price:visible').innerText()).toMatch(/￥\s*199\s*\.00/)
     await fillContact(page)
-    await fill(page, '.tour-order__traveller', '张桂兰')
+    await typeInto(page, '.tour-order__traveller', '张桂兰')
     await page.locator('.tour-order__detail-toggle:visible').tap()
     await waitForText(page, '价格明细')
     await phone.shot('tours-order-prices')
@@ -164,7 +160,7 @@ describe('study tours', () => {
       await p.locator('.tour-order__name:visible').waitFor()
       await fillContact(p)
     })
-    await fill(page, '.tour-order__qq', '12345')
+    await typeInto(page, '.tour-order__qq', '12345')
     await page.locator('.tour-order__submit:visible').tap()
     await waitForText(page, '出行日期不能早于今天')
     await expect.poll(() => page.locator('.tour-order__qq:visible input').inputValue()).toBe('12345')
@@ -212,7 +208,7 @@ describe('study tours', () => {
 
     // to the receipt screens and back: what was typed stays
     await fillContact(page)
-    await fill(page, '.tour-order__notes', '需要靠窗座位')
+    await typeInto(page, '.tour-order__notes', '需要靠窗座位')
     await page.locator('.tour-order__receipt-link:visible').tap()
     await page.waitForURL(/pages\/mine\/receipt_info/)
     await page.goBack()

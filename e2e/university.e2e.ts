@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, type PhoneSession } from './browser'
-import { api, DEMO_MEMBER, settle, shotBothModes, signIn, tapText, waitForText } from './journey'
+import type { PhoneSession } from './browser'
+import { api, DEMO_MEMBER, settle, shotBothModes, openSignedIn, tapBox, tapText, typeInto, waitForText } from './journey'
 
 interface OrderRecord {
   sn: string
@@ -11,13 +11,13 @@ interface OrderRecord {
   quantity: number
 }
 
-async function typeInto(page: Page, selector: string, value: string): Promise<void> {
-  await page.locator(`${selector}:visible input`).fill(value)
-}
-
-/** Taps a target by its box: the hit areas lie over their labels, so a label itself is not tapped. */
-async function tapBox(page: Page, selector: string, text?: string): Promise<void> {
-  await page.locator(`${selector}:visible`, text === undefined ? {} : { hasText: text }).first().tap()
+/** On the order screen: the member's own details, then on to adding a second person. */
+async function toAddPerson(page: Page): Promise<void> {
+  await typeInto(page, '.order__name', '张桂兰')
+  await typeInto(page, '.order__phone', '13800138001')
+  await typeInto(page, '.order__idcard', '11010119560312002x')
+  await tapBox(page, '.card__link')
+  await page.waitForURL(/add_personnel/)
 }
 
 /** On the course detail: "我要报名", then the third campus of the sheet. */
@@ -46,14 +46,8 @@ describe('the university journey', () => {
   let phone: PhoneSession
   let token = ''
 
-  beforeAll(async () => {
-    phone = await openPhone()
-    token = await signIn(phone, DEMO_MEMBER)
-  })
-
-  afterAll(async () => {
-    await phone?.close()
-  })
+  beforeAll(async () => ({ phone, token } = await openSignedIn(DEMO_MEMBER)))
+  afterAll(() => phone?.close())
 
   it('shows the four tiles on the tab and the campuses with one- and two-line cards', async () => {
     const { page } = phone
@@ -218,11 +212,7 @@ describe('the university journey', () => {
     await waitForText(page, '身份证号格式不正确')
     await typeInto(page, '.order__idcard', '11010119560312002x')
     await shotBothModes(phone, 'university-order', () => waitForText(page, '选择支付方式'))
-    await typeInto(page, '.order__name', '张桂兰')
-    await typeInto(page, '.order__phone', '13800138001')
-    await typeInto(page, '.order__idcard', '11010119560312002x')
-    await tapBox(page, '.card__link')
-    await page.waitForURL(/add_personnel/)
+    await toAddPerson(page)
     // the person of the form is known already
     await typeInto(page, '.add-person__name', '张桂兰')
     await typeInto(page, '.add-person__phone', '13800138001')
@@ -234,11 +224,7 @@ describe('the university journey', () => {
     await page.goBack()
     await page.goto(phone.screen('pages/university/all-course/order?id=1&number=1'))
     await waitForText(page, '书法入门：楷书基础')
-    await typeInto(page, '.order__name', '张桂兰')
-    await typeInto(page, '.order__phone', '13800138001')
-    await typeInto(page, '.order__idcard', '11010119560312002x')
-    await tapBox(page, '.card__link')
-    await page.waitForURL(/add_personnel/)
+    await toAddPerson(page)
     await typeInto(page, '.add-person__name', '李建国')
     await typeInto(page, '.add-person__phone', '13900139002')
     await typeInto(page, '.add-person__idcard', '110101195811020031')

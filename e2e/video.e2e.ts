@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, type PhoneSession } from './browser'
-import { DEMO_MEMBER, api, settle, shotBothModes, signIn, tapText, waitForText } from './journey'
+import type { PhoneSession } from './browser'
+import { DEMO_MEMBER, api, settle, shotBothModes, openSignedIn, tapText, waitForText } from './journey'
 
 /** The machine running the journeys is shared: give the page time. */
 const SLOW = { timeout: 10000 }
@@ -41,14 +41,8 @@ describe('online lessons', () => {
   let phone: PhoneSession
   let token: string
 
-  beforeAll(async () => {
-    phone = await openPhone()
-    token = await signIn(phone, DEMO_MEMBER)
-  })
-
-  afterAll(async () => {
-    await phone?.close()
-  })
+  beforeAll(async () => ({ phone, token } = await openSignedIn(DEMO_MEMBER)))
+  afterAll(() => phone?.close())
 
   it('lists the online courses, filters them as the member types and opens one', async () => {
     const { page } = phone
@@ -134,8 +128,7 @@ describe('video feed', () => {
   let cdp: CDPSession
 
   beforeAll(async () => {
-    phone = await openPhone()
-    await signIn(phone, DEMO_MEMBER)
+    ;({ phone } = await openSignedIn(DEMO_MEMBER))
     cdp = await phone.context.newCDPSession(phone.page)
   })
 
@@ -201,14 +194,8 @@ describe('video feed', () => {
 describe('exciting videos', () => {
   let phone: PhoneSession
 
-  beforeAll(async () => {
-    phone = await openPhone()
-    await signIn(phone, DEMO_MEMBER)
-  })
-
-  afterAll(async () => {
-    await phone?.close()
-  })
+  beforeAll(async () => ({ phone } = await openSignedIn(DEMO_MEMBER)))
+  afterAll(() => phone?.close())
 
   it('opens at the shared video, which alone plays, and pauses on a tap', async () => {
     const { page } = phone

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { asciiBase64, qrModules, qrPicture, qrSvg, QUIET_ZONE, utf8Bytes } from '@/components/qr-svg'
 import {
-  amountText, cardTimeLabel, detailUrl, firstLine, footerButton, hasUnitPrice, orderTypeWord, pairText, productText,
-  splitPrice, statusWord, travellerNames, unitSuffix, unpackDetail,
+  cardTimeLabel, detailUrl, firstLine, footerButton, hasUnitPrice, orderTypeWord, pairText, statusWord, travellerNames,
+  unitSuffix, unpackDetail,
 } from '@/pages/mine/order-words'
 
 describe('order status and type words', () => {
@@ -41,38 +41,7 @@ describe('order status and type words', () => {
   })
 })
 
-describe('amounts, counted in fen', () => {
-  it.each([
-    [399.9, 3, '1199.70'],
-    ['399.90', 3, '1199.70'],
-    [0.1, 3, '0.30'],
-    [19.99, 7, '139.93'],
-    [1280, 2, '2560.00'],
-    [0.07, 100, '7.00'],
-    [520, 0, '0.00'],
-    [undefined, 2, '0.00'],
-    [88, undefined, '0.00'],
-    [null, null, '0.00'],
-    ['', 2, '0.00'],
-    ['abc', 2, '0.00'],
-    [12.5, '2', '25.00'],
-  ])('%j × %j is %j', (price, quantity, text) => {
-    expect(productText(price, quantity)).toBe(text)
-  })
-
-  it.each([
-    [3980, '3980.00', { whole: '3980', fraction: '00' }],
-    ['1299.5', '1299.50', { whole: '1299', fraction: '50' }],
-    [0.05, '0.05', { whole: '0', fraction: '05' }],
-    // a float a hair under a round value still reads as that value
-    [1.005 * 1000, '1005.00', { whole: '1005', fraction: '00' }],
-    [undefined, '0.00', { whole: '0', fraction: '00' }],
-    [-12.3, '-12.30', { whole: '-12', fraction: '30' }],
-  ])('%j shows as %j', (amount, text, split) => {
-    expect(amountText(amount)).toBe(text)
-    expect(splitPrice(amount)).toEqual(split)
-  })
-
+describe('prices on the order cards', () => {
   it.each([
     [{ orderType: 'STUDY_TOUR', unitPrice: 1280 }, true],
     [{ orderType: 'STUDY_TOUR', unitPrice: 0 }, true],

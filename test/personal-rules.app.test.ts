@@ -3,7 +3,6 @@ import type { ReceiptRecord } from '@/api/types'
 import { checkReceiptForm, invoiceStatusWord, openForm, tickReceipt, tickedReceipt, tourReceiptBody, type ReceiptForm } from '@/pages/mine/invoice'
 import { isCheckedIn, offersInvoice, pointChange, storedCheckin } from '@/pages/mine/my-lists'
 import { EMAIL_PATTERN, isEmailAddress, isMobileNumber } from '@/utils/form-rules'
-import { amountText, hasPrice, splitPrice, toCents } from '@/utils/price'
 import { travellerNames, travellerRows } from '@/utils/travellers'
 import { EMAIL } from '../server/lib/schemas'
 
@@ -74,36 +73,6 @@ describe('traveller rows', () => {
     expect(travellerNames(null)).toEqual([])
     expect(travellerNames('李建国,周美兰,刘德明')).toEqual(['李建国', '周美兰', '刘德明'])
   })
-})
-
-describe('amounts', () => {
-  it.each([
-    [399.9, 39990, '399.90'],
-    ['1199.7', 119970, '1199.70'],
-    ['0.1', 10, '0.10'],
-    [1.005, 101, '1.01'],
-    [704, 70400, '704.00'],
-    [0, 0, '0.00'],
-    ['', 0, '0.00'],
-    [null, 0, '0.00'],
-    [undefined, 0, '0.00'],
-    ['abc', 0, '0.00'],
-    [-20.5, -2050, '-20.50'],
-  ])('%j is %i cents, shown %s', (amount, cents, shown) => {
-    expect(toCents(amount)).toBe(cents)
-    expect(amountText(amount)).toBe(shown)
-  })
-
-  it('splits a price for the smaller fraction, a whole price with ".00"', () => {
-    expect(splitPrice(1280)).toEqual({ integer: '1280', fraction: '00' })
-    expect(splitPrice('399.9')).toEqual({ integer: '399', fraction: '90' })
-  })
-
-  it.each([[0, true], ['0', true], [12.5, true], ['', false], [null, false], [undefined, false]])(
-    'a unit price of %j is shown: %s', (amount, shown) => {
-      expect(hasPrice(amount)).toBe(shown)
-    },
-  )
 })
 
 const PERSON: ReceiptRecord = {

@@ -278,9 +278,9 @@ describe('my study tours', () => {
     expect(queryFields(sent(host, ORDERS)[0])).toEqual({ status: '0', orderType: 'STUDY_TOUR' })
     const cards = wrapper.findAll('.order-card')
     expect(cards.map((card) => card.find('.order-card__button--invoice').exists())).toEqual([true, false, false, false, true])
-    expect(cards[0].find('.price-text').text()).toBe('￥399.90/人')
+    expect(cards[0].find('.order-price').text()).toBe('￥399.90/人')
     expect(cards[0].find('.order-card__total').text()).toBe('总价￥1199.70')
-    expect(cards[4].find('.price-text').exists()).toBe(false)
+    expect(cards[4].find('.order-price').exists()).toBe(false)
     expect(cards[4].find('.order-card__total').exists()).toBe(false)
     expect(cards[4].find('.order-card__button').text()).toBe('已核销')
 

@@ -2,21 +2,11 @@ import { describe, expect, it } from 'vitest'
 import type { ReceiptRecord } from '@/api/types'
 import {
   attendeeNames, countdownParts, defaultReceipt, isSignUpOpen, listCards, monthButtons, orderBody, orderFormFault, orderKey,
-  remainingSeconds, signUpWord, splitCents, splitPrice, totalCents, travellers, type OrderChoices,
+  remainingSeconds, signUpWord, totalCents, travellers, type OrderChoices,
 } from '@/pages/studytour/tour'
+import { splitCents } from '@/utils/price'
 
-describe('prices', () => {
-  it.each([
-    ['a whole number', 1280, { whole: '1280', fraction: '00' }],
-    ['one decimal place, as sent', 99.5, { whole: '99', fraction: '5' }],
-    ['a decimal text', '0.00', { whole: '0', fraction: '00' }],
-    ['a text with two places', '1680.50', { whole: '1680', fraction: '50' }],
-    ['nothing yet', undefined, { whole: '0', fraction: '00' }],
-    ['no number', 'abc', { whole: '0', fraction: '00' }],
-  ])('splits %s', (_name, price, parts) => {
-    expect(splitPrice(price)).toEqual(parts)
-  })
-
+describe('tour totals', () => {
   it.each([
     ['2 × 640 shows 1280.00', 2, 640, { whole: '1280', fraction: '00' }],
     ['3 × 0.1 shows 0.30, not a float tail', 3, '0.1', { whole: '0', fraction: '30' }],

@@ -37,7 +37,7 @@ describe('sheet frame', () => {
     expect(sheet.find('.sheet-frame__title').text()).toBe('选择校区')
     expect(sheet.findAll('.choice-sheet__option').map((option) => option.text())).toEqual(['西湖校区', '钱塘校区', '城北校区'])
     expect(sheet.find('.sheet-button').text()).toBe('下一步，填写订单')
-    expect(sheet.find('.sheet-button__picture').attributes('src')).toBe(`${IMAGE_ROOT}/static/images/model-butt-bg.png`)
+    expect(sheet.find('.sheet-button .picture-button__picture').attributes('src')).toBe(`${IMAGE_ROOT}/static/images/model-butt-bg.png`)
     await sheet.setProps({ value: false })
     await flushPromises()
     expect(sheet.find('.sheet-frame__panel').exists()).toBe(false)

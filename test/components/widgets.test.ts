@@ -1,7 +1,45 @@
 import { describe, expect, it } from 'vitest'
 import cardSwiper from '@/components/cardSwiper.vue'
+import pictureButton from '@/components/pictureButton.vue'
 import searchBox from '@/components/searchBox.vue'
 import { IMAGE_ROOT, mountWithApp } from '../mount'
+
+describe('pictureButton', () => {
+  it.each([
+    // (the test page drops rpx widths and letter spacings from a style: those are seen in the browser)
+    ['a fixed width', { width: 622, spacing: 2 }, ['min-height: 80rpx'], ['min-width'], 'font-weight: bold', true],
+    ['a width that grows from its least', { minWidth: 280, height: 88, bold: false, tall: false }, ['min-width: 280rpx', 'min-height: 88rpx'], ['width: '], 'font-weight: normal', false],
+  ])('draws %s', (_name, props, boxHas, boxLacks, textHas, tall) => {
+    const button = mountWithApp(pictureButton, { props: { text: '确认提交', picture: '/static/youxue/enroll.png', ...props } })
+    const box = button.find('.picture-button').attributes('style') ?? ''
+    for (const part of boxHas) expect(box).toContain(part)
+    for (const part of boxLacks) expect(box.split(';').map((rule) => rule.trim()).some((rule) => rule.startsWith(part))).toBe(false)
+    expect(button.find('.picture-button__text').attributes('style')).toContain(textHas)
+    expect(button.find('.picture-button__picture').attributes('src')).toBe(`${IMAGE_ROOT}/static/youxue/enroll.png`)
+    // the 60 px of the large-text mode hang on this class
+    expect(button.find('.picture-button').classes('picture-button--tall')).toBe(tall)
+  })
+
+  it.each([
+    ['#ffffff', false],
+    ['#664122', true],
+  ])('gives text in %s the halo for dark text: %s', (color, dark) => {
+    const button = mountWithApp(pictureButton, { props: { text: '返回首页', picture: '/static/images/not-login-bg.png', color } })
+    expect(button.find('.picture-button__text').classes('picture-button__text--dark')).toBe(dark)
+  })
+
+  it.each([
+    ['', []],
+    ['arrow', ['icon-arrow-right']],
+    ['done', ['icon-uniE68D']],
+  ] as const)('shows the marker %j after the label and reports a tap', async (marker, icons) => {
+    const button = mountWithApp(pictureButton, { props: { text: '去签到', picture: '/static/images/detail-butt-bg.png', marker } })
+    const markers = button.findAll('.picture-button__marker')
+    expect(markers.flatMap((item) => item.classes().filter((name) => name.startsWith('icon-')))).toEqual(icons)
+    await button.find('.picture-button').trigger('tap')
+    expect(button.emitted('press')).toEqual([[]])
+  })
+})
 
 describe('searchBox', () => {
   it('shows the magnifier and the prompt, "关键字搜索" by default', () => {

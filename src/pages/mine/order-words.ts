@@ -1,4 +1,4 @@
-import type { Amount, OrderDetailReply, OrderParticipant, OrderListRecord, TourOrderLine } from '@/api/types'
+import type { OrderDetailReply, OrderParticipant, OrderListRecord, TourOrderLine } from '@/api/types'
 import { pageUrl } from '@/utils/query'
 
 // Display rules of the order screens: words for codes, amounts, where a card leads.
@@ -45,44 +45,6 @@ export function detailUrl(record: Pick<OrderListRecord, 'id' | 'orderType' | 'pa
   if (record.orderType === 'ACTIVITY') return pageUrl('/pages/mine/activity_detail', { id: record.id })
   const path = record.orderType === 'COURSE' ? '/pages/mine/order_kc_detail' : '/pages/mine/order_detail'
   return pageUrl(path, { id: record.id, orderType: record.orderType, pageType, participated: record.participated })
-}
-
-// ---- amounts: always counted in fen, so that 399.90 × 3 is 1199.70 and not 1199.6999999999998 ----
-
-/** An amount in fen; missing or unreadable values count as 0. */
-export function toCents(amount: Amount | null | undefined): number {
-  const value = typeof amount === 'number' ? amount : Number(String(amount ?? '').trim() || 0)
-  return Number.isFinite(value) ? Math.round(value * 100) : 0
-}
-
-function centsText(cents: number): string {
-  const sign = cents < 0 ? '-' : ''
-  const whole = Math.abs(cents)
-  return `${sign}${Math.floor(whole / 100)}.${String(whole % 100).padStart(2, '0')}`
-}
-
-/** An amount with two decimals ("0.00" when missing). */
-export function amountText(amount: Amount | null | undefined): string {
-  return centsText(toCents(amount))
-}
-
-/** Price × quantity with two decimals; missing values count as 0, so nothing gives "0.00". */
-export function productText(price: Amount | null | undefined, quantity: Amount | null | undefined): string {
-  const count = typeof quantity === 'number' ? quantity : Number(quantity ?? 0)
-  return centsText(Math.round(toCents(price) * (Number.isFinite(count) ? count : 0)))
-}
-
-export interface SplitPrice {
-  /** the whole yuan */
-  whole: string
-  /** always two digits, "00" for a round price */
-  fraction: string
-}
-
-/** A price split at the decimal point, for the big-and-small way the cards draw it. */
-export function splitPrice(amount: Amount | null | undefined): SplitPrice {
-  const [whole, fraction] = amountText(amount).split('.')
-  return { whole, fraction }
 }
 
 /** Whether a card has a price to show: a tour record whose `unitPrice` is set. */

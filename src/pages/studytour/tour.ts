@@ -3,40 +3,14 @@
 import type { Amount, Id, ReceiptRecord, TourCard, TourOrderBody, TourOrderItemBody } from '@/api/types'
 import { paymentMethodOf, type PayType } from '@/utils/checkout'
 import { isMobileNumber } from '@/utils/form-rules'
+import { productCents, toCents } from '@/utils/price'
 
 // ---- prices ----
 
-export interface PriceParts {
-  whole: string
-  fraction: string
-}
-
-/** A price as the backend sent it, split at its decimal point: 1280 → 1280 . 00, 99.5 → 99 . 5. */
-export function splitPrice(price: Amount | null | undefined): PriceParts {
-  const text = price === null || price === undefined ? '' : String(price).trim()
-  if (text === '' || Number.isNaN(Number(text))) return { whole: '0', fraction: '00' }
-  const [whole, fraction] = text.split('.')
-  return { whole: whole || '0', fraction: fraction || '00' }
-}
-
-/** A price in whole cents; undefined when it is no number. */
-export function toCents(price: Amount | null | undefined): number | undefined {
-  if (price === null || price === undefined || String(price).trim() === '') return undefined
-  const value = Number(price)
-  return Number.isFinite(value) ? Math.round(value * 100) : undefined
-}
-
 /** The total of `people` at `price` each, in cents: 0 when the price is no number or not positive. */
 export function totalCents(people: number, price: Amount | null | undefined): number {
-  const cents = toCents(price)
-  if (cents === undefined || cents <= 0 || !Number.isInteger(people) || people < 1) return 0
-  return cents * people
-}
-
-/** Cents shown with two places and split for the footer: 30 → 0 . 30. */
-export function splitCents(cents: number): PriceParts {
-  const [whole, fraction] = (cents / 100).toFixed(2).split('.')
-  return { whole, fraction }
+  if (toCents(price) <= 0 || !Number.isInteger(people) || people < 1) return 0
+  return productCents(price, people)
 }
 
 // ---- dates and the sign-up period ----

@@ -2,6 +2,7 @@ import type { Amount, Course, CourseOrderBody, CourseOrderParticipant, Id } from
 import type { Person } from '@/components/types'
 import { paymentMethodOf, type PayType } from '@/utils/checkout'
 import { isIdCard, isMobileNumber } from '@/utils/form-rules'
+import { productCents, splitCents } from '@/utils/price'
 
 // The rules of the course sign-up, the order screen and the add-person screen.
 
@@ -65,27 +66,16 @@ export interface OrderTotal {
 }
 
 export function orderTotal(quantity: number, price: Amount | null | undefined): OrderTotal {
-  const product = quantity * Number(price)
-  if (!Number.isFinite(product) || product === 0) {
-    return { amount: '0.00', whole: '0', decimals: '00' }
-  }
-  // to the cent, so 3 × 19.9 is sent as 59.7 and not with a binary tail
-  const amount = Math.round(product * 100) / 100
-  const [whole, decimals] = amount.toFixed(2).split('.')
-  return { amount, whole, decimals }
+  const cents = productCents(price, quantity)
+  if (cents === 0) return { amount: '0.00', whole: '0', decimals: '00' }
+  const { whole, fraction } = splitCents(cents)
+  return { amount: cents / 100, whole, decimals: fraction }
 }
 
 /** The quantity of the order screen's query: a whole number from 1; anything else counts as 1. */
 export function orderQuantity(text: string): number {
   const value = Number(text)
   return Number.isInteger(value) && value >= 1 && value <= 99 ? value : 1
-}
-
-/** The member's id from the stored record; absent for a visitor. */
-export function storedUserId(record: unknown): Id | undefined {
-  if (typeof record !== 'object' || record === null) return undefined
-  const id = (record as { id?: unknown }).id
-  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : undefined
 }
 
 type CourseDates = Pick<Course, 'startDate' | 'endDate'>
