@@ -40,6 +40,7 @@ export const SAMPLE_QUERIES = {
   'pages/university/exciting-videos/index': 'current=0',
   'pages/activity/activity_detail': 'id=1',
   'pages/activity/activity_list': 'type=1',
+  'pages/activity/photo_detail': 'id=1&title=%E9%87%8D%E9%98%B3%E7%99%BB%E9%AB%98%E5%81%A5%E6%AD%A5%E8%B5%B0&time=2026-11-01',
   'pages/mine/activity_detail': 'id=5',
   'pages/mine/order_detail': 'id=105&orderType=STUDY_TOUR&participated=true&pageType=my',
   'pages/mine/order_kc_detail': 'id=114&orderType=COURSE&participated=true&pageType=my',
