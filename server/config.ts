@@ -93,7 +93,7 @@ export function optionsFromEnv(env: Env): AppOptions {
   if (env.H5_DIR) options.h5Dir = env.H5_DIR
   if (env.UPLOAD_DIR) options.uploadDir = env.UPLOAD_DIR
   if (env.SMS_FIXED_CODE) options.smsFixedCode = env.SMS_FIXED_CODE
-  if (env.NODE_ENV === 'production') options.production = true
+  if (runMode(env.NODE_ENV) === 'production') options.production = true
   if (env.LOG_REQUESTS) options.logRequests = env.LOG_REQUESTS !== '0'
   if (env.MEDIA_BASE_URL !== undefined) options.mediaBaseUrl = env.MEDIA_BASE_URL
   const access = positiveSeconds(env.ACCESS_TOKEN_TTL, 'ACCESS_TOKEN_TTL')
@@ -108,6 +108,23 @@ export function optionsFromEnv(env: Env): AppOptions {
   return options
 }
 
+const RUN_MODES = ['development', 'test', 'production'] as const
+export type RunMode = (typeof RUN_MODES)[number]
+
+/** NODE_ENV without regard to case; unset is development, and any other value is refused rather than guessed at. */
+export function runMode(value: string | undefined): RunMode {
+  const mode = (value ?? '').trim().toLowerCase()
+  if (mode === '') return 'development'
+  const known = RUN_MODES.find((entry) => entry === mode)
+  if (!known) throw new Error(`NODE_ENV 只能是 development、test 或 production（当前为 ${JSON.stringify(value)}）`)
+  return known
+}
+
+/** The database file of the server and of the operator's commands: DB_FILE, relative to the repository. */
+export function databaseFile(env: Env): string {
+  return path.resolve(repoRoot, env.DB_FILE || path.join('data', 'dev.sqlite'))
+}
+
 /** Options win over environment variables, which win over the development defaults. */
 export function resolveConfig(options: AppOptions, env: Env = process.env): Config {
   const merged: AppOptions = { ...optionsFromEnv(env), ...definedOnly(options) }
@@ -116,6 +133,8 @@ export function resolveConfig(options: AppOptions, env: Env = process.env): Conf
   if (production && smsFixedCode) throw new Error('生产模式下不允许设置固定短信验证码（SMS_FIXED_CODE）')
   if (smsFixedCode && !/^\d{4,8}$/.test(smsFixedCode)) throw new Error('SMS_FIXED_CODE 必须是 4 到 8 位数字')
   // the console stand-in would leave every login code on the server's log
+  // whoever receives the demo administrator's SMS would administer every order
+  if (production && merged.seed) throw new Error('生产模式下不写入演示数据；目录内容请用 npm run seed:content 载入')
   if (production && !merged.smsGateway) throw new Error('生产模式下必须配置真实的短信网关（smsGateway），不能把验证码写到控制台')
   return {
     dbFile: merged.dbFile ?? ':memory:',
@@ -125,7 +144,7 @@ export function resolveConfig(options: AppOptions, env: Env = process.env): Conf
     smsFixedCode,
     production,
     logRequests: merged.logRequests ?? false,
-    seed: merged.seed ?? true,
+    seed: merged.seed ?? !production,
     mediaBaseUrl: (merged.mediaBaseUrl ?? '').replace(/\/+$/, ''),
     accessTokenTtl: merged.accessTokenTtl ?? 2 * 60 * 60,
     refreshTokenTtl: merged.refreshTokenTtl ?? 30 * 24 * 60 * 60,

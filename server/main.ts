@@ -1,13 +1,14 @@
 import { existsSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { buildApp } from './app.js'
-import { optionsFromEnv, repoRoot } from './config.js'
+import { databaseFile, optionsFromEnv, repoRoot } from './config.js'
 
 // The development server: one port for the H5 build, the API and the media. `--reset` starts from the seed again.
 async function main(): Promise<void> {
   const env = optionsFromEnv(process.env)
-  const dbFile = path.resolve(repoRoot, env.dbFile ?? path.join('data', 'dev.sqlite'))
+  const dbFile = databaseFile(process.env)
   if (process.argv.includes('--reset')) {
+    if (env.production) throw new Error('生产模式下不能重置数据库（--reset）')
     for (const suffix of ['', '-wal', '-shm']) rmSync(`${dbFile}${suffix}`, { force: true })
     console.log('数据库已重置，将重新写入演示数据')
   }
@@ -16,7 +17,7 @@ async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080)
   const host = process.env.HOST ?? 'localhost'
   await app.listen({ port, host })
-  console.log(`晚晴汇开发服务已启动：http://${host}:${port}/ （数据库 ${path.relative(repoRoot, dbFile)}${fresh ? '，已写入演示数据' : ''}）`)
+  console.log(`晚晴汇开发服务已启动：http://${host}:${port}/ （数据库 ${path.relative(repoRoot, dbFile)}${fresh && !env.production ? '，已写入演示数据' : ''}）`)
   const stop = (): void => {
     void app.close().then(() => process.exit(0))
   }

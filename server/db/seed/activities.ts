@@ -60,7 +60,7 @@ function datesFor(clock: SeedClock, status: Status): [string, string, string, st
 
 const points: Array<[number, number] | null> = [[31.8206, 117.2272], null, [31.8612, 117.2839], [31.7853, 117.1987]]
 
-export function seedActivities(db: Db, clock: SeedClock): void {
+export function seedActivities(db: Db, clock: SeedClock, withPeople = true): void {
   const ids = plans.map((plan, index) => {
     const [enrollStart, enrollEnd, start, end] = datesFor(clock, plan.status)
     const point = cycle(points, index)
@@ -99,7 +99,7 @@ export function seedActivities(db: Db, clock: SeedClock): void {
     ['器乐合奏音乐会', OTHER_MEMBER_IDS.slice(1, 5), false, false],
     ['书画装裱体验课', OTHER_MEMBER_IDS.slice(20, 26), false, false],
   ]
-  for (const [title, members, checkedIn, ranked] of signUps) {
+  for (const [title, members, checkedIn, ranked] of withPeople ? signUps : []) {
     const activityId = byTitle(title)
     const teams = db.prepare('SELECT id, name FROM activity_team WHERE activity_id = ? AND parent_id IS NOT NULL ORDER BY id').all(activityId) as Array<{ id: number; name: string }>
     const dates = db.prepare('SELECT start_date AS start, end_date AS end FROM activity WHERE id = ?').get(activityId) as { start: string; end: string }

@@ -69,7 +69,7 @@ const exciting: Array<[string, string, string]> = [
 // chapter videos run 24, 20 and 30 seconds
 const watched: Array<[number, number, number]> = [[0, 24, 100], [1, 20, 100], [2, 12.6, 42]]
 
-export function seedUniversity(db: Db, clock: SeedClock): void {
+export function seedUniversity(db: Db, clock: SeedClock, withPeople = true): void {
   campuses.forEach(([name, address, intro], index) => {
     const campusId = insert(db, 'campus', {
       name, address, description: `<p>${intro}</p><p>校区开设日间班和周末班，每学期十六周，欢迎年满五十周岁的朋友报名学习。</p>`,
@@ -120,7 +120,7 @@ export function seedUniversity(db: Db, clock: SeedClock): void {
       course_id: courseId, title: chapter, chapter_url: video(cycle(landscapes, sort + index)), sort,
     }))
     // the demo member is part-way through the first online course, so it resumes and shows how far she got
-    if (index === 0) {
+    if (index === 0 && withPeople) {
       watched.forEach(([chapter, playDuration, progressPercent], daysAgo) => insert(db, 'learning_progress', {
         member_id: DEMO_MEMBER.id, course_id: courseId, chapter_id: chapterIds[chapter], play_duration: playDuration,
         progress_percent: progressPercent, is_completed: progressPercent === 100 ? 1 : 0,
@@ -134,6 +134,7 @@ export function seedUniversity(db: Db, clock: SeedClock): void {
     share_count: 20 + index * 4, forward_count: 20 + index * 4, sort: index,
   }))
 
+  if (!withPeople) return
   // filled icons for the demo member; the seeded counts already include her
   const liked = clock.at(-5, 20)
   insert(db, 'course_like', { member_id: DEMO_MEMBER.id, course_id: 3, create_time: liked })

@@ -1,0 +1,118 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { buildApp } from './app.js'
+import { resolveConfig, runMode } from './config.js'
+import { openDatabase } from './db/open.js'
+import { seedContent, seedDatabase } from './db/seed/index.js'
+import { addAdmin, removeAdmin } from './lib/admins.js'
+import type { Ctx } from './lib/context.js'
+import { count, type Db } from './lib/sql.js'
+
+const PEOPLE_TABLES = ['member', 'orders', 'registration', 'course_order_participant', 'tour_order_item', 'learning_progress']
+const CATALOGUE_TABLES = ['campus', 'course', 'tour', 'activity']
+const rows = (db: Db, table: string): number => count(db, `SELECT COUNT(*) AS n FROM ${table}`)
+
+function commandContext(db: Db): Ctx {
+  return { db, config: resolveConfig({ seed: false }, {}), now: Date.now, media: (stored) => stored ?? '' }
+}
+
+let dirs: string[] = []
+afterEach(() => {
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true })
+  dirs = []
+})
+
+describe('NODE_ENV', () => {
+  it.each([
+    [undefined, 'development'], ['', 'development'], ['Production', 'production'], ['PRODUCTION', 'production'],
+    [' test ', 'test'], ['Development', 'development'],
+  ])('reads %j as %s', (value, mode) => {
+    expect(runMode(value)).toBe(mode)
+  })
+
+  it.each(['prod', 'staging', 'productions'])('refuses %j at start', (value) => {
+    expect(() => resolveConfig({}, { NODE_ENV: value })).toThrow('NODE_ENV 只能是 development、test 或 production')
+  })
+
+  it('starts production mode for a value in capitals', () => {
+    expect(() => resolveConfig({}, { NODE_ENV: 'Production' })).toThrow('生产模式下必须配置真实的短信网关')
+  })
+})
+
+describe('a production database', () => {
+  it('starts without people or catalogue, and refuses the demo seed', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'wqh-prod-'))
+    dirs.push(dir)
+    const dbFile = path.join(dir, 'prod.sqlite')
+    const app = await buildApp({ dbFile, production: true, smsGateway: () => undefined, log: () => undefined })
+    await app.close()
+    const db = openDatabase(dbFile)
+    for (const table of [...PEOPLE_TABLES, ...CATALOGUE_TABLES]) expect([table, rows(db, table)]).toEqual([table, 0])
+    db.close()
+    await expect(buildApp({ dbFile, production: true, seed: true, smsGateway: () => undefined })).rejects.toThrow('npm run seed:content')
+  })
+
+  it('gets the catalogue without people from the content loader, once', () => {
+    const db = openDatabase(':memory:')
+    expect(seedContent(db, Date.now())).toBe(true)
+    for (const table of CATALOGUE_TABLES) expect([table, rows(db, table) > 0]).toEqual([table, true])
+    for (const table of PEOPLE_TABLES) expect([table, rows(db, table)]).toEqual([table, 0])
+    expect(rows(db, 'campus_course')).toBeGreaterThan(0)
+    const campuses = rows(db, 'campus')
+    expect(seedContent(db, Date.now())).toBe(false)
+    expect(rows(db, 'campus')).toBe(campuses)
+    db.close()
+  })
+
+  it('refuses the content loader where the demo is already loaded', () => {
+    const db = openDatabase(':memory:')
+    seedDatabase(db, Date.now())
+    const members = rows(db, 'member')
+    expect(seedContent(db, Date.now())).toBe(false)
+    expect(rows(db, 'member')).toBe(members)
+    db.close()
+  })
+})
+
+describe('the administrator command', () => {
+  const admin = (db: Db, mobile: string) => db.prepare('SELECT is_admin AS isAdmin FROM member WHERE mobile = ?').get(mobile)
+
+  it('creates, grants, repeats and revokes', () => {
+    const db = openDatabase(':memory:')
+    const ctx = commandContext(db)
+    expect(addAdmin(ctx, '13612345678')).toBe('created')
+    expect(admin(db, '13612345678')).toEqual({ isAdmin: 1 })
+    expect(addAdmin(ctx, '13612345678')).toBe('unchanged')
+    expect(rows(db, 'member')).toBe(1)
+    expect(removeAdmin(ctx, '13612345678')).toBe('revoked')
+    expect(admin(db, '13612345678')).toEqual({ isAdmin: 0 })
+    expect(removeAdmin(ctx, '13612345678')).toBe('unchanged')
+    expect(addAdmin(ctx, '13612345678')).toBe('granted')
+    expect(rows(db, 'member')).toBe(1)
+    db.close()
+  })
+
+  it.each([
+    ['add', '1361234567', '手机号格式不正确'],
+    ['add', '13612345678; DROP TABLE member', '手机号格式不正确'],
+    ['remove', '13712345678', '没有使用该手机号的会员'],
+  ] as const)('refuses %s %j', (action, mobile, message) => {
+    const db = openDatabase(':memory:')
+    const ctx = commandContext(db)
+    expect(() => (action === 'add' ? addAdmin : removeAdmin)(ctx, mobile)).toThrow(message)
+    expect(rows(db, 'member')).toBe(0)
+    db.close()
+  })
+
+  it('does not make a cancelled account an administrator again', () => {
+    const db = openDatabase(':memory:')
+    const ctx = commandContext(db)
+    addAdmin(ctx, '13612345678')
+    db.prepare("UPDATE member SET cancelled_at = '2026-01-01 00:00:00', mobile = NULL").run()
+    expect(addAdmin(ctx, '13612345678')).toBe('created')
+    expect(count(db, 'SELECT COUNT(*) AS n FROM member WHERE is_admin = 1 AND cancelled_at IS NULL')).toBe(1)
+    db.close()
+  })
+})
