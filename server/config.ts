@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
+import { SMS_SETTINGS_NEEDED, type SmsProviderSettings, smsGatewayFor, smsProviderFromEnv } from './lib/sms-providers.js'
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -23,6 +24,8 @@ export interface AppOptions {
   log?: (line: string) => void
   /** a real SMS sender; without one the codes go to the console, which production mode refuses */
   smsGateway?: SmsGateway
+  /** the SMS provider's account (SMS_PROVIDER and its settings); used when no `smsGateway` is given */
+  smsProvider?: SmsProviderSettings
   smsSendsPerDay?: number
   smsSendsPerAddressHour?: number
   smsWrongCodesPerDay?: number
@@ -101,6 +104,8 @@ export function optionsFromEnv(env: Env): AppOptions {
   const refresh = positiveSeconds(env.REFRESH_TOKEN_TTL, 'REFRESH_TOKEN_TTL')
   if (refresh) options.refreshTokenTtl = refresh
   if (env.PAYMENT_NOTIFY_SECRET) options.paymentSecret = env.PAYMENT_NOTIFY_SECRET
+  const smsProvider = smsProviderFromEnv(env)
+  if (smsProvider) options.smsProvider = smsProvider
   for (const [name, option, unit] of LIMITS) {
     const value = positiveInteger(env[name], name, unit)
     if (value) options[option] = value
@@ -135,7 +140,8 @@ export function resolveConfig(options: AppOptions, env: Env = process.env): Conf
   // the console stand-in would leave every login code on the server's log
   // whoever receives the demo administrator's SMS would administer every order
   if (production && merged.seed) throw new Error('生产模式下不写入演示数据；目录内容请用 npm run seed:content 载入')
-  if (production && !merged.smsGateway) throw new Error('生产模式下必须配置真实的短信网关（smsGateway），不能把验证码写到控制台')
+  const smsGateway = merged.smsGateway ?? (merged.smsProvider ? smsGatewayFor(merged.smsProvider) : null)
+  if (production && !smsGateway) throw new Error(`生产模式下必须配置真实的短信网关，不能把验证码写到控制台；缺少设置：${SMS_SETTINGS_NEEDED}`)
   return {
     dbFile: merged.dbFile ?? ':memory:',
     mediaDir: merged.mediaDir ?? path.join(repoRoot, 'media'),
@@ -152,7 +158,7 @@ export function resolveConfig(options: AppOptions, env: Env = process.env): Conf
     paymentSecret: merged.paymentSecret ?? randomBytes(32).toString('hex'),
     clock: merged.clock ?? Date.now,
     log: merged.log ?? ((line: string) => console.log(line)),
-    smsGateway: merged.smsGateway ?? null,
+    smsGateway,
     smsSendsPerDay: merged.smsSendsPerDay ?? 5,
     smsSendsPerAddressHour: merged.smsSendsPerAddressHour ?? 20,
     smsWrongCodesPerDay: merged.smsWrongCodesPerDay ?? 10,

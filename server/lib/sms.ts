@@ -1,5 +1,6 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Ctx } from './context.js'
+import { SmsDeliveryError } from './sms-providers.js'
 import { ApiError, badRequest } from './envelope.js'
 import { count, one, run } from './sql.js'
 import { DAY_MS } from './time.js'
@@ -56,9 +57,10 @@ export async function sendCode(ctx: Ctx, mobile: string, purpose: SmsPurpose, ad
   }
   try {
     await gateway({ mobile, code, purpose })
-  } catch {
+  } catch (error: unknown) {
     // a code that never reached the phone neither counts against the limits nor logs anyone in
     run(ctx.db, 'DELETE FROM sms_code WHERE id = ?', [id])
+    ctx.config.log(`[短信] ${error instanceof SmsDeliveryError ? error.message : '短信网关发送失败'}`)
     throw new ApiError(502, '验证码发送失败，请稍后再试')
   }
 }

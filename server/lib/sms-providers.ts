@@ -1,0 +1,113 @@
+import type { SmsGateway } from '../config.js'
+
+export type SmsProviderName = 'aliyun' | 'tencent'
+
+/** The settings of one SMS provider's account, as the operator gives them. */
+export interface SmsProviderSettings {
+  provider: SmsProviderName
+  keyId: string
+  keySecret: string
+  signName: string
+  templateId: string
+  /** tencent only: the SMS application the template belongs to */
+  sdkAppId: string
+  /** tencent only */
+  region: string
+  /** the provider's address, `https://host[:port]`; tests point it at a stand-in on 127.0.0.1 */
+  endpoint: string
+}
+
+const DEFAULT_ENDPOINTS: Record<SmsProviderName, string> = {
+  aliyun: 'https://dysmsapi.aliyuncs.com',
+  tencent: 'https://sms.tencentcloudapi.com',
+}
+
+type Env = Record<string, string | undefined>
+
+// environment variable of each field, and the providers that need it
+const FIELDS = [
+  ['keyId', 'SMS_KEY_ID', ['aliyun', 'tencent']],
+  ['keySecret', 'SMS_KEY_SECRET', ['aliyun', 'tencent']],
+  ['signName', 'SMS_SIGN_NAME', ['aliyun', 'tencent']],
+  ['templateId', 'SMS_TEMPLATE_ID', ['aliyun', 'tencent']],
+  ['sdkAppId', 'SMS_SDK_APP_ID', ['tencent']],
+] as const
+
+/** The provider named by SMS_PROVIDER with its settings; undefined when none is named. Missing settings are refused. */
+export function smsProviderFromEnv(env: Env): SmsProviderSettings | undefined {
+  const name = (env.SMS_PROVIDER ?? '').trim().toLowerCase()
+  if (name === '') return undefined
+  if (name !== 'aliyun' && name !== 'tencent') throw new Error(`SMS_PROVIDER 只能是 aliyun 或 tencent（当前为 ${JSON.stringify(env.SMS_PROVIDER)}）`)
+  const missing = FIELDS.filter(([, variable, providers]) => (providers as readonly string[]).includes(name) && !env[variable]).map(([, variable]) => variable)
+  if (missing.length > 0) throw new Error(`短信服务商 ${name} 缺少设置：${missing.join('、')}`)
+  const endpoint = env.SMS_ENDPOINT || DEFAULT_ENDPOINTS[name]
+  if (!/^https?:\/\/[^/\s]+\/?$/.test(endpoint)) throw new Error('SMS_ENDPOINT 须为 https://主机[:端口]')
+  return {
+    provider: name,
+    keyId: env.SMS_KEY_ID ?? '',
+    keySecret: env.SMS_KEY_SECRET ?? '',
+    signName: env.SMS_SIGN_NAME ?? '',
+    templateId: env.SMS_TEMPLATE_ID ?? '',
+    sdkAppId: env.SMS_SDK_APP_ID ?? '',
+    region: env.SMS_REGION || 'ap-guangzhou',
+    endpoint: endpoint.replace(/\/$/, ''),
+  }
+}
+
+/** What production mode lacks when no SMS provider is configured. */
+export const SMS_SETTINGS_NEEDED = 'SMS_PROVIDER（aliyun 或 tencent）、SMS_KEY_ID、SMS_KEY_SECRET、SMS_SIGN_NAME、SMS_TEMPLATE_ID（tencent 另需 SMS_SDK_APP_ID）'
+
+/** A refusal of the provider: its own code only, since its message may repeat the phone number. */
+export class SmsDeliveryError extends Error {
+  constructor(readonly provider: SmsProviderName, readonly providerCode: string) {
+    super(`短信服务商 ${provider} 拒绝发送：${providerCode}`)
+  }
+}
+
+type Sender = (mobile: string, code: string) => Promise<string | undefined>
+
+/** Sends codes through the provider's own SDK; the SDK is loaded at the first send. */
+export function smsGatewayFor(settings: SmsProviderSettings): SmsGateway {
+  const url = new URL(settings.endpoint)
+  const [accepted, connect] = settings.provider === 'aliyun'
+    ? ['OK', () => aliyunSender(settings, url)] as const
+    : ['Ok', () => tencentSender(settings, url)] as const
+  let sender: Promise<Sender> | undefined
+  return async ({ mobile, code }) => {
+    sender ??= connect()
+    let answer: string | undefined
+    try {
+      answer = await (await sender)(mobile, code)
+    } catch (error: unknown) {
+      // the SDK's own error text may hold the request address, and with it the phone number
+      const reason = (error as { code?: unknown } | null)?.code
+      throw new SmsDeliveryError(settings.provider, typeof reason === 'string' ? reason : 'unreachable')
+    }
+    if (answer !== accepted) throw new SmsDeliveryError(settings.provider, answer ?? 'no-code')
+  }
+}
+
+async function aliyunSender(settings: SmsProviderSettings, url: URL): Promise<Sender> {
+  const [{ default: Dysms, SendSmsRequest }, { Config }] = await Promise.all([
+    import('@alicloud/dysmsapi20170525'), import('@alicloud/openapi-client'),
+  ])
+  const sdk = new Dysms(new Config({
+    accessKeyId: settings.keyId, accessKeySecret: settings.keySecret, endpoint: url.host, protocol: url.protocol.replace(':', ''),
+  }))
+  return async (mobile, code) => (await sdk.sendSms(new SendSmsRequest({
+    phoneNumbers: mobile, signName: settings.signName, templateCode: settings.templateId, templateParam: JSON.stringify({ code }),
+  }))).body?.code
+}
+
+async function tencentSender(settings: SmsProviderSettings, url: URL): Promise<Sender> {
+  const { sms } = await import('tencentcloud-sdk-nodejs-sms')
+  const sdk = new sms.v20210111.Client({
+    credential: { secretId: settings.keyId, secretKey: settings.keySecret },
+    region: settings.region,
+    profile: { httpProfile: { endpoint: url.host, protocol: `${url.protocol}//` } },
+  })
+  return async (mobile, code) => (await sdk.SendSms({
+    PhoneNumberSet: [`+86${mobile}`], SmsSdkAppId: settings.sdkAppId, SignName: settings.signName,
+    TemplateId: settings.templateId, TemplateParamSet: [code],
+  })).SendStatusSet?.[0]?.Code
+}

@@ -1,0 +1,79 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { optionsFromEnv, resolveConfig } from './config.js'
+import { smsProviderFromEnv } from './lib/sms-providers.js'
+import { type Harness, harness } from './test/helpers.js'
+import { type SmsStandin, smsStandin } from './test/sms-standin.js'
+
+let standin: SmsStandin
+let h: Harness | undefined
+beforeAll(async () => { standin = await smsStandin() })
+afterAll(async () => standin.close())
+afterEach(async () => {
+  await h?.app.close()
+  h = undefined
+  standin.received = []
+  standin.refuseWith = null
+})
+
+const account = (provider: string, endpoint: string) => ({
+  SMS_PROVIDER: provider, SMS_KEY_ID: 'test-key-id', SMS_KEY_SECRET: 'test-key-secret', SMS_SIGN_NAME: '晚晴汇',
+  SMS_TEMPLATE_ID: 'SMS_LOGIN_1', SMS_SDK_APP_ID: '1400000000', SMS_ENDPOINT: endpoint,
+})
+
+async function productionWith(provider: string, endpoint = standin.endpoint): Promise<Harness> {
+  return harness({ production: true, smsFixedCode: '', ...optionsFromEnv(account(provider, endpoint)) })
+}
+
+const send = (mobile: string) => h!.call({ method: 'POST', url: '/buyer/passport/member/sms', payload: { mobile, type: 'LOGIN' } })
+
+describe.each([
+  ['aliyun', '13512345678'],
+  ['tencent', '+8613512345678'],
+])('SMS through %s', (provider, receivedNumber) => {
+  it('sends the code as the template parameter, signed, and the code logs in', async () => {
+    h = await productionWith(provider)
+    expect((await send('13512345678')).body).toMatchObject({ success: true })
+    expect(standin.received).toEqual([{
+      provider, mobile: receivedNumber, signName: '晚晴汇', template: 'SMS_LOGIN_1', code: expect.stringMatching(/^\d{6}$/), signed: true,
+    }])
+    const { code } = standin.received[0]
+    expect(h.logs.join('\n')).not.toContain(code)
+    const login = await h.call({ method: 'POST', url: '/buyer/passport/member/smsLogin', payload: { mobile: '13512345678', code } })
+    expect(login.body.success).toBe(true)
+  })
+
+  it('answers a refused delivery as a failed send that counts against nothing', async () => {
+    h = await productionWith(provider)
+    standin.refuseWith = 'isv.BUSINESS_LIMIT_CONTROL'
+    expect((await send('13512345678')).body).toMatchObject({ success: false, code: 502, message: '验证码发送失败，请稍后再试' })
+    expect(h.logs.join('\n')).toContain('isv.BUSINESS_LIMIT_CONTROL')
+    expect(h.logs.join('\n')).not.toContain('13512345678')
+    standin.refuseWith = null
+    // within the minute between sends: the refused one did not count
+    expect((await send('13512345678')).body.success).toBe(true)
+  })
+
+  it('answers a provider that cannot be reached as a failed send', async () => {
+    h = await productionWith(provider, 'http://127.0.0.1:9')
+    expect((await send('13512345678')).body).toMatchObject({ success: false, code: 502, message: '验证码发送失败，请稍后再试' })
+  })
+})
+
+describe('SMS settings', () => {
+  it.each([
+    ['nothing', { NODE_ENV: 'production' }, 'SMS_PROVIDER'],
+    ['an unknown provider', { NODE_ENV: 'production', SMS_PROVIDER: 'twilio' }, 'SMS_PROVIDER 只能是 aliyun 或 tencent'],
+    ['aliyun without its secret', { ...account('aliyun', ''), SMS_KEY_SECRET: '' }, '短信服务商 aliyun 缺少设置：SMS_KEY_SECRET'],
+    ['tencent without an application', { ...account('tencent', ''), SMS_SDK_APP_ID: '', SMS_TEMPLATE_ID: '' },
+      '短信服务商 tencent 缺少设置：SMS_TEMPLATE_ID、SMS_SDK_APP_ID'],
+    ['an endpoint with a path', account('aliyun', 'https://example.test/sms?x=1'), 'SMS_ENDPOINT'],
+  ])('refuses %s, naming what is missing', (_name, env, message) => {
+    expect(() => resolveConfig({}, env)).toThrow(message)
+  })
+
+  it('needs no SDK application for aliyun and reads the provider name without regard to case', () => {
+    expect(smsProviderFromEnv({ ...account('Aliyun', ''), SMS_SDK_APP_ID: '' })).toMatchObject({
+      provider: 'aliyun', endpoint: 'https://dysmsapi.aliyuncs.com',
+    })
+  })
+})
