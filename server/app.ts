@@ -1,6 +1,6 @@
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -8,6 +8,7 @@ import { type AppOptions, resolveConfig } from './config.js'
 import { isEmpty, openDatabase } from './db/open.js'
 import { seedDatabase } from './db/seed/index.js'
 import { type Ctx, mediaAddress } from './lib/context.js'
+import { productionLogger } from './lib/logger.js'
 import { ApiError, AuthError, failure } from './lib/envelope.js'
 import { formatRefusal, uncoercibleField, validationMessage } from './lib/validation.js'
 import { registerRoutes } from './routes/index.js'
@@ -17,13 +18,16 @@ export type { AppOptions } from './config.js'
 const MAX_JSON_BYTES = 256 * 1024
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
-  const config = resolveConfig(options)
+  const resolved = resolveConfig(options)
+  // production logs through Fastify's own logger (JSON lines, secrets redacted); development keeps plain lines
+  const logger = resolved.production ? productionLogger(resolved.log) : null
+  const config = logger ? { ...resolved, log: (line: string) => logger.info(line) } : resolved
   const db = openDatabase(config.dbFile)
   if (config.seed && isEmpty(db)) seedDatabase(db, config.clock())
   const ctx: Ctx = { db, config, now: config.clock, media: (stored) => mediaAddress(config.mediaBaseUrl, stored) }
 
   const app = Fastify({
-    logger: false,
+    ...(logger ? { loggerInstance: logger, logController: new LogController({ disableRequestLogging: true }) } : { logger: false }),
     bodyLimit: MAX_JSON_BYTES,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false, allowUnionTypes: true } },
@@ -36,6 +40,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     clientErrorHandler: answerClientError,
   })
   app.addHook('onClose', () => db.close())
+  closeConnectionsWhenStopping(app)
 
   acceptEmptyJsonBodies(app)
   await app.register(formbody, { bodyLimit: MAX_JSON_BYTES })
@@ -50,6 +55,19 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   registerRoutes(app, ctx)
   return app
+}
+
+// While the server stops, each answer closes its connection, so a kept-alive one does not hold the stop up
+function closeConnectionsWhenStopping(app: FastifyInstance): void {
+  let stopping = false
+  app.addHook('preClose', (done) => {
+    stopping = true
+    done()
+  })
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (stopping) void reply.header('connection', 'close')
+    done(null, payload)
+  })
 }
 
 // The app's client sends "content-type: application/json" on every request, also on POST and DELETE

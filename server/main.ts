@@ -17,12 +17,18 @@ async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080)
   const host = process.env.HOST ?? 'localhost'
   await app.listen({ port, host })
-  console.log(`晚晴汇开发服务已启动：http://${host}:${port}/ （数据库 ${path.relative(repoRoot, dbFile)}${fresh && !env.production ? '，已写入演示数据' : ''}）`)
+  const address = app.server.address()
+  const shown = typeof address === 'object' && address ? address.port : port
+  console.log(env.production
+    ? `晚晴汇服务已启动（生产模式）：http://${host}:${shown}/ （数据库 ${dbFile}）`
+    : `晚晴汇开发服务已启动：http://${host}:${shown}/ （数据库 ${path.relative(repoRoot, dbFile)}${fresh ? '，已写入演示数据' : ''}）`)
+  // new connections are refused at once; requests under way are answered, then the database is closed
   const stop = (): void => {
+    setTimeout(() => process.exit(1), 10_000).unref()
     void app.close().then(() => process.exit(0))
   }
-  process.on('SIGINT', stop)
-  process.on('SIGTERM', stop)
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
 }
 
 main().catch((error: unknown) => {

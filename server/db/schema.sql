@@ -552,3 +552,9 @@ CREATE TABLE IF NOT EXISTS invoice (
   create_time     TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS invoice_member ON invoice(member_id, id);
+
+-- one row the health check writes, to show the database takes writes
+CREATE TABLE IF NOT EXISTS health_check (
+  id         INTEGER PRIMARY KEY CHECK (id = 1),
+  checked_ms INTEGER NOT NULL
+);

@@ -7,6 +7,7 @@ import { campusRoutes } from './campus.js'
 import { courseOrderRoutes } from './course-order.js'
 import { courseRoutes } from './course.js'
 import { h5Routes } from './h5.js'
+import { healthRoutes } from './health.js'
 import { homeRoutes } from './home.js'
 import { interactionRoutes } from './interaction.js'
 import { mediaRoutes } from './media.js'
@@ -49,6 +50,7 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
   if (!ctx.config.production) void app.register(async (common) => wechatStandinRoutes(common, ctx), { prefix: '/common' })
   // the demo member's check-in codes, to scan with a phone pointed at the screen
   if (!ctx.config.production) activityCodeRoutes(app, ctx)
+  healthRoutes(app, ctx)
   mediaRoutes(app, ctx)
   h5Routes(app, ctx)
 }

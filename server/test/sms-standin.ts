@@ -16,6 +16,8 @@ export interface SmsStandin {
   received: ReceivedSms[]
   /** the provider's refusal code to answer with, or null to accept */
   refuseWith: string | null
+  /** how long the provider takes to answer */
+  delayMs: number
   close: () => Promise<void>
 }
 
@@ -27,9 +29,10 @@ const readBody = (request: IncomingMessage): Promise<string> => new Promise((res
 
 /** A stand-in for both providers' send-SMS operations on 127.0.0.1: it records and answers as each one would. */
 export async function smsStandin(): Promise<SmsStandin> {
-  const standin: SmsStandin = { endpoint: '', received: [], refuseWith: null, close: async () => undefined }
+  const standin: SmsStandin = { endpoint: '', received: [], refuseWith: null, delayMs: 0, close: async () => undefined }
   const server: Server = createServer((request, response) => {
-    void readBody(request).then((body) => {
+    void readBody(request).then(async (body) => {
+      if (standin.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, standin.delayMs))
       response.setHeader('content-type', 'application/json')
       if (request.headers['x-tc-action'] === 'SendSms') {
         const sent = JSON.parse(body) as { PhoneNumberSet: string[]; SignName: string; TemplateId: string; TemplateParamSet: string[] }

@@ -1,0 +1,41 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { type ProductionServer, startProductionServer } from './test/production-server.js'
+import { type SmsStandin, smsStandin } from './test/sms-standin.js'
+
+let standin: SmsStandin
+let server: ProductionServer | undefined
+const dir = mkdtempSync(path.join(tmpdir(), 'wqh-stop-'))
+beforeAll(async () => { standin = await smsStandin() })
+afterAll(async () => {
+  server?.child.kill('SIGKILL')
+  await standin.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+describe('the production server on SIGTERM', () => {
+  it('answers the request under way, refuses new ones and closes the database', async () => {
+    const dbFile = path.join(dir, 'prod.sqlite')
+    server = await startProductionServer({
+      DB_FILE: dbFile, SMS_PROVIDER: 'tencent', SMS_KEY_ID: 'test-id', SMS_KEY_SECRET: 'test-secret', SMS_SIGN_NAME: '晚晴汇',
+      SMS_TEMPLATE_ID: '1001', SMS_SDK_APP_ID: '1400000000', SMS_ENDPOINT: standin.endpoint,
+    })
+    expect((await fetch(`${server.url}/healthz`)).status).toBe(200)
+    standin.delayMs = 800
+    const underWay = fetch(`${server.url}/buyer/passport/member/sms`, {
+      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: '13512345678', type: 'LOGIN' }),
+    }).then((reply) => reply.json() as Promise<{ success: boolean }>)
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    server.child.kill('SIGTERM')
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    await expect(fetch(`${server.url}/healthz`)).rejects.toThrow()
+    expect(await underWay).toMatchObject({ success: true })
+    expect(await server.exited).toBe(0)
+    expect(standin.received).toHaveLength(1)
+    // a cleanly closed database leaves no write-ahead log behind
+    expect(existsSync(`${dbFile}-wal`)).toBe(false)
+    expect(server.output.join('\n')).not.toContain('13512345678')
+  }, 30_000)
+})
