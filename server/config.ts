@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
+import { type WechatSettings, wechatFromEnv } from './lib/wechat-oauth.js'
 import { SMS_SETTINGS_NEEDED, type SmsProviderSettings, smsGatewayFor, smsProviderFromEnv } from './lib/sms-providers.js'
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -26,6 +27,8 @@ export interface AppOptions {
   smsGateway?: SmsGateway
   /** the SMS provider's account (SMS_PROVIDER and its settings); used when no `smsGateway` is given */
   smsProvider?: SmsProviderSettings
+  /** WeChat login (WECHAT_APP_ID, WECHAT_APP_SECRET); without it only the development stand-in logs in */
+  wechat?: WechatSettings
   smsSendsPerDay?: number
   smsSendsPerAddressHour?: number
   smsWrongCodesPerDay?: number
@@ -55,6 +58,7 @@ export interface Config {
   clock: () => number
   log: (line: string) => void
   smsGateway: SmsGateway | null
+  wechat: WechatSettings | null
   smsSendsPerDay: number
   smsSendsPerAddressHour: number
   smsWrongCodesPerDay: number
@@ -106,6 +110,8 @@ export function optionsFromEnv(env: Env): AppOptions {
   if (env.PAYMENT_NOTIFY_SECRET) options.paymentSecret = env.PAYMENT_NOTIFY_SECRET
   const smsProvider = smsProviderFromEnv(env)
   if (smsProvider) options.smsProvider = smsProvider
+  const wechat = wechatFromEnv(env)
+  if (wechat) options.wechat = wechat
   for (const [name, option, unit] of LIMITS) {
     const value = positiveInteger(env[name], name, unit)
     if (value) options[option] = value
@@ -159,6 +165,7 @@ export function resolveConfig(options: AppOptions, env: Env = process.env): Conf
     clock: merged.clock ?? Date.now,
     log: merged.log ?? ((line: string) => console.log(line)),
     smsGateway,
+    wechat: merged.wechat ?? null,
     smsSendsPerDay: merged.smsSendsPerDay ?? 5,
     smsSendsPerAddressHour: merged.smsSendsPerAddressHour ?? 20,
     smsWrongCodesPerDay: merged.smsWrongCodesPerDay ?? 10,

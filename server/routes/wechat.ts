@@ -2,20 +2,16 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { issueTokens } from '../lib/auth.js'
 import type { Ctx } from '../lib/context.js'
-import { badRequest, ok } from '../lib/envelope.js'
+import { ApiError, badRequest, ok } from '../lib/envelope.js'
 import { object, requiredText } from '../lib/schemas.js'
 import { one, run } from '../lib/sql.js'
+import { type WechatIdentity, exchangeWechatCode } from '../lib/wechat-oauth.js'
 import { activeMemberId, createMember } from './members.js'
 
 const CODE_VALID_MS = 5 * 60 * 1000
 export const STANDIN_OPENID = 'standin-openid-demo'
 const hashCode = (code: string): string => createHash('sha256').update(code).digest('hex')
 
-interface WechatIdentity {
-  openid: string
-  nickname: string
-  avatar: string
-}
 
 /** The stand-in for WeChat's authorisation: it hands the H5 app a one-time code for a stand-in WeChat identity. */
 export function wechatStandinRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -42,8 +38,8 @@ export function connectRoutes(app: FastifyInstance, ctx: Ctx): void {
         clientType: { type: 'string', maxLength: 20 },
       }, ['code', 'source']),
     },
-  }, (request) => {
-    const identity = takeCode(ctx, request.body.code)
+  }, async (request) => {
+    const identity = await identityFor(ctx, request.body.code)
     const memberId = activeMemberId(ctx, 'openid', identity.openid)
       ?? createMember(ctx, { nickName: identity.nickname, face: identity.avatar, mobile: null, openid: identity.openid })
     const member = one<{ nickName: string; face: string }>(ctx.db, 'SELECT nick_name AS nickName, face FROM member WHERE id = ?', [memberId])
@@ -54,6 +50,13 @@ export function connectRoutes(app: FastifyInstance, ctx: Ctx): void {
       avatar: ctx.media(member?.face ?? identity.avatar),
     }, '登录成功')
   })
+}
+
+/** WeChat's own exchange where it is configured; the development stand-in's codes otherwise, never in production. */
+async function identityFor(ctx: Ctx, code: string): Promise<WechatIdentity> {
+  if (ctx.config.wechat) return exchangeWechatCode(ctx.config.wechat, code)
+  if (ctx.config.production) throw new ApiError(400, '暂未开通微信登录，请使用手机号登录')
+  return takeCode(ctx, code)
 }
 
 function takeCode(ctx: Ctx, code: string): WechatIdentity {
