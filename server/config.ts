@@ -1,6 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
+import type { AlipaySettings } from './lib/alipay.js'
+import { alipayFromEnv, wechatPayFromEnv } from './lib/payment-settings.js'
+import type { WechatPaySettings } from './lib/wechat-pay.js'
 import { type WechatSettings, wechatFromEnv } from './lib/wechat-oauth.js'
 import { SMS_SETTINGS_NEEDED, type SmsProviderSettings, smsGatewayFor, smsProviderFromEnv } from './lib/sms-providers.js'
 
@@ -29,6 +32,9 @@ export interface AppOptions {
   smsProvider?: SmsProviderSettings
   /** WeChat login (WECHAT_APP_ID, WECHAT_APP_SECRET); without it only the development stand-in logs in */
   wechat?: WechatSettings
+  /** production payments: WeChat Pay (WXPAY_...) and Alipay (ALIPAY_...); development keeps the stand-in */
+  wechatPay?: WechatPaySettings
+  alipay?: AlipaySettings
   smsSendsPerDay?: number
   smsSendsPerAddressHour?: number
   smsWrongCodesPerDay?: number
@@ -59,6 +65,8 @@ export interface Config {
   log: (line: string) => void
   smsGateway: SmsGateway | null
   wechat: WechatSettings | null
+  wechatPay: WechatPaySettings | null
+  alipay: AlipaySettings | null
   smsSendsPerDay: number
   smsSendsPerAddressHour: number
   smsWrongCodesPerDay: number
@@ -112,6 +120,10 @@ export function optionsFromEnv(env: Env): AppOptions {
   if (smsProvider) options.smsProvider = smsProvider
   const wechat = wechatFromEnv(env)
   if (wechat) options.wechat = wechat
+  const wechatPay = wechatPayFromEnv(env)
+  if (wechatPay) options.wechatPay = wechatPay
+  const alipay = alipayFromEnv(env)
+  if (alipay) options.alipay = alipay
   for (const [name, option, unit] of LIMITS) {
     const value = positiveInteger(env[name], name, unit)
     if (value) options[option] = value
@@ -166,6 +178,8 @@ export function resolveConfig(options: AppOptions, env: Env = process.env): Conf
     log: merged.log ?? ((line: string) => console.log(line)),
     smsGateway,
     wechat: merged.wechat ?? null,
+    wechatPay: merged.wechatPay ?? null,
+    alipay: merged.alipay ?? null,
     smsSendsPerDay: merged.smsSendsPerDay ?? 5,
     smsSendsPerAddressHour: merged.smsSendsPerAddressHour ?? 20,
     smsWrongCodesPerDay: merged.smsWrongCodesPerDay ?? 10,

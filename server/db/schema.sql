@@ -558,3 +558,16 @@ CREATE TABLE IF NOT EXISTS health_check (
   id         INTEGER PRIMARY KEY CHECK (id = 1),
   checked_ms INTEGER NOT NULL
 );
+
+-- every payment a provider reported, once per provider trade number, so a repeated notification changes nothing
+CREATE TABLE IF NOT EXISTS provider_payment (
+  id          INTEGER PRIMARY KEY,
+  method      TEXT NOT NULL CHECK (method IN ('WECHAT', 'ALIPAY')),
+  trade_no    TEXT NOT NULL,
+  order_id    INTEGER NOT NULL REFERENCES orders(id),
+  amount_fen  INTEGER NOT NULL,
+  -- PAID: it paid the order; REFUND: the order could not take it (closed and its places gone, or paid already)
+  outcome     TEXT NOT NULL CHECK (outcome IN ('PAID', 'REFUND')),
+  created_ms  INTEGER NOT NULL,
+  UNIQUE (method, trade_no)
+);

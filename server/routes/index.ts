@@ -17,6 +17,7 @@ import { expireUnpaidOrders } from './order-store.js'
 import { orderRoutes } from './order.js'
 import { passportRoutes } from './passport.js'
 import { paymentRoutes } from './payment.js'
+import { providerPaymentRoutes } from './provider-payment.js'
 import { receiptRoutes } from './receipt.js'
 import { registrationRoutes } from './registration.js'
 import { settingRoutes } from './setting.js'
@@ -45,6 +46,7 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
     // the cashier signs payment data for the stand-in pay sheet, and the notification takes that data back from
     // the member's own phone: a stand-in for the payment provider, never in production mode
     if (!ctx.config.production) paymentRoutes(buyer, ctx)
+    else providerPaymentRoutes(buyer, ctx)
   }, { prefix: '/buyer' })
   // the WeChat stand-in hands out logins to anyone who asks: never in production mode
   if (!ctx.config.production) void app.register(async (common) => wechatStandinRoutes(common, ctx), { prefix: '/common' })

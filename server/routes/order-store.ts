@@ -7,9 +7,9 @@ export type OrderType = 'COURSE' | 'STUDY_TOUR' | 'ACTIVITY'
 /**
  * UNPAID: created, waiting for the online payment. PENDING: a course sign-up of amount 0, paid at the campus.
  * PAID: paid online. TAKING: an activity sign-up waiting for its check-in. COMPLETED: verified (or checked in).
- * CANCELED: closed.
+ * CANCELED: closed. REFUNDING ("退款处理中"): paid after it had closed and its places were gone; the money goes back.
  */
-export type OrderStatus = 'UNPAID' | 'PENDING' | 'PAID' | 'TAKING' | 'COMPLETED' | 'CANCELED'
+export type OrderStatus = 'UNPAID' | 'PENDING' | 'PAID' | 'TAKING' | 'COMPLETED' | 'CANCELED' | 'REFUNDING'
 
 /** States an administrator may verify. */
 export const VERIFIABLE: readonly OrderStatus[] = ['PAID', 'PENDING', 'TAKING']

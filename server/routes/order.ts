@@ -12,13 +12,14 @@ import { ORDER_LIST, listRecords, orderDetail, readableOrder } from './order-vie
 const memberFilters: Readonly<Record<string, readonly OrderStatus[]>> = {
   1: ['UNPAID', 'PENDING'],
   2: ['PAID', 'TAKING'],
-  3: ['CANCELED'],
+  3: ['CANCELED', 'REFUNDING'],
   4: ['COMPLETED'],
 }
-const ALL_STATUSES: readonly OrderStatus[] = ['UNPAID', 'PENDING', 'PAID', 'TAKING', 'COMPLETED', 'CANCELED']
+const ALL_STATUSES: readonly OrderStatus[] = ['UNPAID', 'PENDING', 'PAID', 'TAKING', 'COMPLETED', 'CANCELED', 'REFUNDING']
 
 // the administrator's list: `type` is the verification state, `status` the order type
-const adminStates: Readonly<Record<string, readonly OrderStatus[]>> = { 1: ['COMPLETED'], 2: VERIFIABLE }
+// an order waiting for its refund is among those an administrator still has to handle
+const adminStates: Readonly<Record<string, readonly OrderStatus[]>> = { 1: ['COMPLETED'], 2: [...VERIFIABLE, 'REFUNDING'] }
 const adminTypes: Readonly<Record<string, readonly OrderType[]>> = {
   0: ['COURSE', 'STUDY_TOUR', 'ACTIVITY'], 1: ['STUDY_TOUR'], 2: ['COURSE'],
 }
@@ -100,6 +101,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (order.status === 'COMPLETED') throw conflict('该订单已核销，请勿重复核销')
       if (order.status === 'UNPAID') throw badRequest('该订单尚未支付，不能核销')
       if (order.status === 'CANCELED') throw badRequest('该订单已关闭，不能核销')
+      if (order.status === 'REFUNDING') throw badRequest('该订单退款处理中，不能核销')
       const now = dateTime(ctx.now())
       // a sign-up paid at the campus (amount 0) is paid when it is verified there
       run(ctx.db, `UPDATE orders SET status = 'COMPLETED', verify_time = @now, verified_by = @admin,

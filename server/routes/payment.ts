@@ -13,7 +13,7 @@ import type { OrderStatus, OrderType } from './order-store.js'
 const orderTypes: Record<CashierOrderType, OrderType> = { COURSE: 'COURSE', STUDY: 'STUDY_TOUR' }
 const METHODS = ['WECHAT', 'ALIPAY']
 
-interface CashierQuery {
+export interface CashierQuery {
   clientType?: string
   orderType: CashierOrderType
   paymentClient?: string
@@ -21,7 +21,7 @@ interface CashierQuery {
   sn: string
 }
 
-interface OrderForPayment {
+export interface OrderForPayment {
   id: number
   memberId: number
   status: OrderStatus
@@ -31,39 +31,55 @@ interface OrderForPayment {
   payDeadlineMs: number | null
 }
 
-const ORDER_FOR_PAYMENT = `SELECT id, member_id AS memberId, status, total_amount AS totalAmount, order_type AS orderType,
+export const ORDER_FOR_PAYMENT = `SELECT id, member_id AS memberId, status, total_amount AS totalAmount, order_type AS orderType,
   receipt_id AS receiptId, pay_deadline_ms AS payDeadlineMs FROM orders WHERE sn = ?`
 
 // an order closed with a time to pay was closed because that time ran out
 const closedMessage = (order: OrderForPayment): string => (order.payDeadlineMs !== null ? '订单已超时关闭' : '订单已关闭')
 
-const amountText = (value: number): string => value.toFixed(2)
+export const amountText = (value: number): string => value.toFixed(2)
+
+/** The member's own order that may be paid online now, checked as every cashier checks it. */
+export function orderForCashier(ctx: Ctx, memberId: number, query: CashierQuery, paymentMethod: PaymentMethod): OrderForPayment {
+  if (query.paymentMethod && query.paymentMethod !== paymentMethod) throw badRequest('支付方式不一致')
+  const order = one<OrderForPayment>(ctx.db, ORDER_FOR_PAYMENT, [query.sn])
+  if (!order || order.orderType !== orderTypes[query.orderType]) throw notFound('订单不存在')
+  if (order.memberId !== memberId) throw forbidden('无权支付其他用户的订单')
+  if (order.status === 'PENDING') throw badRequest('该订单请至校区缴费，无需在线支付')
+  if (order.status !== 'UNPAID') throw conflict(order.status === 'CANCELED' ? closedMessage(order) : '订单已支付，请勿重复支付')
+  run(ctx.db, 'UPDATE orders SET payment_method = ? WHERE id = ?', [paymentMethod, order.id])
+  return order
+}
+
+/** The order is paid: its time, method, the invoice it asked for and the member's notice. */
+export function markPaid(ctx: Ctx, order: OrderForPayment, sn: string, paymentMethod: PaymentMethod): void {
+  run(ctx.db, `UPDATE orders SET status = 'PAID', payment_time = ?, payment_method = ? WHERE id = ?`,
+    [dateTime(ctx.now()), paymentMethod, order.id])
+  invoiceFromReceipt(ctx, order)
+  notify(ctx, order.memberId, '订单支付成功', `您的订单${sn}已支付成功，金额￥${amountText(order.totalAmount)}。请在订单详情中查看核验码。`)
+}
+
+export const CASHIER_PATH = '/payment/cashier/pay/:paymentMethod/:paymentClient'
+
+export const cashierSchema = {
+  params: object({ paymentMethod: { type: 'string', enum: METHODS }, paymentClient: { type: 'string', enum: ['APP', 'H5', 'MP'] } },
+    ['paymentMethod', 'paymentClient']),
+  querystring: object({
+    clientType: { type: 'string', maxLength: 10 },
+    orderType: { type: 'string', enum: ['COURSE', 'STUDY'] },
+    paymentClient: { type: 'string', maxLength: 10 },
+    paymentMethod: { type: 'string', enum: METHODS },
+    sn: requiredText(40),
+  }, ['orderType', 'sn']),
+}
 
 export function paymentRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Params: { paymentMethod: PaymentMethod; paymentClient: string }; Querystring: CashierQuery }>(
-    '/payment/cashier/pay/:paymentMethod/:paymentClient', {
-      schema: {
-        params: object({ paymentMethod: { type: 'string', enum: METHODS }, paymentClient: { type: 'string', enum: ['APP', 'H5', 'MP'] } },
-          ['paymentMethod', 'paymentClient']),
-        querystring: object({
-          clientType: { type: 'string', maxLength: 10 },
-          orderType: { type: 'string', enum: ['COURSE', 'STUDY'] },
-          paymentClient: { type: 'string', maxLength: 10 },
-          paymentMethod: { type: 'string', enum: METHODS },
-          sn: requiredText(40),
-        }, ['orderType', 'sn']),
-      },
-    }, (request) => {
+    CASHIER_PATH, { schema: cashierSchema }, (request) => {
       const member = requireMember(ctx, request)
       const { paymentMethod } = request.params
       const query = request.query
-      if (query.paymentMethod && query.paymentMethod !== paymentMethod) throw badRequest('支付方式不一致')
-      const order = one<OrderForPayment>(ctx.db, ORDER_FOR_PAYMENT, [query.sn])
-      if (!order || order.orderType !== orderTypes[query.orderType]) throw notFound('订单不存在')
-      if (order.memberId !== member.id) throw forbidden('无权支付其他用户的订单')
-      if (order.status === 'PENDING') throw badRequest('该订单请至校区缴费，无需在线支付')
-      if (order.status !== 'UNPAID') throw conflict(order.status === 'CANCELED' ? closedMessage(order) : '订单已支付，请勿重复支付')
-      run(ctx.db, 'UPDATE orders SET payment_method = ? WHERE id = ?', [paymentMethod, order.id])
+      const order = orderForCashier(ctx, member.id, query, paymentMethod)
       const data = signPayment(ctx.config.paymentSecret, {
         sn: query.sn, orderType: query.orderType, paymentMethod, amount: amountText(order.totalAmount), payerId: member.id,
       }, ctx.now())
@@ -98,10 +114,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx): void {
       // a repeated notification of a paid order is answered as the first one was
       if (order.status === 'PAID' || order.status === 'COMPLETED') return { sn: data.sn, status: order.status, repeated: true }
       if (order.status !== 'UNPAID') throw conflict(order.status === 'CANCELED' ? closedMessage(order) : '订单状态不允许支付')
-      run(ctx.db, `UPDATE orders SET status = 'PAID', payment_time = ?, payment_method = ? WHERE id = ?`,
-        [dateTime(ctx.now()), data.paymentMethod, order.id])
-      invoiceFromReceipt(ctx, order)
-      notify(ctx, order.memberId, '订单支付成功', `您的订单${data.sn}已支付成功，金额￥${data.amount}。请在订单详情中查看核验码。`)
+      markPaid(ctx, order, data.sn, data.paymentMethod)
       return { sn: data.sn, status: 'PAID' as const, repeated: false }
     })()
     return ok(result, '支付成功')

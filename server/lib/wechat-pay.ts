@@ -1,0 +1,153 @@
+import { createDecipheriv, createPrivateKey, createPublicKey, createSign, createVerify, type KeyObject, randomBytes } from 'node:crypto'
+
+/** A WeChat Pay merchant (API v3, APP payment). */
+export interface WechatPaySettings {
+  appId: string
+  mchId: string
+  /** serial number of the merchant's API certificate, named in every signed request */
+  mchSerialNo: string
+  /** the merchant's API private key (PEM) */
+  mchPrivateKey: string
+  /** the APIv3 key (32 characters), which encrypts the notification's resource */
+  apiV3Key: string
+  /** WeChat Pay's public key (PEM), which signs notifications and replies */
+  platformPublicKey: string
+  /** the id (serial) of that public key, sent as Wechatpay-Serial */
+  platformSerial: string
+  notifyUrl: string
+  /** https://api.mch.weixin.qq.com; tests point it at a stand-in on 127.0.0.1 */
+  apiBase: string
+}
+
+export interface WechatPayKeys {
+  settings: WechatPaySettings
+  privateKey: KeyObject
+  publicKey: KeyObject
+}
+
+export function wechatPayKeys(settings: WechatPaySettings): WechatPayKeys {
+  if (Buffer.byteLength(settings.apiV3Key) !== 32) throw new Error('WXPAY_API_V3_KEY 须为 32 个字符')
+  return { settings, privateKey: createPrivateKey(settings.mchPrivateKey), publicKey: createPublicKey(settings.platformPublicKey) }
+}
+
+const nonce = (): string => randomBytes(16).toString('hex')
+const rsaSign = (key: KeyObject, message: string): string => createSign('RSA-SHA256').update(message).sign(key, 'base64')
+
+/** The Authorization header of a request to WeChat Pay: method, path, time, nonce and body signed by the merchant. */
+export function authorization(keys: WechatPayKeys, method: string, pathWithQuery: string, body: string, timestamp: number): string {
+  const nonceStr = nonce()
+  const signature = rsaSign(keys.privateKey, `${method}\n${pathWithQuery}\n${timestamp}\n${nonceStr}\n${body}\n`)
+  const { mchId, mchSerialNo } = keys.settings
+  return `WECHATPAY2-SHA256-RSA2048 mchid="${mchId}",nonce_str="${nonceStr}",signature="${signature}",timestamp="${timestamp}",serial_no="${mchSerialNo}"`
+}
+
+export interface SignedHeaders {
+  timestamp: string
+  nonce: string
+  signature: string
+  serial: string
+}
+
+const MAX_AGE_SECONDS = 5 * 60
+
+/** Whether WeChat Pay signed this body with these headers, recently. */
+export function isSignedByWechatPay(keys: WechatPayKeys, headers: SignedHeaders, body: string, nowSeconds: number): boolean {
+  if (!/^\d{1,12}$/.test(headers.timestamp) || !headers.nonce || !headers.signature) return false
+  if (Math.abs(nowSeconds - Number(headers.timestamp)) > MAX_AGE_SECONDS) return false
+  if (keys.settings.platformSerial && headers.serial !== keys.settings.platformSerial) return false
+  try {
+    return createVerify('RSA-SHA256').update(`${headers.timestamp}\n${headers.nonce}\n${body}\n`)
+      .verify(keys.publicKey, headers.signature, 'base64')
+  } catch {
+    return false
+  }
+}
+
+export interface EncryptedResource {
+  algorithm: string
+  ciphertext: string
+  associated_data?: string
+  nonce: string
+}
+
+/** Opens the notification's resource with the APIv3 key; null when it was not sealed with that key. */
+export function decryptResource(apiV3Key: string, resource: EncryptedResource): unknown {
+  if (resource.algorithm !== 'AEAD_AES_256_GCM') return null
+  try {
+    const sealed = Buffer.from(resource.ciphertext, 'base64')
+    if (sealed.length <= 16) return null
+    const decipher = createDecipheriv('aes-256-gcm', Buffer.from(apiV3Key), Buffer.from(resource.nonce))
+    decipher.setAuthTag(sealed.subarray(sealed.length - 16))
+    decipher.setAAD(Buffer.from(resource.associated_data ?? ''))
+    const plain = Buffer.concat([decipher.update(sealed.subarray(0, sealed.length - 16)), decipher.final()])
+    return JSON.parse(plain.toString('utf8')) as unknown
+  } catch {
+    return null
+  }
+}
+
+/** What the phone's WeChat SDK takes to pay a prepay order (uni.requestPayment's orderInfo for wxpay). */
+export interface WechatAppPayment {
+  appid: string
+  partnerid: string
+  prepayid: string
+  package: 'Sign=WXPay'
+  noncestr: string
+  timestamp: string
+  sign: string
+}
+
+export function appPayment(keys: WechatPayKeys, prepayId: string, timestamp: number): WechatAppPayment {
+  const noncestr = nonce()
+  const time = String(timestamp)
+  const { appId, mchId } = keys.settings
+  return {
+    appid: appId, partnerid: mchId, prepayid: prepayId, package: 'Sign=WXPay', noncestr, timestamp: time,
+    sign: rsaSign(keys.privateKey, `${appId}\n${time}\n${noncestr}\n${prepayId}\n`),
+  }
+}
+
+export interface PrepayOrder {
+  sn: string
+  description: string
+  totalFen: number
+  /** when WeChat Pay stops taking the payment: the order's own time to pay */
+  expiresAt: Date | null
+}
+
+/** Places the APP prepay order with WeChat Pay and checks the reply is WeChat Pay's own; the prepay id. */
+export async function createPrepay(keys: WechatPayKeys, order: PrepayOrder, nowSeconds: number): Promise<string> {
+  const path = '/v3/pay/transactions/app'
+  const body = JSON.stringify({
+    appid: keys.settings.appId, mchid: keys.settings.mchId, description: order.description, out_trade_no: order.sn,
+    notify_url: keys.settings.notifyUrl, amount: { total: order.totalFen, currency: 'CNY' },
+    ...(order.expiresAt ? { time_expire: rfc3339(order.expiresAt) } : {}),
+  })
+  const reply = await fetch(new URL(path, keys.settings.apiBase), {
+    method: 'POST',
+    headers: {
+      authorization: authorization(keys, 'POST', path, body, nowSeconds),
+      'content-type': 'application/json', accept: 'application/json',
+    },
+    body,
+    signal: AbortSignal.timeout(10_000),
+  })
+  const text = await reply.text()
+  const signed: SignedHeaders = {
+    timestamp: reply.headers.get('wechatpay-timestamp') ?? '', nonce: reply.headers.get('wechatpay-nonce') ?? '',
+    signature: reply.headers.get('wechatpay-signature') ?? '', serial: reply.headers.get('wechatpay-serial') ?? '',
+  }
+  if (!reply.ok) throw new Error(`WeChat Pay refused the prepay order: HTTP ${reply.status}`)
+  if (!isSignedByWechatPay(keys, signed, text, nowSeconds)) throw new Error('WeChat Pay reply not signed by WeChat Pay')
+  const prepayId = (JSON.parse(text) as { prepay_id?: unknown }).prepay_id
+  if (typeof prepayId !== 'string' || prepayId === '') throw new Error('WeChat Pay reply without prepay_id')
+  return prepayId
+}
+
+// WeChat Pay wants the time with its offset; the server keeps local time like the rest of its records
+function rfc3339(date: Date): string {
+  const offset = -date.getTimezoneOffset()
+  const local = new Date(date.getTime() + offset * 60_000).toISOString().slice(0, 19)
+  const hours = String(Math.floor(Math.abs(offset) / 60)).padStart(2, '0')
+  return `${local}${offset < 0 ? '-' : '+'}${hours}:${String(Math.abs(offset) % 60).padStart(2, '0')}`
+}

@@ -1,0 +1,74 @@
+import type { Ctx } from '../lib/context.js'
+import { badRequest, notFound } from '../lib/envelope.js'
+import type { PaymentMethod } from '../lib/payment.js'
+import { all, one, run } from '../lib/sql.js'
+import { notify } from './message.js'
+import { ORDER_FOR_PAYMENT, type OrderForPayment, amountText, markPaid } from './payment.js'
+
+/** A payment as a provider reported it, after its signature was checked. */
+export interface ProviderPayment {
+  method: PaymentMethod
+  sn: string
+  amountFen: number
+  tradeNo: string
+}
+
+/** PAID: the order is paid now. REPEATED: this payment was settled before. REFUND: the money must go back. */
+export type Settlement = 'PAID' | 'REPEATED' | 'REFUND'
+
+export const fen = (yuan: number): number => Math.round(yuan * 100)
+
+/** Takes a closed tour order's places again, all or none; a course order holds no places. */
+function retakePlaces(ctx: Ctx, orderId: number): void {
+  const items = all<{ skuId: number; quantity: number }>(ctx.db,
+    'SELECT sku_id AS skuId, SUM(quantity) AS quantity FROM tour_order_item WHERE order_id = ? GROUP BY sku_id', [orderId])
+  for (const item of items) {
+    if (run(ctx.db, 'UPDATE tour_sku SET stock = stock - ? WHERE id = ? AND stock >= ?', [item.quantity, item.skuId, item.quantity]).changes === 0) {
+      throw new PlacesGone()
+    }
+  }
+}
+
+class PlacesGone extends Error {}
+
+function placesTaken(ctx: Ctx, orderId: number): boolean {
+  // the places are taken in a savepoint, so a tour whose second date is full gives back the first one too
+  try {
+    ctx.db.transaction(() => retakePlaces(ctx, orderId))()
+    return true
+  } catch (error: unknown) {
+    if (error instanceof PlacesGone) return false
+    throw error
+  }
+}
+
+/**
+ * Settles a provider's payment exactly once. A payment for an order that closed meanwhile is never lost: the
+ * order is paid if its places are still free, and marked for refund ("退款处理中") otherwise.
+ */
+export function settleProviderPayment(ctx: Ctx, payment: ProviderPayment): Settlement {
+  return ctx.db.transaction((): Settlement => {
+    if (one(ctx.db, 'SELECT 1 FROM provider_payment WHERE method = ? AND trade_no = ?', [payment.method, payment.tradeNo])) return 'REPEATED'
+    const order = one<OrderForPayment>(ctx.db, ORDER_FOR_PAYMENT, [payment.sn])
+    if (!order || order.orderType === 'ACTIVITY') throw notFound('订单不存在')
+    if (fen(order.totalAmount) !== payment.amountFen) throw badRequest('支付金额与订单金额不符')
+    const outcome = settle(ctx, order, payment)
+    run(ctx.db, `INSERT INTO provider_payment (method, trade_no, order_id, amount_fen, outcome, created_ms) VALUES (?, ?, ?, ?, ?, ?)`,
+      [payment.method, payment.tradeNo, order.id, payment.amountFen, outcome, ctx.now()])
+    return outcome
+  })()
+}
+
+function settle(ctx: Ctx, order: OrderForPayment, payment: ProviderPayment): 'PAID' | 'REFUND' {
+  if (order.status === 'UNPAID' || (order.status === 'CANCELED' && placesTaken(ctx, order.id))) {
+    markPaid(ctx, order, payment.sn, payment.method)
+    return 'PAID'
+  }
+  if (order.status === 'CANCELED') {
+    run(ctx.db, `UPDATE orders SET status = 'REFUNDING', payment_method = ? WHERE id = ?`, [payment.method, order.id])
+    notify(ctx, order.memberId, '订单退款处理中', `您的订单${payment.sn}付款时已超时关闭，名额已满，所付￥${amountText(order.totalAmount)}将原路退回。`)
+  }
+  // a second payment of an order paid already (or refunding) is recorded for a refund and changes nothing else
+  ctx.config.log(`[支付] 订单 ${payment.sn} 的付款 ${payment.method} ${payment.tradeNo} 需退款（订单状态 ${order.status}）`)
+  return 'REFUND'
+}
