@@ -9,7 +9,7 @@ describe('order status and type words', () => {
   it.each([
     ['UNPAID', '未付款'], ['PAID', '已支付'], ['UNDELIVERED', '未发货'], ['PARTS_DELIVERED', '部分发货'],
     ['DELIVERED', '已发货'], ['COMPLETED', '已完成'], ['STAY_PICKED_UP', '待自提'], ['PENDING', '待支付'],
-    ['TAKING', '待核验'], ['CANCELED', '已关闭'],
+    ['TAKING', '待核验'], ['CANCELED', '已关闭'], ['REFUNDING', '退款处理中'],
     // codes outside the table read as an empty line, inherited names included
     ['REFUNDED', ''], ['paid', ''], ['', ''], [undefined, ''], [null, ''], [3, ''], ['toString', ''], ['constructor', ''],
   ])('status %j reads %j', (status, word) => {
@@ -34,6 +34,8 @@ describe('order status and type words', () => {
     ['admin', 'COMPLETED', { text: '已完成', marker: 'done', scans: false }],
     ['admin', 'PAID', { text: '去核销', marker: 'arrow', scans: true }],
     ['admin', 'PENDING', { text: '去核销', marker: 'arrow', scans: true }],
+    ['my', 'REFUNDING', { text: '退款处理中', marker: 'none', scans: false }],
+    ['admin', 'REFUNDING', { text: '退款处理中', marker: 'none', scans: false }],
     // any page type but the member's is the administrator's
     ['', 'PAID', { text: '去核销', marker: 'arrow', scans: true }],
   ])('the footer of page type %j for %j', (pageType, status, button) => {

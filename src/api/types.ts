@@ -590,6 +590,7 @@ export type OrderStatus =
   | 'PENDING'
   | 'TAKING'
   | 'CANCELED'
+  | 'REFUNDING'
 
 export interface OrderListRecord {
   id: Id
