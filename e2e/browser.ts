@@ -40,10 +40,12 @@ export interface PhoneOptions {
   chromiumArgs?: readonly string[]
   /** the environment the browser is chosen for and runs in; process.env by default */
   env?: NodeJS.ProcessEnv
+  /** a server of the test's own (a production-mode one) instead of this file's development backend */
+  baseUrl?: string
 }
 
 export async function openPhone(options: PhoneOptions = {}): Promise<PhoneSession> {
-  const baseUrl = (await backendOfThisFile()).url
+  const baseUrl = options.baseUrl ?? (await backendOfThisFile()).url
   const choice = await chooseChromium(options.env)
   const browser = await chromium.launch({
     executablePath: choice.executablePath,

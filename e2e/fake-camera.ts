@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import QRCode from 'qrcode'
-import { openPhone, type PhoneSession } from './browser'
+import { openPhone, type PhoneOptions, type PhoneSession } from './browser'
 
 export const FRAME_WIDTH = 640
 export const FRAME_HEIGHT = 480
@@ -57,9 +57,10 @@ export function writeQrVideo(text: string, directory?: string): string {
 }
 
 /** A phone session whose camera shows the QR code of `text`; camera use is granted without asking. */
-export async function openPhoneWithCode(text: string): Promise<PhoneSession> {
+export async function openPhoneWithCode(text: string, options: Pick<PhoneOptions, 'baseUrl'> = {}): Promise<PhoneSession> {
   const file = writeQrVideo(text)
   const phone = await openPhone({
+    ...options,
     chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${file}`],
   })
   await phone.context.grantPermissions(['camera'])

@@ -105,3 +105,21 @@ export async function shotBothModes(phone: PhoneSession, name: string, ready: (p
   await page.reload()
   await ready(page)
 }
+
+/**
+ * Logs `mobile` in on the phone-number screen as a member would: asks for a code, reads it where it was
+ * delivered (`deliveredCode`, e.g. an SMS provider's stand-in), types it and waits for the login.
+ */
+export async function signInBySms(phone: PhoneSession, mobile: string, deliveredCode: () => Promise<string>): Promise<void> {
+  const { page } = phone
+  await page.goto(phone.screen('pages/login/phone'))
+  await typeInto(page, '.sms-fields__mobile', mobile)
+  await page.locator('.sms-fields__send:visible').tap()
+  await waitForText(page, '验证码发送成功')
+  await page.locator('.agreement__box:visible').tap()
+  await typeInto(page, '.sms-fields__code', await deliveredCode())
+  await page.locator('.picture-button:visible', { hasText: '登录/注册' }).tap()
+  await waitForText(page, '登录成功!')
+  // the login screen leaves by itself a moment later; a screen opened before that would be left too
+  await page.waitForURL((url) => !url.hash.includes('pages/login'), { timeout: 5000 })
+}

@@ -1,0 +1,143 @@
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { type TestProviders, testProviders, wechatNotification, wechatPayStandin, type WechatPayStandin } from '../server/test/payment-standins'
+import { type ProductionServer, startProductionServer } from '../server/test/production-server'
+import { type SmsStandin, smsStandin } from '../server/test/sms-standin'
+import type { PhoneSession } from './browser'
+import { openPhone } from './browser'
+import { openPhoneWithCode } from './fake-camera'
+import { settle, signInBySms, tapBox, waitForText } from './journey'
+
+// A production-mode server with its providers on loopback: SMS login through the provider's stand-in, a tour
+// order paid by a notification signed as WeChat Pay signs it, and an administrator made by the command.
+const MEMBER = '13512345678'
+const ADMIN = '13612345678'
+
+const dir = mkdtempSync(path.join(tmpdir(), 'wqh-prod-e2e-'))
+const dbFile = path.join(dir, 'prod.sqlite')
+let sms: SmsStandin
+let wxpay: WechatPayStandin
+let keys: TestProviders
+let server: ProductionServer
+let member: PhoneSession | undefined
+let admin: PhoneSession | undefined
+
+function operator(args: string[]): string {
+  const run = spawnSync('npm', ['run', '-s', ...args], { env: { ...process.env, NODE_ENV: 'production', DB_FILE: dbFile }, encoding: 'utf8' })
+  if (run.status !== 0) throw new Error(`npm run ${args.join(' ')}: ${run.stderr}`)
+  return run.stdout
+}
+
+/** The newest code the SMS provider's stand-in received for the number. */
+async function deliveredTo(mobile: string): Promise<string> {
+  await expect.poll(() => sms.received.filter((entry) => entry.mobile === `+86${mobile}`).length).toBeGreaterThan(0)
+  return sms.received.filter((entry) => entry.mobile === `+86${mobile}`).at(-1)?.code ?? ''
+}
+
+async function call<T>(url: string, token: string, init: { method?: string; body?: object } = {}): Promise<T> {
+  const reply = await fetch(`${server.url}/buyer${url}`, {
+    method: init.method ?? 'GET', body: init.body ? JSON.stringify(init.body) : undefined,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+  })
+  const envelope = await reply.json() as { success: boolean; message: string; result: T }
+  if (!envelope.success) throw new Error(`${url}: ${envelope.message}`)
+  return envelope.result
+}
+
+const storedToken = (page: Page): Promise<string> => page.evaluate(() => localStorage.getItem('access_token_key_dev') ?? '')
+
+const footerText = (page: Page) => page.locator('.order-footer__text:visible').textContent()
+
+beforeAll(async () => {
+  sms = await smsStandin()
+  wxpay = await wechatPayStandin()
+  keys = testProviders(wxpay.apiBase)
+  wxpay.keys = keys
+  const file = (name: string, text: string): string => {
+    writeFileSync(path.join(dir, name), text, { mode: 0o600 })
+    return path.join(dir, name)
+  }
+  expect(operator(['seed:content'])).toContain('未写入任何会员或订单')
+  server = await startProductionServer({
+    DB_FILE: dbFile, UPLOAD_DIR: path.join(dir, 'uploads'),
+    SMS_PROVIDER: 'tencent', SMS_KEY_ID: 'test-id', SMS_KEY_SECRET: 'test-secret', SMS_SIGN_NAME: '晚晴汇', SMS_TEMPLATE_ID: '1001',
+    SMS_SDK_APP_ID: '1400000000', SMS_ENDPOINT: sms.endpoint,
+    WXPAY_APP_ID: keys.wechatPay.appId, WXPAY_MCH_ID: keys.wechatPay.mchId, WXPAY_MCH_SERIAL_NO: keys.wechatPay.mchSerialNo,
+    WXPAY_MCH_PRIVATE_KEY_FILE: file('mch.pem', keys.pems.mchPrivateKey), WXPAY_API_V3_KEY: keys.wechatPay.apiV3Key,
+    WXPAY_PLATFORM_PUBLIC_KEY_FILE: file('platform.pem', keys.pems.platformPublicKey), WXPAY_PLATFORM_PUBLIC_KEY_ID: keys.wechatPay.platformSerial,
+    WXPAY_NOTIFY_URL: keys.wechatPay.notifyUrl, WXPAY_API_BASE: wxpay.apiBase,
+  })
+  // made while the server runs, as an operator would
+  expect(operator(['admin', '--', 'add', ADMIN])).toContain('已创建会员并设为管理员')
+})
+
+afterAll(async () => {
+  await member?.close()
+  await admin?.close()
+  server?.child.kill('SIGTERM')
+  await server?.exited
+  await sms?.close()
+  await wxpay?.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+describe('a production-mode server with its providers on loopback', () => {
+  let order: { id: number; sn: string; verificationCode: string }
+
+  it('logs a member in by SMS and shows the tour order WeChat Pay notified as paid', async () => {
+    member = await openPhone({ baseUrl: server.url })
+    await signInBySms(member, MEMBER, () => deliveredTo(MEMBER))
+    expect(sms.received.at(-1)).toMatchObject({ provider: 'tencent', template: '1001', signName: '晚晴汇', signed: true })
+    const token = await storedToken(member.page)
+    const me = await call<{ id: number; isAdmin: number }>('/passport/member', token)
+    expect(me.isAdmin).toBe(0)
+
+    const sku = (await call<Array<{ id: number; price: number }>>('/study/tour/sku/activity/1', token))[0]
+    const travel = new Date(Date.now() + 7 * 24 * 60 * 60 * 1000)
+    const placed = await call<{ id: number; sn: string }>('/study/tour/order', token, {
+      method: 'POST',
+      body: {
+        items: [{ attendeeNames: '', name: '王秀英', phone: MEMBER, qq: '', notes: '', quantity: 1, studyTourSkuId: sku.id,
+          sessionDates: `${travel.getFullYear()}-${String(travel.getMonth() + 1).padStart(2, '0')}-${String(travel.getDate()).padStart(2, '0')}` }],
+        paymentMethod: 'WECHAT', studyTourActivityId: 1, totalAmount: sku.price, userId: me.id, studyTourReceiptId: '',
+      },
+    })
+    const pay = await call<{ prepayid: string; sign: string }>(`/payment/cashier/pay/WECHAT/APP?clientType=APP&orderType=STUDY&paymentClient=APP&paymentMethod=WECHAT&sn=${placed.sn}`, token)
+    expect(pay.prepayid).toMatch(/^wx/)
+    expect(wxpay.prepays.at(-1)).toMatchObject({ signed: true, body: { out_trade_no: placed.sn, amount: { total: Math.round(sku.price * 100), currency: 'CNY' } } })
+
+    // the member paid in the WeChat app; WeChat Pay tells the backend
+    const notice = wechatNotification(keys, { sn: placed.sn, totalFen: Math.round(sku.price * 100), transactionId: '4200000000202605201234' },
+      Math.floor(Date.now() / 1000))
+    const notified = await fetch(`${server.url}/buyer/payment/notify/WECHAT`, { method: 'POST', headers: notice.headers, body: notice.body })
+    expect(notified.status).toBe(204)
+
+    const detail = await call<{ order: { verificationCode: string } }>(`/study/tour/order/${placed.id}`, token)
+    order = { ...placed, verificationCode: detail.order.verificationCode }
+    await member.page.goto(member.screen(`pages/mine/order_detail?id=${order.id}&orderType=STUDY_TOUR&pageType=my&participated=false`))
+    await waitForText(member.page, '已支付')
+    await expect.poll(() => footerText(member!.page)).toBe('未核销')
+    await settle(member.page)
+    await member.shot('production-order-paid')
+  })
+
+  it('lets the administrator made by the command verify it', async () => {
+    admin = await openPhoneWithCode(order.verificationCode, { baseUrl: server.url })
+    await signInBySms(admin, ADMIN, () => deliveredTo(ADMIN))
+    await admin.page.goto(admin.screen('pages/mine/order_list?type=admin'))
+    await waitForText(admin.page, '待核销')
+    await expect.poll(() => admin!.page.locator('.order-card:visible', { hasText: '晚晴会员5678' }).count()).toBeGreaterThan(0)
+    await settle(admin.page)
+    await admin.shot('production-order-list-admin')
+    await tapBox(admin.page, '.order-list__scan', '扫一扫')
+    await waitForText(admin.page, '核销成功', 20000)
+
+    await member!.page.reload()
+    await expect.poll(() => footerText(member!.page)).toBe('已核销')
+    expect(server.output.join('\n')).not.toContain(MEMBER)
+  })
+})
