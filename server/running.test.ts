@@ -5,7 +5,7 @@ import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { backupDatabase } from './db/backup.js'
 import { openDatabase } from './db/open.js'
-import { scrubText } from './lib/logger.js'
+import { productionLogger, scrubText } from './lib/logger.js'
 import { databaseWritable } from './routes/health.js'
 import { FIXED_CODE, type Harness, harness } from './test/helpers.js'
 
@@ -41,6 +41,18 @@ describe('the production log', () => {
     ]))
     const all = h.logs.join('\n')
     for (const secret of [token, codes[0], '13512345678', '340102195601011234']) expect(all).not.toContain(secret)
+  })
+
+  it('redacts secrets logged under their keys, also nested', () => {
+    const lines: string[] = []
+    productionLogger((line) => lines.push(line)).info({
+      req: { headers: { authorization: 'Bearer tok-123' } }, body: { mobile: '13512345678', code: '654321', idCard: '340102195601011234' },
+      refreshToken: 'refresh-456', orderSn: 'YX2026052000001',
+    }, 'notice')
+    const record = JSON.parse(lines[0]) as { body: Record<string, string>; orderSn: string }
+    expect(record.body).toEqual({ mobile: '[已隐去]', code: '[已隐去]', idCard: '[已隐去]' })
+    expect(record.orderSn).toBe('YX2026052000001')
+    for (const secret of ['tok-123', 'refresh-456', '654321']) expect(lines[0]).not.toContain(secret)
   })
 
   it.each([
