@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process'
+import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -50,6 +51,30 @@ async function call<T>(url: string, token: string, init: { method?: string; body
 
 const storedToken = (page: Page): Promise<string> => page.evaluate(() => localStorage.getItem('access_token_key_dev') ?? '')
 
+const inAWeek = (): string => {
+  const day = new Date(Date.now() + 7 * 24 * 60 * 60 * 1000)
+  return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`
+}
+
+/** A tour order of the first tour's first sku, placed as the order screen places it. */
+async function placeTour(token: string, mobile: string, quantity = 1): Promise<{ id: number; sn: string; fen: number }> {
+  const me = await call<{ id: number }>('/passport/member', token)
+  const sku = (await call<Array<{ id: number; price: number }>>('/study/tour/sku/activity/1', token))[0]
+  const placed = await call<{ id: number; sn: string }>('/study/tour/order', token, {
+    method: 'POST',
+    body: {
+      items: [{ attendeeNames: '', name: '王秀英', phone: mobile, qq: '', notes: '', quantity, studyTourSkuId: sku.id, sessionDates: inAWeek() }],
+      paymentMethod: 'WECHAT', studyTourActivityId: 1, totalAmount: sku.price * quantity, userId: me.id, studyTourReceiptId: '',
+    },
+  })
+  return { ...placed, fen: Math.round(sku.price * 100) * quantity }
+}
+
+async function notifyPaid(sn: string, fen: number, transactionId: string): Promise<number> {
+  const notice = wechatNotification(keys, { sn, totalFen: fen, transactionId }, Math.floor(Date.now() / 1000))
+  return (await fetch(`${server.url}/buyer/payment/notify/WECHAT`, { method: 'POST', headers: notice.headers, body: notice.body })).status
+}
+
 const footerText = (page: Page) => page.locator('.order-footer__text:visible').textContent()
 
 beforeAll(async () => {
@@ -96,25 +121,13 @@ describe('a production-mode server with its providers on loopback', () => {
     const me = await call<{ id: number; isAdmin: number }>('/passport/member', token)
     expect(me.isAdmin).toBe(0)
 
-    const sku = (await call<Array<{ id: number; price: number }>>('/study/tour/sku/activity/1', token))[0]
-    const travel = new Date(Date.now() + 7 * 24 * 60 * 60 * 1000)
-    const placed = await call<{ id: number; sn: string }>('/study/tour/order', token, {
-      method: 'POST',
-      body: {
-        items: [{ attendeeNames: '', name: '王秀英', phone: MEMBER, qq: '', notes: '', quantity: 1, studyTourSkuId: sku.id,
-          sessionDates: `${travel.getFullYear()}-${String(travel.getMonth() + 1).padStart(2, '0')}-${String(travel.getDate()).padStart(2, '0')}` }],
-        paymentMethod: 'WECHAT', studyTourActivityId: 1, totalAmount: sku.price, userId: me.id, studyTourReceiptId: '',
-      },
-    })
+    const placed = await placeTour(token, MEMBER)
     const pay = await call<{ prepayid: string; sign: string }>(`/payment/cashier/pay/WECHAT/APP?clientType=APP&orderType=STUDY&paymentClient=APP&paymentMethod=WECHAT&sn=${placed.sn}`, token)
     expect(pay.prepayid).toMatch(/^wx/)
-    expect(wxpay.prepays.at(-1)).toMatchObject({ signed: true, body: { out_trade_no: placed.sn, amount: { total: Math.round(sku.price * 100), currency: 'CNY' } } })
+    expect(wxpay.prepays.at(-1)).toMatchObject({ signed: true, body: { out_trade_no: placed.sn, amount: { total: placed.fen, currency: 'CNY' } } })
 
     // the member paid in the WeChat app; WeChat Pay tells the backend
-    const notice = wechatNotification(keys, { sn: placed.sn, totalFen: Math.round(sku.price * 100), transactionId: '4200000000202605201234' },
-      Math.floor(Date.now() / 1000))
-    const notified = await fetch(`${server.url}/buyer/payment/notify/WECHAT`, { method: 'POST', headers: notice.headers, body: notice.body })
-    expect(notified.status).toBe(204)
+    expect(await notifyPaid(placed.sn, placed.fen, '4200000000202605201234')).toBe(204)
 
     const detail = await call<{ order: { verificationCode: string } }>(`/study/tour/order/${placed.id}`, token)
     order = { ...placed, verificationCode: detail.order.verificationCode }
@@ -139,5 +152,30 @@ describe('a production-mode server with its providers on loopback', () => {
     await member!.page.reload()
     await expect.poll(() => footerText(member!.page)).toBe('已核销')
     expect(server.output.join('\n')).not.toContain(MEMBER)
+  })
+
+  it('shows a payment that came after the order closed and its places were gone as 退款处理中', async () => {
+    const memberToken = await storedToken(member!.page)
+    const late = await placeTour(memberToken, MEMBER)
+    // the time to pay ran out (moved back rather than waited for)
+    const db = new Database(dbFile)
+    db.prepare('UPDATE orders SET pay_deadline_ms = ? WHERE sn = ?').run(Date.now() - 1000, late.sn)
+    db.close()
+    const adminToken = await storedToken(admin!.page)
+    const left = (await call<Array<{ stock: number }>>('/study/tour/sku/activity/1', adminToken))[0].stock
+    await placeTour(adminToken, ADMIN, left)
+    expect(await notifyPaid(late.sn, late.fen, '4200000000202605209999')).toBe(204)
+
+    await member!.page.goto(member!.screen(`pages/mine/order_detail?id=${late.id}&orderType=STUDY_TOUR&pageType=my&participated=false`))
+    await member!.page.reload()
+    await expect.poll(() => footerText(member!.page)).toBe('退款处理中')
+    await settle(member!.page)
+    await member!.shot('production-order-refunding')
+    await admin!.page.goto(admin!.screen('pages/mine/order_list?type=admin'))
+    await admin!.page.reload()
+    const card = admin!.page.locator('.order-card:visible', { hasText: '退款处理中' })
+    await expect.poll(() => card.count()).toBe(1)
+    await settle(admin!.page)
+    await admin!.shot('production-order-list-refunding')
   })
 })
