@@ -195,6 +195,10 @@ describe('notifications that change nothing', () => {
       const notice = alipayNotification(keys, { sn, amount: '1280.00', tradeNo: 'A1' })
       return notifyAlipay({ ...notice, total_amount: notice.receipt_amount, receipt_amount: '0.01', out_trade_no: notice.trade_no, trade_no: sn })
     }, 200, 'fail'],
+    ['Alipay: the order number given twice', (sn) => h!.app.inject({
+      method: 'POST', url: '/buyer/payment/notify/ALIPAY', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `${new URLSearchParams(alipayNotification(keys, { sn, amount: '1280.00', tradeNo: 'A1' })).toString()}&out_trade_no=${sn}`,
+    }), 200, 'fail'],
     ['Alipay: wrong amount', (sn) => notifyAlipay(alipayNotification(keys, { sn, amount: '1.00', tradeNo: 'A1' })), 200, 'fail'],
     ['Alipay: waiting for the buyer', (sn) => notifyAlipay(alipayNotification(keys, { sn, amount: '1280.00', tradeNo: 'A1', status: 'WAIT_BUYER_PAY' })),
       200, 'success'],

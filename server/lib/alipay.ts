@@ -24,7 +24,7 @@ export interface Alipay {
   /** the signed order string the phone's Alipay SDK takes (uni.requestPayment's orderInfo for alipay) */
   orderString: (order: AlipayOrder) => string
   /** whether Alipay signed this notification (RSA2 over the sorted fields but `sign` and `sign_type`) */
-  isSigned: (fields: Record<string, string>) => boolean
+  isSigned: (fields: ReadonlyMap<string, string>) => boolean
 }
 
 export function alipayFor(settings: AlipaySettings): Alipay {
@@ -42,9 +42,10 @@ export function alipayFor(settings: AlipaySettings): Alipay {
       },
     }),
     isSigned: (fields) => {
-      if (fields.sign_type !== 'RSA2' || !fields.sign) return false
+      if (fields.get('sign_type') !== 'RSA2' || !fields.get('sign')) return false
       try {
-        return sdk.checkNotifySignV2(fields)
+        // the signature covers every field Alipay sent, whichever they are
+        return sdk.checkNotifySignV2(Object.fromEntries(fields))
       } catch {
         return false
       }

@@ -90,17 +90,19 @@ export function providerPaymentRoutes(app: FastifyInstance, ctx: Ctx): void {
     app.post('/payment/notify/ALIPAY', (request, reply) => {
       const fields = textFields(request.body)
       const answer = (text: 'success' | 'fail'): FastifyReply => reply.code(200).type('text/plain; charset=utf-8').send(text)
-      if (!fields || !alipay.isSigned(fields) || fields.app_id !== alipay.settings.appId) return answer('fail')
-      if (fields.trade_status !== 'TRADE_SUCCESS' && fields.trade_status !== 'TRADE_FINISHED') return answer('success')
-      const amountFen = yuanToFen(fields.total_amount)
-      if (amountFen === null || (fields.trans_currency && fields.trans_currency !== 'CNY') || !fields.out_trade_no || !fields.trade_no) {
-        return answer('fail')
-      }
+      if (!fields || !alipay.isSigned(fields) || fields.get('app_id') !== alipay.settings.appId) return answer('fail')
+      const status = fields.get('trade_status')
+      if (status !== 'TRADE_SUCCESS' && status !== 'TRADE_FINISHED') return answer('success')
+      const sn = fields.get('out_trade_no') ?? ''
+      const tradeNo = fields.get('trade_no') ?? ''
+      const amountFen = yuanToFen(fields.get('total_amount'))
+      const currency = fields.get('trans_currency')
+      if (amountFen === null || (currency !== undefined && currency !== 'CNY') || !sn || !tradeNo) return answer('fail')
       try {
-        settleAndLog(ctx, { method: 'ALIPAY', sn: fields.out_trade_no, amountFen, tradeNo: fields.trade_no })
+        settleAndLog(ctx, { method: 'ALIPAY', sn, amountFen, tradeNo })
       } catch (error: unknown) {
         if (error instanceof ApiError) {
-          ctx.config.log(`[支付] ALIPAY 通知 订单 ${fields.out_trade_no} 未入账：${error.message}`)
+          ctx.config.log(`[支付] ALIPAY 通知 订单 ${sn} 未入账：${error.message}`)
           return answer('fail')
         }
         throw error
@@ -141,11 +143,14 @@ function wechatTransaction(value: unknown): WechatTransaction | null {
 }
 
 /** The notification's fields, all texts; a field given twice makes the notification unreadable. */
-function textFields(body: unknown): Record<string, string> | null {
+function textFields(body: unknown): ReadonlyMap<string, string> | null {
   if (typeof body !== 'object' || body === null) return null
-  const entries = Object.entries(body as Record<string, unknown>)
-  if (entries.some(([, value]) => typeof value !== 'string')) return null
-  return Object.fromEntries(entries) as Record<string, string>
+  const fields = new Map<string, string>()
+  for (const [name, value] of Object.entries(body)) {
+    if (typeof value !== 'string') return null
+    fields.set(name, value)
+  }
+  return fields
 }
 
 function yuanToFen(text: string | undefined): number | null {
