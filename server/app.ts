@@ -9,7 +9,7 @@ import { isEmpty, openDatabase } from './db/open.js'
 import { seedDatabase } from './db/seed/index.js'
 import { type Ctx, mediaAddress } from './lib/context.js'
 import { ApiError, AuthError, failure } from './lib/envelope.js'
-import { formatRefusal, uncoercibleField, validationMessage } from './lib/validation.js'
+import { formatRefusal, nonFiniteField, uncoercibleField, validationMessage } from './lib/validation.js'
 import { registerRoutes } from './routes/index.js'
 
 export type { AppOptions } from './config.js'
@@ -45,6 +45,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   if (config.logRequests) logRequests(app, config.log)
   allowCrossOrigin(app)
   refuseCoercedScalars(app)
+  refuseNonFiniteNumbers(app)
   app.setErrorHandler((error: FastifyError, request, reply) => answerError(error, request, reply, config.log))
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(404, '接口不存在')))
 
@@ -88,6 +89,13 @@ function refuseCoercedScalars(app: FastifyInstance): void {
   app.addHook('preValidation', (request, _reply, done) => {
     const schema = request.routeOptions.schema?.body as Parameters<typeof uncoercibleField>[0] | undefined
     const field = schema && request.body !== undefined ? uncoercibleField(schema, request.body) : null
+    done(field === null ? undefined : new ApiError(400, formatRefusal(field)))
+  })
+}
+
+function refuseNonFiniteNumbers(app: FastifyInstance): void {
+  app.addHook('preHandler', (request, _reply, done) => {
+    const field = nonFiniteField(request.query) ?? nonFiniteField(request.params) ?? nonFiniteField(request.body)
     done(field === null ? undefined : new ApiError(400, formatRefusal(field)))
   })
 }

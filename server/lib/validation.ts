@@ -70,6 +70,28 @@ export function uncoercibleField(schema: BodySchema, value: unknown, field = '')
   return null
 }
 
+/**
+ * The field of validated input holding a number that is not finite. The validator turns "Infinity" and "1e400"
+ * into Infinity, which passes its range checks, and JSON.parse reads 1e400 as Infinity too.
+ */
+export function nonFiniteField(value: unknown, field = ''): string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? null : field
+  if (Array.isArray(value)) {
+    for (const entry of value) {
+      const found = nonFiniteField(entry, field)
+      if (found !== null) return found
+    }
+    return null
+  }
+  if (value !== null && typeof value === 'object' && !ArrayBuffer.isView(value)) {
+    for (const [name, entry] of Object.entries(value)) {
+      const found = nonFiniteField(entry, name)
+      if (found !== null) return found
+    }
+  }
+  return null
+}
+
 export const formatRefusal = (field: string): string => `${labelOf(field)}格式不正确`
 
 /** A refusal text for the first schema failure, in the member's words; never the validator's own text. */

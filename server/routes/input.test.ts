@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { type Harness, harness } from '../test/helpers.js'
+import { ADMIN_MOBILE, type Harness, harness } from '../test/helpers.js'
 
 let h: Harness
 afterEach(async () => h.app.close())
@@ -96,4 +96,29 @@ describe('booleans and nulls in JSON bodies', () => {
     })
     expect(reply.body.success).toBe(true)
   })
+})
+
+describe('numbers that are not finite', () => {
+  const PAGED = [
+    '/buyer/activity/review/detail/page/1', '/buyer/campus/page', '/buyer/course/suggest', '/buyer/course/page',
+    '/buyer/member/memberPointsHistory/getByPage', '/buyer/message/member', '/buyer/order/unified/page',
+    '/buyer/order/unified/admin/page', '/buyer/study/tour/receipt', '/buyer/excitingVideo',
+  ]
+
+  it('refuses Infinity and 1e400 as a page on every paged list', async () => {
+    h = await harness()
+    const token = await h.login(ADMIN_MOBILE)
+    for (const url of PAGED) {
+      for (const [query, message] of [
+        ['pageNumber=Infinity', '页码格式不正确'], ['pageSize=1e400', '每页条数格式不正确'], ['pageNumber=-Infinity', '页码格式不正确'],
+      ]) {
+        const reply = await h.call({ url: `${url}?${query}`, token })
+        expect({ url, query, status: reply.status, body: reply.body }).toEqual({
+          url, query, status: 200, body: { success: false, code: 400, message, result: null },
+        })
+      }
+      expect((await h.call({ url: `${url}?pageNumber=1&pageSize=10`, token })).body.success).toBe(true)
+    }
+  })
+
 })
