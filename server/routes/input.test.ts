@@ -120,5 +120,4 @@ describe('numbers that are not finite', () => {
       expect((await h.call({ url: `${url}?pageNumber=1&pageSize=10`, token })).body.success).toBe(true)
     }
   })
-
 })
