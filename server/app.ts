@@ -24,6 +24,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   const app = Fastify({
     logger: false,
+    // Node's own refusal of a request without a Host header is a bare 400; refuseMissingHost answers it instead
+    http: { requireHostHeader: false },
     bodyLimit: MAX_JSON_BYTES,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false, allowUnionTypes: true } },
@@ -43,6 +45,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(fastifyStatic, { root: config.mediaDir, serve: false })
 
   if (config.logRequests) logRequests(app, config.log)
+  refuseMissingHost(app)
   allowCrossOrigin(app)
   refuseCoercedScalars(app)
   refuseNonFiniteNumbers(app)
@@ -82,6 +85,17 @@ function answerClientError(error: Error & { code?: string }, socket: Socket): vo
   }
   socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n`
     + `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
+}
+
+// HTTP/1.1 requires the header; an HTTP/1.0 request may leave it out
+function refuseMissingHost(app: FastifyInstance): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.headers.host || request.raw.httpVersion === '1.0') {
+      done()
+      return
+    }
+    void reply.code(400).header('connection', 'close').send(failure(400, '请求格式不正确'))
+  })
 }
 
 // the validator would turn true into 1 and null into 0 or ""; a JSON body gets them refused instead
