@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import sharp from 'sharp'
@@ -67,6 +68,30 @@ describe('uploaded pictures', () => {
     expect((await upload(other, pictures.jpeg)).success).toBe(true)
     h.advance(60 * 60 * 1000)
     expect((await upload(await h.login(), pictures.jpeg)).success).toBe(true)
+  })
+})
+
+describe('pictures over 5 MB', () => {
+  // over a real connection the last chunk can end the file at the limit without the form reader raising it
+  async function uploadOverHttp(content: Buffer): Promise<{ success: boolean; code: number; message: string }> {
+    await h.app.listen({ host: '127.0.0.1', port: 0 })
+    const { port } = h.app.server.address() as { port: number }
+    const form = new FormData()
+    form.append('file', new Blob([content], { type: 'image/png' }), 'face.png')
+    const reply = await fetch(`http://127.0.0.1:${port}/buyer/common/file`, {
+      method: 'POST', body: form, headers: { authorization: `Bearer ${await h.login()}` },
+    })
+    return JSON.parse(await reply.text()) as { success: boolean; code: number; message: string }
+  }
+
+  it.each([
+    ['a picture of 6 MB', async () => sharp(randomBytes(1500 * 1400 * 3), { raw: { width: 1500, height: 1400, channels: 3 } }).png().toBuffer()],
+    ['a small picture followed by 6 MB', async () => Buffer.concat([pictures.png, randomBytes(6_000_000)])],
+  ])('refuses %s with the size message and stores nothing', async (_name, make) => {
+    const uploads = mkdtempSync(path.join(tmpdir(), 'wqh-big-'))
+    h = await harness({ uploadDir: uploads })
+    expect(await uploadOverHttp(await make())).toMatchObject({ success: false, code: 413, message: '图片不能超过5MB' })
+    expect(readdirSync(uploads)).toEqual([])
   })
 })
 
