@@ -83,7 +83,9 @@ export function tourOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const sku = one<{ id: number; name: string; price: number; stock: number }>(ctx.db, `SELECT id, activity_name AS name, price, stock
       FROM tour_sku WHERE id = ? AND tour_id = ?`, [Number(item.studyTourSkuId), tour.id])
     if (!sku) throw badRequest('所选规格不属于该游学活动')
+    // the field holds dates joined with ",", but one order buys the places of one date
     const days = item.sessionDates.split(',')
+    if (days.length > 1) throw badRequest('每个订单只能选择一个出行日期')
     if (!days.every(isValidDay)) throw badRequest('出行日期格式不正确')
     if (days.some((day) => day < date(ctx.now()))) throw badRequest('出行日期不能早于今天')
     if (days.some((day) => day > addYear(date(ctx.now())))) throw badRequest('出行日期不能晚于一年以后')
