@@ -123,3 +123,14 @@ export function validationMessage(errors: readonly FastifySchemaValidationError[
       return `${label}格式不正确`
   }
 }
+
+// control characters (NUL, line breaks, escapes), line and paragraph separators, and the marks that turn the
+// direction of what follows (U+202E shows "gnp.exe" as "exe.png"), which would spoof names in lists
+const HIDDEN_OR_TURNING = /[\p{Cc}\u2028\u2029\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u
+
+/** Why a nickname cannot be stored, or null when it can. */
+export function nicknameRefusal(name: string): string | null {
+  if (name.trim() === '') return '昵称不能为空'
+  if (HIDDEN_OR_TURNING.test(name)) return '昵称不能包含控制字符或文字方向符号'
+  return null
+}

@@ -5,6 +5,7 @@ import { badRequest, conflict, forbidden, ok } from '../lib/envelope.js'
 import { mobile, object, requiredText, text } from '../lib/schemas.js'
 import { consumeCode, sendCode, type SmsPurpose } from '../lib/sms.js'
 import { run } from '../lib/sql.js'
+import { nicknameRefusal } from '../lib/validation.js'
 import { date, dateTime, isValidDay } from '../lib/time.js'
 import { activeMemberId, createMember, memberRecord } from './members.js'
 
@@ -74,6 +75,8 @@ export function passportRoutes(app: FastifyInstance, ctx: Ctx): void {
     const face = body.face === undefined ? member.face : storedMedia(ctx, body.face)
     if (face !== '' && face !== member.face && !isOwnMedia(face)) throw badRequest('头像须为本站上传的图片')
     if (body.birthday) checkBirthday(ctx, body.birthday)
+    const nicknameFault = body.nickName === undefined ? null : nicknameRefusal(body.nickName)
+    if (nicknameFault) throw badRequest(nicknameFault)
     // a field the phone left out keeps what is stored
     const sex = body.sex === undefined ? member.sex : body.sex === '' ? null : Number(body.sex)
     run(ctx.db, 'UPDATE member SET nick_name = ?, sex = ?, face = ?, birthday = ?, email = ? WHERE id = ?', [
