@@ -28,7 +28,8 @@ export interface AppOptions {
   smsWrongCodesPerDay?: number
   smsLockSeconds?: number
   unpaidOrderMinutes?: number
-  unpaidPlacesPerTourDate?: number
+  unpaidPlacesPerTour?: number
+  unpaidOrdersPerMember?: number
   uploadsPerHour?: number
   uploadMaxPixels?: number
 }
@@ -57,7 +58,8 @@ export interface Config {
   smsWrongCodesPerDay: number
   smsLockSeconds: number
   unpaidOrderMinutes: number
-  unpaidPlacesPerTourDate: number
+  unpaidPlacesPerTour: number
+  unpaidOrdersPerMember: number
   uploadsPerHour: number
   uploadMaxPixels: number
 }
@@ -80,7 +82,8 @@ const LIMITS = [
   ['SMS_WRONG_CODES_PER_DAY', 'smsWrongCodesPerDay', '次'],
   ['SMS_LOCK_SECONDS', 'smsLockSeconds', '秒'],
   ['UNPAID_ORDER_MINUTES', 'unpaidOrderMinutes', '分钟'],
-  ['UNPAID_PLACES_PER_TOUR_DATE', 'unpaidPlacesPerTourDate', '个'],
+  ['UNPAID_PLACES_PER_TOUR', 'unpaidPlacesPerTour', '个'],
+  ['UNPAID_ORDERS_PER_MEMBER', 'unpaidOrdersPerMember', '个'],
   ['UPLOADS_PER_HOUR', 'uploadsPerHour', '次'],
   ['UPLOAD_MAX_PIXELS', 'uploadMaxPixels', '像素'],
 ] as const
@@ -139,7 +142,9 @@ export function resolveConfig(options: AppOptions, env: Env = process.env): Conf
     smsWrongCodesPerDay: merged.smsWrongCodesPerDay ?? 10,
     smsLockSeconds: merged.smsLockSeconds ?? 60 * 60,
     unpaidOrderMinutes: merged.unpaidOrderMinutes ?? 30,
-    unpaidPlacesPerTourDate: merged.unpaidPlacesPerTourDate ?? 50,
+    // the largest single order: every place beyond it is held only to keep it from others
+    unpaidPlacesPerTour: merged.unpaidPlacesPerTour ?? 50,
+    unpaidOrdersPerMember: merged.unpaidOrdersPerMember ?? 3,
     uploadsPerHour: merged.uploadsPerHour ?? 30,
     uploadMaxPixels: merged.uploadMaxPixels ?? 25_000_000,
   }

@@ -6,7 +6,7 @@ import { ID_CARD, type IdValue, idValue, mobile, money, object, optionalId, requ
 import { one, run } from '../lib/sql.js'
 import { yuan } from '../lib/time.js'
 import { courseById } from './courses.js'
-import { insertOrder, sameAmount } from './order-store.js'
+import { assertUnpaidOrderRoom, insertOrder, sameAmount } from './order-store.js'
 import { orderDetail } from './order-view.js'
 
 interface Participant {
@@ -79,6 +79,7 @@ export function courseOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw conflict('您已报名该课程，请至校区缴费')
     }
     const created = ctx.db.transaction(() => {
+      if (status === 'UNPAID') assertUnpaidOrderRoom(ctx, member.id)
       const order = insertOrder(ctx, {
         orderType: 'COURSE', memberId: member.id, status, courseId: course.id, campusId,
         unitPrice: course.price, unit: course.unit, quantity: body.quantity, totalAmount: expected,

@@ -5,7 +5,7 @@ import { badRequest, conflict, notFound, ok } from '../lib/envelope.js'
 import { type IdValue, idValue, mobile, money, object, optionalId, requiredId, requiredText, text } from '../lib/schemas.js'
 import { one, run } from '../lib/sql.js'
 import { addDays, addYear, date, dateTime, isValidDay, yuan } from '../lib/time.js'
-import { insertOrder, sameAmount } from './order-store.js'
+import { assertUnpaidOrderRoom, insertOrder, sameAmount } from './order-store.js'
 import { orderDetail } from './order-view.js'
 import { tourById } from './tours.js'
 
@@ -60,12 +60,15 @@ const bodySchema = object({
   studyTourReceiptId: optionalId,
 }, ['items', 'paymentMethod', 'studyTourActivityId', 'totalAmount'])
 
-/** A member keeps only so many places of one tour date waiting for payment, so unpaid orders cannot empty the stock. */
-function holdsFewEnoughUnpaid(ctx: Ctx, memberId: number, tourId: number, day: string, quantity: number): void {
+/**
+ * A member keeps only so many places of one tour waiting for payment, whatever their travel dates, so orders on
+ * many dates cannot empty every option of a tour.
+ */
+function holdsFewEnoughUnpaid(ctx: Ctx, memberId: number, tourId: number, quantity: number): void {
   const held = one<{ n: number }>(ctx.db, `SELECT COALESCE(SUM(quantity), 0) AS n FROM orders WHERE member_id = ? AND tour_id = ?
-    AND order_type = 'STUDY_TOUR' AND status = 'UNPAID' AND activity_start_time = ?`, [memberId, tourId, day])?.n ?? 0
-  const limit = ctx.config.unpaidPlacesPerTourDate
-  if (held + quantity > limit) throw conflict(`同一出行日期最多保留${limit}个未支付名额，请先支付已有订单`)
+    AND order_type = 'STUDY_TOUR' AND status = 'UNPAID' AND pay_deadline_ms IS NOT NULL`, [memberId, tourId])?.n ?? 0
+  const limit = ctx.config.unpaidPlacesPerTour
+  if (held + quantity > limit) throw conflict(`同一游学活动最多保留${limit}个未支付名额，请先支付已有订单`)
 }
 
 export function tourOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -97,7 +100,8 @@ export function tourOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw notFound('发票信息不存在')
     }
     const created = ctx.db.transaction(() => {
-      holdsFewEnoughUnpaid(ctx, member.id, tour.id, days[0], item.quantity)
+      assertUnpaidOrderRoom(ctx, member.id)
+      holdsFewEnoughUnpaid(ctx, member.id, tour.id, item.quantity)
       // the stock is taken in the same statement that checks it, so two orders cannot share the last places
       const taken = run(ctx.db, 'UPDATE tour_sku SET stock = stock - ? WHERE id = ? AND stock >= ?', [item.quantity, sku.id, item.quantity])
       if (taken.changes === 0) throw conflict('该规格名额不足')
