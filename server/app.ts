@@ -26,6 +26,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     logger: false,
     // Node's own refusal of a request without a Host header is a bare 400; refuseMissingHost answers it instead
     http: { requireHostHeader: false },
+    // without a named proxy, X-Forwarded-For is anyone's to write and the client is the connection's own address
+    trustProxy: config.trustProxy ? config.trustProxy.split(',').map((entry) => entry.trim()).filter(Boolean) : false,
     bodyLimit: MAX_JSON_BYTES,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false, allowUnionTypes: true } },

@@ -23,7 +23,10 @@ export interface AppOptions {
   log?: (line: string) => void
   /** a real SMS sender; without one the codes go to the console, which production mode refuses */
   smsGateway?: SmsGateway
+  /** the reverse proxies (addresses or ranges, comma-separated) whose X-Forwarded-For names the client */
+  trustProxy?: string
   smsSendsPerDay?: number
+  smsSendsPerNumberDay?: number
   smsSendsPerAddressHour?: number
   smsWrongCodesPerDay?: number
   smsLockSeconds?: number
@@ -53,7 +56,9 @@ export interface Config {
   clock: () => number
   log: (line: string) => void
   smsGateway: SmsGateway | null
+  trustProxy: string
   smsSendsPerDay: number
+  smsSendsPerNumberDay: number
   smsSendsPerAddressHour: number
   smsWrongCodesPerDay: number
   smsLockSeconds: number
@@ -78,6 +83,7 @@ const positiveSeconds = (value: string | undefined, name: string): number | unde
 // environment variable, option, unit of the limits a deployment may tune
 const LIMITS = [
   ['SMS_SENDS_PER_DAY', 'smsSendsPerDay', '次'],
+  ['SMS_SENDS_PER_NUMBER_DAY', 'smsSendsPerNumberDay', '次'],
   ['SMS_SENDS_PER_ADDRESS_HOUR', 'smsSendsPerAddressHour', '次'],
   ['SMS_WRONG_CODES_PER_DAY', 'smsWrongCodesPerDay', '次'],
   ['SMS_LOCK_SECONDS', 'smsLockSeconds', '秒'],
@@ -104,6 +110,7 @@ export function optionsFromEnv(env: Env): AppOptions {
   const refresh = positiveSeconds(env.REFRESH_TOKEN_TTL, 'REFRESH_TOKEN_TTL')
   if (refresh) options.refreshTokenTtl = refresh
   if (env.PAYMENT_NOTIFY_SECRET) options.paymentSecret = env.PAYMENT_NOTIFY_SECRET
+  if (env.TRUST_PROXY) options.trustProxy = env.TRUST_PROXY
   for (const [name, option, unit] of LIMITS) {
     const value = positiveInteger(env[name], name, unit)
     if (value) options[option] = value
@@ -137,7 +144,9 @@ export function resolveConfig(options: AppOptions, env: Env = process.env): Conf
     clock: merged.clock ?? Date.now,
     log: merged.log ?? ((line: string) => console.log(line)),
     smsGateway: merged.smsGateway ?? null,
+    trustProxy: merged.trustProxy ?? '',
     smsSendsPerDay: merged.smsSendsPerDay ?? 5,
+    smsSendsPerNumberDay: merged.smsSendsPerNumberDay ?? 20,
     smsSendsPerAddressHour: merged.smsSendsPerAddressHour ?? 20,
     smsWrongCodesPerDay: merged.smsWrongCodesPerDay ?? 10,
     smsLockSeconds: merged.smsLockSeconds ?? 60 * 60,

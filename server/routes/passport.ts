@@ -23,7 +23,7 @@ export function passportRoutes(app: FastifyInstance, ctx: Ctx): void {
     schema: { body: object({ mobile, code: codeSchema }, ['mobile', 'code']) },
   }, (request) => {
     const { mobile: number, code } = request.body
-    consumeCode(ctx, number, 'LOGIN', code)
+    consumeCode(ctx, number, 'LOGIN', code, request.ip)
     const memberId = activeMemberId(ctx, 'mobile', number)
       ?? createMember(ctx, { nickName: `晚晴会员${number.slice(-4)}`, face: '', mobile: number, openid: null })
     return ok(issueTokens(ctx, memberId), '登录成功')
@@ -50,7 +50,7 @@ export function passportRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (username && username !== member.username) throw forbidden('无权为其他账号绑定手机号')
     if (member.mobile) throw conflict('当前账号已绑定手机号')
     // only someone who received the number's code learns whether it belongs to another account
-    consumeCode(ctx, number, 'BIND_MOBILE', code)
+    consumeCode(ctx, number, 'BIND_MOBILE', code, request.ip)
     const owner = activeMemberId(ctx, 'mobile', number)
     if (owner !== null) throw conflict('该手机号已绑定其他账号')
     run(ctx.db, 'UPDATE member SET mobile = ? WHERE id = ?', [number, member.id])
