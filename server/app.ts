@@ -25,7 +25,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const app = Fastify({
     logger: false,
     // Node's own refusal of a request without a Host header is a bare 400; refuseMissingHost answers it instead
-    http: { requireHostHeader: false },
+    http: {
+      requireHostHeader: false,
+      headersTimeout: Math.min(config.headersTimeout, config.requestTimeout) * 1000,
+      // how often Node looks for requests past their time; its own 30 s would let a slow client stay twice as long
+      connectionsCheckingInterval: Math.min(1000, config.headersTimeout * 500),
+    },
+    // a client trickling its headers or body would otherwise keep its connection for ever
+    requestTimeout: config.requestTimeout * 1000,
+    keepAliveTimeout: config.keepAliveTimeout * 1000,
     // without a named proxy, X-Forwarded-For is anyone's to write and the client is the connection's own address
     trustProxy: config.trustProxy ? config.trustProxy.split(',').map((entry) => entry.trim()).filter(Boolean) : false,
     bodyLimit: MAX_JSON_BYTES,
@@ -39,6 +47,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     },
     clientErrorHandler: answerClientError,
   })
+  app.server.maxConnections = config.maxConnections
   app.addHook('onClose', () => db.close())
 
   acceptEmptyJsonBodies(app)

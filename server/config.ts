@@ -35,6 +35,10 @@ export interface AppOptions {
   unpaidOrdersPerMember?: number
   uploadsPerHour?: number
   uploadMaxPixels?: number
+  requestTimeout?: number
+  headersTimeout?: number
+  keepAliveTimeout?: number
+  maxConnections?: number
 }
 
 /** Delivers a code to a phone; a rejection is answered to the member as a failed send. */
@@ -67,6 +71,12 @@ export interface Config {
   unpaidOrdersPerMember: number
   uploadsPerHour: number
   uploadMaxPixels: number
+  /** seconds a whole request, its headers, and an idle kept-alive connection may take */
+  requestTimeout: number
+  headersTimeout: number
+  keepAliveTimeout: number
+  /** open connections at once; beyond them a new connection is closed at once */
+  maxConnections: number
 }
 
 type Env = Record<string, string | undefined>
@@ -92,6 +102,10 @@ const LIMITS = [
   ['UNPAID_ORDERS_PER_MEMBER', 'unpaidOrdersPerMember', '个'],
   ['UPLOADS_PER_HOUR', 'uploadsPerHour', '次'],
   ['UPLOAD_MAX_PIXELS', 'uploadMaxPixels', '像素'],
+  ['REQUEST_TIMEOUT', 'requestTimeout', '秒'],
+  ['HEADERS_TIMEOUT', 'headersTimeout', '秒'],
+  ['KEEP_ALIVE_TIMEOUT', 'keepAliveTimeout', '秒'],
+  ['MAX_CONNECTIONS', 'maxConnections', '个'],
 ] as const
 
 /** The settings a deployment gives through environment variables; unset ones stay undefined. */
@@ -156,6 +170,11 @@ export function resolveConfig(options: AppOptions, env: Env = process.env): Conf
     unpaidOrdersPerMember: merged.unpaidOrdersPerMember ?? 3,
     uploadsPerHour: merged.uploadsPerHour ?? 30,
     uploadMaxPixels: merged.uploadMaxPixels ?? 25_000_000,
+    requestTimeout: merged.requestTimeout ?? 30,
+    headersTimeout: merged.headersTimeout ?? 10,
+    keepAliveTimeout: merged.keepAliveTimeout ?? 5,
+    // well below the usual 1024 open files of a process, which also holds the database and the pictures
+    maxConnections: merged.maxConnections ?? 500,
   }
 }
 
