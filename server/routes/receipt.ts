@@ -73,12 +73,19 @@ function cleanFields(fields: ReceiptFields): { applicant: number; isDefault: num
   return { applicant, isDefault: Number(fields.isDefault ?? 0), taxpayerId }
 }
 
-export function receiptRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const listOf = (memberId: number): Receipt[] => all<Receipt>(ctx.db, `${RECEIPT} WHERE member_id = ? ORDER BY is_default DESC, id DESC`, [memberId])
+// a member fills in a few invoice titles (self, family, a company); more only grow every list and form that shows them
+const MAX_RECEIPTS = 20
 
-  app.get('/wallet/receipt', (request) => {
-    const records = listOf(requireMember(ctx, request).id)
-    return ok({ records, total: records.length })
+export function receiptRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const listOf = (memberId: number, window = { limit: MAX_RECEIPTS, offset: 0 }): Receipt[] => all<Receipt>(ctx.db,
+    `${RECEIPT} WHERE member_id = ? ORDER BY is_default DESC, id DESC LIMIT ? OFFSET ?`, [memberId, window.limit, window.offset])
+
+  app.get<{ Querystring: PageQuery }>('/wallet/receipt', { schema: { querystring: object({ ...pageQuery }) } }, (request) => {
+    const memberId = requireMember(ctx, request).id
+    return ok({
+      records: listOf(memberId, pageWindow(request.query)),
+      total: count(ctx.db, 'SELECT COUNT(*) AS n FROM receipt WHERE member_id = ?', [memberId]),
+    })
   })
 
   app.get('/wallet/receipt/default', (request) => ok(listOf(requireMember(ctx, request).id)))
@@ -90,6 +97,9 @@ export function receiptRoutes(app: FastifyInstance, ctx: Ctx): void {
     const fields = request.query
     const clean = cleanFields(fields)
     const id = ctx.db.transaction(() => {
+      if (count(ctx.db, 'SELECT COUNT(*) AS n FROM receipt WHERE member_id = ?', [member.id]) >= MAX_RECEIPTS) {
+        throw conflict(`最多保存${MAX_RECEIPTS}条发票信息，请先删除不用的`)
+      }
       if (clean.isDefault === 1) run(ctx.db, 'UPDATE receipt SET is_default = 0 WHERE member_id = ?', [member.id])
       return Number(run(ctx.db, `INSERT INTO receipt (member_id, applicant, is_default, receipt_title, taxpayer_id, payee_mobile,
         payee_email, receipt_type, receipt_content, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, [
