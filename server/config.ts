@@ -39,6 +39,7 @@ export interface AppOptions {
   headersTimeout?: number
   keepAliveTimeout?: number
   maxConnections?: number
+  resizeCacheMb?: number
 }
 
 /** Delivers a code to a phone; a rejection is answered to the member as a failed send. */
@@ -77,6 +78,8 @@ export interface Config {
   keepAliveTimeout: number
   /** open connections at once; beyond them a new connection is closed at once */
   maxConnections: number
+  /** megabytes of resized pictures kept in memory */
+  resizeCacheMb: number
 }
 
 type Env = Record<string, string | undefined>
@@ -106,6 +109,7 @@ const LIMITS = [
   ['HEADERS_TIMEOUT', 'headersTimeout', '秒'],
   ['KEEP_ALIVE_TIMEOUT', 'keepAliveTimeout', '秒'],
   ['MAX_CONNECTIONS', 'maxConnections', '个'],
+  ['RESIZE_CACHE_MB', 'resizeCacheMb', 'MB'],
 ] as const
 
 /** The settings a deployment gives through environment variables; unset ones stay undefined. */
@@ -175,6 +179,7 @@ export function resolveConfig(options: AppOptions, env: Env = process.env): Conf
     keepAliveTimeout: merged.keepAliveTimeout ?? 5,
     // well below the usual 1024 open files of a process, which also holds the database and the pictures
     maxConnections: merged.maxConnections ?? 500,
+    resizeCacheMb: merged.resizeCacheMb ?? 64,
   }
 }
 

@@ -114,7 +114,7 @@ describe('resized copies', () => {
     expect((await sharp(reply.rawPayload).metadata()).width).toBe(1500)
   })
 
-  it('runs at most three picture jobs at a time and finishes them all', async () => {
+  it('runs at most two picture jobs at a time and finishes them all', async () => {
     let running = 0
     let most = 0
     const job = (value: number) => pictureWork(async () => {
@@ -127,6 +127,6 @@ describe('resized copies', () => {
     const failing = pictureWork(() => Promise.reject(new Error('broken picture')))
     const results = await Promise.all([failing.catch(() => -1), ...Array.from({ length: 12 }, (_, i) => job(i))])
     expect(results).toEqual([-1, ...Array.from({ length: 12 }, (_, i) => i)])
-    expect(most).toBe(3)
+    expect(most).toBe(2)
   })
 })
