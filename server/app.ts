@@ -1,6 +1,7 @@
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -57,7 +58,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   if (config.logRequests) logRequests(app, config.log)
   refuseMissingHost(app)
-  allowCrossOrigin(app)
+  // Logins travel in a header, never in cookies, so any origin may call the API (the H5 dev server, the App).
+  await app.register(cors, {
+    origin: '*', methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'], allowedHeaders: ['authorization', 'content-type'], maxAge: 86400,
+  })
   refuseCoercedScalars(app)
   refuseNonFiniteNumbers(app)
   app.setErrorHandler((error: FastifyError, request, reply) => answerError(error, request, reply, config.log))
@@ -164,21 +168,4 @@ function requestLine(request: FastifyRequest, reply: FastifyReply): string {
   const [pathname, query = ''] = request.url.split('?', 2)
   const names = query ? [...new URLSearchParams(query).keys()].join('&') : ''
   return `${request.method} ${pathname}${names ? `?${names}` : ''} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`
-}
-
-// Logins travel in a header, never in cookies, so any origin may call the API (the H5 dev server, the App).
-function allowCrossOrigin(app: FastifyInstance): void {
-  app.addHook('onRequest', (request, reply, done) => {
-    void reply.header('access-control-allow-origin', '*')
-    if (request.method === 'OPTIONS') {
-      void reply
-        .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
-        .header('access-control-allow-headers', 'authorization, content-type')
-        .header('access-control-max-age', '86400')
-        .code(204)
-        .send()
-      return
-    }
-    done()
-  })
 }
