@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { type AppOptions, resolveConfig } from './config.js'
 import { isEmpty, openDatabase } from './db/open.js'
@@ -55,6 +56,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(formbody, { bodyLimit: MAX_JSON_BYTES })
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } })
   await app.register(fastifyStatic, { root: config.mediaDir, serve: false })
+  // limits kept in memory, where a route asks for one
+  await app.register(rateLimit, { global: false })
 
   if (config.logRequests) logRequests(app, config.log)
   refuseMissingHost(app)

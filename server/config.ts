@@ -28,6 +28,7 @@ export interface AppOptions {
   smsSendsPerDay?: number
   smsSendsPerNumberDay?: number
   smsSendsPerAddressHour?: number
+  smsChecksPerAddressHour?: number
   smsWrongCodesPerDay?: number
   smsLockSeconds?: number
   unpaidOrderMinutes?: number
@@ -65,6 +66,7 @@ export interface Config {
   smsSendsPerDay: number
   smsSendsPerNumberDay: number
   smsSendsPerAddressHour: number
+  smsChecksPerAddressHour: number
   smsWrongCodesPerDay: number
   smsLockSeconds: number
   unpaidOrderMinutes: number
@@ -98,6 +100,7 @@ const LIMITS = [
   ['SMS_SENDS_PER_DAY', 'smsSendsPerDay', '次'],
   ['SMS_SENDS_PER_NUMBER_DAY', 'smsSendsPerNumberDay', '次'],
   ['SMS_SENDS_PER_ADDRESS_HOUR', 'smsSendsPerAddressHour', '次'],
+  ['SMS_CHECKS_PER_ADDRESS_HOUR', 'smsChecksPerAddressHour', '次'],
   ['SMS_WRONG_CODES_PER_DAY', 'smsWrongCodesPerDay', '次'],
   ['SMS_LOCK_SECONDS', 'smsLockSeconds', '秒'],
   ['UNPAID_ORDER_MINUTES', 'unpaidOrderMinutes', '分钟'],
@@ -166,6 +169,7 @@ export function resolveConfig(options: AppOptions, env: Env = process.env): Conf
     smsSendsPerDay: merged.smsSendsPerDay ?? 5,
     smsSendsPerNumberDay: merged.smsSendsPerNumberDay ?? 20,
     smsSendsPerAddressHour: merged.smsSendsPerAddressHour ?? 20,
+    smsChecksPerAddressHour: merged.smsChecksPerAddressHour ?? 60,
     smsWrongCodesPerDay: merged.smsWrongCodesPerDay ?? 10,
     smsLockSeconds: merged.smsLockSeconds ?? 60 * 60,
     unpaidOrderMinutes: merged.unpaidOrderMinutes ?? 30,

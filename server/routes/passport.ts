@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import { bearer, endSession, issueTokens, memberById, renewTokens, requireMember, revokeSessions } from '../lib/auth.js'
 import type { Ctx } from '../lib/context.js'
-import { badRequest, conflict, forbidden, ok } from '../lib/envelope.js'
+import { ApiError, badRequest, conflict, forbidden, ok } from '../lib/envelope.js'
 import { mobile, object, requiredText, text } from '../lib/schemas.js'
 import { consumeCode, sendCode, type SmsPurpose } from '../lib/sms.js'
 import { run } from '../lib/sql.js'
@@ -11,7 +11,28 @@ import { activeMemberId, createMember, memberRecord } from './members.js'
 
 const codeSchema = { type: 'string', pattern: '^\\d{4,8}$' } as const
 
+/**
+ * Code checks from one client address within an hour, login and binding together, whatever the numbers: the lock
+ * of a number and address stops guessing one number, this stops guessing across many. Counted in memory (a restart
+ * forgets them, as it may). The test code is no guess and is not counted.
+ */
+function codeChecksPerAddress(app: FastifyInstance, ctx: Ctx): preHandlerAsyncHookHandler {
+  const limiter = app.createRateLimit({
+    max: ctx.config.smsChecksPerAddressHour,
+    timeWindow: 60 * 60 * 1000,
+    keyGenerator: (request: FastifyRequest) => request.ip,
+  })
+  return async (request) => {
+    const code = (request.body as { code?: unknown } | undefined)?.code
+    if (ctx.config.smsFixedCode !== '' && code === ctx.config.smsFixedCode) return
+    const limit = await limiter(request)
+    if (!limit.isAllowed && limit.isExceeded) throw new ApiError(429, '验证码尝试次数过多，请1小时后再试')
+  }
+}
+
 export function passportRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const limitCodeChecks = codeChecksPerAddress(app, ctx)
+
   app.post<{ Body: { mobile: string; type: SmsPurpose } }>('/passport/member/sms', {
     schema: { body: object({ mobile, type: { type: 'string', enum: ['LOGIN', 'BIND_MOBILE'] } }, ['mobile', 'type']) },
   }, async (request) => {
@@ -21,6 +42,7 @@ export function passportRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: { mobile: string; code: string } }>('/passport/member/smsLogin', {
     schema: { body: object({ mobile, code: codeSchema }, ['mobile', 'code']) },
+    preHandler: limitCodeChecks,
   }, (request) => {
     const { mobile: number, code } = request.body
     consumeCode(ctx, number, 'LOGIN', code, request.ip)
@@ -44,6 +66,7 @@ export function passportRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: { mobile: string; code: string; username: string } }>('/passport/member/bindMobile', {
     schema: { body: object({ mobile, code: codeSchema, username: text(64) }, ['mobile', 'code']) },
+    preHandler: limitCodeChecks,
   }, (request) => {
     const member = requireMember(ctx, request)
     const { mobile: number, code, username } = request.body

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FIXED_CODE, type Harness, harness } from '../test/helpers.js'
 
 let h: Harness
@@ -163,6 +163,38 @@ describe('lockout after wrong codes', () => {
     // wrong codes still lock the number; the test code goes on working
     expect(wrong.at(-1)).toMatch(/已被锁定/)
     expect((await login('13800138001', FIXED_CODE)).body.success).toBe(true)
+  })
+})
+
+describe('code checks per client address', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('refuses the checks beyond the hour\'s limit from one address, across numbers and logins and bindings', async () => {
+    // the limit is counted in memory on the real clock
+    vi.useFakeTimers({ toFake: ['Date'] })
+    h = await harness({ smsFixedCode: '', smsChecksPerAddressHour: 4 })
+    const answers = []
+    for (const mobile of numbers(5)) answers.push((await login(mobile, '123456', '10.6.6.6')).body.message)
+    expect(answers.slice(0, 4)).toEqual(Array(4).fill('验证码已失效，请重新获取'))
+    expect(answers[4]).toBe('验证码尝试次数过多，请1小时后再试')
+    const token = (await h.call<{ accessToken: string }>({
+      method: 'POST', url: '/buyer/passport/connect/app/login',
+      payload: { code: (await h.call<{ code: string }>({ url: '/common/wechat-standin/authorize' })).body.result.code, source: 'WECHAT' },
+    })).body.result.accessToken
+    const bind = await h.call({ method: 'POST', url: '/buyer/passport/member/bindMobile', token, remoteAddress: '10.6.6.6', payload: { mobile: '13611112222', code: '123456' } })
+    expect(bind.body).toMatchObject({ success: false, code: 429, message: '验证码尝试次数过多，请1小时后再试' })
+    // the member at home is not touched, and the stranger may try again an hour later
+    await send('13500000001', '10.0.9.9')
+    expect((await login('13500000001', lastCode('13500000001'), '10.0.9.9')).body.success).toBe(true)
+    vi.setSystemTime(Date.now() + HOUR)
+    expect((await login('13500000002', '123456', '10.6.6.6')).body.message).toBe('验证码已失效，请重新获取')
+  })
+
+  it('never counts the test code', async () => {
+    h = await harness({ smsChecksPerAddressHour: 3 })
+    for (let i = 0; i < 10; i++) expect((await login('13800138001', FIXED_CODE)).body.success).toBe(true)
   })
 })
 
