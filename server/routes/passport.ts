@@ -1,15 +1,17 @@
+import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import { bearer, endSession, issueTokens, memberById, renewTokens, requireMember, revokeSessions } from '../lib/auth.js'
 import type { Ctx } from '../lib/context.js'
 import { ApiError, badRequest, conflict, forbidden, ok } from '../lib/envelope.js'
-import { mobile, object, requiredText, text } from '../lib/schemas.js'
-import { consumeCode, sendCode, type SmsPurpose } from '../lib/sms.js'
+import { mobile, numberOrText, requiredText, text } from '../lib/typed.js'
+import { consumeCode, sendCode } from '../lib/sms.js'
 import { run } from '../lib/sql.js'
 import { nicknameRefusal } from '../lib/validation.js'
 import { date, dateTime, isValidDay } from '../lib/time.js'
 import { activeMemberId, createMember, memberRecord } from './members.js'
 
-const codeSchema = { type: 'string', pattern: '^\\d{4,8}$' } as const
+const codeSchema = Type.String({ pattern: '^\\d{4,8}$' })
 
 /**
  * Code checks from one client address within an hour, login and binding together, whatever the numbers: the lock
@@ -30,18 +32,19 @@ function codeChecksPerAddress(app: FastifyInstance, ctx: Ctx): preHandlerAsyncHo
   }
 }
 
-export function passportRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const limitCodeChecks = codeChecksPerAddress(app, ctx)
+export function passportRoutes(untyped: FastifyInstance, ctx: Ctx): void {
+  const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
+  const limitCodeChecks = codeChecksPerAddress(untyped, ctx)
 
-  app.post<{ Body: { mobile: string; type: SmsPurpose } }>('/passport/member/sms', {
-    schema: { body: object({ mobile, type: { type: 'string', enum: ['LOGIN', 'BIND_MOBILE'] } }, ['mobile', 'type']) },
+  app.post('/passport/member/sms', {
+    schema: { body: Type.Object({ mobile, type: Type.Union([Type.Literal('LOGIN'), Type.Literal('BIND_MOBILE')]) }) },
   }, async (request) => {
     await sendCode(ctx, request.body.mobile, request.body.type, request.ip)
     return ok(null, '验证码发送成功')
   })
 
-  app.post<{ Body: { mobile: string; code: string } }>('/passport/member/smsLogin', {
-    schema: { body: object({ mobile, code: codeSchema }, ['mobile', 'code']) },
+  app.post('/passport/member/smsLogin', {
+    schema: { body: Type.Object({ mobile, code: codeSchema }) },
     preHandler: limitCodeChecks,
   }, (request) => {
     const { mobile: number, code } = request.body
@@ -51,8 +54,8 @@ export function passportRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(issueTokens(ctx, memberId), '登录成功')
   })
 
-  app.post<{ Body: { refreshToken: string } }>('/passport/member/refresh', {
-    schema: { body: object({ refreshToken: requiredText(200) }, ['refreshToken']) },
+  app.post('/passport/member/refresh', {
+    schema: { body: Type.Object({ refreshToken: requiredText(200) }) },
   }, (request) => ok(renewTokens(ctx, request.body.refreshToken)))
 
   // "退出登录": the tokens the phone held stop working. Never a 401, so a phone that is already logged out
@@ -64,8 +67,8 @@ export function passportRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(null, '已退出登录')
   })
 
-  app.post<{ Body: { mobile: string; code: string; username: string } }>('/passport/member/bindMobile', {
-    schema: { body: object({ mobile, code: codeSchema, username: text(64) }, ['mobile', 'code']) },
+  app.post('/passport/member/bindMobile', {
+    schema: { body: Type.Object({ mobile, code: codeSchema, username: Type.Optional(text(64)) }) },
     preHandler: limitCodeChecks,
   }, (request) => {
     const member = requireMember(ctx, request)
@@ -82,15 +85,15 @@ export function passportRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/passport/member', (request) => ok(memberRecord(ctx, requireMember(ctx, request))))
 
-  app.put<{ Body: ProfileBody }>('/passport/member/editOwn', {
+  app.put('/passport/member/editOwn', {
     schema: {
-      body: object({
-        nickName: { type: 'string', maxLength: 20 },
-        sex: { type: ['integer', 'string'], enum: [0, 1, '0', '1', ''] },
-        face: { type: 'string', maxLength: 500, pattern: '^(|/[^\\s]*|https?://[^\\s]+)$' },
-        birthday: { type: 'string', pattern: '^(|\\d{4}-\\d{2}-\\d{2})$' },
-        email: { type: 'string', maxLength: 100, pattern: '^(|[^\\s@]+@[^\\s@]+\\.[^\\s@]+)$' },
-      }),
+      body: Type.Optional(Type.Object({
+        nickName: Type.Optional(text(20)),
+        sex: Type.Optional(numberOrText<0 | 1 | '0' | '1' | ''>({ type: ['integer', 'string'], enum: [0, 1, '0', '1', ''] })),
+        face: Type.Optional(Type.String({ maxLength: 500, pattern: '^(|/[^\\s]*|https?://[^\\s]+)$' })),
+        birthday: Type.Optional(Type.String({ pattern: '^(|\\d{4}-\\d{2}-\\d{2})$' })),
+        email: Type.Optional(Type.String({ maxLength: 100, pattern: '^(|[^\\s@]+@[^\\s@]+\\.[^\\s@]+)$' })),
+      })),
     },
   }, (request) => {
     const member = requireMember(ctx, request)
@@ -117,14 +120,6 @@ export function passportRoutes(app: FastifyInstance, ctx: Ctx): void {
     revokeSessions(ctx, member.id)
     return ok(null, '注销成功')
   })
-}
-
-interface ProfileBody {
-  nickName?: string
-  sex?: string | number
-  face?: string
-  birthday?: string
-  email?: string
 }
 
 function checkBirthday(ctx: Ctx, birthday: string): void {
