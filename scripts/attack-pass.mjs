@@ -195,7 +195,9 @@ async function fuzz(token) {
       const body = method === 'GET' ? undefined : i % 5 === 4
         ? { raw: `{"pageSize":1e400,"quantity":1e400,"id":${i}}` }
         : { body: Object.fromEntries(FIELDS.filter((_, n) => (n + i) % 2 === 0).map((name, n) => [name, pick(BODY_VALUES, i + n)])) }
-      jobs.push({ method, url: `${url}${query}`, body, token: i % 2 === 0 ? token : undefined })
+      // signing out or cancelling the account would end the login the rest of the fuzz uses
+      const ends = /\/(signOut|logout)$/.test(route)
+      jobs.push({ method, url: `${url}${query}`, body, token: i % 2 === 0 && !ends ? token : undefined })
     }
   }
   let next = 0
@@ -284,16 +286,20 @@ async function races() {
   await race('receipt details', 50, () => api('POST', `/buyer/wallet/receipt${q(receiptFields)}`, { token: fresh.accessToken }),
     async (wins) => wins === 20)
 
+  // an activity in its sign-up with room, and its first class where it has classes
   let open = null
   for (const type of [1, 2, 3]) {
     for (const activity of (await api('GET', `/buyer/example/activities/type/${type}?status=1`)).json.result) {
       const teams = (await api('GET', `/buyer/activityConfigTeam/tree?activityId=${activity.id}`)).json.result
-      if (!open && teams.length === 0 && activity.maxParticipants === null) open = activity
+      if (!open && (activity.maxParticipants === null || activity.maxParticipants >= 60)) open = { activity, team: teams[0]?.children[0] ?? null }
     }
   }
-  if (open) {
-    await race('activity registration', 50, () => api('POST', '/buyer/example/registrations', { token: fresh.accessToken, body: { activityId: open.id, name: '王秀英', phone: '13712345678', address: '', notes: '', type: '1', skillLevel: '1', activityTeamTypeId: '', activityTeamTypeName: '' } }),
-      async (wins) => wins === 1)
+  if (!open) findings.push('race activity registration: no activity in its sign-up with room')
+  else {
+    await race('activity registration', 50, () => api('POST', '/buyer/example/registrations', {
+      token: fresh.accessToken,
+      body: { activityId: open.activity.id, name: '王秀英', phone: '13712345678', address: '', notes: '', type: '1', skillLevel: '1', activityTeamTypeId: open.team?.id ?? '', activityTeamTypeName: open.team?.name ?? '' },
+    }), async (wins) => wins === 1)
   }
 
   const pair = await login('13700137003')
@@ -310,38 +316,46 @@ async function races() {
 }
 
 // ---------------------------------------------------------------- SIGKILL during writes
+// Five members write without pause (new receipt details, and renames numbered one after another) until the server is
+// killed; after a restart every acknowledged receipt is there and each name is the last acknowledged one or later.
 async function kills() {
   const rounds = []
   for (let round = 0; round < KILLS && Date.now() < DEADLINE; round++) {
     const members = []
-    for (let i = 0; i < 5; i++) members.push(await login(`1340${String(round).padStart(2, '0')}0${String(i).padStart(4, '0')}`))
-    const acknowledged = []
-    let stopFiring = false
-    const fire = async (member) => {
-      for (let n = 0; n < 20 && !stopFiring; n++) {
-        try {
-          const reply = await api('POST', `/buyer/wallet/receipt${q({ ...receiptFields, receiptTitle: `抬头${round}-${n}` })}`, { token: member.accessToken })
-          if (reply.json?.success) acknowledged.push({ token: member.accessToken, id: reply.json.result.id })
-        } catch {
-          return
-        }
+    for (let i = 0; i < 5; i++) members.push({ ...(await login(`1340${String(round).padStart(2, '0')}0${String(i).padStart(4, '0')}`)), renamed: 0, receipts: [] })
+    let firing = true
+    const receipts = async (member) => {
+      for (let n = 0; n < 20 && firing; n++) {
+        const reply = await api('POST', `/buyer/wallet/receipt${q({ ...receiptFields, receiptTitle: `抬头${round}-${n}` })}`, { token: member.accessToken }).catch(() => null)
+        if (reply?.json?.success) member.receipts.push(reply.json.result.id)
       }
     }
-    const firing = Promise.all(members.map(fire))
-    await new Promise((resolve) => setTimeout(resolve, 60 + round * 40))
+    const renames = async (member) => {
+      for (let n = 1; firing && n < 100000; n++) {
+        const reply = await api('PUT', '/buyer/passport/member/editOwn', { token: member.accessToken, body: { nickName: `改名${n}` } }).catch(() => null)
+        if (!reply) return
+        if (reply.json?.success) member.renamed = n
+      }
+    }
+    const writes = Promise.all(members.flatMap((member) => [receipts(member), renames(member)]))
+    await new Promise((resolve) => setTimeout(resolve, 150 + Math.floor(Math.random() * 300)))
     await stop('SIGKILL')
-    stopFiring = true
-    await firing
+    firing = false
+    await writes
     const db = new Database(dbFile)
     const integrity = db.pragma('integrity_check', { simple: true })
     db.close()
     await start()
     let lost = 0
+    let acknowledged = 0
     for (const member of members) {
       const kept = new Set((await api('GET', '/buyer/wallet/receipt?pageSize=100', { token: member.accessToken })).json?.result?.records.map((r) => r.id) ?? [])
-      lost += acknowledged.filter((entry) => entry.token === member.accessToken && !kept.has(entry.id)).length
+      lost += member.receipts.filter((id) => !kept.has(id)).length
+      const name = (await api('GET', '/buyer/passport/member', { token: member.accessToken })).json?.result?.nickName ?? ''
+      if (Number(/^改名(\d+)$/.exec(name)?.[1] ?? 0) < member.renamed) lost += 1
+      acknowledged += member.receipts.length + member.renamed
     }
-    rounds.push({ acknowledged: acknowledged.length, lost, integrity })
+    rounds.push({ acknowledged, lost, integrity })
     if (lost || integrity !== 'ok') findings.push(`SIGKILL round ${round}: ${lost} lost, integrity ${integrity}`)
   }
   figures.kills = rounds
