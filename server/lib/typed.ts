@@ -22,3 +22,5 @@ export const pageQuery = {
   pageNumber: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
   pageSize: Type.Integer({ minimum: 1, maximum: 1000, default: 100 }),
 }
+/** One of a few texts, as an enum, so that a refusal reads "…取值不正确". */
+export const choice = <const T extends string>(values: readonly T[]) => Type.Unsafe<T>({ type: 'string', enum: values })

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from
 import { bearer, endSession, issueTokens, memberById, renewTokens, requireMember, revokeSessions } from '../lib/auth.js'
 import type { Ctx } from '../lib/context.js'
 import { ApiError, badRequest, conflict, forbidden, ok } from '../lib/envelope.js'
-import { mobile, numberOrText, requiredText, text } from '../lib/typed.js'
+import { choice, mobile, numberOrText, requiredText, text } from '../lib/typed.js'
 import { consumeCode, sendCode } from '../lib/sms.js'
 import { run } from '../lib/sql.js'
 import { nicknameRefusal } from '../lib/validation.js'
@@ -37,7 +37,7 @@ export function passportRoutes(untyped: FastifyInstance, ctx: Ctx): void {
   const limitCodeChecks = codeChecksPerAddress(untyped, ctx)
 
   app.post('/passport/member/sms', {
-    schema: { body: Type.Object({ mobile, type: Type.Union([Type.Literal('LOGIN'), Type.Literal('BIND_MOBILE')]) }) },
+    schema: { body: Type.Object({ mobile, type: choice(['LOGIN', 'BIND_MOBILE']) }) },
   }, async (request) => {
     await sendCode(ctx, request.body.mobile, request.body.type, request.ip)
     return ok(null, '验证码发送成功')

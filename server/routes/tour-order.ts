@@ -1,64 +1,44 @@
+import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { assertSelf, requireMember } from '../lib/auth.js'
 import type { Ctx } from '../lib/context.js'
 import { badRequest, conflict, notFound, ok } from '../lib/envelope.js'
-import { type IdValue, idValue, mobile, money, object, optionalId, requiredId, requiredText, text } from '../lib/schemas.js'
+import { idValue } from '../lib/schemas.js'
+import { choice, mobile, money, optionalId, requiredId, requiredText, text } from '../lib/typed.js'
 import { one, run } from '../lib/sql.js'
 import { addDays, addYear, date, dateTime, isValidDay, yuan } from '../lib/time.js'
 import { assertUnpaidOrderRoom, insertOrder, sameAmount } from './order-store.js'
 import { orderDetail } from './order-view.js'
 import { tourById } from './tours.js'
 
-interface TourItemBody {
-  attendeeNames?: string
-  emergencyName?: string
-  emergencyContact?: string
-  name: string
-  phone: string
-  qq?: string
-  wechat?: string
-  notes?: string
-  quantity: number
-  sessionDates: string
-  studyTourSkuId: IdValue
-}
-
-interface TourOrderBody {
-  items: TourItemBody[]
-  paymentMethod: 'WECHAT' | 'ALIPAY'
-  studyTourActivityId: IdValue
-  totalAmount: number | string
-  userId?: IdValue
-  studyTourReceiptId?: IdValue
-}
-
 // the order form takes at most 20 characters per traveller, and one place per person
 const MAX_PEOPLE = 50
 const TRAVELLER_NAME = 20
 
-const bodySchema = object({
-  items: {
-    type: 'array', minItems: 1, maxItems: 1,
-    items: object({
-      attendeeNames: text(MAX_PEOPLE * (TRAVELLER_NAME + 1)),
-      emergencyName: text(20),
-      emergencyContact: text(20),
-      name: requiredText(20),
-      phone: mobile,
-      qq: text(20),
-      wechat: text(30),
-      notes: text(200),
-      quantity: { type: 'integer', minimum: 1, maximum: MAX_PEOPLE },
-      sessionDates: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}(,\\d{4}-\\d{2}-\\d{2}){0,9}$' },
-      studyTourSkuId: requiredId,
-    }, ['name', 'phone', 'quantity', 'sessionDates', 'studyTourSkuId']),
-  },
-  paymentMethod: { type: 'string', enum: ['WECHAT', 'ALIPAY'] },
+const itemSchema = Type.Object({
+  attendeeNames: Type.Optional(text(MAX_PEOPLE * (TRAVELLER_NAME + 1))),
+  emergencyName: Type.Optional(text(20)),
+  emergencyContact: Type.Optional(text(20)),
+  name: requiredText(20),
+  phone: mobile,
+  qq: Type.Optional(text(20)),
+  wechat: Type.Optional(text(30)),
+  notes: Type.Optional(text(200)),
+  quantity: Type.Integer({ minimum: 1, maximum: MAX_PEOPLE }),
+  // the field holds dates joined with ","; more than one is refused with its own message
+  sessionDates: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}(,\\d{4}-\\d{2}-\\d{2}){0,9}$' }),
+  studyTourSkuId: requiredId,
+})
+
+const bodySchema = Type.Object({
+  items: Type.Array(itemSchema, { minItems: 1, maxItems: 1 }),
+  paymentMethod: choice(['WECHAT', 'ALIPAY']),
   studyTourActivityId: requiredId,
   totalAmount: money,
-  userId: optionalId,
-  studyTourReceiptId: optionalId,
-}, ['items', 'paymentMethod', 'studyTourActivityId', 'totalAmount'])
+  userId: Type.Optional(optionalId),
+  studyTourReceiptId: Type.Optional(optionalId),
+})
 
 /**
  * A member keeps only so many places of one tour waiting for payment, whatever their travel dates, so orders on
@@ -71,8 +51,9 @@ function holdsFewEnoughUnpaid(ctx: Ctx, memberId: number, tourId: number, quanti
   if (held + quantity > limit) throw conflict(`同一游学活动最多保留${limit}个未支付名额，请先支付已有订单`)
 }
 
-export function tourOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.post<{ Body: TourOrderBody }>('/study/tour/order', { schema: { body: bodySchema } }, (request) => {
+export function tourOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
+  const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
+  app.post('/study/tour/order', { schema: { body: bodySchema } }, (request) => {
     const member = requireMember(ctx, request)
     const body = request.body
     assertSelf(member, idValue(body.userId))
