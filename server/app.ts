@@ -26,8 +26,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   const app = Fastify({
     logger: false,
-    // Node's own refusal of a request without a Host header is a bare 400; refuseMissingHost answers it instead
     http: {
+      // Node's own refusal of a request without a Host header is a bare 400; refuseMissingHost answers it instead
       requireHostHeader: false,
       headersTimeout: Math.min(config.headersTimeout, config.requestTimeout) * 1000,
       // how often Node looks for requests past their time; its own 30 s would let a slow client stay twice as long
