@@ -7,16 +7,16 @@ import { ID_TEXT, type IdValue, MOBILE } from './schemas.js'
 export const mobile = Type.String({ pattern: MOBILE })
 export const text = (maxLength: number) => Type.String({ maxLength })
 export const requiredText = (maxLength: number) => Type.String({ minLength: 1, maxLength })
-/** A field given as a number or a text, in the validator's own terms (query and form fields arrive as texts). */
-export const numberOrText = <T extends number | string>(schema: object) => Type.Unsafe<T>(schema)
+/** A field of more than one type (a number or a text, a flag or a boolean), in the validator's own terms. */
+export const mixedType = <T>(schema: object) => Type.Unsafe<T>(schema)
 
 export const id = Type.String({ pattern: ID_TEXT })
 export const idParams = Type.Object({ id })
 /** An id that may be a number or a text; the empty text means "none". */
-export const optionalId = numberOrText<IdValue>({ type: ['integer', 'string'], pattern: '^(|[1-9]\\d{0,11})$', minimum: 1 })
-export const requiredId = numberOrText<IdValue>({ type: ['integer', 'string'], pattern: ID_TEXT, minimum: 1 })
-export const flag = numberOrText<0 | 1 | '0' | '1'>({ type: ['integer', 'string'], enum: [0, 1, '0', '1'] })
-export const money = numberOrText<number | string>({ type: ['number', 'string'], pattern: '^\\d{1,9}(\\.\\d+)?$', minimum: 0, maximum: 1e8 })
+export const optionalId = mixedType<IdValue>({ type: ['integer', 'string'], pattern: '^(|[1-9]\\d{0,11})$', minimum: 1 })
+export const requiredId = mixedType<IdValue>({ type: ['integer', 'string'], pattern: ID_TEXT, minimum: 1 })
+export const flag = mixedType<0 | 1 | '0' | '1'>({ type: ['integer', 'string'], enum: [0, 1, '0', '1'] })
+export const money = mixedType<number | string>({ type: ['number', 'string'], pattern: '^\\d{1,9}(\\.\\d+)?$', minimum: 0, maximum: 1e8 })
 
 export const pageQuery = {
   pageNumber: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from
 import { bearer, endSession, issueTokens, memberById, renewTokens, requireMember, revokeSessions } from '../lib/auth.js'
 import type { Ctx } from '../lib/context.js'
 import { ApiError, badRequest, conflict, forbidden, ok } from '../lib/envelope.js'
-import { choice, mobile, numberOrText, requiredText, text } from '../lib/typed.js'
+import { choice, mobile, mixedType, requiredText, text } from '../lib/typed.js'
 import { consumeCode, sendCode } from '../lib/sms.js'
 import { run } from '../lib/sql.js'
 import { nicknameRefusal } from '../lib/validation.js'
@@ -89,7 +89,7 @@ export function passportRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     schema: {
       body: Type.Optional(Type.Object({
         nickName: Type.Optional(text(20)),
-        sex: Type.Optional(numberOrText<0 | 1 | '0' | '1' | ''>({ type: ['integer', 'string'], enum: [0, 1, '0', '1', ''] })),
+        sex: Type.Optional(mixedType<0 | 1 | '0' | '1' | ''>({ type: ['integer', 'string'], enum: [0, 1, '0', '1', ''] })),
         face: Type.Optional(Type.String({ maxLength: 500, pattern: '^(|/[^\\s]*|https?://[^\\s]+)$' })),
         birthday: Type.Optional(Type.String({ pattern: '^(|\\d{4}-\\d{2}-\\d{2})$' })),
         email: Type.Optional(Type.String({ maxLength: 100, pattern: '^(|[^\\s@]+@[^\\s@]+\\.[^\\s@]+)$' })),
