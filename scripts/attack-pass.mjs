@@ -158,13 +158,15 @@ function routes() {
   for (const file of readdirSync(dir).filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))) {
     const source = readFileSync(path.join(dir, file), 'utf8')
     const prefix = ['media.ts', 'h5.ts', 'activity-codes.ts'].includes(file) ? '' : file === 'wechat.ts' ? null : '/buyer'
-    for (const match of source.matchAll(/app\.(get|post|put|delete)(?:<[^(]*?>)?\(\s*'([^']+)'/g)) {
+    for (const match of source.matchAll(/(?:app|\))\.(get|post|put|delete)(?:<[^(]*?>)?\(\s*'([^']+)'/g)) {
       const route = match[2]
       const routePrefix = prefix ?? (route.startsWith('/wechat-standin') ? '/common' : '/buyer')
       found.push([match[1].toUpperCase(), `${routePrefix}${route}`])
     }
     for (const match of source.matchAll(/path: '([^']+)'/g)) found.push(['POST', `/buyer${match[1]}`])
   }
+  // declared through app.route with a template
+  for (const kind of ['like', 'favorite']) for (const method of ['POST', 'DELETE']) found.push([method, `/buyer/video/interaction/${kind}/:videoId`])
   return found
 }
 
