@@ -34,6 +34,7 @@ export async function startBackend(): Promise<{ url: string; close: () => Promis
     smsFixedCode: SMS_CODE,
     // every journey of a file asks for its codes from this one address, for the same demo numbers
     smsSendsPerDay: 1000,
+    smsSendsPerNumberDay: 1000,
     smsSendsPerAddressHour: 1000,
     logRequests: false,
   })

@@ -168,3 +168,27 @@ describe('upload', () => {
     expect(JSON.parse((await h.app.inject({ method: 'POST', url: '/buyer/common/file', ...form })).body)).toMatchObject({ success: false, code: 401 })
   })
 })
+
+describe('cross-origin calls', () => {
+  it('answers a preflight from any origin with the methods and headers the app uses', async () => {
+    h = await harness()
+    const reply = await h.app.inject({
+      method: 'OPTIONS', url: '/buyer/passport/member/smsLogin',
+      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization, content-type' },
+    })
+    expect(reply.statusCode).toBe(204)
+    expect(reply.headers).toMatchObject({
+      'access-control-allow-origin': '*', 'access-control-allow-headers': 'authorization, content-type', 'access-control-max-age': '86400',
+    })
+    expect(String(reply.headers['access-control-allow-methods']).split(/,\s*/)).toEqual(expect.arrayContaining(['GET', 'POST', 'PUT', 'DELETE']))
+  })
+
+  it('lets any origin read a reply, a refusal included, and sends no cookie rights', async () => {
+    h = await harness()
+    for (const url of ['/buyer/course/1', '/buyer/no/such/thing']) {
+      const reply = await h.app.inject({ url, headers: { origin: 'https://app.example.cn' } })
+      expect(reply.headers['access-control-allow-origin']).toBe('*')
+      expect(reply.headers['access-control-allow-credentials']).toBeUndefined()
+    }
+  })
+})

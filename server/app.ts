@@ -1,8 +1,10 @@
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { type AppOptions, resolveConfig } from './config.js'
 import { isEmpty, openDatabase } from './db/open.js'
@@ -10,7 +12,7 @@ import { seedDatabase } from './db/seed/index.js'
 import { type Ctx, mediaAddress } from './lib/context.js'
 import { productionLogger } from './lib/logger.js'
 import { ApiError, AuthError, failure } from './lib/envelope.js'
-import { formatRefusal, uncoercibleField, validationMessage } from './lib/validation.js'
+import { formatRefusal, nonFiniteField, uncoercibleField, validationMessage } from './lib/validation.js'
 import { registerRoutes } from './routes/index.js'
 
 export type { AppOptions } from './config.js'
@@ -28,6 +30,18 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   const app = Fastify({
     ...(logger ? { loggerInstance: logger, logController: new LogController({ disableRequestLogging: true }) } : { logger: false }),
+    http: {
+      // Node's own refusal of a request without a Host header is a bare 400; refuseMissingHost answers it instead
+      requireHostHeader: false,
+      headersTimeout: Math.min(config.headersTimeout, config.requestTimeout) * 1000,
+      // how often Node looks for requests past their time; its own 30 s would let a slow client stay twice as long
+      connectionsCheckingInterval: Math.min(1000, config.headersTimeout * 500),
+    },
+    // a client trickling its headers or body would otherwise keep its connection for ever
+    requestTimeout: config.requestTimeout * 1000,
+    keepAliveTimeout: config.keepAliveTimeout * 1000,
+    // without a named proxy, X-Forwarded-For is anyone's to write and the client is the connection's own address
+    trustProxy: config.trustProxy ? config.trustProxy.split(',').map((entry) => entry.trim()).filter(Boolean) : false,
     bodyLimit: MAX_JSON_BYTES,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false, allowUnionTypes: true } },
@@ -39,6 +53,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     },
     clientErrorHandler: answerClientError,
   })
+  app.server.maxConnections = config.maxConnections
   app.addHook('onClose', () => db.close())
   closeConnectionsWhenStopping(app)
 
@@ -46,10 +61,17 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(formbody, { bodyLimit: MAX_JSON_BYTES })
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } })
   await app.register(fastifyStatic, { root: config.mediaDir, serve: false })
+  // limits kept in memory, where a route asks for one
+  await app.register(rateLimit, { global: false })
 
   if (config.logRequests) logRequests(app, config.log)
-  allowCrossOrigin(app)
+  refuseMissingHost(app)
+  // Logins travel in a header, never in cookies, so any origin may call the API (the H5 dev server, the App).
+  await app.register(cors, {
+    origin: '*', methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'], allowedHeaders: ['authorization', 'content-type'], maxAge: 86400,
+  })
   refuseCoercedScalars(app)
+  refuseNonFiniteNumbers(app)
   app.setErrorHandler((error: FastifyError, request, reply) => answerError(error, request, reply, config.log))
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(404, '接口不存在')))
 
@@ -101,11 +123,29 @@ function answerClientError(error: Error & { code?: string }, socket: Socket): vo
     + `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
 }
 
+// HTTP/1.1 requires the header; an HTTP/1.0 request may leave it out
+function refuseMissingHost(app: FastifyInstance): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.headers.host || request.raw.httpVersion === '1.0') {
+      done()
+      return
+    }
+    void reply.code(400).header('connection', 'close').send(failure(400, '请求格式不正确'))
+  })
+}
+
 // the validator would turn true into 1 and null into 0 or ""; a JSON body gets them refused instead
 function refuseCoercedScalars(app: FastifyInstance): void {
   app.addHook('preValidation', (request, _reply, done) => {
     const schema = request.routeOptions.schema?.body as Parameters<typeof uncoercibleField>[0] | undefined
     const field = schema && request.body !== undefined ? uncoercibleField(schema, request.body) : null
+    done(field === null ? undefined : new ApiError(400, formatRefusal(field)))
+  })
+}
+
+function refuseNonFiniteNumbers(app: FastifyInstance): void {
+  app.addHook('preHandler', (request, _reply, done) => {
+    const field = nonFiniteField(request.query) ?? nonFiniteField(request.params) ?? nonFiniteField(request.body)
     done(field === null ? undefined : new ApiError(400, formatRefusal(field)))
   })
 }
@@ -149,21 +189,4 @@ function requestLine(request: FastifyRequest, reply: FastifyReply): string {
   const [pathname, query = ''] = request.url.split('?', 2)
   const names = query ? [...new URLSearchParams(query).keys()].join('&') : ''
   return `${request.method} ${pathname}${names ? `?${names}` : ''} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`
-}
-
-// Logins travel in a header, never in cookies, so any origin may call the API (the H5 dev server, the App).
-function allowCrossOrigin(app: FastifyInstance): void {
-  app.addHook('onRequest', (request, reply, done) => {
-    void reply.header('access-control-allow-origin', '*')
-    if (request.method === 'OPTIONS') {
-      void reply
-        .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
-        .header('access-control-allow-headers', 'authorization, content-type')
-        .header('access-control-max-age', '86400')
-        .code(204)
-        .send()
-      return
-    }
-    done()
-  })
 }

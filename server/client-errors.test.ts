@@ -32,6 +32,7 @@ describe('requests refused before any route', () => {
     ['a malformed request line', 'HELLO THERE\r\n\r\n', 400, '请求格式不正确'],
     ['a request line without a version', 'GET /buyer/course/1 WHAT\r\n\r\n', 400, '请求格式不正确'],
     ['a Content-Length that is not a number', 'POST /buyer/passport/member/sms HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n', 400, '请求格式不正确'],
+    ['a request without a Host header', 'GET /buyer/course/1 HTTP/1.1\r\n\r\n', 400, '请求格式不正确'],
     ['two different Content-Lengths', 'POST /buyer/passport/member/sms HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nContent-Length: 3\r\n\r\n{}', 400, '请求格式不正确'],
   ])('answers %s with the envelope', async (_name, request, status, message) => {
     const answer = await raw(request)

@@ -35,14 +35,24 @@ export interface AppOptions {
   /** production payments: WeChat Pay (WXPAY_...) and Alipay (ALIPAY_...); development keeps the stand-in */
   wechatPay?: WechatPaySettings
   alipay?: AlipaySettings
+  /** the reverse proxies (addresses or ranges, comma-separated) whose X-Forwarded-For names the client */
+  trustProxy?: string
   smsSendsPerDay?: number
+  smsSendsPerNumberDay?: number
   smsSendsPerAddressHour?: number
+  smsChecksPerAddressHour?: number
   smsWrongCodesPerDay?: number
   smsLockSeconds?: number
   unpaidOrderMinutes?: number
-  unpaidPlacesPerTourDate?: number
+  unpaidPlacesPerTour?: number
+  unpaidOrdersPerMember?: number
   uploadsPerHour?: number
   uploadMaxPixels?: number
+  requestTimeout?: number
+  headersTimeout?: number
+  keepAliveTimeout?: number
+  maxConnections?: number
+  resizeCacheMb?: number
 }
 
 /** Delivers a code to a phone; a rejection is answered to the member as a failed send. */
@@ -67,14 +77,26 @@ export interface Config {
   wechat: WechatSettings | null
   wechatPay: WechatPaySettings | null
   alipay: AlipaySettings | null
+  trustProxy: string
   smsSendsPerDay: number
+  smsSendsPerNumberDay: number
   smsSendsPerAddressHour: number
+  smsChecksPerAddressHour: number
   smsWrongCodesPerDay: number
   smsLockSeconds: number
   unpaidOrderMinutes: number
-  unpaidPlacesPerTourDate: number
+  unpaidPlacesPerTour: number
+  unpaidOrdersPerMember: number
   uploadsPerHour: number
   uploadMaxPixels: number
+  /** seconds a whole request, its headers, and an idle kept-alive connection may take */
+  requestTimeout: number
+  headersTimeout: number
+  keepAliveTimeout: number
+  /** open connections at once; beyond them a new connection is closed at once */
+  maxConnections: number
+  /** megabytes of resized pictures kept in memory */
+  resizeCacheMb: number
 }
 
 type Env = Record<string, string | undefined>
@@ -91,13 +113,21 @@ const positiveSeconds = (value: string | undefined, name: string): number | unde
 // environment variable, option, unit of the limits a deployment may tune
 const LIMITS = [
   ['SMS_SENDS_PER_DAY', 'smsSendsPerDay', '次'],
+  ['SMS_SENDS_PER_NUMBER_DAY', 'smsSendsPerNumberDay', '次'],
   ['SMS_SENDS_PER_ADDRESS_HOUR', 'smsSendsPerAddressHour', '次'],
+  ['SMS_CHECKS_PER_ADDRESS_HOUR', 'smsChecksPerAddressHour', '次'],
   ['SMS_WRONG_CODES_PER_DAY', 'smsWrongCodesPerDay', '次'],
   ['SMS_LOCK_SECONDS', 'smsLockSeconds', '秒'],
   ['UNPAID_ORDER_MINUTES', 'unpaidOrderMinutes', '分钟'],
-  ['UNPAID_PLACES_PER_TOUR_DATE', 'unpaidPlacesPerTourDate', '个'],
+  ['UNPAID_PLACES_PER_TOUR', 'unpaidPlacesPerTour', '个'],
+  ['UNPAID_ORDERS_PER_MEMBER', 'unpaidOrdersPerMember', '个'],
   ['UPLOADS_PER_HOUR', 'uploadsPerHour', '次'],
   ['UPLOAD_MAX_PIXELS', 'uploadMaxPixels', '像素'],
+  ['REQUEST_TIMEOUT', 'requestTimeout', '秒'],
+  ['HEADERS_TIMEOUT', 'headersTimeout', '秒'],
+  ['KEEP_ALIVE_TIMEOUT', 'keepAliveTimeout', '秒'],
+  ['MAX_CONNECTIONS', 'maxConnections', '个'],
+  ['RESIZE_CACHE_MB', 'resizeCacheMb', 'MB'],
 ] as const
 
 /** The settings a deployment gives through environment variables; unset ones stay undefined. */
@@ -124,6 +154,7 @@ export function optionsFromEnv(env: Env): AppOptions {
   if (wechatPay) options.wechatPay = wechatPay
   const alipay = alipayFromEnv(env)
   if (alipay) options.alipay = alipay
+  if (env.TRUST_PROXY) options.trustProxy = env.TRUST_PROXY
   for (const [name, option, unit] of LIMITS) {
     const value = positiveInteger(env[name], name, unit)
     if (value) options[option] = value
@@ -180,14 +211,25 @@ export function resolveConfig(options: AppOptions, env: Env = process.env): Conf
     wechat: merged.wechat ?? null,
     wechatPay: merged.wechatPay ?? null,
     alipay: merged.alipay ?? null,
+    trustProxy: merged.trustProxy ?? '',
     smsSendsPerDay: merged.smsSendsPerDay ?? 5,
+    smsSendsPerNumberDay: merged.smsSendsPerNumberDay ?? 20,
     smsSendsPerAddressHour: merged.smsSendsPerAddressHour ?? 20,
+    smsChecksPerAddressHour: merged.smsChecksPerAddressHour ?? 60,
     smsWrongCodesPerDay: merged.smsWrongCodesPerDay ?? 10,
     smsLockSeconds: merged.smsLockSeconds ?? 60 * 60,
     unpaidOrderMinutes: merged.unpaidOrderMinutes ?? 30,
-    unpaidPlacesPerTourDate: merged.unpaidPlacesPerTourDate ?? 50,
+    // the largest single order: every place beyond it is held only to keep it from others
+    unpaidPlacesPerTour: merged.unpaidPlacesPerTour ?? 50,
+    unpaidOrdersPerMember: merged.unpaidOrdersPerMember ?? 3,
     uploadsPerHour: merged.uploadsPerHour ?? 30,
     uploadMaxPixels: merged.uploadMaxPixels ?? 25_000_000,
+    requestTimeout: merged.requestTimeout ?? 30,
+    headersTimeout: merged.headersTimeout ?? 10,
+    keepAliveTimeout: merged.keepAliveTimeout ?? 5,
+    // well below the usual 1024 open files of a process, which also holds the database and the pictures
+    maxConnections: merged.maxConnections ?? 500,
+    resizeCacheMb: merged.resizeCacheMb ?? 64,
   }
 }
 

@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import sharp from 'sharp'
@@ -70,6 +71,30 @@ describe('uploaded pictures', () => {
   })
 })
 
+describe('pictures over 5 MB', () => {
+  // over a real connection the last chunk can end the file at the limit without the form reader raising it
+  async function uploadOverHttp(content: Buffer): Promise<{ success: boolean; code: number; message: string }> {
+    await h.app.listen({ host: '127.0.0.1', port: 0 })
+    const { port } = h.app.server.address() as { port: number }
+    const form = new FormData()
+    form.append('file', new Blob([content], { type: 'image/png' }), 'face.png')
+    const reply = await fetch(`http://127.0.0.1:${port}/buyer/common/file`, {
+      method: 'POST', body: form, headers: { authorization: `Bearer ${await h.login()}` },
+    })
+    return JSON.parse(await reply.text()) as { success: boolean; code: number; message: string }
+  }
+
+  it.each([
+    ['a picture of 6 MB', async () => sharp(randomBytes(1500 * 1400 * 3), { raw: { width: 1500, height: 1400, channels: 3 } }).png().toBuffer()],
+    ['a small picture followed by 6 MB', async () => Buffer.concat([pictures.png, randomBytes(6_000_000)])],
+  ])('refuses %s with the size message and stores nothing', async (_name, make) => {
+    const uploads = mkdtempSync(path.join(tmpdir(), 'wqh-big-'))
+    h = await harness({ uploadDir: uploads })
+    expect(await uploadOverHttp(await make())).toMatchObject({ success: false, code: 413, message: '图片不能超过5MB' })
+    expect(readdirSync(uploads)).toEqual([])
+  })
+})
+
 describe('resized copies', () => {
   it.each([
     ['a width between two steps', 'image/resize,w_250', { width: 300, quality: 80 }],
@@ -89,7 +114,7 @@ describe('resized copies', () => {
     expect((await sharp(reply.rawPayload).metadata()).width).toBe(1500)
   })
 
-  it('runs at most three picture jobs at a time and finishes them all', async () => {
+  it('runs at most two picture jobs at a time and finishes them all', async () => {
     let running = 0
     let most = 0
     const job = (value: number) => pictureWork(async () => {
@@ -102,6 +127,6 @@ describe('resized copies', () => {
     const failing = pictureWork(() => Promise.reject(new Error('broken picture')))
     const results = await Promise.all([failing.catch(() => -1), ...Array.from({ length: 12 }, (_, i) => job(i))])
     expect(results).toEqual([-1, ...Array.from({ length: 12 }, (_, i) => i)])
-    expect(most).toBe(3)
+    expect(most).toBe(2)
   })
 })

@@ -25,6 +25,7 @@ const LATER_COLUMNS: ReadonlyArray<[table: string, column: string, definition: s
   ['login_session', 'renewed', 'INTEGER NOT NULL DEFAULT 0'],
   ['sms_code', 'client_address', "TEXT NOT NULL DEFAULT ''"],
   ['orders', 'pay_deadline_ms', 'INTEGER'],
+  ['sms_wrong_code', 'client_address', "TEXT NOT NULL DEFAULT ''"],
 ]
 
 function addMissingColumns(db: Db): void {

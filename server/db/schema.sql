@@ -54,17 +54,21 @@ CREATE TABLE IF NOT EXISTS sms_code (
 CREATE INDEX IF NOT EXISTS sms_code_mobile ON sms_code(mobile, created_ms);
 CREATE INDEX IF NOT EXISTS sms_code_address ON sms_code(client_address, created_ms);
 
--- wrong codes typed for a number, across its codes, for the lockout
+-- wrong codes typed for a number from a client address, across its codes, for the lockout
 CREATE TABLE IF NOT EXISTS sms_wrong_code (
-  id         INTEGER PRIMARY KEY,
-  mobile     TEXT NOT NULL,
-  created_ms INTEGER NOT NULL
+  id             INTEGER PRIMARY KEY,
+  mobile         TEXT NOT NULL,
+  created_ms     INTEGER NOT NULL,
+  client_address TEXT NOT NULL DEFAULT ''
 );
-CREATE INDEX IF NOT EXISTS sms_wrong_code_mobile ON sms_wrong_code(mobile, created_ms);
+CREATE INDEX IF NOT EXISTS sms_wrong_code_pair ON sms_wrong_code(mobile, client_address, created_ms);
 
-CREATE TABLE IF NOT EXISTS sms_lock (
-  mobile   TEXT PRIMARY KEY,
-  until_ms INTEGER NOT NULL
+-- a number's code checks and sends locked for one client address
+CREATE TABLE IF NOT EXISTS sms_pair_lock (
+  mobile         TEXT NOT NULL,
+  client_address TEXT NOT NULL,
+  until_ms       INTEGER NOT NULL,
+  PRIMARY KEY (mobile, client_address)
 );
 
 -- counted plays, forwards and shares: one per member (or visitor address) per item per hour

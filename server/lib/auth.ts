@@ -42,7 +42,23 @@ export function issueTokens(ctx: Ctx, memberId: number, familyId: number | null 
     hashToken(tokens.refreshToken), now + ctx.config.refreshTokenTtl * 1000, now, familyId,
   ])
   if (familyId === null) run(ctx.db, 'UPDATE login_session SET family_id = id WHERE id = ?', [inserted.lastInsertRowid])
+  pruneSessions(ctx, memberId)
   return tokens
+}
+
+// A member's logins on their phones, and the exchanged refresh tokens of each kept to find a copied one out.
+// Older rows only grow the table: a token whose row is gone is simply unknown (401).
+const LOGINS_KEPT = 20
+const RENEWALS_KEPT = 5
+
+/** Ends the member's oldest logins beyond the few kept, and forgets expired, signed-out and long-exchanged sessions. */
+function pruneSessions(ctx: Ctx, memberId: number): void {
+  run(ctx.db, `DELETE FROM login_session WHERE member_id = ? AND (refresh_expires_ms <= ? OR (revoked = 1 AND renewed = 0))`,
+    [memberId, ctx.now()])
+  run(ctx.db, `DELETE FROM login_session WHERE id IN (SELECT id FROM (SELECT id, ROW_NUMBER() OVER (PARTITION BY family_id
+    ORDER BY id DESC) AS place FROM login_session WHERE member_id = ? AND renewed = 1) WHERE place > ?)`, [memberId, RENEWALS_KEPT])
+  run(ctx.db, `DELETE FROM login_session WHERE member_id = ? AND family_id IN (SELECT family_id FROM login_session
+    WHERE member_id = ? AND revoked = 0 ORDER BY id DESC LIMIT -1 OFFSET ?)`, [memberId, memberId, LOGINS_KEPT])
 }
 
 interface RefreshSession {

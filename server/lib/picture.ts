@@ -1,7 +1,11 @@
 import sharp from 'sharp'
 
 // Decoding and resizing take a core and tens of megabytes each: only a few run at once, the rest wait their turn.
-const WORKERS = 3
+// Each keeps to one thread, and libvips keeps no cache of its own (ours holds the finished copies), so the
+// memory of a burst of pictures stays bounded.
+sharp.cache(false)
+sharp.concurrency(1)
+const WORKERS = 2
 let running = 0
 const waiting: Array<() => void> = []
 

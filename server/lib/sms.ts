@@ -17,8 +17,11 @@ export const maskMobile = (mobile: string): string => `${mobile.slice(0, 3)}****
 
 const tooMany = (message: string): ApiError => new ApiError(429, message)
 
-function lockedUntil(ctx: Ctx, mobile: string): number | null {
-  const lock = one<{ untilMs: number }>(ctx.db, 'SELECT until_ms AS untilMs FROM sms_lock WHERE mobile = ?', [mobile])
+// A lock, the resend gap and the day's sends belong to a number and the client address asking for it, so a
+// stranger who types wrong codes or asks for codes locks out only that pair, never the member at another address.
+function lockedUntil(ctx: Ctx, mobile: string, address: string): number | null {
+  const lock = one<{ untilMs: number }>(ctx.db, 'SELECT until_ms AS untilMs FROM sms_pair_lock WHERE mobile = ? AND client_address = ?',
+    [mobile, address])
   return lock && lock.untilMs > ctx.now() ? lock.untilMs : null
 }
 
@@ -27,17 +30,22 @@ function lockRefusal(ctx: Ctx, untilMs: number): ApiError {
   return tooMany(`验证码错误次数过多，该手机号已被锁定，请${minutes}分钟后再试`)
 }
 
+const DAY_LIMIT = '该手机号获取验证码的次数已达每日上限，请24小时后再试'
+
 /** The limits of one send, checked and recorded in one step so that parallel sends cannot pass together. */
 function recordSend(ctx: Ctx, mobile: string, purpose: SmsPurpose, address: string, code: string): number {
   return ctx.db.transaction(() => {
     const now = ctx.now()
-    const locked = lockedUntil(ctx, mobile)
+    const locked = lockedUntil(ctx, mobile, address)
     if (locked !== null) throw lockRefusal(ctx, locked)
-    if (one(ctx.db, 'SELECT 1 FROM sms_code WHERE mobile = ? AND created_ms > ?', [mobile, now - RESEND_MS])) {
+    if (one(ctx.db, 'SELECT 1 FROM sms_code WHERE mobile = ? AND client_address = ? AND created_ms > ?', [mobile, address, now - RESEND_MS])) {
       throw tooMany('验证码发送过于频繁，请60秒后再试')
     }
-    const today = count(ctx.db, 'SELECT COUNT(*) AS n FROM sms_code WHERE mobile = ? AND created_ms > ?', [mobile, now - DAY_MS])
-    if (today >= ctx.config.smsSendsPerDay) throw tooMany('该手机号获取验证码的次数已达每日上限，请24小时后再试')
+    const pairToday = count(ctx.db, 'SELECT COUNT(*) AS n FROM sms_code WHERE mobile = ? AND client_address = ? AND created_ms > ?',
+      [mobile, address, now - DAY_MS])
+    if (pairToday >= ctx.config.smsSendsPerDay) throw tooMany(DAY_LIMIT)
+    const numberToday = count(ctx.db, 'SELECT COUNT(*) AS n FROM sms_code WHERE mobile = ? AND created_ms > ?', [mobile, now - DAY_MS])
+    if (numberToday >= ctx.config.smsSendsPerNumberDay) throw tooMany(DAY_LIMIT)
     const fromAddress = count(ctx.db, 'SELECT COUNT(*) AS n FROM sms_code WHERE client_address = ? AND created_ms > ?', [address, now - HOUR_MS])
     if (fromAddress >= ctx.config.smsSendsPerAddressHour) throw tooMany('获取验证码过于频繁，请1小时后再试')
     const inserted = run(ctx.db, `INSERT INTO sms_code (mobile, purpose, code_hash, created_ms, expires_ms, client_address)
@@ -71,36 +79,42 @@ interface CodeRow {
   tries: number
 }
 
-/** Counts a wrong code against the number; the one that reaches the day's limit locks the number. */
-function recordWrongCode(ctx: Ctx, mobile: string, row: CodeRow): ApiError {
+/** Counts a wrong code against its code and the number and address; the one that reaches the day's limit locks the pair. */
+function recordWrongCode(ctx: Ctx, mobile: string, address: string, row: CodeRow): ApiError {
   return ctx.db.transaction(() => {
     const now = ctx.now()
     run(ctx.db, 'UPDATE sms_code SET tries = tries + 1 WHERE id = ?', [row.id])
-    run(ctx.db, 'INSERT INTO sms_wrong_code (mobile, created_ms) VALUES (?, ?)', [mobile, now])
-    const wrong = count(ctx.db, 'SELECT COUNT(*) AS n FROM sms_wrong_code WHERE mobile = ? AND created_ms > ?', [mobile, now - DAY_MS])
+    run(ctx.db, 'INSERT INTO sms_wrong_code (mobile, client_address, created_ms) VALUES (?, ?, ?)', [mobile, address, now])
+    const wrong = count(ctx.db, 'SELECT COUNT(*) AS n FROM sms_wrong_code WHERE mobile = ? AND client_address = ? AND created_ms > ?',
+      [mobile, address, now - DAY_MS])
     if (wrong >= ctx.config.smsWrongCodesPerDay) {
       const until = now + ctx.config.smsLockSeconds * 1000
-      run(ctx.db, 'INSERT INTO sms_lock (mobile, until_ms) VALUES (?, ?) ON CONFLICT (mobile) DO UPDATE SET until_ms = excluded.until_ms',
-        [mobile, until])
+      run(ctx.db, `INSERT INTO sms_pair_lock (mobile, client_address, until_ms) VALUES (?, ?, ?)
+        ON CONFLICT (mobile, client_address) DO UPDATE SET until_ms = excluded.until_ms`, [mobile, address, until])
       return lockRefusal(ctx, until)
     }
     return badRequest(row.tries + 1 >= MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码不正确')
   })()
 }
 
-/** Checks and uses up a code; each wrong try counts, and the fifth wrong one ends the code. */
-export function consumeCode(ctx: Ctx, mobile: string, purpose: SmsPurpose, code: string): void {
+/**
+ * Checks and uses up a code; each wrong try counts, and the fifth wrong one ends the code. The code checked is the
+ * newest one asked for from this address, or else the number's newest, so a member whose address changed since the
+ * send still gets in, and a stranger's send from elsewhere does not push the member's own code aside.
+ */
+export function consumeCode(ctx: Ctx, mobile: string, purpose: SmsPurpose, code: string, address: string): void {
   const fixed = ctx.config.smsFixedCode
   // the test setting accepts its code without a send, so that test runs may log in again and again
   if (fixed && code === fixed) return
-  const locked = lockedUntil(ctx, mobile)
+  const locked = lockedUntil(ctx, mobile, address)
   if (locked !== null) throw lockRefusal(ctx, locked)
   const row = one<CodeRow>(ctx.db, `SELECT id, code_hash AS codeHash, tries FROM sms_code
-    WHERE mobile = ? AND purpose = ? AND used = 0 AND expires_ms > ? ORDER BY id DESC LIMIT 1`, [mobile, purpose, ctx.now()])
+    WHERE mobile = ? AND purpose = ? AND used = 0 AND expires_ms > ? ORDER BY client_address = ? DESC, id DESC LIMIT 1`,
+  [mobile, purpose, ctx.now(), address])
   if (!row) throw badRequest('验证码已失效，请重新获取')
   if (row.tries >= MAX_TRIES) throw badRequest('验证码错误次数过多，请重新获取')
   const expected = Buffer.from(row.codeHash, 'hex')
   const given = Buffer.from(hashCode(mobile, code), 'hex')
-  if (!timingSafeEqual(expected, given)) throw recordWrongCode(ctx, mobile, row)
+  if (!timingSafeEqual(expected, given)) throw recordWrongCode(ctx, mobile, address, row)
   run(ctx.db, 'UPDATE sms_code SET used = 1 WHERE id = ?', [row.id])
 }

@@ -70,6 +70,28 @@ export function uncoercibleField(schema: BodySchema, value: unknown, field = '')
   return null
 }
 
+/**
+ * The field of validated input holding a number that is not finite. The validator turns "Infinity" and "1e400"
+ * into Infinity, which passes its range checks, and JSON.parse reads 1e400 as Infinity too.
+ */
+export function nonFiniteField(value: unknown, field = ''): string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? null : field
+  if (Array.isArray(value)) {
+    for (const entry of value) {
+      const found = nonFiniteField(entry, field)
+      if (found !== null) return found
+    }
+    return null
+  }
+  if (value !== null && typeof value === 'object' && !ArrayBuffer.isView(value)) {
+    for (const [name, entry] of Object.entries(value)) {
+      const found = nonFiniteField(entry, name)
+      if (found !== null) return found
+    }
+  }
+  return null
+}
+
 export const formatRefusal = (field: string): string => `${labelOf(field)}格式不正确`
 
 /** A refusal text for the first schema failure, in the member's words; never the validator's own text. */
@@ -100,4 +122,15 @@ export function validationMessage(errors: readonly FastifySchemaValidationError[
     default:
       return `${label}格式不正确`
   }
+}
+
+// control characters (NUL, line breaks, escapes), line and paragraph separators, and the marks that turn the
+// direction of what follows (U+202E shows "gnp.exe" as "exe.png"), which would spoof names in lists
+const HIDDEN_OR_TURNING = /[\p{Cc}\u2028\u2029\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u
+
+/** Why a nickname cannot be stored, or null when it can. */
+export function nicknameRefusal(name: string): string | null {
+  if (name.trim() === '') return '昵称不能为空'
+  if (HIDDEN_OR_TURNING.test(name)) return '昵称不能包含控制字符或文字方向符号'
+  return null
 }

@@ -68,6 +68,19 @@ describe('activity lists and details', () => {
     expect(crowded.body.result.participants.length).toBeGreaterThanOrEqual(25)
   })
 
+  it('sends no participant of an activity that hides its registrations, the member\'s own sign-up still shown', async () => {
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'wqh-')), 'test.sqlite')
+    h = await harness({ dbFile: file })
+    const token = await h.login()
+    const service = await find('银龄志愿服务进社区')
+    expect((await join(token, service.id)).body.success).toBe(true)
+    const db = new Database(file)
+    db.prepare('UPDATE activity SET show_registrations_info = 0 WHERE id = ?').run(service.id)
+    db.close()
+    const detail = await h.call<Detail & { registered: boolean }>({ url: `/buyer/example/activities/${service.id}`, token })
+    expect(detail.body.result).toMatchObject({ participants: [], registered: true })
+  })
+
   it('gives banners, the team tree and review photos', async () => {
     h = await harness()
     expect((await h.call<unknown[]>({ url: '/buyer/activity/banner/list' })).body.result).toHaveLength(3)

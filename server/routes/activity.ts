@@ -1,8 +1,11 @@
+import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { optionalMember } from '../lib/auth.js'
 import type { Ctx } from '../lib/context.js'
 import { ok } from '../lib/envelope.js'
-import { type IdParams, type PageQuery, idParams, object, optionalId, pageQuery, pageWindow, requiredId, type IdValue } from '../lib/schemas.js'
+import { pageWindow } from '../lib/schemas.js'
+import { choice, idParams, optionalId, pageQuery, requiredId } from '../lib/typed.js'
 import { all, count, one } from '../lib/sql.js'
 import { dateTime } from '../lib/time.js'
 import { ACTIVITY, type ActivityRow, activityById, maskName, shownActivity } from './activities.js'
@@ -21,16 +24,17 @@ interface TeamRow {
   name: string
 }
 
-export function activityRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function activityRoutes(untyped: FastifyInstance, ctx: Ctx): void {
+  const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
   app.get('/activity/banner/list', () => ok(
     all<{ id: number; imageUrl: string; link: string }>(ctx.db, 'SELECT id, image_url AS imageUrl, link FROM banner ORDER BY sort, id')
       .map((banner) => ({ ...banner, imageUrl: ctx.media(banner.imageUrl) })),
   ))
 
-  app.get<{ Params: { type: string }; Querystring: { status?: string } }>('/example/activities/type/:type', {
+  app.get('/example/activities/type/:type', {
     schema: {
-      params: object({ type: { type: 'string', pattern: '^[1-9]$' } }, ['type']),
-      querystring: object({ status: { type: 'string', enum: ['', '0', '1', '2', '3', '4'] } }),
+      params: Type.Object({ type: Type.String({ pattern: '^[1-9]$' }) }),
+      querystring: Type.Object({ status: Type.Optional(choice(['', '0', '1', '2', '3', '4'])) }),
     },
   }, (request) => {
     const status = request.query.status ?? ''
@@ -39,12 +43,13 @@ export function activityRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(rows.map((row) => shownActivity(ctx, row)))
   })
 
-  app.get<{ Params: IdParams }>('/example/activities/:id', { schema: { params: idParams } }, (request) => {
+  app.get('/example/activities/:id', { schema: { params: idParams } }, (request) => {
     const member = optionalMember(ctx, request)
     const activity = activityById(ctx, Number(request.params.id))
     // once an activity is over its participants are listed by their final placing
     const order = activity.status === 4 ? 'r.rank_no IS NULL, r.rank_no, r.register_time, r.id' : 'r.register_time, r.id'
-    const participants = all<ParticipantRow>(ctx.db, `SELECT r.id, r.name, m.face AS avatar, r.register_time AS registerTime,
+    // an activity that hides its registrations sends no one's name, picture or time
+    const participants = activity.showRegistrationsInfo === 0 ? [] : all<ParticipantRow>(ctx.db, `SELECT r.id, r.name, m.face AS avatar, r.register_time AS registerTime,
       r.rank_no AS rank FROM registration r JOIN member m ON m.id = r.member_id WHERE r.activity_id = ? ORDER BY ${order}`, [activity.id])
     const mine = member ? one<{ teamName: string; checkinStatus: number }>(ctx.db, `SELECT team_name AS teamName,
       checkin_status AS checkinStatus FROM registration WHERE activity_id = ? AND member_id = ?`, [activity.id, member.id]) : undefined
@@ -61,8 +66,8 @@ export function activityRoutes(app: FastifyInstance, ctx: Ctx): void {
     })
   })
 
-  app.get<{ Querystring: { activityId: IdValue } }>('/activityConfigTeam/tree', {
-    schema: { querystring: object({ activityId: requiredId }, ['activityId']) },
+  app.get('/activityConfigTeam/tree', {
+    schema: { querystring: Type.Object({ activityId: requiredId }) },
   }, (request) => {
     const rows = all<TeamRow>(ctx.db, 'SELECT id, parent_id AS parentId, name FROM activity_team WHERE activity_id = ? ORDER BY sort, id',
       [Number(request.query.activityId)])
@@ -73,8 +78,8 @@ export function activityRoutes(app: FastifyInstance, ctx: Ctx): void {
     })))
   })
 
-  app.get<{ Params: IdParams; Querystring: PageQuery & { id?: IdValue } }>('/activity/review/detail/page/:id', {
-    schema: { params: idParams, querystring: object({ ...pageQuery, id: optionalId }) },
+  app.get('/activity/review/detail/page/:id', {
+    schema: { params: idParams, querystring: Type.Object({ ...pageQuery, id: Type.Optional(optionalId) }) },
   }, (request) => {
     const reviewId = Number(request.params.id)
     const { limit, offset } = pageWindow(request.query)

@@ -1,8 +1,11 @@
+import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { assertSelf, requireMember } from '../lib/auth.js'
 import type { Ctx } from '../lib/context.js'
 import { notFound, ok } from '../lib/envelope.js'
-import { type IdValue, id, idValue, object, requiredId } from '../lib/schemas.js'
+import { idValue } from '../lib/schemas.js'
+import { choice, id, requiredId } from '../lib/typed.js'
 import { one } from '../lib/sql.js'
 import { hasRelation, setRelation } from './relations.js'
 
@@ -29,19 +32,20 @@ function bodyWithMedia(ctx: Ctx, html: string): string {
   return html.replace(/(<img\b[^>]*?\bsrc=")(\/[^"]*)"/g, (_match, head: string, stored: string) => `${head}${ctx.media(stored)}"`)
 }
 
-export function articleRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const articleParams = object({ articleId: id }, ['articleId'])
+export function articleRoutes(untyped: FastifyInstance, ctx: Ctx): void {
+  const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
+  const articleParams = Type.Object({ articleId: id })
 
-  app.get<{ Params: { articleId: string } }>('/study/tour/article/:articleId', { schema: { params: articleParams } }, (request) => {
+  app.get('/study/tour/article/:articleId', { schema: { params: articleParams } }, (request) => {
     const article = articleById(ctx, Number(request.params.articleId))
     return ok({ ...article, coverUrl: ctx.media(article.coverUrl), details: bodyWithMedia(ctx, article.details) })
   })
 
-  app.get<{ Params: { articleId: string } }>('/study/tour/article/like/count/:articleId', { schema: { params: articleParams } },
+  app.get('/study/tour/article/like/count/:articleId', { schema: { params: articleParams } },
     (request) => ok(articleById(ctx, Number(request.params.articleId)).likeCount))
 
-  app.get<{ Params: { articleId: string; userId: string } }>('/study/tour/article/like/:articleId/user/:userId', {
-    schema: { params: object({ articleId: id, userId: id }, ['articleId', 'userId']) },
+  app.get('/study/tour/article/like/:articleId/user/:userId', {
+    schema: { params: Type.Object({ articleId: id, userId: id }) },
   }, (request) => {
     const member = requireMember(ctx, request)
     assertSelf(member, Number(request.params.userId))
@@ -49,9 +53,9 @@ export function articleRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(hasRelation(ctx, 'articleLike', member.id, articleId))
   })
 
-  app.post<{ Body: { action: 'LIKE' | 'UNLIKE'; articleId: IdValue; userId?: IdValue } }>('/study/tour/article/like', {
+  app.post('/study/tour/article/like', {
     schema: {
-      body: object({ action: { type: 'string', enum: ['LIKE', 'UNLIKE'] }, articleId: requiredId, userId: requiredId }, ['action', 'articleId']),
+      body: Type.Object({ action: choice(['LIKE', 'UNLIKE']), articleId: requiredId, userId: Type.Optional(requiredId) }),
     },
   }, (request) => {
     const member = requireMember(ctx, request)

@@ -1,63 +1,41 @@
+import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { assertSelf, requireMember } from '../lib/auth.js'
 import type { Ctx } from '../lib/context.js'
 import { badRequest, conflict, ok } from '../lib/envelope.js'
-import { ID_CARD, type IdValue, idValue, mobile, money, object, optionalId, requiredId, requiredText, text } from '../lib/schemas.js'
+import { ID_CARD, idValue } from '../lib/schemas.js'
+import { choice, mobile, money, optionalId, requiredId, requiredText, text } from '../lib/typed.js'
 import { one, run } from '../lib/sql.js'
 import { yuan } from '../lib/time.js'
 import { courseById } from './courses.js'
-import { insertOrder, sameAmount } from './order-store.js'
+import { assertUnpaidOrderRoom, insertOrder, sameAmount } from './order-store.js'
 import { orderDetail } from './order-view.js'
 
-interface Participant {
-  name: string
-  phone: string
-  idCard?: string
-  address?: string
-}
-
-interface CourseOrderBody {
-  courseId: IdValue
-  campusId?: IdValue
-  userId?: IdValue
-  participants: Participant[]
-  paymentMethod: 'WECHAT' | 'ALIPAY'
-  quantity: number
-  totalAmount: number | string
-  unitPrice?: number | string
-  notes?: string
-  emergencyContactName?: string
-  emergencyContactPhone?: string
-  activityStartTime?: string
-  activityEndTime?: string
-}
-
-const bodySchema = object({
+const bodySchema = Type.Object({
   courseId: requiredId,
-  campusId: optionalId,
-  userId: optionalId,
-  participants: {
-    type: 'array', minItems: 1, maxItems: 20,
-    items: object({
-      name: requiredText(20),
-      phone: mobile,
-      idCard: { type: 'string', pattern: `^$|${ID_CARD}` },
-      address: text(100),
-    }, ['name', 'phone']),
-  },
-  paymentMethod: { type: 'string', enum: ['WECHAT', 'ALIPAY'] },
-  quantity: { type: 'integer', minimum: 0, maximum: 99 },
+  campusId: Type.Optional(optionalId),
+  userId: Type.Optional(optionalId),
+  participants: Type.Array(Type.Object({
+    name: requiredText(20),
+    phone: mobile,
+    idCard: Type.Optional(Type.String({ pattern: `^$|${ID_CARD}` })),
+    address: Type.Optional(text(100)),
+  }), { minItems: 1, maxItems: 20 }),
+  paymentMethod: choice(['WECHAT', 'ALIPAY']),
+  quantity: Type.Integer({ minimum: 0, maximum: 99 }),
   totalAmount: money,
-  unitPrice: money,
-  notes: text(200),
-  emergencyContactName: text(20),
-  emergencyContactPhone: text(20),
-  activityStartTime: text(30),
-  activityEndTime: text(30),
-}, ['courseId', 'participants', 'paymentMethod', 'quantity', 'totalAmount'])
+  unitPrice: Type.Optional(money),
+  notes: Type.Optional(text(200)),
+  emergencyContactName: Type.Optional(text(20)),
+  emergencyContactPhone: Type.Optional(text(20)),
+  activityStartTime: Type.Optional(text(30)),
+  activityEndTime: Type.Optional(text(30)),
+})
 
-export function courseOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.post<{ Body: CourseOrderBody }>('/course/order/create', { schema: { body: bodySchema } }, (request) => {
+export function courseOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
+  const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
+  app.post('/course/order/create', { schema: { body: bodySchema } }, (request) => {
     const member = requireMember(ctx, request)
     const body = request.body
     assertSelf(member, idValue(body.userId))
@@ -79,6 +57,7 @@ export function courseOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw conflict('您已报名该课程，请至校区缴费')
     }
     const created = ctx.db.transaction(() => {
+      if (status === 'UNPAID') assertUnpaidOrderRoom(ctx, member.id)
       const order = insertOrder(ctx, {
         orderType: 'COURSE', memberId: member.id, status, courseId: course.id, campusId,
         unitPrice: course.price, unit: course.unit, quantity: body.quantity, totalAmount: expected,

@@ -1,8 +1,11 @@
+import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../lib/auth.js'
 import type { Ctx } from '../lib/context.js'
 import { ok } from '../lib/envelope.js'
-import { type IdParams, type PageQuery, idParams, object, pageQuery, pageWindow, text } from '../lib/schemas.js'
+import { pageWindow } from '../lib/schemas.js'
+import { choice, idParams, pageQuery, text } from '../lib/typed.js'
 import { all, count } from '../lib/sql.js'
 import { COURSE, type Course, courseById, shownCourse } from './courses.js'
 
@@ -18,7 +21,8 @@ interface CategoryNode {
   children: Array<{ id: number; name: string }>
 }
 
-export function courseRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function courseRoutes(untyped: FastifyInstance, ctx: Ctx): void {
+  const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
   const shown = (course: Course): Course => shownCourse(ctx, course)
 
   app.get('/courseCategory/tree', () => {
@@ -32,16 +36,16 @@ export function courseRoutes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   // without a category every offline course is listed
-  app.get<{ Querystring: { categoryId?: string } }>('/course/byCategory', {
-    schema: { querystring: object({ categoryId: { type: 'string', pattern: '^\\d{0,12}$' } }) },
+  app.get('/course/byCategory', {
+    schema: { querystring: Type.Object({ categoryId: Type.Optional(Type.String({ pattern: '^\\d{0,12}$' })) }) },
   }, (request) => {
     const categoryId = Number(request.query.categoryId || 0)
     return ok(all<Course>(ctx.db, `${COURSE} WHERE type = 0 AND (? = 0 OR category_id = ?) ORDER BY sort, id`,
       [categoryId, categoryId]).map(shown))
   })
 
-  app.get<{ Querystring: PageQuery & { keyword?: string } }>('/course/suggest', {
-    schema: { querystring: object({ ...pageQuery, keyword: text(50) }) },
+  app.get('/course/suggest', {
+    schema: { querystring: Type.Object({ ...pageQuery, keyword: Type.Optional(text(50)) }) },
   }, (request) => {
     const keyword = (request.query.keyword ?? '').trim()
     const { limit, offset } = pageWindow(request.query)
@@ -51,8 +55,8 @@ export function courseRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok({ records, total: count(ctx.db, `SELECT COUNT(*) AS n FROM course ${where}`, params) })
   })
 
-  app.get<{ Querystring: PageQuery & { type?: string; title?: string } }>('/course/page', {
-    schema: { querystring: object({ ...pageQuery, type: { type: 'string', enum: ['', '0', '1'] }, title: text(50) }) },
+  app.get('/course/page', {
+    schema: { querystring: Type.Object({ ...pageQuery, type: Type.Optional(choice(['', '0', '1'])), title: Type.Optional(text(50)) }) },
   }, (request) => {
     const type = request.query.type ?? ''
     const title = (request.query.title ?? '').trim()
@@ -71,7 +75,7 @@ export function courseRoutes(app: FastifyInstance, ctx: Ctx): void {
       ORDER BY mine.ordered DESC, mine.lastOrder DESC`, [member.id]).map(shown))
   })
 
-  app.get<{ Params: IdParams }>('/course/:id', { schema: { params: idParams } }, (request) => ok(
+  app.get('/course/:id', { schema: { params: idParams } }, (request) => ok(
     shown(courseById(ctx, Number(request.params.id))),
   ))
 }

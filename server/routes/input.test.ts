@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { type Harness, harness } from '../test/helpers.js'
+import { ADMIN_MOBILE, type Harness, harness } from '../test/helpers.js'
 
 let h: Harness
 afterEach(async () => h.app.close())
@@ -41,10 +41,28 @@ describe('profile input', () => {
   })
 
   it.each([
+    ['an empty nickname', '', '昵称不能为空'],
+    ['a nickname of blanks', '   ', '昵称不能为空'],
+    ['a NUL', '桂\u0000兰', '昵称不能包含控制字符或文字方向符号'],
+    ['a line break', '桂兰\n管理员', '昵称不能包含控制字符或文字方向符号'],
+    ['an escape', '\u001b[31m桂兰', '昵称不能包含控制字符或文字方向符号'],
+    ['a right-to-left override', '桂兰\u202egnp', '昵称不能包含控制字符或文字方向符号'],
+    ['a right-to-left mark', '\u200f李建国', '昵称不能包含控制字符或文字方向符号'],
+    ['a direction isolate', '李建国\u2067', '昵称不能包含控制字符或文字方向符号'],
+  ])('refuses %s as a nickname and keeps the stored one', async (_name, nickName, message) => {
+    h = await harness()
+    const token = await h.login()
+    await saveForm(token, STORED)
+    expect((await saveForm(token, `nickName=${encodeURIComponent(nickName)}`)).body).toMatchObject({ success: false, code: 400, message })
+    expect((await profile(token)).nickName).toBe('桂兰')
+  })
+
+  it.each([
     ['today as the birthday', 'birthday=2026-05-20', { birthday: '2026-05-20' }],
     ['a fixed picture', 'face=%2Fwxapp%2Fstatic%2Fimages%2Fdefault-profile.png', { face: 'https://img.example.cn/wxapp/static/images/default-profile.png' }],
     ['a picture under the media base', 'face=https%3A%2F%2Fimg.example.cn%2Fwxapp%2Fuploads%2Fb.jpg', { face: 'https://img.example.cn/wxapp/uploads/b.jpg' }],
-    ['empty texts, which clear', 'nickName=&sex=&face=&birthday=&email=', { nickName: '', sex: null, face: '', birthday: '', email: '' }],
+    ['empty texts, which clear', 'sex=&face=&birthday=&email=', { sex: null, face: '', birthday: '', email: '' }],
+    ['a name with an emoji and a joiner', `nickName=${encodeURIComponent('桂兰👩‍👧')}`, { nickName: '桂兰👩‍👧' }],
   ])('takes %s', async (_name, form, expected) => {
     h = await harness({ mediaBaseUrl: 'https://img.example.cn' })
     const token = await h.login()
@@ -95,5 +113,29 @@ describe('booleans and nulls in JSON bodies', () => {
       payload: { courseId: 18, chapterId: 1, playDuration: 12, progressPercent: 40, isCompleted: false },
     })
     expect(reply.body.success).toBe(true)
+  })
+})
+
+describe('numbers that are not finite', () => {
+  const PAGED = [
+    '/buyer/activity/review/detail/page/1', '/buyer/campus/page', '/buyer/course/suggest', '/buyer/course/page',
+    '/buyer/member/memberPointsHistory/getByPage', '/buyer/message/member', '/buyer/order/unified/page',
+    '/buyer/order/unified/admin/page', '/buyer/study/tour/receipt', '/buyer/excitingVideo',
+  ]
+
+  it('refuses Infinity and 1e400 as a page on every paged list', async () => {
+    h = await harness()
+    const token = await h.login(ADMIN_MOBILE)
+    for (const url of PAGED) {
+      for (const [query, message] of [
+        ['pageNumber=Infinity', '页码格式不正确'], ['pageSize=1e400', '每页条数格式不正确'], ['pageNumber=-Infinity', '页码格式不正确'],
+      ]) {
+        const reply = await h.call({ url: `${url}?${query}`, token })
+        expect({ url, query, status: reply.status, body: reply.body }).toEqual({
+          url, query, status: 200, body: { success: false, code: 400, message, result: null },
+        })
+      }
+      expect((await h.call({ url: `${url}?pageNumber=1&pageSize=10`, token })).body.success).toBe(true)
+    }
   })
 })

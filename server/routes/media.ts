@@ -3,6 +3,7 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import sharp from 'sharp'
 import type { Ctx } from '../lib/context.js'
+import { ByteCache } from '../lib/byte-cache.js'
 import { pictureWork } from '../lib/picture.js'
 
 interface Processing {
@@ -42,25 +43,39 @@ const caching: Record<Root, string> = {
 }
 const types: Readonly<Record<string, string>> = { '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.png': 'image/png', '.webp': 'image/webp' }
 
-const resized = new Map<string, Buffer>()
-const CACHE_ENTRIES = 300
-
-async function resizedCopy(file: string, width: number | null, quality: number): Promise<Buffer> {
-  const key = `${file}|${width ?? ''}|${quality}|${statSync(file).mtimeMs}`
-  const cached = resized.get(key)
-  if (cached) return cached
-  const output = await pictureWork(() => {
+function resize(file: string, width: number | null, quality: number): Promise<Buffer> {
+  return pictureWork(() => {
     let image = sharp(file)
     if (width) image = image.resize({ width, withoutEnlargement: true })
     const ext = path.extname(file).toLowerCase()
     return (ext === '.png' ? image.png() : ext === '.webp' ? image.webp({ quality }) : image.jpeg({ quality })).toBuffer()
   })
-  if (resized.size >= CACHE_ENTRIES) resized.delete(resized.keys().next().value as string)
-  resized.set(key, output)
-  return output
+}
+
+/** Resized copies, kept within a number of bytes; many asking for the same copy at once share one resize. */
+function resizedCopies(maxBytes: number): (file: string, width: number | null, quality: number) => Promise<Buffer> {
+  const cache = new ByteCache(maxBytes)
+  const making = new Map<string, Promise<Buffer>>()
+  return async (file, width, quality) => {
+    // a PNG copy is lossless: every quality asked for is the same copy
+    const shownQuality = path.extname(file).toLowerCase() === '.png' ? '' : quality
+    const key = `${file}|${width ?? ''}|${shownQuality}|${statSync(file).mtimeMs}`
+    const cached = cache.get(key) ?? making.get(key)
+    if (cached) return cached
+    const made = resize(file, width, quality)
+    making.set(key, made)
+    try {
+      const output = await made
+      cache.set(key, output)
+      return output
+    } finally {
+      making.delete(key)
+    }
+  }
 }
 
 export function mediaRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const resizedCopy = resizedCopies(ctx.config.resizeCacheMb * 1024 * 1024)
   const rootDir = (root: Root): string => (root === 'uploads' ? ctx.config.uploadDir : path.join(ctx.config.mediaDir, root))
 
   // a repeated query field arrives as a list; the first processing asked for is the one honoured

@@ -1,8 +1,11 @@
+import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../lib/auth.js'
 import type { Ctx } from '../lib/context.js'
 import { ok } from '../lib/envelope.js'
-import { type PageQuery, object, pageQuery, pageWindow } from '../lib/schemas.js'
+import { pageWindow } from '../lib/schemas.js'
+import { pageQuery } from '../lib/typed.js'
 import { all, count, one, run } from '../lib/sql.js'
 import { date, dateTime } from '../lib/time.js'
 
@@ -32,7 +35,8 @@ export function creditPoints(ctx: Ctx, memberId: number, points: number, content
   })()
 }
 
-export function memberRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function memberRoutes(untyped: FastifyInstance, ctx: Ctx): void {
+  const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
   app.get('/passport/member/checkDailyPoints', (request) => {
     const member = requireMember(ctx, request)
     const credited = creditPoints(ctx, member.id, DAILY_POINTS, '每日登录奖励', 'DAILY_LOGIN')
@@ -40,8 +44,8 @@ export function memberRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok({ credited, points: credited ? DAILY_POINTS : 0, point }, credited ? `今日登录奖励${DAILY_POINTS}积分` : '今日已领取登录积分')
   })
 
-  app.get<{ Querystring: PageQuery }>('/member/memberPointsHistory/getByPage', {
-    schema: { querystring: object({ ...pageQuery }) },
+  app.get('/member/memberPointsHistory/getByPage', {
+    schema: { querystring: Type.Object(pageQuery) },
   }, (request) => {
     const member = requireMember(ctx, request)
     const { limit, offset } = pageWindow(request.query)

@@ -1,8 +1,11 @@
+import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../lib/auth.js'
 import type { Ctx } from '../lib/context.js'
 import { badRequest, forbidden, notFound, ok } from '../lib/envelope.js'
-import { type IdParams, type IdValue, type PageQuery, idParams, idValue, object, optionalId, pageQuery, pageWindow } from '../lib/schemas.js'
+import { type IdParams, type IdValue, idValue, pageWindow } from '../lib/schemas.js'
+import { idParams, optionalId, pageQuery } from '../lib/typed.js'
 import { all, count, one, run } from '../lib/sql.js'
 import { dateTime } from '../lib/time.js'
 
@@ -20,8 +23,9 @@ export function notify(ctx: Ctx, memberId: number, title: string, content: strin
     [memberId, title, content, '/wxapp/demo/photo/avatar-6.jpg', dateTime(ctx.now())])
 }
 
-export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get<{ Querystring: PageQuery }>('/message/member', { schema: { querystring: object({ ...pageQuery }) } }, (request) => {
+export function messageRoutes(untyped: FastifyInstance, ctx: Ctx): void {
+  const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
+  app.get('/message/member', { schema: { querystring: Type.Object(pageQuery) } }, (request) => {
     const member = requireMember(ctx, request)
     const { limit, offset } = pageWindow(request.query)
     const records = all<Notice>(ctx.db, `SELECT id, default_avatar AS defaultAvatar, title, create_time AS createTime, content, status
@@ -41,15 +45,15 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (owner.memberId !== memberId) throw forbidden('无权操作其他用户的消息')
     return id
   }
-  const schema = { params: idParams, querystring: object({ id: optionalId }) }
+  const schema = { params: idParams, querystring: Type.Object({ id: Type.Optional(optionalId) }) }
 
-  app.put<{ Params: IdParams; Querystring: { id?: IdValue } }>('/message/member/:id', { schema }, (request) => {
+  app.put('/message/member/:id', { schema }, (request) => {
     const id = ownNotice(requireMember(ctx, request).id, request.params, request.query)
     run(ctx.db, 'UPDATE message SET status = 1 WHERE id = ?', [id])
     return ok(null, '已读')
   })
 
-  app.delete<{ Params: IdParams; Querystring: { id?: IdValue } }>('/message/member/:id', { schema }, (request) => {
+  app.delete('/message/member/:id', { schema }, (request) => {
     const id = ownNotice(requireMember(ctx, request).id, request.params, request.query)
     run(ctx.db, 'DELETE FROM message WHERE id = ?', [id])
     return ok(null, '删除成功')

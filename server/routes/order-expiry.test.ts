@@ -112,45 +112,64 @@ describe('unpaid orders hold their places only for a while', () => {
   })
 })
 
-describe('unpaid places of one tour date', () => {
+describe('unpaid places and orders a member may hold', () => {
   it.each([
     ['up to the limit in several orders', 4, [2, 2], [true, true]],
     ['one place over the limit', 4, [2, 3], [true, false]],
     ['a single order over the limit', 4, [5], [false]],
   ])('takes %s', async (_name, limit, quantities, accepted) => {
-    h = await harness({ unpaidPlacesPerTourDate: limit })
+    h = await harness({ unpaidPlacesPerTour: limit })
     const token = await h.login()
     const replies = []
     for (const quantity of quantities) replies.push((await placeTour(token, quantity)).body)
     expect(replies.map((reply) => reply.success)).toEqual(accepted)
     const refused = replies.find((reply) => !reply.success)
-    if (refused) expect(refused).toMatchObject({ code: 409, message: `同一出行日期最多保留${limit}个未支付名额，请先支付已有订单` })
+    if (refused) expect(refused).toMatchObject({ code: 409, message: `同一游学活动最多保留${limit}个未支付名额，请先支付已有订单` })
   })
 
-  it('holds at most 50 places of a date by default, across the skus of the tour', async () => {
+  it('holds at most 50 places of a tour by default, across its skus and travel dates', async () => {
     h = await harness()
     const token = await h.login()
     const skus = (await h.call<Array<{ id: number; price: number }>>({ url: '/buyer/study/tour/sku/activity/1' })).body.result
-    const place = (sku: { id: number; price: number }, quantity: number) => h.call({
+    const place = (sku: { id: number; price: number }, quantity: number, day: string) => h.call({
       method: 'POST', url: '/buyer/study/tour/order', token,
-      payload: { ...tourOrder(quantity), items: [{ ...tourOrder(quantity).items[0], studyTourSkuId: sku.id }], totalAmount: quantity * sku.price },
+      payload: { ...tourOrder(quantity, day), items: [{ ...tourOrder(quantity, day).items[0], studyTourSkuId: sku.id }], totalAmount: quantity * sku.price },
     })
-    expect((await place(skus[0], 30)).body.success).toBe(true)
-    expect((await place(skus[1], 20)).body.success).toBe(true)
-    expect((await place(skus[1], 1)).body).toMatchObject({ success: false, message: '同一出行日期最多保留50个未支付名额，请先支付已有订单' })
+    expect((await place(skus[0], 30, '2026-06-01')).body.success).toBe(true)
+    expect((await place(skus[1], 20, '2026-06-02')).body.success).toBe(true)
+    expect((await place(skus[1], 1, '2026-06-03')).body).toMatchObject({ success: false, message: '同一游学活动最多保留50个未支付名额，请先支付已有订单' })
   })
 
-  it('counts only unpaid orders of that date: paid, closed and other dates leave room', async () => {
-    h = await harness({ unpaidPlacesPerTourDate: 2 })
+  it('counts only unpaid orders of that tour: paid and closed ones leave room', async () => {
+    h = await harness({ unpaidPlacesPerTour: 2 })
     const token = await h.login()
     const paid = (await placeTour(token, 2)).body.result
     const data = (await cashier(token, 'STUDY', paid.sn)).body.result
     await h.call({ method: 'POST', url: data.notifyUrl, payload: data })
     expect((await placeTour(token, 2)).body.success).toBe(true)
-    expect((await placeTour(token, 2, '2026-06-02')).body.success).toBe(true)
-    expect((await placeTour(token, 1)).body.success).toBe(false)
+    expect((await placeTour(token, 1, '2026-06-02')).body.success).toBe(false)
     h.advance(30 * MINUTE)
-    expect((await placeTour(token, 2)).body.success).toBe(true)
+    expect((await placeTour(token, 2, '2026-06-02')).body.success).toBe(true)
+  })
+
+  it('holds at most 3 unpaid orders of any kind at once, each member for themselves', async () => {
+    h = await harness()
+    const token = await h.login()
+    const replies = [
+      (await placeTour(token, 1, '2026-06-01')).body, (await placeTour(token, 1, '2026-06-02')).body,
+      (await h.call({ method: 'POST', url: '/buyer/course/order/create', token, payload: courseOrder })).body,
+      (await placeTour(token, 1, '2026-06-03')).body,
+      (await h.call({ method: 'POST', url: '/buyer/course/order/create', token, payload: courseOrder })).body,
+    ]
+    expect(replies.map((reply) => reply.success)).toEqual([true, true, true, false, false])
+    expect(replies[3]).toMatchObject({ code: 409, message: '最多同时保留3个未支付订单，请先支付或等待已有订单关闭' })
+    const free = { ...courseOrder, quantity: 0, totalAmount: 0 }
+    expect((await h.call({ method: 'POST', url: '/buyer/course/order/create', token, payload: free })).body.success).toBe(true)
+    const other = await h.login('13700137003')
+    const otherTour = { ...tourOrder(1), userId: undefined }
+    expect((await h.call({ method: 'POST', url: '/buyer/study/tour/order', token: other, payload: otherTour })).body.success).toBe(true)
+    h.advance(30 * MINUTE)
+    expect((await placeTour(token, 1, '2026-06-03')).body.success).toBe(true)
   })
 })
 

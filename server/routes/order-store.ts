@@ -1,6 +1,7 @@
 import type { Ctx } from '../lib/context.js'
 import { newOrderSn, newVerificationCodes } from '../lib/codes.js'
-import { all, run } from '../lib/sql.js'
+import { conflict } from '../lib/envelope.js'
+import { all, count, run } from '../lib/sql.js'
 import { dateTime } from '../lib/time.js'
 
 export type OrderType = 'COURSE' | 'STUDY_TOUR' | 'ACTIVITY'
@@ -78,6 +79,17 @@ export function insertOrder(ctx: Ctx, order: NewOrder): { id: number; sn: string
     payDeadlineMs: order.status === 'UNPAID' ? now + ctx.config.unpaidOrderMinutes * 60_000 : null,
   })
   return { id: Number(result.lastInsertRowid), sn }
+}
+
+/**
+ * Orders waiting for their online payment hold places for others to wait on, so a member keeps only a few at once.
+ * The seeded demo orders have no time to pay and are not counted.
+ */
+export function assertUnpaidOrderRoom(ctx: Ctx, memberId: number): void {
+  const limit = ctx.config.unpaidOrdersPerMember
+  const held = count(ctx.db, `SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND status = 'UNPAID'
+    AND pay_deadline_ms IS NOT NULL`, [memberId])
+  if (held >= limit) throw conflict(`最多同时保留${limit}个未支付订单，请先支付或等待已有订单关闭`)
 }
 
 /**

@@ -1,8 +1,11 @@
+import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { requireAdmin, requireMember } from '../lib/auth.js'
 import type { Ctx } from '../lib/context.js'
 import { badRequest, conflict, notFound, ok } from '../lib/envelope.js'
-import { type IdParams, type PageQuery, idParams, object, pageQuery, pageWindow } from '../lib/schemas.js'
+import { pageWindow } from '../lib/schemas.js'
+import { choice, idParams, pageQuery, requiredText } from '../lib/typed.js'
 import { count, one, run } from '../lib/sql.js'
 import { dateTime } from '../lib/time.js'
 import { type OrderStatus, type OrderType, VERIFIABLE } from './order-store.js'
@@ -24,23 +27,14 @@ const adminTypes: Readonly<Record<string, readonly OrderType[]>> = {
   0: ['COURSE', 'STUDY_TOUR', 'ACTIVITY'], 1: ['STUDY_TOUR'], 2: ['COURSE'],
 }
 
-interface MemberListQuery extends PageQuery {
-  status?: string
-  orderType?: string
-}
-
-interface AdminListQuery extends PageQuery {
-  type?: string
-  status?: string
-}
-
-export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get<{ Querystring: MemberListQuery }>('/order/unified/page', {
+export function orderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
+  const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
+  app.get('/order/unified/page', {
     schema: {
-      querystring: object({
+      querystring: Type.Object({
         ...pageQuery,
-        status: { type: 'string', enum: ['', '0', '1', '2', '3', '4'] },
-        orderType: { type: 'string', enum: ['', 'COURSE', 'STUDY_TOUR', 'ACTIVITY'] },
+        status: Type.Optional(choice(['', '0', '1', '2', '3', '4'])),
+        orderType: Type.Optional(choice(['', 'COURSE', 'STUDY_TOUR', 'ACTIVITY'])),
       }),
     },
   }, (request) => {
@@ -58,12 +52,12 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     })
   })
 
-  app.get<{ Querystring: AdminListQuery }>('/order/unified/admin/page', {
+  app.get('/order/unified/admin/page', {
     schema: {
-      querystring: object({
+      querystring: Type.Object({
         ...pageQuery,
-        type: { type: 'string', enum: ['', '1', '2'] },
-        status: { type: 'string', enum: ['', '0', '1', '2'] },
+        type: Type.Optional(choice(['', '1', '2'])),
+        status: Type.Optional(choice(['', '0', '1', '2'])),
       }),
     },
   }, (request) => {
@@ -79,17 +73,17 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     })
   })
 
-  app.get<{ Params: IdParams }>('/course/order/detail/:id', { schema: { params: idParams } }, (request) => ok(
+  app.get('/course/order/detail/:id', { schema: { params: idParams } }, (request) => ok(
     readableOrder(ctx, requireMember(ctx, request), Number(request.params.id), 'COURSE'),
   ))
 
-  app.get<{ Params: IdParams }>('/study/tour/order/:id', { schema: { params: idParams } }, (request) => ok(
+  app.get('/study/tour/order/:id', { schema: { params: idParams } }, (request) => ok(
     readableOrder(ctx, requireMember(ctx, request), Number(request.params.id), 'STUDY_TOUR'),
   ))
 
   // one verification endpoint for every order type: the order is found by its code
-  app.post<{ Querystring: { verificationCode: string } }>('/study/tour/order/verify', {
-    schema: { querystring: object({ verificationCode: { type: 'string', minLength: 1, maxLength: 64 } }, ['verificationCode']) },
+  app.post('/study/tour/order/verify', {
+    schema: { querystring: Type.Object({ verificationCode: requiredText(64) }) },
   }, (request) => {
     const admin = requireAdmin(ctx, request)
     const code = request.query.verificationCode.trim()

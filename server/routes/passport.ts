@@ -1,35 +1,61 @@
-import type { FastifyInstance } from 'fastify'
+import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import { bearer, endSession, issueTokens, memberById, renewTokens, requireMember, revokeSessions } from '../lib/auth.js'
 import type { Ctx } from '../lib/context.js'
-import { badRequest, conflict, forbidden, ok } from '../lib/envelope.js'
-import { mobile, object, requiredText, text } from '../lib/schemas.js'
-import { consumeCode, sendCode, type SmsPurpose } from '../lib/sms.js'
+import { ApiError, badRequest, conflict, forbidden, ok } from '../lib/envelope.js'
+import { choice, mobile, mixedType, requiredText, text } from '../lib/typed.js'
+import { consumeCode, sendCode } from '../lib/sms.js'
 import { run } from '../lib/sql.js'
+import { nicknameRefusal } from '../lib/validation.js'
 import { date, dateTime, isValidDay } from '../lib/time.js'
 import { activeMemberId, createMember, memberRecord } from './members.js'
 
-const codeSchema = { type: 'string', pattern: '^\\d{4,8}$' } as const
+const codeSchema = Type.String({ pattern: '^\\d{4,8}$' })
 
-export function passportRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.post<{ Body: { mobile: string; type: SmsPurpose } }>('/passport/member/sms', {
-    schema: { body: object({ mobile, type: { type: 'string', enum: ['LOGIN', 'BIND_MOBILE'] } }, ['mobile', 'type']) },
+/**
+ * Code checks from one client address within an hour, login and binding together, whatever the numbers: the lock
+ * of a number and address stops guessing one number, this stops guessing across many. Counted in memory (a restart
+ * forgets them, as it may). The test code is no guess and is not counted.
+ */
+function codeChecksPerAddress(app: FastifyInstance, ctx: Ctx): preHandlerAsyncHookHandler {
+  const limiter = app.createRateLimit({
+    max: ctx.config.smsChecksPerAddressHour,
+    timeWindow: 60 * 60 * 1000,
+    keyGenerator: (request: FastifyRequest) => request.ip,
+  })
+  return async (request) => {
+    const code = (request.body as { code?: unknown } | undefined)?.code
+    if (ctx.config.smsFixedCode !== '' && code === ctx.config.smsFixedCode) return
+    const limit = await limiter(request)
+    if (!limit.isAllowed && limit.isExceeded) throw new ApiError(429, '验证码尝试次数过多，请1小时后再试')
+  }
+}
+
+export function passportRoutes(untyped: FastifyInstance, ctx: Ctx): void {
+  const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
+  const limitCodeChecks = codeChecksPerAddress(untyped, ctx)
+
+  app.post('/passport/member/sms', {
+    schema: { body: Type.Object({ mobile, type: choice(['LOGIN', 'BIND_MOBILE']) }) },
   }, async (request) => {
     await sendCode(ctx, request.body.mobile, request.body.type, request.ip)
     return ok(null, '验证码发送成功')
   })
 
-  app.post<{ Body: { mobile: string; code: string } }>('/passport/member/smsLogin', {
-    schema: { body: object({ mobile, code: codeSchema }, ['mobile', 'code']) },
+  app.post('/passport/member/smsLogin', {
+    schema: { body: Type.Object({ mobile, code: codeSchema }) },
+    preHandler: limitCodeChecks,
   }, (request) => {
     const { mobile: number, code } = request.body
-    consumeCode(ctx, number, 'LOGIN', code)
+    consumeCode(ctx, number, 'LOGIN', code, request.ip)
     const memberId = activeMemberId(ctx, 'mobile', number)
       ?? createMember(ctx, { nickName: `晚晴会员${number.slice(-4)}`, face: '', mobile: number, openid: null })
     return ok(issueTokens(ctx, memberId), '登录成功')
   })
 
-  app.post<{ Body: { refreshToken: string } }>('/passport/member/refresh', {
-    schema: { body: object({ refreshToken: requiredText(200) }, ['refreshToken']) },
+  app.post('/passport/member/refresh', {
+    schema: { body: Type.Object({ refreshToken: requiredText(200) }) },
   }, (request) => ok(renewTokens(ctx, request.body.refreshToken)))
 
   // "退出登录": the tokens the phone held stop working. Never a 401, so a phone that is already logged out
@@ -41,15 +67,16 @@ export function passportRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(null, '已退出登录')
   })
 
-  app.post<{ Body: { mobile: string; code: string; username: string } }>('/passport/member/bindMobile', {
-    schema: { body: object({ mobile, code: codeSchema, username: text(64) }, ['mobile', 'code']) },
+  app.post('/passport/member/bindMobile', {
+    schema: { body: Type.Object({ mobile, code: codeSchema, username: Type.Optional(text(64)) }) },
+    preHandler: limitCodeChecks,
   }, (request) => {
     const member = requireMember(ctx, request)
     const { mobile: number, code, username } = request.body
     if (username && username !== member.username) throw forbidden('无权为其他账号绑定手机号')
     if (member.mobile) throw conflict('当前账号已绑定手机号')
     // only someone who received the number's code learns whether it belongs to another account
-    consumeCode(ctx, number, 'BIND_MOBILE', code)
+    consumeCode(ctx, number, 'BIND_MOBILE', code, request.ip)
     const owner = activeMemberId(ctx, 'mobile', number)
     if (owner !== null) throw conflict('该手机号已绑定其他账号')
     run(ctx.db, 'UPDATE member SET mobile = ? WHERE id = ?', [number, member.id])
@@ -58,15 +85,15 @@ export function passportRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/passport/member', (request) => ok(memberRecord(ctx, requireMember(ctx, request))))
 
-  app.put<{ Body: ProfileBody }>('/passport/member/editOwn', {
+  app.put('/passport/member/editOwn', {
     schema: {
-      body: object({
-        nickName: { type: 'string', maxLength: 20 },
-        sex: { type: ['integer', 'string'], enum: [0, 1, '0', '1', ''] },
-        face: { type: 'string', maxLength: 500, pattern: '^(|/[^\\s]*|https?://[^\\s]+)$' },
-        birthday: { type: 'string', pattern: '^(|\\d{4}-\\d{2}-\\d{2})$' },
-        email: { type: 'string', maxLength: 100, pattern: '^(|[^\\s@]+@[^\\s@]+\\.[^\\s@]+)$' },
-      }),
+      body: Type.Optional(Type.Object({
+        nickName: Type.Optional(text(20)),
+        sex: Type.Optional(mixedType<0 | 1 | '0' | '1' | ''>({ type: ['integer', 'string'], enum: [0, 1, '0', '1', ''] })),
+        face: Type.Optional(Type.String({ maxLength: 500, pattern: '^(|/[^\\s]*|https?://[^\\s]+)$' })),
+        birthday: Type.Optional(Type.String({ pattern: '^(|\\d{4}-\\d{2}-\\d{2})$' })),
+        email: Type.Optional(Type.String({ maxLength: 100, pattern: '^(|[^\\s@]+@[^\\s@]+\\.[^\\s@]+)$' })),
+      })),
     },
   }, (request) => {
     const member = requireMember(ctx, request)
@@ -74,6 +101,8 @@ export function passportRoutes(app: FastifyInstance, ctx: Ctx): void {
     const face = body.face === undefined ? member.face : storedMedia(ctx, body.face)
     if (face !== '' && face !== member.face && !isOwnMedia(face)) throw badRequest('头像须为本站上传的图片')
     if (body.birthday) checkBirthday(ctx, body.birthday)
+    const nicknameFault = body.nickName === undefined ? null : nicknameRefusal(body.nickName)
+    if (nicknameFault) throw badRequest(nicknameFault)
     // a field the phone left out keeps what is stored
     const sex = body.sex === undefined ? member.sex : body.sex === '' ? null : Number(body.sex)
     run(ctx.db, 'UPDATE member SET nick_name = ?, sex = ?, face = ?, birthday = ?, email = ? WHERE id = ?', [
@@ -91,14 +120,6 @@ export function passportRoutes(app: FastifyInstance, ctx: Ctx): void {
     revokeSessions(ctx, member.id)
     return ok(null, '注销成功')
   })
-}
-
-interface ProfileBody {
-  nickName?: string
-  sex?: string | number
-  face?: string
-  birthday?: string
-  email?: string
 }
 
 function checkBirthday(ctx: Ctx, birthday: string): void {

@@ -63,6 +63,22 @@ describe('receipt details', () => {
     },
   )
 
+  it('keeps at most 20 details per member, also under 50 parallel adds, and pages the list', async () => {
+    h = await harness()
+    const token = await h.login()
+    const replies = await Promise.all(Array.from({ length: 50 }, () => h.call({ method: 'POST', url: `/buyer/wallet/receipt?${receiptQuery()}`, token })))
+    const refused = replies.filter((reply) => !reply.body.success)
+    expect(refused[0].body).toMatchObject({ code: 409, message: '最多保存20条发票信息，请先删除不用的' })
+    const whole = await h.call<{ records: Receipt[]; total: number }>({ url: '/buyer/wallet/receipt', token })
+    expect(whole.body.result).toMatchObject({ total: 20, records: expect.any(Array) })
+    expect(whole.body.result.records).toHaveLength(20)
+    const page = await h.call<{ records: Receipt[]; total: number }>({ url: '/buyer/wallet/receipt?pageNumber=2&pageSize=8', token })
+    expect(page.body.result.records.map((receipt) => receipt.id)).toEqual(whole.body.result.records.slice(8, 16).map((receipt) => receipt.id))
+    expect((await h.call<Receipt[]>({ url: '/buyer/wallet/receipt/default', token })).body.result).toHaveLength(20)
+    // another member is not touched by the first one's full list
+    expect((await h.call({ method: 'POST', url: `/buyer/wallet/receipt?${receiptQuery()}`, token: await h.login(ADMIN_MOBILE) })).body.success).toBe(true)
+  })
+
   it('lets nobody change or delete another member\'s details', async () => {
     h = await harness()
     const owner = await h.login()

@@ -1,23 +1,15 @@
+import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { type Static, type TObject, Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../lib/auth.js'
 import type { Ctx } from '../lib/context.js'
 import { badRequest, conflict, forbidden, notFound, ok } from '../lib/envelope.js'
-import { EMAIL, type IdParams, type IdValue, type PageQuery, flag, idParams, mobile, object, optionalId, pageQuery, pageWindow, requiredId, requiredText, text } from '../lib/schemas.js'
+import { EMAIL, pageWindow } from '../lib/schemas.js'
+import { flag, idParams, mobile, optionalId, pageQuery, requiredId, requiredText, text } from '../lib/typed.js'
 import { all, count, one, run } from '../lib/sql.js'
 import { dateTime } from '../lib/time.js'
 import { newInvoiceSn } from '../lib/codes.js'
 import type { OrderStatus, OrderType } from './order-store.js'
-
-export interface ReceiptFields {
-  applicant?: IdValue
-  isDefault?: IdValue
-  receiptTitle: string
-  taxpayerId?: string
-  payeeMobile: string
-  payeeEmail: string
-  receiptType?: string
-  receiptContent?: string
-}
 
 interface Receipt {
   id: number
@@ -50,16 +42,16 @@ interface Invoice {
 }
 
 const receiptProperties = {
-  applicant: flag,
-  isDefault: flag,
+  applicant: Type.Optional(flag),
+  isDefault: Type.Optional(flag),
   receiptTitle: requiredText(100),
-  taxpayerId: text(30),
+  taxpayerId: Type.Optional(text(30)),
   payeeMobile: mobile,
-  payeeEmail: { type: 'string', maxLength: 100, pattern: EMAIL },
-  receiptType: text(20),
-  receiptContent: text(200),
-} as const
-const receiptRequired = ['receiptTitle', 'payeeMobile', 'payeeEmail'] as const
+  payeeEmail: Type.String({ maxLength: 100, pattern: EMAIL }),
+  receiptType: Type.Optional(text(20)),
+  receiptContent: Type.Optional(text(200)),
+}
+type ReceiptFields = Static<TObject<typeof receiptProperties>>
 
 const RECEIPT = `SELECT id, applicant, is_default AS isDefault, receipt_title AS receiptTitle, taxpayer_id AS taxpayerId,
   payee_mobile AS payeeMobile, payee_email AS payeeEmail, receipt_type AS receiptType, receipt_content AS receiptContent,
@@ -73,23 +65,34 @@ function cleanFields(fields: ReceiptFields): { applicant: number; isDefault: num
   return { applicant, isDefault: Number(fields.isDefault ?? 0), taxpayerId }
 }
 
-export function receiptRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const listOf = (memberId: number): Receipt[] => all<Receipt>(ctx.db, `${RECEIPT} WHERE member_id = ? ORDER BY is_default DESC, id DESC`, [memberId])
+// a member fills in a few invoice titles (self, family, a company); more only grow every list and form that shows them
+const MAX_RECEIPTS = 20
 
-  app.get('/wallet/receipt', (request) => {
-    const records = listOf(requireMember(ctx, request).id)
-    return ok({ records, total: records.length })
+export function receiptRoutes(untyped: FastifyInstance, ctx: Ctx): void {
+  const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
+  const listOf = (memberId: number, window = { limit: MAX_RECEIPTS, offset: 0 }): Receipt[] => all<Receipt>(ctx.db,
+    `${RECEIPT} WHERE member_id = ? ORDER BY is_default DESC, id DESC LIMIT ? OFFSET ?`, [memberId, window.limit, window.offset])
+
+  app.get('/wallet/receipt', { schema: { querystring: Type.Object(pageQuery) } }, (request) => {
+    const memberId = requireMember(ctx, request).id
+    return ok({
+      records: listOf(memberId, pageWindow(request.query)),
+      total: count(ctx.db, 'SELECT COUNT(*) AS n FROM receipt WHERE member_id = ?', [memberId]),
+    })
   })
 
   app.get('/wallet/receipt/default', (request) => ok(listOf(requireMember(ctx, request).id)))
 
-  app.post<{ Querystring: ReceiptFields & { id?: IdValue } }>('/wallet/receipt', {
-    schema: { querystring: object({ ...receiptProperties, id: optionalId }, [...receiptRequired]) },
+  app.post('/wallet/receipt', {
+    schema: { querystring: Type.Object({ ...receiptProperties, id: Type.Optional(optionalId) }) },
   }, (request) => {
     const member = requireMember(ctx, request)
     const fields = request.query
     const clean = cleanFields(fields)
     const id = ctx.db.transaction(() => {
+      if (count(ctx.db, 'SELECT COUNT(*) AS n FROM receipt WHERE member_id = ?', [member.id]) >= MAX_RECEIPTS) {
+        throw conflict(`最多保存${MAX_RECEIPTS}条发票信息，请先删除不用的`)
+      }
       if (clean.isDefault === 1) run(ctx.db, 'UPDATE receipt SET is_default = 0 WHERE member_id = ?', [member.id])
       return Number(run(ctx.db, `INSERT INTO receipt (member_id, applicant, is_default, receipt_title, taxpayer_id, payee_mobile,
         payee_email, receipt_type, receipt_content, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, [
@@ -100,8 +103,8 @@ export function receiptRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(one<Receipt>(ctx.db, `${RECEIPT} WHERE id = ?`, [id]), '提交成功')
   })
 
-  app.put<{ Querystring: ReceiptFields & { id: IdValue } }>('/wallet/receipt', {
-    schema: { querystring: object({ ...receiptProperties, id: requiredId }, ['id', ...receiptRequired]) },
+  app.put('/wallet/receipt', {
+    schema: { querystring: Type.Object({ ...receiptProperties, id: requiredId }) },
   }, (request) => {
     const member = requireMember(ctx, request)
     const fields = request.query
@@ -119,7 +122,7 @@ export function receiptRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(one<Receipt>(ctx.db, `${RECEIPT} WHERE id = ?`, [id]), '提交成功')
   })
 
-  app.delete<{ Params: IdParams }>('/wallet/receipt/:id', { schema: { params: idParams } }, (request) => {
+  app.delete('/wallet/receipt/:id', { schema: { params: idParams } }, (request) => {
     const member = requireMember(ctx, request)
     const id = Number(request.params.id)
     ownReceipt(ctx, member.id, id)
@@ -128,8 +131,8 @@ export function receiptRoutes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   // an invoice request for one paid order; the order is marked so that it is not offered again
-  app.post<{ Body: ReceiptFields & { orderSn: string } }>('/study/tour/receipt', {
-    schema: { body: object({ ...receiptProperties, orderSn: requiredText(40) }, [...receiptRequired, 'orderSn']) },
+  app.post('/study/tour/receipt', {
+    schema: { body: Type.Object({ ...receiptProperties, orderSn: requiredText(40) }) },
   }, (request) => {
     const member = requireMember(ctx, request)
     const fields = request.body
@@ -150,7 +153,7 @@ export function receiptRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(invoiceById(ctx, invoiceId), '开票成功')
   })
 
-  app.get<{ Querystring: PageQuery }>('/study/tour/receipt', { schema: { querystring: object({ ...pageQuery }) } }, (request) => {
+  app.get('/study/tour/receipt', { schema: { querystring: Type.Object(pageQuery) } }, (request) => {
     const member = requireMember(ctx, request)
     const { limit, offset } = pageWindow(request.query)
     return ok({

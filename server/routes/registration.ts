@@ -1,33 +1,15 @@
+import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../lib/auth.js'
 import type { Ctx } from '../lib/context.js'
 import { badRequest, conflict, ok } from '../lib/envelope.js'
-import { EMAIL, type IdValue, idValue, mobile, object, optionalId, requiredId, requiredText, text } from '../lib/schemas.js'
+import { EMAIL, idValue } from '../lib/schemas.js'
+import { choice, mobile, optionalId, requiredId, requiredText, text } from '../lib/typed.js'
 import { all, count, one, run } from '../lib/sql.js'
 import { dateTime } from '../lib/time.js'
 import { type ActivityStatus, activityById, plainText } from './activities.js'
 import { insertOrder } from './order-store.js'
-
-interface JoinBody {
-  activityId: IdValue
-  name: string
-  phone: string
-  address?: string
-  notes?: string
-  type?: string
-  skillLevel?: string
-  activityTeamTypeId?: IdValue
-  activityTeamTypeName?: string
-}
-
-interface VolunteerBody {
-  activityId?: IdValue
-  name: string
-  gender: string
-  phone: string
-  email?: string
-  notes?: string
-}
 
 interface SignUpRow {
   id: number
@@ -52,13 +34,15 @@ const checkinRefusals: Record<Exclude<ActivityStatus, 3>, string> = {
   0: '活动尚未开始，暂不能签到', 1: '活动尚未开始，暂不能签到', 2: '活动尚未开始，暂不能签到', 4: '活动已结束，无法签到',
 }
 
-export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.post<{ Body: JoinBody }>('/example/registrations', {
+export function registrationRoutes(untyped: FastifyInstance, ctx: Ctx): void {
+  const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
+  app.post('/example/registrations', {
     schema: {
-      body: object({
-        activityId: requiredId, name: requiredText(20), phone: mobile, address: text(100), notes: text(200),
-        type: text(4), skillLevel: text(4), activityTeamTypeId: optionalId, activityTeamTypeName: text(50),
-      }, ['activityId', 'name', 'phone']),
+      body: Type.Object({
+        activityId: requiredId, name: requiredText(20), phone: mobile, address: Type.Optional(text(100)), notes: Type.Optional(text(200)),
+        type: Type.Optional(text(4)), skillLevel: Type.Optional(text(4)), activityTeamTypeId: Type.Optional(optionalId),
+        activityTeamTypeName: Type.Optional(text(50)),
+      }),
     },
   }, (request) => {
     const member = requireMember(ctx, request)
@@ -86,12 +70,13 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok({ id: registrationId, activityId: activity.id, activityTeamTypeName: team?.name ?? '' }, '报名成功')
   })
 
-  app.post<{ Body: VolunteerBody }>('/example/registrations/volunteer', {
+  app.post('/example/registrations/volunteer', {
     schema: {
-      body: object({
-        activityId: optionalId, name: requiredText(20), gender: { type: 'string', enum: ['1', '2'] }, phone: mobile,
-        email: { type: 'string', pattern: `^$|${EMAIL}` }, notes: text(200), type: text(4), skillLevel: text(4),
-      }, ['name', 'gender', 'phone']),
+      body: Type.Object({
+        activityId: Type.Optional(optionalId), name: requiredText(20), gender: choice(['1', '2']), phone: mobile,
+        email: Type.Optional(Type.String({ pattern: `^$|${EMAIL}` })), notes: Type.Optional(text(200)), type: Type.Optional(text(4)),
+        skillLevel: Type.Optional(text(4)),
+      }),
     },
   }, (request) => {
     const member = requireMember(ctx, request)
@@ -103,8 +88,8 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok({ id: Number(inserted.lastInsertRowid) }, '报名成功')
   })
 
-  app.get<{ Querystring: { activityId: IdValue } }>('/example/registrations/user/checkin', {
-    schema: { querystring: object({ activityId: requiredId }, ['activityId']) },
+  app.get('/example/registrations/user/checkin', {
+    schema: { querystring: Type.Object({ activityId: requiredId }) },
   }, (request) => {
     const member = requireMember(ctx, request)
     const activity = activityById(ctx, Number(request.query.activityId))
@@ -121,8 +106,8 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok({ activityId: activity.id, title: activity.title, checkinStatus: 1 }, '签到成功')
   })
 
-  app.get<{ Querystring: { checkinStatus?: string } }>('/example/activities/user/current', {
-    schema: { querystring: object({ checkinStatus: { type: 'string', enum: ['', '0', '1'] } }) },
+  app.get('/example/activities/user/current', {
+    schema: { querystring: Type.Object({ checkinStatus: Type.Optional(choice(['', '0', '1'])) }) },
   }, (request) => {
     const member = requireMember(ctx, request)
     const filter = request.query.checkinStatus ?? ''

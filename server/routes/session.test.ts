@@ -1,3 +1,7 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ADMIN_MOBILE, type Harness, harness } from '../test/helpers.js'
 
@@ -75,5 +79,42 @@ describe('renewing a login', () => {
       pair = reply.body.result
     }
     expect((await me(pair.accessToken)).status).toBe(200)
+  })
+})
+
+describe('sessions kept per member', () => {
+  const rows = (file: string): number => {
+    const db = new Database(file, { readonly: true })
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM login_session WHERE member_id = 1').get() as { n: number }
+    db.close()
+    return n
+  }
+
+  it('keeps the rows of a login few through 200 renewals, and still finds a recently exchanged token replayed', async () => {
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'wqh-')), 'test.sqlite')
+    h = await harness({ dbFile: file })
+    let pair = await h.loginTokens()
+    let previous = pair
+    for (let i = 0; i < 200; i++) {
+      previous = pair
+      pair = (await refresh(pair.refreshToken)).body.result
+    }
+    expect(rows(file)).toBeLessThanOrEqual(6)
+    expect((await me(pair.accessToken)).status).toBe(200)
+    expect((await refresh(previous.refreshToken)).status).toBe(401)
+    expect((await me(pair.accessToken)).status).toBe(401)
+  })
+
+  it('ends the oldest of more than 20 logins and forgets signed-out ones', async () => {
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'wqh-')), 'test.sqlite')
+    h = await harness({ dbFile: file })
+    const logins = []
+    for (let i = 0; i < 30; i++) logins.push(await h.loginTokens())
+    expect((await me(logins[9].accessToken)).status).toBe(401)
+    expect((await me(logins[10].accessToken)).status).toBe(200)
+    expect((await me(logins[29].accessToken)).status).toBe(200)
+    for (const pair of logins.slice(20)) await signOut(pair.accessToken, { refreshToken: pair.refreshToken })
+    await h.loginTokens()
+    expect(rows(file)).toBe(11)
   })
 })

@@ -1,7 +1,8 @@
+import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../lib/context.js'
 import { notFound, ok } from '../lib/envelope.js'
-import { object } from '../lib/schemas.js'
 import { one } from '../lib/sql.js'
 
 export interface ConnectSetting {
@@ -10,8 +11,8 @@ export interface ConnectSetting {
 }
 
 export function settingRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get<{ Params: { key: string } }>('/setting/setting/get/:key', {
-    schema: { params: object({ key: { type: 'string', pattern: '^[A-Z_]{1,40}$' } }, ['key']) },
+  app.withTypeProvider<TypeBoxTypeProvider>().get('/setting/setting/get/:key', {
+    schema: { params: Type.Object({ key: Type.String({ pattern: '^[A-Z_]{1,40}$' }) }) },
   }, (request) => {
     const row = one<{ value: string }>(ctx.db, 'SELECT value FROM setting WHERE key = ?', [request.params.key])
     if (!row) throw notFound('未找到该设置')

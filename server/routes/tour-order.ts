@@ -1,75 +1,59 @@
+import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { assertSelf, requireMember } from '../lib/auth.js'
 import type { Ctx } from '../lib/context.js'
 import { badRequest, conflict, notFound, ok } from '../lib/envelope.js'
-import { type IdValue, idValue, mobile, money, object, optionalId, requiredId, requiredText, text } from '../lib/schemas.js'
+import { idValue } from '../lib/schemas.js'
+import { choice, mobile, money, optionalId, requiredId, requiredText, text } from '../lib/typed.js'
 import { one, run } from '../lib/sql.js'
 import { addDays, addYear, date, dateTime, isValidDay, yuan } from '../lib/time.js'
-import { insertOrder, sameAmount } from './order-store.js'
+import { assertUnpaidOrderRoom, insertOrder, sameAmount } from './order-store.js'
 import { orderDetail } from './order-view.js'
 import { tourById } from './tours.js'
-
-interface TourItemBody {
-  attendeeNames?: string
-  emergencyName?: string
-  emergencyContact?: string
-  name: string
-  phone: string
-  qq?: string
-  wechat?: string
-  notes?: string
-  quantity: number
-  sessionDates: string
-  studyTourSkuId: IdValue
-}
-
-interface TourOrderBody {
-  items: TourItemBody[]
-  paymentMethod: 'WECHAT' | 'ALIPAY'
-  studyTourActivityId: IdValue
-  totalAmount: number | string
-  userId?: IdValue
-  studyTourReceiptId?: IdValue
-}
 
 // the order form takes at most 20 characters per traveller, and one place per person
 const MAX_PEOPLE = 50
 const TRAVELLER_NAME = 20
 
-const bodySchema = object({
-  items: {
-    type: 'array', minItems: 1, maxItems: 1,
-    items: object({
-      attendeeNames: text(MAX_PEOPLE * (TRAVELLER_NAME + 1)),
-      emergencyName: text(20),
-      emergencyContact: text(20),
-      name: requiredText(20),
-      phone: mobile,
-      qq: text(20),
-      wechat: text(30),
-      notes: text(200),
-      quantity: { type: 'integer', minimum: 1, maximum: MAX_PEOPLE },
-      sessionDates: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}(,\\d{4}-\\d{2}-\\d{2}){0,9}$' },
-      studyTourSkuId: requiredId,
-    }, ['name', 'phone', 'quantity', 'sessionDates', 'studyTourSkuId']),
-  },
-  paymentMethod: { type: 'string', enum: ['WECHAT', 'ALIPAY'] },
+const itemSchema = Type.Object({
+  attendeeNames: Type.Optional(text(MAX_PEOPLE * (TRAVELLER_NAME + 1))),
+  emergencyName: Type.Optional(text(20)),
+  emergencyContact: Type.Optional(text(20)),
+  name: requiredText(20),
+  phone: mobile,
+  qq: Type.Optional(text(20)),
+  wechat: Type.Optional(text(30)),
+  notes: Type.Optional(text(200)),
+  quantity: Type.Integer({ minimum: 1, maximum: MAX_PEOPLE }),
+  // the field holds dates joined with ","; more than one is refused with its own message
+  sessionDates: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}(,\\d{4}-\\d{2}-\\d{2}){0,9}$' }),
+  studyTourSkuId: requiredId,
+})
+
+const bodySchema = Type.Object({
+  items: Type.Array(itemSchema, { minItems: 1, maxItems: 1 }),
+  paymentMethod: choice(['WECHAT', 'ALIPAY']),
   studyTourActivityId: requiredId,
   totalAmount: money,
-  userId: optionalId,
-  studyTourReceiptId: optionalId,
-}, ['items', 'paymentMethod', 'studyTourActivityId', 'totalAmount'])
+  userId: Type.Optional(optionalId),
+  studyTourReceiptId: Type.Optional(optionalId),
+})
 
-/** A member keeps only so many places of one tour date waiting for payment, so unpaid orders cannot empty the stock. */
-function holdsFewEnoughUnpaid(ctx: Ctx, memberId: number, tourId: number, day: string, quantity: number): void {
+/**
+ * A member keeps only so many places of one tour waiting for payment, whatever their travel dates, so orders on
+ * many dates cannot empty every option of a tour.
+ */
+function holdsFewEnoughUnpaid(ctx: Ctx, memberId: number, tourId: number, quantity: number): void {
   const held = one<{ n: number }>(ctx.db, `SELECT COALESCE(SUM(quantity), 0) AS n FROM orders WHERE member_id = ? AND tour_id = ?
-    AND order_type = 'STUDY_TOUR' AND status = 'UNPAID' AND activity_start_time = ?`, [memberId, tourId, day])?.n ?? 0
-  const limit = ctx.config.unpaidPlacesPerTourDate
-  if (held + quantity > limit) throw conflict(`同一出行日期最多保留${limit}个未支付名额，请先支付已有订单`)
+    AND order_type = 'STUDY_TOUR' AND status = 'UNPAID' AND pay_deadline_ms IS NOT NULL`, [memberId, tourId])?.n ?? 0
+  const limit = ctx.config.unpaidPlacesPerTour
+  if (held + quantity > limit) throw conflict(`同一游学活动最多保留${limit}个未支付名额，请先支付已有订单`)
 }
 
-export function tourOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.post<{ Body: TourOrderBody }>('/study/tour/order', { schema: { body: bodySchema } }, (request) => {
+export function tourOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
+  const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
+  app.post('/study/tour/order', { schema: { body: bodySchema } }, (request) => {
     const member = requireMember(ctx, request)
     const body = request.body
     assertSelf(member, idValue(body.userId))
@@ -83,7 +67,9 @@ export function tourOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const sku = one<{ id: number; name: string; price: number; stock: number }>(ctx.db, `SELECT id, activity_name AS name, price, stock
       FROM tour_sku WHERE id = ? AND tour_id = ?`, [Number(item.studyTourSkuId), tour.id])
     if (!sku) throw badRequest('所选规格不属于该游学活动')
+    // the field holds dates joined with ",", but one order buys the places of one date
     const days = item.sessionDates.split(',')
+    if (days.length > 1) throw badRequest('每个订单只能选择一个出行日期')
     if (!days.every(isValidDay)) throw badRequest('出行日期格式不正确')
     if (days.some((day) => day < date(ctx.now()))) throw badRequest('出行日期不能早于今天')
     if (days.some((day) => day > addYear(date(ctx.now())))) throw badRequest('出行日期不能晚于一年以后')
@@ -95,7 +81,8 @@ export function tourOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw notFound('发票信息不存在')
     }
     const created = ctx.db.transaction(() => {
-      holdsFewEnoughUnpaid(ctx, member.id, tour.id, days[0], item.quantity)
+      assertUnpaidOrderRoom(ctx, member.id)
+      holdsFewEnoughUnpaid(ctx, member.id, tour.id, item.quantity)
       // the stock is taken in the same statement that checks it, so two orders cannot share the last places
       const taken = run(ctx.db, 'UPDATE tour_sku SET stock = stock - ? WHERE id = ? AND stock >= ?', [item.quantity, sku.id, item.quantity])
       if (taken.changes === 0) throw conflict('该规格名额不足')

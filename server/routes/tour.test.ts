@@ -77,6 +77,9 @@ describe('tour order form', () => {
   it.each([
     ['a party of 30 with full-length traveller names', { attendeeNames: fullNames }, { success: true, result: { sn: expect.stringMatching(/\S/) } }],
     ['a contact name of blanks only', { name: '   ' }, { success: false, code: 400, message: '姓名不能为空' }],
+    ['two travel dates for the price of one', { sessionDates: '2026-05-25,2026-05-26' }, { success: false, code: 400, message: '每个订单只能选择一个出行日期' }],
+    ['ten travel dates', { sessionDates: Array.from({ length: 10 }, (_, i) => `2026-06-${String(i + 10)}`).join(',') },
+      { success: false, code: 400, message: '每个订单只能选择一个出行日期' }],
   ])('answers %s', async (_name, item, expected) => {
     h = await harness()
     const reply = await h.call<{ sn: string }>({

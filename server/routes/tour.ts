@@ -1,7 +1,9 @@
+import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../lib/context.js'
 import { notFound, ok } from '../lib/envelope.js'
-import { type IdParams, idParams, object } from '../lib/schemas.js'
+import { choice, idParams } from '../lib/typed.js'
 import { all, one } from '../lib/sql.js'
 import { TOUR, type Tour, shownTour, tourById } from './tours.js'
 
@@ -27,7 +29,8 @@ const TOUR_TYPE = 'SELECT id, title, sub_title AS subTitle, description, desc_ur
 export const ARTICLE = `SELECT id, type_id AS typeId, title, sub_title AS subTitle, cover_url AS coverUrl, create_time AS createTime,
   like_count AS likeCount FROM tour_article`
 
-export function tourRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function tourRoutes(untyped: FastifyInstance, ctx: Ctx): void {
+  const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
   const shown = (tour: Tour): Tour => shownTour(ctx, tour)
   const shownType = (type: TourType): TourType => ({ ...type, descUrl: ctx.media(type.descUrl) })
 
@@ -42,33 +45,33 @@ export function tourRoutes(app: FastifyInstance, ctx: Ctx): void {
       .map((video) => ({ ...video, url: ctx.media(video.url) })),
   ))
 
-  app.get<{ Querystring: { isFineWork?: string } }>('/study/tour/activity/isFineWork', {
-    schema: { querystring: object({ isFineWork: { type: 'string', enum: ['', '0', '1'] } }) },
+  app.get('/study/tour/activity/isFineWork', {
+    schema: { querystring: Type.Object({ isFineWork: Type.Optional(choice(['', '0', '1'])) }) },
   }, (request) => {
     const flag = request.query.isFineWork ?? ''
     return ok(all<Tour>(ctx.db, `${TOUR} WHERE (? = '' OR is_fine_work = CAST(? AS INTEGER)) ORDER BY sort, id`, [flag, flag]).map(shown))
   })
 
-  app.get<{ Params: IdParams }>('/study/tour/type/:id', { schema: { params: idParams } }, (request) => {
+  app.get('/study/tour/type/:id', { schema: { params: idParams } }, (request) => {
     const type = one<TourType>(ctx.db, `${TOUR_TYPE} WHERE id = ?`, [Number(request.params.id)])
     if (!type) throw notFound('游学分类不存在')
     return ok(shownType(type))
   })
 
-  app.get<{ Params: IdParams }>('/study/tour/activity/type/:id', { schema: { params: idParams } }, (request) => ok(
+  app.get('/study/tour/activity/type/:id', { schema: { params: idParams } }, (request) => ok(
     all<Tour>(ctx.db, `${TOUR} WHERE type_id = ? ORDER BY sort, id`, [Number(request.params.id)]).map(shown),
   ))
 
-  app.get<{ Params: IdParams }>('/study/tour/article/type/:id', { schema: { params: idParams } }, (request) => ok(
+  app.get('/study/tour/article/type/:id', { schema: { params: idParams } }, (request) => ok(
     all<Article>(ctx.db, `${ARTICLE} WHERE type_id = ? ORDER BY sort, id`, [Number(request.params.id)])
       .map((article) => ({ ...article, coverUrl: ctx.media(article.coverUrl) })),
   ))
 
-  app.get<{ Params: IdParams }>('/study/tour/activity/:id', { schema: { params: idParams } }, (request) => ok(
+  app.get('/study/tour/activity/:id', { schema: { params: idParams } }, (request) => ok(
     shown(tourById(ctx, Number(request.params.id))),
   ))
 
-  app.get<{ Params: IdParams }>('/study/tour/sku/activity/:id', { schema: { params: idParams } }, (request) => {
+  app.get('/study/tour/sku/activity/:id', { schema: { params: idParams } }, (request) => {
     const tour = tourById(ctx, Number(request.params.id))
     return ok(all<{ id: number; activityName: string; price: number; stock: number }>(ctx.db, `SELECT id, activity_name AS activityName,
       price, stock FROM tour_sku WHERE tour_id = ? ORDER BY sort, id`, [tour.id]))

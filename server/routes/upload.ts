@@ -19,10 +19,12 @@ export function pictureType(head: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | null
   return null
 }
 
+const tooLarge = (): ApiError => new ApiError(413, '图片不能超过5MB')
+
 // Only the size limit is the member's to fix by picking another picture; a broken form is retried as it is.
 function uploadRefusal(error: unknown): ApiError {
   const code = error instanceof Error && 'code' in error ? error.code : undefined
-  if (code === 'FST_REQ_FILE_TOO_LARGE') return new ApiError(413, '图片不能超过5MB')
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge()
   return badRequest('图片上传不完整，请重新上传')
 }
 
@@ -51,6 +53,8 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
     const content = await file.toBuffer().catch((error: unknown) => {
       throw uploadRefusal(error)
     })
+    // the last chunk can end the file at the limit without the reader raising it: the file was cut there
+    if (file.file.truncated || content.length > UPLOAD_LIMIT_BYTES) throw tooLarge()
     if (content.length === 0) throw badRequest('图片内容为空')
     const type = pictureType(content)
     if (!type) throw new ApiError(415, '只能上传JPG、PNG、GIF或WEBP格式的图片')

@@ -1,9 +1,12 @@
+import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { type Static, Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { assertSelf, optionalMember, requireMember } from '../lib/auth.js'
 import type { Ctx } from '../lib/context.js'
 import { countsOnce } from '../lib/counter.js'
 import { badRequest, notFound, ok } from '../lib/envelope.js'
-import { type IdValue, type PageQuery, id, idValue, object, optionalId, pageQuery, pageWindow } from '../lib/schemas.js'
+import { idValue, pageWindow } from '../lib/schemas.js'
+import { id, optionalId, pageQuery } from '../lib/typed.js'
 import { all, count, one, run } from '../lib/sql.js'
 import { dateTime } from '../lib/time.js'
 import { hasRelation, type Relation, setRelation } from './relations.js'
@@ -44,14 +47,11 @@ function videoById(ctx: Ctx, videoId: number, memberId: number | null): VideoRec
   return videoRecord(ctx, row, memberId)
 }
 
-interface VideoQuery {
-  videoId?: IdValue
-  userId?: IdValue
-  platform?: number
-}
-
-const videoParams = object({ videoId: id }, ['videoId'])
-const videoQuery = object({ videoId: optionalId, userId: optionalId, platform: { type: 'integer', minimum: 0, maximum: 9 } })
+const videoParams = Type.Object({ videoId: id })
+const videoQuery = Type.Object({
+  videoId: Type.Optional(optionalId), userId: Type.Optional(optionalId), platform: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })),
+})
+type VideoQuery = Static<typeof videoQuery>
 
 /** The path names the video; a `videoId` repeated in the query must name the same one. */
 function targetVideo(params: { videoId: string }, query: VideoQuery): number {
@@ -61,8 +61,9 @@ function targetVideo(params: { videoId: string }, query: VideoQuery): number {
   return videoId
 }
 
-export function videoRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get<{ Querystring: PageQuery }>('/excitingVideo', { schema: { querystring: object({ ...pageQuery }) } }, (request) => {
+export function videoRoutes(untyped: FastifyInstance, ctx: Ctx): void {
+  const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
+  app.get('/excitingVideo', { schema: { querystring: Type.Object(pageQuery) } }, (request) => {
     const member = optionalMember(ctx, request)
     const { limit, offset } = pageWindow(request.query)
     const rows = all<VideoRow>(ctx.db, `${VIDEO} ORDER BY sort, id LIMIT ? OFFSET ?`, [limit, offset])
@@ -79,7 +80,7 @@ export function videoRoutes(app: FastifyInstance, ctx: Ctx): void {
     { method: 'DELETE', kind: 'favorite', relation: 'videoFavorite', on: false, message: '已取消收藏' },
   ]
   for (const toggle of toggles) {
-    app.route<{ Params: { videoId: string }; Querystring: VideoQuery }>({
+    app.route({
       method: toggle.method,
       url: `/video/interaction/${toggle.kind}/:videoId`,
       schema: { params: videoParams, querystring: videoQuery },
@@ -93,7 +94,7 @@ export function videoRoutes(app: FastifyInstance, ctx: Ctx): void {
     })
   }
 
-  app.post<{ Params: { videoId: string }; Querystring: VideoQuery }>('/video/interaction/share/:videoId', {
+  app.post('/video/interaction/share/:videoId', {
     schema: { params: videoParams, querystring: videoQuery },
   }, (request) => {
     const member = optionalMember(ctx, request)

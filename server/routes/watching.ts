@@ -1,17 +1,15 @@
+import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { assertSelf, optionalMember, requireMember } from '../lib/auth.js'
 import type { Ctx } from '../lib/context.js'
 import { countsOnce } from '../lib/counter.js'
 import { forbidden, notFound, ok } from '../lib/envelope.js'
-import { type IdParams, type IdValue, idParams, idValue, object, optionalId, requiredId } from '../lib/schemas.js'
+import { idValue } from '../lib/schemas.js'
+import { idParams, mixedType, optionalId, requiredId } from '../lib/typed.js'
 import { all, count, one, run } from '../lib/sql.js'
 import { dateTime } from '../lib/time.js'
 import { courseById } from './courses.js'
-
-interface WatchQuery {
-  courseId: IdValue
-  userId?: IdValue
-}
 
 // a session left open longer than this (an app closed mid-video) no longer counts as watching
 const STALE_MS = 4 * 60 * 60 * 1000
@@ -27,17 +25,6 @@ export interface ProgressRecord {
   lastLearnTime: number
 }
 
-interface ProgressBody {
-  id?: IdValue
-  userId?: IdValue
-  courseId: IdValue
-  chapterId: IdValue
-  playDuration: number
-  progressPercent: number
-  isCompleted?: boolean | number
-  lastLearnTime?: number
-}
-
 const PROGRESS = `SELECT id, member_id AS userId, course_id AS courseId, chapter_id AS chapterId, play_duration AS playDuration,
   progress_percent AS progressPercent, is_completed AS isCompleted, last_learn_time AS lastLearnTime FROM learning_progress`
 
@@ -48,10 +35,11 @@ function watchingCount(ctx: Ctx, courseId: number): number {
     [courseId, ctx.now() - STALE_MS])
 }
 
-export function watchingRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const watchSchema = { querystring: object({ courseId: requiredId, userId: optionalId }, ['courseId']) }
+export function watchingRoutes(untyped: FastifyInstance, ctx: Ctx): void {
+  const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
+  const watchSchema = { querystring: Type.Object({ courseId: requiredId, userId: Type.Optional(optionalId) }) }
 
-  app.post<{ Querystring: WatchQuery }>('/course/watching/start', { schema: watchSchema }, (request) => {
+  app.post('/course/watching/start', { schema: watchSchema }, (request) => {
     const member = requireMember(ctx, request)
     assertSelf(member, idValue(request.query.userId))
     const courseId = courseById(ctx, Number(request.query.courseId)).id
@@ -65,7 +53,7 @@ export function watchingRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok({ courseId, watchingCount: watchingCount(ctx, courseId) })
   })
 
-  app.post<{ Querystring: WatchQuery }>('/course/watching/stop', { schema: watchSchema }, (request) => {
+  app.post('/course/watching/stop', { schema: watchSchema }, (request) => {
     const member = requireMember(ctx, request)
     assertSelf(member, idValue(request.query.userId))
     const courseId = courseById(ctx, Number(request.query.courseId)).id
@@ -73,12 +61,12 @@ export function watchingRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok({ courseId, watchingCount: watchingCount(ctx, courseId) })
   })
 
-  app.get<{ Params: IdParams }>('/course/watching/count/:id', { schema: { params: idParams } }, (request) => {
+  app.get('/course/watching/count/:id', { schema: { params: idParams } }, (request) => {
     const courseId = courseById(ctx, Number(request.params.id)).id
     return ok(watchingCount(ctx, courseId))
   })
 
-  app.post<{ Params: IdParams }>('/course/stats/play/:id', { schema: { params: idParams } }, (request) => {
+  app.post('/course/stats/play/:id', { schema: { params: idParams } }, (request) => {
     const member = optionalMember(ctx, request)
     const courseId = courseById(ctx, Number(request.params.id)).id
     if (countsOnce(ctx, 'course-play', courseId, member?.id ?? null, request.ip)) ctx.db.transaction(() => {
@@ -88,25 +76,25 @@ export function watchingRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok({ playCount: courseById(ctx, courseId).playCount })
   })
 
-  app.get<{ Querystring: WatchQuery }>('/learningProgress/byUserAndCourse', { schema: watchSchema }, (request) => {
+  app.get('/learningProgress/byUserAndCourse', { schema: watchSchema }, (request) => {
     const member = requireMember(ctx, request)
     assertSelf(member, idValue(request.query.userId))
     return ok(all<ProgressRecord>(ctx.db, `${PROGRESS} WHERE member_id = ? AND course_id = ? ORDER BY chapter_id`,
       [member.id, Number(request.query.courseId)]).map(asRecord))
   })
 
-  app.put<{ Body: ProgressBody }>('/learningProgress', {
+  app.put('/learningProgress', {
     schema: {
-      body: object({
-        id: optionalId,
-        userId: optionalId,
+      body: Type.Object({
+        id: Type.Optional(optionalId),
+        userId: Type.Optional(optionalId),
         courseId: requiredId,
         chapterId: requiredId,
-        playDuration: { type: 'number', minimum: 0, maximum: 86400 },
-        progressPercent: { type: 'integer', minimum: 0, maximum: 100 },
-        isCompleted: { type: ['boolean', 'integer'] },
-        lastLearnTime: { type: 'integer', minimum: 0 },
-      }, ['courseId', 'chapterId', 'playDuration', 'progressPercent']),
+        playDuration: Type.Number({ minimum: 0, maximum: 86400 }),
+        progressPercent: Type.Integer({ minimum: 0, maximum: 100 }),
+        isCompleted: Type.Optional(mixedType<boolean | number>({ type: ['boolean', 'integer'] })),
+        lastLearnTime: Type.Optional(Type.Integer({ minimum: 0 })),
+      }),
     },
   }, (request) => {
     const member = requireMember(ctx, request)
