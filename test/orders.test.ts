@@ -86,11 +86,37 @@ describe('order management', () => {
   it.each([
     ['records missing', envelope({ total: 0 })],
     ['no result', envelope(null)],
-    ['a refusal', envelope(null, { success: false, code: 403, message: '无权操作' })],
   ])('shows the empty state for a reply with %s', async (_name, answer) => {
     const { wrapper } = await openList({ [ADMIN_LIST]: () => answer })
     expect(cards(wrapper)).toHaveLength(0)
     expect(wrapper.find('.empty').exists()).toBe(true)
+    expect(wrapper.find('.load-failure').exists()).toBe(false)
+  })
+
+  it.each([
+    ['a refusal', envelope(null, { success: false, code: 403, message: '无权操作' }), '无权操作'],
+    ['no network', { fail: 'request:fail' }, '网络不给力，请稍后重试'],
+  ])('shows the failure state, not the empty one, for %s', async (_name, answer, message) => {
+    const { wrapper } = await openList({ [ADMIN_LIST]: () => answer as NetworkAnswer })
+    expect(wrapper.find('.load-failure__message').text()).toBe(message)
+    expect(wrapper.find('.empty').exists()).toBe(false)
+  })
+
+  it('keeps the cards when a later showing fails and says so at the end, or shows the copy of a new screen offline', async () => {
+    let answer: NetworkAnswer = envelope({ records: [tourCard], total: 1 })
+    const { wrapper } = await openList({ [ADMIN_LIST]: () => answer })
+    answer = { fail: 'request:fail' }
+    pageEvent(wrapper, 'onShow')
+    await flushPromises()
+    expect(cards(wrapper)).toHaveLength(1)
+    expect(wrapper.find('.list-failure').exists()).toBe(true)
+    wrapper.unmount()
+
+    const again = mountWithApp(orderList)
+    openScreen(again)
+    await flushPromises()
+    expect(cards(again)).toHaveLength(1)
+    expect(again.find('.offline-strip').exists()).toBe(true)
   })
 
   it('keeps the tab when a type is chosen, and the type when the tab changes; reloads on every showing', async () => {

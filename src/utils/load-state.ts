@@ -99,9 +99,9 @@ export interface LoadSteps<T> {
 }
 
 /**
- * One load of a screen, start to end: a reply is shown (and kept as the copy); a failure shows the
- * kept copy with its strip when there is one, else the failure state (or, with content on the
- * screen, the failure at the list's end).
+ * One load of a screen, start to end: a reply is shown (and kept as the copy). A failure keeps the
+ * content already on the screen and says so at the list's end; with nothing on the screen it shows
+ * the kept copy with its strip when there is one, else the failure state.
  */
 export async function loadInto<T>(steps: LoadSteps<T>): Promise<void> {
   const outcome = await settle(steps.sent)
@@ -112,7 +112,9 @@ export async function loadInto<T>(steps: LoadSteps<T>): Promise<void> {
     steps.state.succeed(steps.isEmpty(outcome.result))
     return
   }
-  const copy = steps.copy ? readCopy(steps.copy.name, steps.copy.read) : undefined
+  // what is on the screen stays; only a screen with nothing of its own turns to the copy
+  const onScreen = steps.state.phase.value === 'content'
+  const copy = steps.copy && !onScreen ? readCopy(steps.copy.name, steps.copy.read) : undefined
   if (copy) {
     steps.apply(copy.value)
     steps.state.showCopy(copy.savedAt)
