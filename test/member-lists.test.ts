@@ -1,6 +1,7 @@
 import { enableAutoUnmount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import activityDetail from '@/pages/mine/activity_detail.vue'
 import myActivity from '@/pages/mine/my_activity.vue'
 import myAppCourse from '@/pages/mine/my_app_course.vue'
 import myCourse from '@/pages/mine/my_course.vue'
@@ -159,5 +160,33 @@ describe.each(otherLists.filter((list) => list.reloadsOnShow))('$title, shown ag
     await flushPromises()
     expect(wrapper.findAll(card)).toHaveLength(2)
     expect(wrapper.find('.list-failure').exists()).toBe(false)
+  })
+})
+
+describe('one of my activities', () => {
+  const DETAIL = '/buyer/example/activities/9'
+  const detail = { activity: { id: 9, status: 3, title: '太极拳邀请赛', enrollStartDate: '2026-12-08 09:00:00' }, activityTeamTypeName: '二十四式组' }
+
+  async function showDetail() {
+    const wrapper = mountWithApp(activityDetail)
+    openScreen(wrapper, { id: '9' })
+    await flushPromises()
+    return wrapper
+  }
+
+  it('says why it failed, and shows its last copy to its member offline', async () => {
+    const host = memberHost(1)
+    let answer: NetworkAnswer = envelope(null, { success: false, code: 404, message: '活动不存在' })
+    route(host, { [DETAIL]: () => answer })
+    const refused = await showDetail()
+    expect(refused.find('.load-failure__message').text()).toBe('活动不存在')
+    expect(refused.find('.activity-mine__title').exists()).toBe(false)
+
+    answer = envelope(detail)
+    ;(await showDetail()).unmount()
+    answer = { fail: 'request:fail' }
+    const offline = await showDetail()
+    expect(offline.find('.activity-mine__title').text()).toBe('太极拳邀请赛')
+    expect(offline.find('.offline-strip').exists()).toBe(true)
   })
 })
