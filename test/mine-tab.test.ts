@@ -15,7 +15,7 @@ vi.mock('@/components/tabbar.vue', () => ({ default: defineComponent({ setup: ()
 const ME = '/buyer/passport/member'
 const POINTS = '/buyer/passport/member/checkDailyPoints'
 const SETTING = '/buyer/setting/setting/get/CONNECT_SETTING'
-const MEMBER = { id: 1, username: 'wqh_1', nickName: '张桂兰', face: 'http://m.test/face.jpg', mobile: '13800138001', point: 498, messageNum: 3, isAdmin: 0 }
+const MEMBER = { id: 1, username: 'wqh_1', nickName: '张桂兰', face: 'http://m.test/face.jpg', mobile: '13800138001', birthday: '', email: '', point: 498, messageNum: 3, isAdmin: 0 }
 const ADMIN = { ...MEMBER, id: 2, nickName: '李建国', messageNum: 0, isAdmin: 1 }
 
 beforeEach(() => {
@@ -182,6 +182,20 @@ describe('Mine tab', () => {
     expect(wrapper.find('.mine__name').text()).toBe('李建国')
     expect(rowTexts(wrapper)).toContain('管理操作')
     expect(host.storage.get(StorageKey.userInfo)).toEqual(ADMIN)
+    expect(wrapper.find('.offline-strip__text').text()).toMatch(/^网络不可用，显示的是上次的内容（.+）$/)
+    expect(wrapper.find('.load-failure').exists()).toBe(false)
+  })
+
+  it('says the fetch failed when no fetch came through before, and fetches again from "重新加载"', async () => {
+    let answer = (): NetworkAnswer => ({ fail: 'request:fail timeout' })
+    const { wrapper } = await openMine({ token: 'access-1', stored: MEMBER, member: () => answer() })
+    expect(wrapper.find('.mine__name').text()).toBe('张桂兰')
+    expect(wrapper.find('.load-failure__message').text()).toBe('网络不给力，请稍后重试')
+    answer = () => envelope({ ...MEMBER, point: 500 })
+    await wrapper.find('.load-failure__button').trigger('tap')
+    await flushPromises()
+    expect(wrapper.find('.load-failure').exists()).toBe(false)
+    expect(wrapper.find('.mine__points-number').text()).toBe('500')
   })
 
   it('shows the visitor after an expired login that could not be renewed', async () => {
