@@ -181,7 +181,8 @@ const cases: Array<[string, () => Promise<unknown>, Who, true | number]> = [
 describe('the app\'s API modules and the backend agree', () => {
   it.each(cases)('%s', async (_name, call, who, expected) => {
     recorded.length = 0
-    await call()
+    // only the request matters here: the fake reply holds no record
+    await call().catch(() => undefined)
     expect(recorded).toHaveLength(1)
     const reply = await replay(recorded[0], who)
     expect(reply.body.message).not.toBe('接口不存在')

@@ -15,7 +15,7 @@ vi.mock('@/components/tabbar.vue', () => ({ default: defineComponent({ setup: ()
 const ME = '/buyer/passport/member'
 const POINTS = '/buyer/passport/member/checkDailyPoints'
 const SETTING = '/buyer/setting/setting/get/CONNECT_SETTING'
-const MEMBER = { id: 1, username: 'wqh_1', nickName: '张桂兰', face: 'http://m.test/face.jpg', mobile: '13800138001', point: 498, messageNum: 3, isAdmin: 0 }
+const MEMBER = { id: 1, username: 'wqh_1', nickName: '张桂兰', face: 'http://m.test/face.jpg', mobile: '13800138001', birthday: '', email: '', point: 498, messageNum: 3, isAdmin: 0 }
 const ADMIN = { ...MEMBER, id: 2, nickName: '李建国', messageNum: 0, isAdmin: 1 }
 
 beforeEach(() => {

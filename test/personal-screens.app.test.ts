@@ -364,7 +364,7 @@ describe('my activities and one activity', () => {
     host.storage.set(StorageKey.userInfo, { id: 1, nickName: '张桂兰', mobile: '13800138001' })
     const detail = {
       activity: {
-        titleImg: '', title: '太极拳邀请赛', subTitle: '<p>分组&amp;比赛</p>', startDate: '2026-12-26', endDate: '2026-12-27',
+        id: 9, status: 3, titleImg: '', title: '太极拳邀请赛', subTitle: '<p>分组&amp;比赛</p>', startDate: '2026-12-26', endDate: '2026-12-27',
         enrollStartDate: '2026-12-08 09:00:00', enrollEndDate: '2026-12-21T18:00:00.000', createTime: '2026-11-08 10:00:00',
       },
       activityTeamTypeName: className,

@@ -1,4 +1,6 @@
 import { http, Method } from '@/utils/request'
+import { list, orNull, page, safely } from './safe'
+import { campus, campusOption, campusResource, campusResourceType, course, courseCard, courseCategory, courseHit, courseOrderCreated, courseSummary, paymentOrderInfo } from './shapes'
 import { segment } from './segment'
 import type {
   ApiReply,
@@ -25,63 +27,63 @@ import type {
 } from './types'
 
 export function getUniversityList(query: OptionalPageQuery = {}): Promise<ApiReply<PageResult<Campus>>> {
-  return http.request<PageResult<Campus>>({ url: '/campus/page', method: Method.GET, params: query })
+  return safely(http.request({ url: '/campus/page', method: Method.GET, params: query }), page(campus))
 }
 
 export function getUniversityDetail(id: Id): Promise<ApiReply<Campus>> {
-  return http.request<Campus>({ url: `/campus/${segment(id)}`, method: Method.GET })
+  return safely(http.request({ url: `/campus/${segment(id)}`, method: Method.GET }), campus)
 }
 
-export function getUniversityResourceType(id: Id): Promise<ApiReply<CampusResourceType[] | null>> {
-  return http.request<CampusResourceType[] | null>({ url: `/campusResourceType/byCampus/${segment(id)}`, method: Method.GET })
+export function getUniversityResourceType(id: Id): Promise<ApiReply<CampusResourceType[]>> {
+  return safely(http.request({ url: `/campusResourceType/byCampus/${segment(id)}`, method: Method.GET }), list(campusResourceType))
 }
 
 /** Without a type (or type 0) every photo of the campus. */
 export function getUniversityResource({ id, typeId }: CampusResourceQuery): Promise<ApiReply<CampusResource[]>> {
-  return http.request<CampusResource[]>({
+  return safely(http.request({
     url: `/campusResource/byCampus/${segment(id)}`,
     method: Method.GET,
     params: { typeId: typeId || '' },
-  })
+  }), list(campusResource))
 }
 
 export function getUniversityCourseList(): Promise<ApiReply<CourseCategory[]>> {
-  return http.request<CourseCategory[]>({ url: '/courseCategory/tree', method: Method.GET })
+  return safely(http.request({ url: '/courseCategory/tree', method: Method.GET }), list(courseCategory))
 }
 
 export function getUniversityCourseListByCategoryId(query: CourseCategoryQuery): Promise<ApiReply<CourseCard[]>> {
-  return http.request<CourseCard[]>({ url: '/course/byCategory', method: Method.GET, params: query })
+  return safely(http.request({ url: '/course/byCategory', method: Method.GET, params: query }), list(courseCard))
 }
 
-export function searchCourse(query: CourseSearchQuery): Promise<ApiReply<PageResult<CourseHit> | null>> {
-  return http.request<PageResult<CourseHit> | null>({ url: '/course/suggest', method: Method.GET, params: query })
+export function searchCourse(query: CourseSearchQuery): Promise<ApiReply<PageResult<CourseHit>>> {
+  return safely(http.request({ url: '/course/suggest', method: Method.GET, params: query }), page(courseHit))
 }
 
 export function getCourseDetail(id: Id): Promise<ApiReply<Course>> {
-  return http.request<Course>({ url: `/course/${segment(id)}`, method: Method.GET })
+  return safely(http.request({ url: `/course/${segment(id)}`, method: Method.GET }), course)
 }
 
 export function getUniversityListByCourse(id: Id): Promise<ApiReply<CampusOption[]>> {
-  return http.request<CampusOption[]>({ url: `/campusCourse/byCourse/${segment(id)}`, method: Method.GET })
+  return safely(http.request({ url: `/campusCourse/byCourse/${segment(id)}`, method: Method.GET }), list(campusOption))
 }
 
-export function getCoursePage(query: CoursePageQuery): Promise<ApiReply<PageResult<CourseSummary> | null>> {
-  return http.request<PageResult<CourseSummary> | null>({ url: '/course/page', method: Method.GET, params: query })
+export function getCoursePage(query: CoursePageQuery): Promise<ApiReply<PageResult<CourseSummary>>> {
+  return safely(http.request({ url: '/course/page', method: Method.GET, params: query }), page(courseSummary))
 }
 
 export function createCourseOrder(body: CourseOrderBody): Promise<ApiReply<CourseOrderCreated | null>> {
-  return http.request<CourseOrderCreated | null>({ url: '/course/order/create', method: Method.POST, data: body })
+  return safely(http.request({ url: '/course/order/create', method: Method.POST, data: body }), orNull(courseOrderCreated))
 }
 
 /** The cashier: payment data for an order, also reached through the tour module. */
 export function prePay(query: PrePayQuery): Promise<ApiReply<PaymentOrderInfo>> {
-  return http.request<PaymentOrderInfo>({
+  return safely(http.request({
     url: `/payment/cashier/pay/${segment(query.paymentMethod)}/${segment(query.paymentClient)}`,
     method: Method.GET,
     params: query,
-  })
+  }), paymentOrderInfo)
 }
 
-export function getUserCourseList(): Promise<ApiReply<CourseSummary[] | null>> {
-  return http.request<CourseSummary[] | null>({ url: '/course/my', method: Method.GET })
+export function getUserCourseList(): Promise<ApiReply<CourseSummary[]>> {
+  return safely(http.request({ url: '/course/my', method: Method.GET }), list(courseSummary))
 }

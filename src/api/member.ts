@@ -1,35 +1,37 @@
 import { http, Method } from '@/utils/request'
+import { page, safely } from './safe'
+import { anything, memberRecord, pointRecord } from './shapes'
 import type { ApiReply, MemberRecord, PageQuery, PageResult, PointRecord, ProfileForm } from './types'
 
 export function getUserInfo(): Promise<ApiReply<MemberRecord>> {
-  return http.request<MemberRecord>({ url: '/passport/member', method: Method.GET, needToken: true })
+  return safely(http.request({ url: '/passport/member', method: Method.GET, needToken: true }), memberRecord)
 }
 
 /** Lets the backend credit the daily login points; the reply means nothing to the app. */
 export function getLoginPoints(): Promise<ApiReply<unknown>> {
-  return http.request({ url: '/passport/member/checkDailyPoints', method: Method.GET, needToken: true })
+  return safely(http.request({ url: '/passport/member/checkDailyPoints', method: Method.GET, needToken: true }), anything)
 }
 
 export function saveUserInfo(profile: ProfileForm): Promise<ApiReply<unknown>> {
-  return http.request({
+  return safely(http.request({
     url: '/passport/member/editOwn',
     method: Method.PUT,
     data: profile,
     header: { 'content-type': 'application/x-www-form-urlencoded' },
     needToken: true,
-  })
+  }), anything)
 }
 
 /** Cancels the account. */
 export function overAccount(): Promise<ApiReply<unknown>> {
-  return http.request({ url: '/passport/member/logout', method: Method.POST, needToken: true })
+  return safely(http.request({ url: '/passport/member/logout', method: Method.POST, needToken: true }), anything)
 }
 
-export function getPointDetail(query: PageQuery): Promise<ApiReply<PageResult<PointRecord> | null>> {
-  return http.request<PageResult<PointRecord> | null>({
+export function getPointDetail(query: PageQuery): Promise<ApiReply<PageResult<PointRecord>>> {
+  return safely(http.request({
     url: '/member/memberPointsHistory/getByPage',
     method: Method.GET,
     params: query,
     needToken: true,
-  })
+  }), page(pointRecord))
 }

@@ -1,4 +1,6 @@
 import { http, Method } from '@/utils/request'
+import { page, safely } from './safe'
+import { anything, courseOrder, orderDetail, orderListRecord, tourOrder } from './shapes'
 import { segment } from './segment'
 import type {
   AdminOrderListQuery,
@@ -14,24 +16,24 @@ import type {
 } from './types'
 
 /** The member's own orders. */
-export function getOrderList(query: OrderListQuery): Promise<ApiReply<PageResult<OrderListRecord> | null>> {
-  return http.request<PageResult<OrderListRecord> | null>({ url: '/order/unified/page', method: Method.GET, params: query })
+export function getOrderList(query: OrderListQuery): Promise<ApiReply<PageResult<OrderListRecord>>> {
+  return safely(http.request({ url: '/order/unified/page', method: Method.GET, params: query }), page(orderListRecord))
 }
 
 /** Every member's orders, for administrators. */
-export function getAdminOrderList(query: AdminOrderListQuery): Promise<ApiReply<PageResult<OrderListRecord> | null>> {
-  return http.request<PageResult<OrderListRecord> | null>({ url: '/order/unified/admin/page', method: Method.GET, params: query })
+export function getAdminOrderList(query: AdminOrderListQuery): Promise<ApiReply<PageResult<OrderListRecord>>> {
+  return safely(http.request({ url: '/order/unified/admin/page', method: Method.GET, params: query }), page(orderListRecord))
 }
 
 export function getCourseOrderDetail(id: Id): Promise<ApiReply<OrderDetailReply<CourseOrder>>> {
-  return http.request<OrderDetailReply<CourseOrder>>({ url: `/course/order/detail/${segment(id)}`, method: Method.GET })
+  return safely(http.request({ url: `/course/order/detail/${segment(id)}`, method: Method.GET }), orderDetail(courseOrder))
 }
 
 export function getTourOrderDetail(id: Id): Promise<ApiReply<OrderDetailReply<TourOrder>>> {
-  return http.request<OrderDetailReply<TourOrder>>({ url: `/study/tour/order/${segment(id)}`, method: Method.GET })
+  return safely(http.request({ url: `/study/tour/order/${segment(id)}`, method: Method.GET }), orderDetail(tourOrder))
 }
 
 /** Redeems the order of any type that carries the scanned code. */
 export function verifyOrder(query: VerifyQuery): Promise<ApiReply<unknown>> {
-  return http.request({ url: '/study/tour/order/verify/', method: Method.POST, params: query })
+  return safely(http.request({ url: '/study/tour/order/verify/', method: Method.POST, params: query }), anything)
 }

@@ -637,7 +637,8 @@ export interface VerifyQuery {
 }
 
 interface OrderDetailBase {
-  status: OrderStatus
+  /** missing when the backend sends a status the app does not know */
+  status?: OrderStatus
   sn: string
   createTime: string
   paymentTime?: string

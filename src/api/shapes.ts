@@ -1,0 +1,411 @@
+import { amount, anyId, bool, id, list, num, oneOf, optAmount, optId, optNum, optText, record, text, type Reader } from './safe'
+import type {
+  ActivityDetail,
+  ActivityListItem,
+  ActivityParticipant,
+  ActivitySignUp,
+  Activity,
+  Banner,
+  Campus,
+  CampusOption,
+  CampusResource,
+  CampusResourceType,
+  Chapter,
+  ConnectSetting,
+  Course,
+  CourseCard,
+  CourseCategory,
+  CourseHit,
+  CourseOrder,
+  CourseOrderCreated,
+  CourseStats,
+  CourseSummary,
+  ExcitingVideo,
+  FeaturedTour,
+  HomeResource,
+  LearningProgress,
+  LoginTokens,
+  MemberMessage,
+  MemberRecord,
+  OpenIdLoginReply,
+  OrderDetailReply,
+  OrderListRecord,
+  OrderParticipant,
+  OrderStatus,
+  PaymentOrderInfo,
+  Photo,
+  PointRecord,
+  ReceiptRecord,
+  SwitchValue,
+  Team,
+  TeamClass,
+  Tour,
+  TourArticle,
+  TourCard,
+  TourCategory,
+  TourCategoryHead,
+  TourNotice,
+  TourOrder,
+  TourOrderCreated,
+  TourOrderLine,
+  TourReceipt,
+  TourSpecification,
+  TourVideo,
+} from './types'
+
+// What a record of each kind must carry to be one, for the operations of every module.
+
+const switchValue: Reader<SwitchValue | undefined> = (value) => optNum(value) ?? optText(value)
+
+const orderStatus = oneOf<OrderStatus>([
+  'UNPAID', 'PAID', 'UNDELIVERED', 'PARTS_DELIVERED', 'DELIVERED', 'COMPLETED', 'STAY_PICKED_UP', 'PENDING', 'TAKING', 'CANCELED',
+])
+const paymentMethod = oneOf(['WECHAT', 'ALIPAY'] as const)
+const activityStatus = oneOf([0, 1, 2, 3, 4] as const)
+
+/** Anything that is some value: the result of operations whose reply means nothing to the app. */
+export const anything: Reader<unknown> = (value) => value ?? null
+
+export const count: Reader<number> = num
+export const flag: Reader<boolean> = bool
+
+// ---- member and login ----
+
+export const memberRecord = record<MemberRecord>({
+  id,
+  username: text,
+  nickName: text,
+  face: text,
+  mobile: text,
+  sex: optNum,
+  birthday: text,
+  email: text,
+  point: optNum,
+  messageNum: num,
+  isAdmin: num,
+}, ['id'])
+
+export const connectSetting = record<ConnectSetting>({ isShow: switchValue, isShowVideo: switchValue })
+
+const accessToken: Reader<string> = (value) => (typeof value === 'string' && value !== '' ? value : undefined)
+
+export const loginTokens = record<LoginTokens>({ accessToken, refreshToken: text }, ['accessToken'])
+
+export const openIdLoginReply = record<OpenIdLoginReply>({
+  accessToken,
+  refreshToken: text,
+  openid: optText,
+  nickname: optText,
+  avatar: optText,
+}, ['accessToken'])
+
+export const pointRecord = record<PointRecord>({
+  content: text,
+  variablePoint: optNum,
+  beforePoint: num,
+  point: num,
+  createTime: text,
+})
+
+// ---- home ----
+
+export const homeResource = record<HomeResource>({
+  category: oneOf(['0', '1']),
+  resourceUrl: (value) => (typeof value === 'string' ? value : undefined),
+  coverUrl: optText,
+  textImageUrl: optText,
+}, ['category', 'resourceUrl'])
+
+// ---- university ----
+
+export const campus = record<Campus>({ id, name: text, address: text, description: text, videoUrl: text }, ['id'])
+export const campusResourceType = record<CampusResourceType>({ id, label: text }, ['id'])
+const pictureUrl: Reader<string> = (value) => (typeof value === 'string' && value !== '' ? value : undefined)
+export const campusResource = record<CampusResource>({ url: pictureUrl }, ['url'])
+
+export const courseCategory = record<CourseCategory>({
+  name: text,
+  children: list(record({ id, name: text }, ['id'])),
+})
+
+export const course = record<Course>({
+  id,
+  title: text,
+  subTitle: text,
+  coverImage: text,
+  coverUrl: optText,
+  videoUrl: text,
+  description: text,
+  startDate: text,
+  endDate: text,
+  price: optAmount,
+  likeCount: num,
+  favoriteCount: num,
+  forwardCount: num,
+  playCount: optNum,
+}, ['id'])
+
+export const courseCard = record<CourseCard>({ id, coverImage: text, title: text, subTitle: text }, ['id'])
+export const courseHit = record<CourseHit>({ id, title: text }, ['id'])
+export const courseSummary = record<CourseSummary>({ id, title: text, coverImage: text, description: text }, ['id'])
+
+export const courseStats = record<CourseStats>({
+  isLike: bool,
+  isFavorite: bool,
+  likeCount: num,
+  favoriteCount: num,
+  forwardCount: num,
+  playCount: optNum,
+})
+
+export const campusOption = record<CampusOption>({ campusId: id, campusName: text }, ['campusId'])
+export const chapter = record<Chapter>({ id, title: text, chapterUrl: text }, ['id'])
+
+export const learningProgress = record<LearningProgress>({
+  id: optId,
+  userId: optId,
+  courseId: id,
+  chapterId: id,
+  playDuration: num,
+  progressPercent: num,
+  isCompleted: bool,
+  lastLearnTime: num,
+}, ['courseId', 'chapterId'])
+
+export const excitingVideo = record<ExcitingVideo>({
+  id,
+  title: text,
+  description: text,
+  videoUrl: text,
+  isLike: bool,
+  isCollect: bool,
+  likeCount: num,
+  favoriteCount: num,
+  shareCount: num,
+  forwardCount: num,
+}, ['id'])
+
+// ---- checkout ----
+
+export const paymentOrderInfo: Reader<PaymentOrderInfo> = (value) =>
+  (typeof value === 'string' && value !== '') || (typeof value === 'object' && value !== null) ? value : undefined
+
+export const courseOrderCreated = record<CourseOrderCreated>({
+  order: record<CourseOrderCreated['order']>({ id, sn: text }, ['id']),
+}, ['order'])
+
+// ---- study tours ----
+
+export const tourNotice = record<TourNotice>({ title: text, content: text })
+export const tourCategory = record<TourCategory>({ id, title: text, subTitle: text, description: text }, ['id'])
+export const tourCategoryHead = record<TourCategoryHead>({ descUrl: text, title: optText, description: optText })
+export const tourVideo = record<TourVideo>({ url: pictureUrl }, ['url'])
+export const featuredTour = record<FeaturedTour>({ id, coverUrl: text, title: text, subTitle: text }, ['id'])
+export const tourCard = record<TourCard>({ id, coverUrl: text, subTitle: text, startDate: optText, endDate: optText }, ['id'])
+
+export const tour = record<Tour>({
+  id,
+  descUrl: text,
+  coverUrl: text,
+  organizer: optText,
+  title: text,
+  startDate: text,
+  endDate: text,
+  acDescribe: text,
+  details: text,
+  price: amount,
+}, ['id'])
+
+export const tourSpecification = record<TourSpecification>({ id, activityName: optText, price: optAmount }, ['id'])
+
+export const tourOrderCreated = record<TourOrderCreated>({ id: optId, sn: text, status: orderStatus }, [])
+
+export const tourArticle = record<TourArticle>({ title: text, createTime: text, details: text })
+
+// ---- activities ----
+
+export const banner = record<Banner>({ imageUrl: pictureUrl }, ['imageUrl'])
+
+export const activityListItem = record<ActivityListItem>({
+  id,
+  status: activityStatus,
+  titleImg: text,
+  title: text,
+  startDate: text,
+  endDate: text,
+  location: text,
+  subTitle: text,
+  chatLink: optText,
+}, ['id', 'status'])
+
+const nullableNumber: Reader<number | null | undefined> = optNum
+const coordinate: Reader<number | string | null | undefined> = (value) => optNum(value) ?? optText(value)
+
+const activity = record<Activity>({
+  id,
+  titleImg: text,
+  organizer: optText,
+  title: text,
+  subTitle: text,
+  startDate: text,
+  endDate: text,
+  status: activityStatus,
+  enrollStartDate: text,
+  enrollEndDate: text,
+  createTime: text,
+  maxParticipants: nullableNumber,
+  fee: optAmount,
+  showCost: num,
+  showRegistrationsInfo: num,
+  activityType: num,
+  location: text,
+  latitude: coordinate,
+  longitude: coordinate,
+  description: text,
+  details: text,
+  chatLink: optText,
+  groupAvatar: optText,
+}, ['id', 'status'])
+
+const activityParticipant = record<ActivityParticipant>({ avatar: optText, name: text, registerTime: text })
+
+export const activityDetail = record<ActivityDetail>({
+  activity,
+  participants: list(activityParticipant),
+  activityTeamTypeName: optText,
+}, ['activity'])
+
+const team = record<Team>({ id, name: text }, ['id'])
+export const teamClass = record<TeamClass>({ id, name: text, children: list(team) }, ['id'])
+export const photo = record<Photo>({ coverUrl: text, bigUrl: text })
+
+export const activitySignUp = record<ActivitySignUp>({
+  id,
+  checkinStatus: num,
+  enrollStartDate: text,
+  titleImg: text,
+  title: text,
+  subTitle: text,
+  startDate: text,
+  endDate: text,
+}, ['id'])
+
+// ---- orders ----
+
+export const orderListRecord = record<OrderListRecord>({
+  id,
+  sn: text,
+  orderType: oneOf(['COURSE', 'STUDY_TOUR', 'ACTIVITY'] as const),
+  status: orderStatus,
+  createTime: text,
+  url: text,
+  name: text,
+  description: optText,
+  subTitle: optText,
+  unitPrice: optAmount,
+  unit: optText,
+  totalAmount: amount,
+  startTime: text,
+  endTime: text,
+  quantity: optNum,
+  participated: bool,
+  isReceipt: num,
+  userUrl: optText,
+  userName: optText,
+}, ['id', 'orderType', 'status'])
+
+const orderBase = {
+  status: orderStatus,
+  sn: text,
+  createTime: text,
+  paymentTime: optText,
+  paymentMethod,
+  verificationCode: optText,
+  verificationNumberCode: text,
+  activityStartTime: optText,
+  activityEndTime: optText,
+}
+
+export const courseOrder = record<CourseOrder>({
+  ...orderBase,
+  courseId: anyId,
+  unitPrice: optAmount,
+  unit: optText,
+  quantity: optNum,
+  emergencyContactName: text,
+  emergencyContactPhone: text,
+  notes: text,
+})
+
+const tourOrderLine = record<TourOrderLine>({
+  name: text,
+  phone: text,
+  qq: text,
+  wechat: optText,
+  attendeeNames: optText,
+  subtotal: optAmount,
+  unit: optText,
+  quantity: optNum,
+  emergencyName: optText,
+  emergencyContact: optText,
+  notes: optText,
+})
+
+export const tourOrder = record<TourOrder>({
+  ...orderBase,
+  studyTourActivityId: anyId,
+  items: list(tourOrderLine),
+})
+
+const orderParticipant = record<OrderParticipant>({ name: text, phone: text, idCard: text, headUrl: optText })
+
+/** The order wrapped with its participants, or the order on its own. */
+export function orderDetail<O>(readOrder: Reader<O>): Reader<OrderDetailReply<O>> {
+  return (value) => {
+    const wrapped = typeof value === 'object' && value !== null && 'order' in value ? (value as { order: unknown; participants?: unknown }) : undefined
+    if (!wrapped) return readOrder(value)
+    const order = readOrder(wrapped.order)
+    return order === undefined ? undefined : { order, participants: list(orderParticipant)(wrapped.participants) }
+  }
+}
+
+// ---- receipts and invoices ----
+
+export const receiptRecord = record<ReceiptRecord>({
+  id,
+  applicant: num,
+  isDefault: num,
+  receiptTitle: text,
+  taxpayerId: optText,
+  payeeMobile: text,
+  payeeEmail: text,
+  receiptType: text,
+  receiptContent: text,
+}, ['id'])
+
+export const tourReceipt = record<TourReceipt>({
+  sn: (value) => (typeof value === 'string' && value !== '' ? value : undefined),
+  status: num,
+  createTime: text,
+  applicant: num,
+  receiptType: text,
+  receiptTitle: text,
+  taxpayerId: optText,
+  payeeEmail: text,
+  orderSn: text,
+  paymentMethod: text,
+  paymentTime: optText,
+  totalAmount: amount,
+  receiptUrl: optText,
+}, ['sn'])
+
+// ---- messages ----
+
+export const memberMessage = record<MemberMessage>({
+  id,
+  defaultAvatar: text,
+  title: text,
+  createTime: text,
+  content: text,
+  status: num,
+}, ['id'])
