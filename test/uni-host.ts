@@ -77,6 +77,9 @@ function clone<T>(value: T): T {
   return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T)
 }
 
+// shared by every host of a test file: the app registers its one network watcher once
+const networkListeners: Array<(status: { isConnected: boolean; networkType: string }) => void> = []
+
 export class FakeUniHost {
   stack: FakePage[] = []
   storage = new Map<string, unknown>()
@@ -113,6 +116,12 @@ export class FakeUniHost {
 
   constructor(firstRoute = 'pages/tabbar/shouye') {
     this.stack = [parseUrl(firstRoute)]
+  }
+
+  /** The phone finds its network again: the page host's status event and, in a browser, `online`. */
+  networkReturns(): void {
+    for (const listener of [...networkListeners]) listener({ isConnected: true, networkType: 'wifi' })
+    if (typeof window !== 'undefined') window.dispatchEvent(new Event('online'))
   }
 
   get top(): FakePage {
@@ -211,6 +220,9 @@ export class FakeUniHost {
           options.complete?.()
         })
         return { abort: () => undefined }
+      },
+      onNetworkStatusChange: (listener: (status: { isConnected: boolean; networkType: string }) => void) => {
+        networkListeners.push(listener)
       },
       $on: (event: string, listener: (...args: unknown[]) => void) => {
         this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener])

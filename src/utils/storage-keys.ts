@@ -25,6 +25,10 @@ export const StorageKey = {
   nickname: 'nickname',
   avatar: 'avatar',
   largeText: 'large-text',
+  /** the names of the offline copies kept, so that logging out can remove a member's */
+  offlineCopies: 'offline-copies',
+  /** followed by a copy's name: one screen's last successful reply */
+  offlineCopyPrefix: 'offline-copy-',
 } as const
 
 export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey]

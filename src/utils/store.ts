@@ -1,4 +1,5 @@
 import type { MemberRecord } from '@/api/types'
+import { removeMemberCopies } from './offline-copy'
 import { StorageKey } from './storage-keys'
 
 // The one piece of shared mutable state: the login. Everything lives in storage,
@@ -34,6 +35,7 @@ export function getRefreshToken(): string {
 }
 
 export function clearLogin(): void {
+  removeMemberCopies()
   setHasLogin(false)
   setAccessToken('')
   setRefreshToken('')

@@ -1,0 +1,85 @@
+import { getCurrentInstance, onUnmounted, ref } from 'vue'
+import type { ApiReply } from '@/api/types'
+import { onNetworkReturn } from '@/platform/network'
+
+export const NETWORK_FAILURE = '网络不给力，请稍后重试'
+
+/** What a load ended in; `failure` only where nothing of it is on the screen. */
+export type LoadPhase = 'loading' | 'content' | 'empty' | 'failure'
+
+export type Outcome<T> = { ok: true; result: T } | { ok: false; message: string }
+
+/**
+ * A load's reply as the screen uses it: the result, or the message to show for a refusal (the
+ * backend's own) or for a reply that never came or did not read (HTTP error, time-out, no network).
+ */
+export async function settle<T>(sent: Promise<ApiReply<T>>): Promise<Outcome<T>> {
+  try {
+    const reply = await sent
+    if (reply.data.success) return { ok: true, result: reply.data.result }
+    return { ok: false, message: reply.data.message.trim() || NETWORK_FAILURE }
+  } catch {
+    return { ok: false, message: NETWORK_FAILURE }
+  }
+}
+
+/** The time an offline copy was kept, as its strip shows it: "YYYY-MM-DD HH:mm" of the phone's clock. */
+export function copyTimeText(savedAt: number): string {
+  const date = new Date(savedAt)
+  if (Number.isNaN(date.getTime())) return ''
+  const pad = (value: number) => String(value).padStart(2, '0')
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`
+}
+
+/**
+ * The state of a screen's loads: loading, content, empty or failure, with the failure's message,
+ * a failure met while content is shown (the content stays, the list's end says so), and the time of
+ * an offline copy shown instead of a failure. When the network returns, a screen in its failure
+ * state (or showing a copy) runs `reload` once by itself.
+ */
+export function useLoadState(reload: () => unknown) {
+  const phase = ref<LoadPhase>('loading')
+  const message = ref('')
+  /** a refresh or a later page failed while content stays on the screen */
+  const failedAfterContent = ref(false)
+  /** the time of the offline copy on the screen; "" when it shows a fresh reply */
+  const copyTime = ref('')
+  let reloading = false
+
+  function succeed(empty = false): void {
+    phase.value = empty ? 'empty' : 'content'
+    message.value = ''
+    failedAfterContent.value = false
+    copyTime.value = ''
+  }
+
+  function fail(reason: string): void {
+    message.value = reason
+    if (phase.value === 'content') failedAfterContent.value = true
+    else phase.value = 'failure'
+  }
+
+  function showCopy(savedAt: number): void {
+    phase.value = 'content'
+    failedAfterContent.value = false
+    copyTime.value = copyTimeText(savedAt)
+  }
+
+  async function retry(): Promise<void> {
+    if (phase.value === 'failure') phase.value = 'loading'
+    await reload()
+  }
+
+  const stop = onNetworkReturn(() => {
+    if (reloading || (phase.value !== 'failure' && !copyTime.value && !failedAfterContent.value)) return
+    reloading = true
+    Promise.resolve(retry()).finally(() => {
+      reloading = false
+    })
+  })
+  if (getCurrentInstance()) onUnmounted(stop)
+
+  return { phase, message, failedAfterContent, copyTime, succeed, fail, showCopy, retry, stop }
+}
+
+export type LoadState = ReturnType<typeof useLoadState>

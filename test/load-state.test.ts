@@ -1,0 +1,173 @@
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { getTourTypeList } from '@/api/tour'
+import listFailure from '@/components/listFailure.vue'
+import loadFailure from '@/components/loadFailure.vue'
+import offlineStrip from '@/components/offlineStrip.vue'
+import { NETWORK_FAILURE, copyTimeText, settle, useLoadState, type LoadState } from '@/utils/load-state'
+import { keepCopy, readCopy, removeMemberCopies } from '@/utils/offline-copy'
+import { StorageKey } from '@/utils/storage-keys'
+import { clearLogin } from '@/utils/store'
+import { mountWithApp } from './mount'
+import { envelope, installUniHost, type NetworkAnswer } from './uni-host'
+
+describe('settle', () => {
+  it.each<[string, NetworkAnswer, unknown]>([
+    ['a result', envelope([{ id: 4, title: '江南', subTitle: '', description: '' }]), { ok: true, result: [{ id: 4, title: '江南', subTitle: '', description: '' }] }],
+    ['a refusal, with its message', envelope(null, { success: false, code: 403, message: '暂无权限' }), { ok: false, message: '暂无权限' }],
+    ['a refusal without a message', envelope(null, { success: false, code: 500, message: ' ' }), { ok: false, message: NETWORK_FAILURE }],
+    ['an HTTP error', { statusCode: 500, data: '<html>' }, { ok: false, message: NETWORK_FAILURE }],
+    ['a body that is no envelope', { statusCode: 200, data: '' }, { ok: false, message: NETWORK_FAILURE }],
+    ['no network', { fail: 'request:fail timeout' }, { ok: false, message: NETWORK_FAILURE }],
+  ])('reads %s', async (_name, answer, expected) => {
+    const host = installUniHost()
+    host.network = () => answer
+    expect(await settle(getTourTypeList())).toEqual(expected)
+  })
+})
+
+function screenWith(reload: () => unknown) {
+  let state: LoadState | undefined
+  const wrapper = mountWithApp(defineComponent({
+    setup() {
+      state = useLoadState(reload)
+      return () => h('view')
+    },
+  }))
+  return { wrapper, state: state as LoadState }
+}
+
+describe('useLoadState', () => {
+  it('moves from loading to content, empty or failure', () => {
+    installUniHost()
+    const { state } = screenWith(() => undefined)
+    expect(state.phase.value).toBe('loading')
+    state.fail('暂无权限')
+    expect([state.phase.value, state.message.value]).toEqual(['failure', '暂无权限'])
+    state.succeed(true)
+    expect([state.phase.value, state.message.value]).toEqual(['empty', ''])
+    state.succeed()
+    expect(state.phase.value).toBe('content')
+  })
+
+  it('keeps content on the screen when a later load fails, and says so until one succeeds', () => {
+    installUniHost()
+    const { state } = screenWith(() => undefined)
+    state.succeed()
+    state.fail(NETWORK_FAILURE)
+    expect([state.phase.value, state.failedAfterContent.value]).toEqual(['content', true])
+    state.succeed()
+    expect(state.failedAfterContent.value).toBe(false)
+  })
+
+  it('shows a copy as content with its time, until a fresh reply comes', () => {
+    installUniHost()
+    const { state } = screenWith(() => undefined)
+    state.fail(NETWORK_FAILURE)
+    state.showCopy(new Date(2026, 11, 24, 9, 5).getTime())
+    expect([state.phase.value, state.copyTime.value]).toEqual(['content', '2026-12-24 09:05'])
+    state.succeed()
+    expect(state.copyTime.value).toBe('')
+  })
+
+  it('reloads once by itself when the network returns to a screen in its failure state', async () => {
+    const host = installUniHost()
+    let finish: () => void = () => undefined
+    const reload = vi.fn(() => new Promise<void>((resolve) => { finish = resolve }))
+    const { state } = screenWith(reload)
+    host.networkReturns()
+    expect(reload).not.toHaveBeenCalled()
+
+    state.fail(NETWORK_FAILURE)
+    host.networkReturns()
+    host.networkReturns()
+    expect(reload).toHaveBeenCalledTimes(1)
+    expect(state.phase.value).toBe('loading')
+    finish()
+    await flushPromises()
+
+    state.succeed()
+    host.networkReturns()
+    expect(reload).toHaveBeenCalledTimes(1)
+  })
+
+  it('stops listening when the screen goes', () => {
+    const host = installUniHost()
+    const reload = vi.fn()
+    const { wrapper, state } = screenWith(reload)
+    state.fail(NETWORK_FAILURE)
+    wrapper.unmount()
+    host.networkReturns()
+    expect(reload).not.toHaveBeenCalled()
+  })
+
+  it('keeps the strip\'s time readable for a bad time', () => {
+    expect(copyTimeText(Number.NaN)).toBe('')
+  })
+})
+
+describe('the failure pieces', () => {
+  it('show the message and repeat the loads from "重新加载"', async () => {
+    const wrapper = mountWithApp(loadFailure, { props: { message: '暂无权限' } })
+    expect(wrapper.find('.load-failure__message').text()).toBe('暂无权限')
+    const button = wrapper.find('[role="button"]')
+    expect([button.attributes('aria-label'), button.text()]).toEqual(['重新加载', '重新加载'])
+    await button.trigger('tap')
+    expect(wrapper.emitted('reload')).toHaveLength(1)
+  })
+
+  it('offer a retry at the end of a list, and name the copy\'s time', async () => {
+    const end = mountWithApp(listFailure)
+    expect(end.attributes('role')).toBe('button')
+    expect(end.text()).toBe('加载失败，点击重试')
+    await end.trigger('tap')
+    expect(end.emitted('retry')).toHaveLength(1)
+    expect(mountWithApp(offlineStrip, { props: { time: '2026-12-24 09:05' } }).text()).toBe('网络不可用，显示的是上次的内容（2026-12-24 09:05）')
+  })
+})
+
+const asList = (value: unknown) => (Array.isArray(value) ? (value as number[]) : undefined)
+
+describe('offline copies', () => {
+  it('hand back the last copy kept, with its time', () => {
+    installUniHost()
+    keepCopy('tab-youxue', [1], 1000)
+    keepCopy('tab-youxue', [1, 2], 2000)
+    expect(readCopy('tab-youxue', asList)).toEqual({ value: [1, 2], savedAt: 2000 })
+    expect(readCopy('tab-huodong', asList)).toBeUndefined()
+  })
+
+  it('are shown to their own member only', () => {
+    const host = installUniHost()
+    host.storage.set(StorageKey.userInfo, { id: 1 })
+    keepCopy('order-detail-21', [21])
+    host.storage.set(StorageKey.userInfo, { id: 2 })
+    expect(readCopy('order-detail-21', asList)).toBeUndefined()
+    host.storage.set(StorageKey.userInfo, {})
+    expect(readCopy('order-detail-21', asList)).toBeUndefined()
+    host.storage.set(StorageKey.userInfo, { id: 1 })
+    expect(readCopy('order-detail-21', asList)?.value).toEqual([21])
+  })
+
+  it('of members go when the login ends; a visitor\'s stay', () => {
+    const host = installUniHost()
+    keepCopy('tab-shouye', [0])
+    host.storage.set(StorageKey.userInfo, { id: 1 })
+    keepCopy('tab-wode', [1])
+    keepCopy('my-course-0', [2])
+    clearLogin()
+    expect([...host.storage.keys()].filter((key) => key.startsWith(StorageKey.offlineCopyPrefix))).toEqual([`${StorageKey.offlineCopyPrefix}tab-shouye`])
+    expect(readCopy('tab-shouye', asList)?.value).toEqual([0])
+    removeMemberCopies()
+    expect(host.storage.get(StorageKey.offlineCopies)).toEqual(['tab-shouye'])
+  })
+
+  it('read a damaged copy as none', () => {
+    const host = installUniHost()
+    host.storage.set(`${StorageKey.offlineCopyPrefix}tab-youxue`, { owner: '', savedAt: 1, value: 'text' })
+    expect(readCopy('tab-youxue', asList)).toBeUndefined()
+    host.storage.set(`${StorageKey.offlineCopyPrefix}tab-youxue`, 'broken')
+    expect(readCopy('tab-youxue', asList)).toBeUndefined()
+  })
+})
