@@ -194,6 +194,29 @@ describe('category screen', () => {
     expect(wrapper.findAll('.waterfall__desc').map((desc) => desc.text())).toEqual(['温泉康养'])
   })
 
+  it.each([
+    ['refused', () => envelope(null, { success: false, code: 500, message: '文章暂时不能查看' }), '文章暂时不能查看'],
+    ['unreachable', () => FAIL, '网络不给力，请稍后重试'],
+  ])('shows the failure of a tab whose list was %s, never the other tab\'s cards, and reloads that tab', async (_name, articles, words) => {
+    const host = installUniHost('pages/studytour/studytour_list')
+    const answers: Routes = { [TOURS]: () => envelope([tour]), [ARTICLES]: articles }
+    const wrapper = open(host, { [TOURS]: (request) => answers[TOURS](request), [ARTICLES]: (request) => answers[ARTICLES](request) })
+    await flushPromises()
+    await tap(wrapper, '.tour-list__tab', 1)
+    expect(wrapper.findAll('.waterfall__card')).toHaveLength(0)
+    expect(wrapper.text()).toContain(words)
+    expect(wrapper.text()).not.toContain('暂无相关信息')
+    answers[ARTICLES] = () => envelope([article])
+    const reload = wrapper.findAll('[role="button"]').find((button) => button.text() === '重新加载')
+    if (!reload) throw new Error('no 重新加载 is offered')
+    await reload.trigger('tap')
+    await flushPromises()
+    expect(wrapper.findAll('.waterfall__desc').map((desc) => desc.text())).toEqual(['三亚避寒日记'])
+    expect(wrapper.find('.tour-list__tab--current').text()).toContain('往期回顾')
+    await tap(wrapper, '.waterfall__card')
+    expect(host.navigations.at(-1)?.url).toBe('/pages/studytour/studytour_history_detail?id=3')
+  })
+
   it('opens an article from the second tab and comes back on the first, reloaded', async () => {
     const host = installUniHost('pages/studytour/studytour_list')
     const wrapper = open(host, { [TOURS]: () => envelope([]), [ARTICLES]: () => envelope([article]) })
