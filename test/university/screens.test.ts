@@ -404,6 +404,22 @@ describe('course detail', () => {
     expect(host.requests).toEqual([])
   })
 
+  it.each([
+    ['a refused id', { id: '999' }, '课程不存在'],
+    ['an id that is no number', { id: '1;drop' }, '未找到该课程'],
+    ['no id and nothing kept', {}, '未找到该课程'],
+  ])('with %s says the course was not found, instead of an empty screen, and offers the way back', async (_name, query, words) => {
+    const host = installUniHost('pages/university/all-course/detail')
+    route(host, { '/buyer/course/999': () => envelope(null, { success: false, code: 404, message: '课程不存在' }) })
+    const screen = await openCourse(host, query)
+    expect(screen.find('.course-detail__missing').text()).toContain(words)
+    expect(screen.find('.enrol-button').exists()).toBe(false)
+    const back = screen.findAll('[role="button"]').find((button) => button.text() === '返回')
+    if (!back) throw new Error('no way back is offered')
+    await back.trigger('tap')
+    expect(host.navigations.at(-1)).toEqual({ kind: 'switchTab', url: '/pages/tabbar/shouye' })
+  })
+
   it('stops the sequence at a request that fails', async () => {
     const host = installUniHost('pages/university/all-course/detail')
     route(host, courseRoutes({ '/buyer/course/stats/1': () => ({ fail: 'request:fail' }) }))
