@@ -264,7 +264,7 @@ describe('all courses', () => {
     route(host, { '/buyer/courseCategory/tree': () => envelope(TREE), '/buyer/course/byCategory': courses })
     const screen = mountWithApp(allCourse)
     openScreen(screen)
-    await flushPromises()
+    await flushPromises(30)
     expect(screen.findAll('.course-card__title').map((title) => title.text())).toEqual(['书法入门'])
     await screen.findAll('.top-tab')[0].trigger('tap')
     await flushPromises()
