@@ -631,13 +631,22 @@ describe('tour article', () => {
     expect(wrapper.find('.article__count').text()).toBe('5')
   })
 
-  it('ends the loading at a failed detail, showing a count of 0', async () => {
+  it.each([
+    ['failed', () => FAIL, '网络不给力，请稍后重试', [DETAIL]],
+    ['refused', () => envelope(null, { success: false, code: 404, message: '文章不存在' }), '文章不存在', [DETAIL, COUNT, CHECK]],
+  ])('shows the failure of a %s article instead of an empty card, and loads it again on 重新加载', async (_name, answer, words, asked) => {
     const host = installUniHost('pages/studytour/studytour_history_detail')
-    const wrapper = open(host, { [DETAIL]: () => FAIL })
+    let detail: () => NetworkAnswer = answer
+    const wrapper = open(host, { [DETAIL]: () => detail() })
     await flushPromises(30)
-    expect(host.requests.map(pathOf)).toEqual([DETAIL])
-    expect(wrapper.find('.article__count').text()).toBe('0')
-    expect(wrapper.find('.u-parse-stub').exists()).toBe(false)
+    expect(host.requests.map(pathOf)).toEqual(asked)
+    expect(wrapper.find('.article__card').exists()).toBe(false)
+    expect(wrapper.text()).toContain(words)
+    detail = () => envelope({ id: 3, title: '三亚避寒日记', createTime: '2026-04-20 16:20:00', details: '<p>椰风</p>' })
+    await tap(wrapper, '.load-failure__button')
+    await flushPromises(30)
+    expect(wrapper.find('.article__title').text()).toBe('三亚避寒日记')
+    expect(wrapper.find('.article__count').text()).toBe('5')
   })
 
   it('asks a visitor nothing about their like and sends their tap through the login gate', async () => {
