@@ -16,6 +16,8 @@ const NETWORK_WORDS = '网络不给力，请稍后重试'
 const OFFLINE_STRIP = '网络不可用'
 const PARALLEL_PAGES = 8
 const UNOPENED = 'could not be opened'
+// the screens' switches (videos shown or not) fall back quietly wherever they are read
+const QUIET_LOADS = ['/buyer/setting/setting/get/']
 // part of a screen path, to run the matrix on fewer screens while mending them
 const ONLY = process.env.MATRIX_SCREENS ?? ''
 
@@ -107,9 +109,10 @@ async function tryScreen(context: BrowserContext, baseUrl: string, route: string
     if (message.type() === 'error' && SCRIPT_ERROR.test(message.text())) faults.push(`script error: ${message.text().split('\n')[0]}`)
   })
   let pending = 0
+  /** requests whose failure the screen must show */
   let asked = 0
   await page.route(`${baseUrl}/buyer/**`, async (request) => {
-    asked += 1
+    if (!QUIET_LOADS.some((path) => new URL(request.request().url()).pathname.startsWith(path))) asked += 1
     if (failure === 'silence') return
     pending += 1
     try {
