@@ -8,7 +8,7 @@ import university from '@/pages/tabbar/university.vue'
 import { StorageKey } from '@/utils/storage-keys'
 import { openScreen, pageEvent, pathOf, route, sent, typeInto, type Routes } from '../account-host'
 import { mountWithApp } from '../mount'
-import { envelope, flushPromises, installUniHost, type FakeUniHost, type NetworkAnswer } from '../uni-host'
+import { envelope, flushPromises, installUniHost, type FakeUniHost, type NetworkAnswer, type RequestRecord } from '../uni-host'
 
 vi.mock('@dcloudio/uni-app', async () => ({ ...(await import('../account-host')).uniAppHooks(), onShareAppMessage: () => undefined }))
 vi.mock('@dcloudio/uni-ui/lib/uni-popup/uni-popup.vue', async () => ({ default: (await import('../components/popup-stub')).PopupStub }))
@@ -87,16 +87,25 @@ describe('campus list', () => {
   })
 
   it.each([
-    ['a refusal', envelope(null, { success: false, message: '系统繁忙' })],
-    ['a reply without records', envelope(null)],
-    ['a failed request', { fail: 'request:fail' } as NetworkAnswer],
-  ])('shows no cards after %s', async (_name, answer) => {
+    ['a refusal', envelope(null, { success: false, message: '系统繁忙' }), '系统繁忙'],
+    ['a reply without records', envelope(null), undefined],
+    ['a failed request', { fail: 'request:fail' } as NetworkAnswer, '网络不给力，请稍后重试'],
+  ])('shows no cards after %s, and a failure only for a failed load, with 重新加载', async (_name, answer, failure) => {
     const host = installUniHost('pages/university/campus-list/index')
-    route(host, { '/buyer/campus/page': () => answer })
+    let reply = answer
+    route(host, { '/buyer/campus/page': () => reply })
     const screen = mountWithApp(campusList)
     openScreen(screen)
     await flushPromises()
     expect(screen.findAll('.campus-card')).toHaveLength(0)
+    expect(screen.find('.load-failure').exists()).toBe(failure !== undefined)
+    if (failure === undefined) return
+    expect(screen.find('.load-failure__message').text()).toBe(failure)
+    reply = envelope({ records: [{ id: 1, name: '市老年大学本部校区', address: '滨江区文化路88号' }], total: 1 })
+    await screen.find('.load-failure__button').trigger('tap')
+    await flushPromises()
+    expect(screen.findAll('.campus-card')).toHaveLength(1)
+    expect(screen.find('.load-failure').exists()).toBe(false)
   })
 })
 
@@ -194,6 +203,35 @@ describe('campus detail', () => {
     expect(types).toEqual(['?typeId=', '?typeId=12', '?typeId='])
   })
 
+  it('gives the introduction and the photos each their own failure, and a filter that fails never keeps another filter\'s photos', async () => {
+    const host = installUniHost('pages/university/campus-list/detail')
+    const refused = () => envelope(null, { success: false, code: 404, message: '校区不存在' })
+    const routes = campusRoutes({ '/buyer/campus/2': refused })
+    route(host, Object.fromEntries(Object.keys(routes).map((path) => [path, (request: RequestRecord) => routes[path](request)])))
+    const screen = mountWithApp(campusDetail)
+    openScreen(screen, { id: '2', title: 'x' })
+    await flushPromises(30)
+    expect(screen.find('#section-introduction .load-failure__message').text()).toBe('校区不存在')
+    expect(screen.findAll('.campus-detail__photo')).toHaveLength(3)
+
+    routes['/buyer/campusResource/byCampus/2'] = () => ({ fail: 'request:fail' })
+    await screen.findAll('.photo-filter')[1].trigger('tap')
+    await flushPromises(30)
+    expect(screen.findAll('.campus-detail__photo')).toHaveLength(0)
+    expect(screen.find('#section-photo .load-failure__message').text()).toBe('网络不给力，请稍后重试')
+    expect(screen.find('#section-photo .empty').exists()).toBe(false)
+
+    routes['/buyer/campus/2'] = () => envelope(CAMPUS)
+    await screen.find('#section-introduction .load-failure__button').trigger('tap')
+    await flushPromises(30)
+    expect(screen.find('.campus-detail__name').text()).toBe(CAMPUS.name)
+    routes['/buyer/campusResource/byCampus/2'] = () => envelope([{ url: 'http://m.test/env.jpg' }])
+    await screen.find('#section-photo .load-failure__button').trigger('tap')
+    await flushPromises(30)
+    expect(new URL(sent(host, '/buyer/campusResource/byCampus/2').at(-1)?.url ?? '', 'http://h').searchParams.get('typeId')).toBe('11')
+    expect(screen.findAll('.campus-detail__photo')).toHaveLength(1)
+  })
+
   it('shows only the newest filter\'s photos when replies come back out of order', async () => {
     const host = installUniHost('pages/university/campus-list/detail')
     const pending: Array<() => void> = []
@@ -279,6 +317,41 @@ describe('all courses', () => {
 
     await screen.find('.all-course__search-cover').trigger('tap')
     expect(host.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/university/all-course/search' })
+  })
+
+  it('shows the failure of a tree that did not load, and loads the tree and its courses on 重新加载', async () => {
+    const host = installUniHost('pages/university/all-course/index')
+    let tree: () => NetworkAnswer = () => ({ fail: 'request:fail' })
+    route(host, { '/buyer/courseCategory/tree': () => tree(), '/buyer/course/byCategory': courses })
+    const screen = mountWithApp(allCourse)
+    openScreen(screen)
+    await flushPromises(30)
+    expect(screen.find('.load-failure__message').text()).toBe('网络不给力，请稍后重试')
+    expect(screen.find('.empty').exists()).toBe(false)
+    tree = () => envelope(TREE)
+    await screen.find('.load-failure__button').trigger('tap')
+    await flushPromises(30)
+    expect(screen.findAll('.course-card__title').map((title) => title.text())).toEqual(['书法入门'])
+  })
+
+  it('keeps the courses shown when another category fails, says so at their end, and asks again on a tap', async () => {
+    const host = installUniHost('pages/university/all-course/index')
+    let answer: (request: { url: string }) => NetworkAnswer = courses
+    route(host, { '/buyer/courseCategory/tree': () => envelope(TREE), '/buyer/course/byCategory': (request) => answer(request) })
+    const screen = mountWithApp(allCourse)
+    openScreen(screen)
+    await flushPromises(30)
+    answer = () => envelope(null, { success: false, code: 500, message: '系统繁忙' })
+    await screen.findAll('.side-item')[1].trigger('tap')
+    await flushPromises(30)
+    expect(screen.findAll('.course-card__title').map((title) => title.text())).toEqual(['书法入门'])
+    expect(screen.find('.list-failure').text()).toBe('加载失败，点击重试')
+    answer = () => envelope([{ id: 2, title: '写意花鸟', subTitle: '国画', coverImage: 'http://m.test/c2.jpg' }])
+    await screen.find('.list-failure').trigger('tap')
+    await flushPromises(30)
+    expect(new URL(sent(host, '/buyer/course/byCategory').at(-1)?.url ?? '', 'http://h').searchParams.get('categoryId')).toBe('7')
+    expect(screen.findAll('.course-card__title').map((title) => title.text())).toEqual(['写意花鸟'])
+    expect(screen.find('.list-failure').exists()).toBe(false)
   })
 
   it('drops the reply to an older category request', async () => {
