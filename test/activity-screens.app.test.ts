@@ -193,6 +193,34 @@ describe('activity list', () => {
     await flushPromises()
     expect(page.findAll('.activity-card')).toHaveLength(2)
     expect(toasts(host)).toEqual([])
+    expect(page.find('.list-failure').text()).toBe('加载失败，点击重试')
+    answer = envelope([card(1, 1)])
+    await page.find('.list-failure').trigger('tap')
+    await flushPromises()
+    expect(page.findAll('.activity-card')).toHaveLength(1)
+    expect(page.find('.list-failure').exists()).toBe(false)
+  })
+
+  it.each([
+    ['refused', envelope(null, { success: false, code: 500, message: '系统繁忙' }), '系统繁忙'],
+    ['unreachable', { fail: 'request:fail' } as NetworkAnswer, '网络不给力，请稍后重试'],
+  ])('under a filter whose list was %s shows its failure, never the cards of the filter before', async (_name, failure, words) => {
+    const host = installUniHost('pages/activity/activity_list')
+    let answer: NetworkAnswer = envelope([card(1, 1), card(2, 4)])
+    route(host, { [LIST_PATH]: () => answer })
+    const page = screen(activityList, { type: '2' })
+    await flushPromises()
+    answer = failure
+    await page.find('picker').trigger('change', { detail: { value: 2 } })
+    await flushPromises()
+    expect(page.findAll('.activity-card')).toHaveLength(0)
+    expect(page.find('.load-failure__message').text()).toBe(words)
+    expect(page.find('.empty').exists()).toBe(false)
+    answer = envelope([card(5, 2)])
+    await page.find('.load-failure__button').trigger('tap')
+    await flushPromises()
+    expect(page.findAll('.activity-card__title').map((title) => title.text())).toEqual(['活动5'])
+    expect(sent(host, LIST_PATH).at(-1)?.url.split('?')[1]).toBe('status=2')
   })
 
   it('keeps only the reply to the newest filter', async () => {
@@ -262,6 +290,23 @@ function detailScreen(answer: () => NetworkAnswer, query: Record<string, string>
 }
 
 describe('activity detail', () => {
+  it.each([
+    ['refused', () => envelope(null, { success: false, code: 404, message: '活动不存在' }), '活动不存在'],
+    ['unreachable', () => ({ fail: 'request:fail' }) as NetworkAnswer, '网络不给力，请稍后重试'],
+  ])('that never loaded because it was %s shows its failure alone, and loads on 重新加载', async (_name, failure, words) => {
+    let answer: () => NetworkAnswer = failure
+    const { page } = detailScreen(() => answer())
+    await flushPromises()
+    expect(page.find('.load-failure__message').text()).toBe(words)
+    expect(page.find('.detail__head').exists()).toBe(false)
+    expect(page.find('.detail__tabs').exists()).toBe(false)
+    answer = () => envelope({ activity: activity(), participants: people(2) })
+    await page.find('.load-failure__button').trigger('tap')
+    await flushPromises()
+    expect(page.find('.load-failure').exists()).toBe(false)
+    expect(page.find('.detail__title').text()).toBe('银龄合唱节比赛')
+  })
+
   it('keeps "立即报名" inactive until the detail says the sign-up is open', async () => {
     const reply = held()
     const host = installUniHost('pages/activity/activity_detail')
