@@ -432,6 +432,21 @@ describe('tour order', () => {
     await flushPromises(30)
   }
 
+  it('shows the failure of a tour that did not load, and keeps what was typed through 重新加载', async () => {
+    const host = installUniHost('pages/studytour/studytour_order')
+    let detail: () => NetworkAnswer = () => envelope(null, { success: false, code: 404, message: '活动不存在' })
+    const wrapper = open(host, { [DETAIL]: () => detail() })
+    await flushPromises()
+    expect(wrapper.find('.tour-order__tour').exists()).toBe(false)
+    expect(wrapper.find('.load-failure__message').text()).toBe('活动不存在')
+    await fillContact(wrapper)
+    detail = () => envelope({ id: 4, title: '黄山温泉休闲两日游', coverUrl: 'c.jpg', startDate: '2026-05-20 10:00:00', acDescribe: '' })
+    await tap(wrapper, '.load-failure__button')
+    expect(wrapper.find('.tour-order__title').text()).toBe('黄山温泉休闲两日游')
+    expect((wrapper.find('.tour-order__name').element as HTMLInputElement).value).toBe('张桂兰')
+    expect((wrapper.find('.tour-order__phone').element as HTMLInputElement).value).toBe('13800138001')
+  })
+
   it('shows one traveller row per person and the total in cents', async () => {
     const host = installUniHost('pages/studytour/studytour_order')
     const wrapper = open(host)
