@@ -69,16 +69,39 @@ function held(): { answer: Promise<NetworkAnswer>; release: (answer: NetworkAnsw
 
 describe('activities tab', () => {
   it.each([
-    ['a good reply shows every banner', envelope([{ imageUrl: 'a.jpg' }, { imageUrl: 'b.jpg' }]), 2],
-    ['a refused reply shows none', envelope(null, { success: false, code: 500, message: '失败' }), 0],
-    ['a reply without a list shows none', envelope(null), 0],
-    ['a failed request shows none', { fail: 'request:fail' }, 0],
-  ])('%s', async (_name, answer, shown) => {
+    ['a good reply shows every banner', envelope([{ imageUrl: 'a.jpg' }, { imageUrl: 'b.jpg' }]), 2, ''],
+    ['a refused reply shows none and says why', envelope(null, { success: false, code: 500, message: '失败' }), 0, '失败'],
+    ['a reply without a list shows none', envelope(null), 0, ''],
+    ['a failed request shows none and says why', { fail: 'request:fail' }, 0, '网络不给力，请稍后重试'],
+  ])('%s', async (_name, answer, shown, failure) => {
     const host = installUniHost('pages/tabbar/huodong')
     route(host, { '/buyer/activity/banner/list': () => answer as NetworkAnswer })
     const page = screen(huodong)
     await flushPromises()
     expect(page.findAll('.huodong__banner-image')).toHaveLength(shown)
+    const message = page.find('.load-failure__message')
+    expect(message.exists() ? message.text() : '').toBe(failure)
+  })
+
+  it('shows the last banners with their strip when the request fails, and loads them from "重新加载"', async () => {
+    const host = installUniHost('pages/tabbar/huodong')
+    let answer: NetworkAnswer = envelope([{ imageUrl: 'a.jpg' }])
+    route(host, { '/buyer/activity/banner/list': () => answer })
+    screen(huodong).unmount()
+    await flushPromises()
+    answer = { fail: 'request:fail' }
+    const page = screen(huodong)
+    await flushPromises()
+    expect(page.findAll('.huodong__banner-image')).toHaveLength(1)
+    expect(page.find('.offline-strip').exists()).toBe(true)
+
+    host.storage.clear()
+    const bare = screen(huodong)
+    await flushPromises()
+    answer = envelope([{ imageUrl: 'a.jpg' }, { imageUrl: 'b.jpg' }])
+    await bare.find('.load-failure__button').trigger('tap')
+    await flushPromises()
+    expect(bare.findAll('.huodong__banner-image')).toHaveLength(2)
   })
 
   it('reads the member again every time it is shown', async () => {

@@ -1,3 +1,4 @@
+import { enableAutoUnmount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { HomeResource } from '@/api/types'
@@ -9,6 +10,9 @@ import { mountWithApp } from './mount'
 import { envelope, flushPromises, installUniHost, type FakeUniHost, type NetworkAnswer } from './uni-host'
 
 vi.mock('@dcloudio/uni-app', async () => (await import('./account-host')).uniAppHooks())
+
+// screens left mounted would answer the network's return too
+enableAutoUnmount(afterEach)
 
 // the floating button is tested with the customer-service pieces; here only its place matters
 vi.mock('@/components/onlineService.vue', () => ({
@@ -191,12 +195,12 @@ describe('home tab', () => {
   })
 
   it.each([
-    ['an empty reply', () => envelope([])],
-    ['a reply without result', () => envelope(null)],
-    ['a failed reply', () => envelope(null, { success: false, code: 500, message: '服务繁忙' })],
-    ['a network failure', () => ({ fail: 'request:fail timeout' })],
-    ['a server error', () => ({ statusCode: 502, data: '<html>bad gateway</html>' })],
-  ] as Array<[string, () => NetworkAnswer]>)('stays empty and quiet after %s', async (_name, answer) => {
+    ['an empty reply', () => envelope([]), ''],
+    ['a reply without result', () => envelope(null), ''],
+    ['a failed reply', () => envelope(null, { success: false, code: 500, message: '服务繁忙' }), '服务繁忙'],
+    ['a network failure', () => ({ fail: 'request:fail timeout' }), '网络不给力，请稍后重试'],
+    ['a server error', () => ({ statusCode: 502, data: '<html>bad gateway</html>' }), '网络不给力，请稍后重试'],
+  ] as Array<[string, () => NetworkAnswer, string]>)('stays empty without a toast after %s, and says why it failed', async (_name, answer, failure) => {
     const host = installUniHost()
     homeNetwork(host, answer)
     const { wrapper } = await openHome(host)
@@ -204,6 +208,33 @@ describe('home tab', () => {
     expect(wrapper.findAll('.home__tile')).toHaveLength(0)
     expect(host.toasts.filter((toast) => toast.title !== '网络连接失败，请稍后重试')).toEqual([])
     expect(wrapper.find('.online-service-stub').exists()).toBe(true)
+    const message = wrapper.find('.load-failure__message')
+    expect(message.exists() ? message.text() : '').toBe(failure)
+  })
+
+  it('loads again from "重新加载" and when the network returns, keeping the last reply for a later failure', async () => {
+    const host = installUniHost()
+    let answer: () => NetworkAnswer = () => ({ fail: 'request:fail' })
+    homeNetwork(host, () => answer())
+    const { wrapper, paths } = await openHome(host)
+    answer = () => envelope([COVER_VIDEO, ...TILES])
+    await wrapper.find('.load-failure__button').trigger('tap')
+    await flushPromises()
+    expect(wrapper.findAll('.home__tile')).toHaveLength(3)
+    expect(wrapper.find('.offline-strip').exists()).toBe(false)
+
+    answer = () => ({ fail: 'request:fail' })
+    const again = await openHome(host)
+    expect(again.wrapper.findAll('.home__tile')).toHaveLength(3)
+    expect(again.wrapper.find('.offline-strip__text').text()).toMatch(/^网络不可用，显示的是上次的内容（\d{4}-\d\d-\d\d \d\d:\d\d）$/)
+    expect(again.wrapper.find('.load-failure').exists()).toBe(false)
+
+    answer = () => envelope([COVER_VIDEO, TILES[0]])
+    host.networkReturns()
+    await flushPromises()
+    expect(again.wrapper.findAll('.home__tile')).toHaveLength(1)
+    expect(again.wrapper.find('.offline-strip').exists()).toBe(false)
+    expect(paths().filter((path) => path === '/buyer/homepage/resources')).toHaveLength(4)
   })
 
   it('still shows the tiles of a reply without a cover', async () => {

@@ -182,6 +182,20 @@ describe('Mine tab', () => {
     expect(wrapper.find('.mine__name').text()).toBe('李建国')
     expect(rowTexts(wrapper)).toContain('管理操作')
     expect(host.storage.get(StorageKey.userInfo)).toEqual(ADMIN)
+    expect(wrapper.find('.offline-strip__text').text()).toMatch(/^网络不可用，显示的是上次的内容（.+）$/)
+    expect(wrapper.find('.load-failure').exists()).toBe(false)
+  })
+
+  it('says the fetch failed when no fetch came through before, and fetches again from "重新加载"', async () => {
+    let answer = (): NetworkAnswer => ({ fail: 'request:fail timeout' })
+    const { wrapper } = await openMine({ token: 'access-1', stored: MEMBER, member: () => answer() })
+    expect(wrapper.find('.mine__name').text()).toBe('张桂兰')
+    expect(wrapper.find('.load-failure__message').text()).toBe('网络不给力，请稍后重试')
+    answer = () => envelope({ ...MEMBER, point: 500 })
+    await wrapper.find('.load-failure__button').trigger('tap')
+    await flushPromises()
+    expect(wrapper.find('.load-failure').exists()).toBe(false)
+    expect(wrapper.find('.mine__points-number').text()).toBe('500')
   })
 
   it('shows the visitor after an expired login that could not be renewed', async () => {

@@ -6,6 +6,7 @@ import orderKcDetail from '@/pages/mine/order_kc_detail.vue'
 import orderList from '@/pages/mine/order_list.vue'
 import { scanCode } from '@/platform/scan'
 import { installAccountHost, openScreen, pageEvent, pathOf, route, sent, type AccountHost, type Routes } from './account-host'
+import { StorageKey } from '@/utils/storage-keys'
 import { mountWithApp } from './mount'
 import { envelope, flushPromises, type NetworkAnswer, type RequestRecord } from './uni-host'
 
@@ -86,11 +87,37 @@ describe('order management', () => {
   it.each([
     ['records missing', envelope({ total: 0 })],
     ['no result', envelope(null)],
-    ['a refusal', envelope(null, { success: false, code: 403, message: '无权操作' })],
   ])('shows the empty state for a reply with %s', async (_name, answer) => {
     const { wrapper } = await openList({ [ADMIN_LIST]: () => answer })
     expect(cards(wrapper)).toHaveLength(0)
     expect(wrapper.find('.empty').exists()).toBe(true)
+    expect(wrapper.find('.load-failure').exists()).toBe(false)
+  })
+
+  it.each([
+    ['a refusal', envelope(null, { success: false, code: 403, message: '无权操作' }), '无权操作'],
+    ['no network', { fail: 'request:fail' }, '网络不给力，请稍后重试'],
+  ])('shows the failure state, not the empty one, for %s', async (_name, answer, message) => {
+    const { wrapper } = await openList({ [ADMIN_LIST]: () => answer as NetworkAnswer })
+    expect(wrapper.find('.load-failure__message').text()).toBe(message)
+    expect(wrapper.find('.empty').exists()).toBe(false)
+  })
+
+  it('keeps the cards when a later showing fails and says so at the end, or shows the copy of a new screen offline', async () => {
+    let answer: NetworkAnswer = envelope({ records: [tourCard], total: 1 })
+    const { wrapper } = await openList({ [ADMIN_LIST]: () => answer })
+    answer = { fail: 'request:fail' }
+    pageEvent(wrapper, 'onShow')
+    await flushPromises()
+    expect(cards(wrapper)).toHaveLength(1)
+    expect(wrapper.find('.list-failure').exists()).toBe(true)
+    wrapper.unmount()
+
+    const again = mountWithApp(orderList)
+    openScreen(again)
+    await flushPromises()
+    expect(cards(again)).toHaveLength(1)
+    expect(again.find('.offline-strip').exists()).toBe(true)
   })
 
   it('keeps the tab when a type is chosen, and the type when the tab changes; reloads on every showing', async () => {
@@ -213,6 +240,7 @@ const courseOrder = {
   verificationCode: 'WQH-COURSE-32', verificationNumberCode: '5521', activityStartTime: '', courseId: 6, unitPrice: 320, unit: '期', quantity: 2,
   emergencyContactName: '张晓明', emergencyContactPhone: '13605516789', notes: '周二上午',
 }
+const FAILED: NetworkAnswer = { fail: 'request:fail' }
 const participants = [
   { name: '张桂兰', phone: '13800138001', idCard: '340102195603121526', headUrl: '' },
   { name: '刘德明', phone: '13955120187', idCard: '340102195408230017', headUrl: 'http://m.test/liu.jpg' },
@@ -276,16 +304,52 @@ describe('the tour order detail', () => {
     expect(wrapper.find('.order-footer__text').text()).toBe(word)
   })
 
-  it.each([
-    ['an unknown status without a code', envelope({ ...tourOrder, status: 'REFUNDED', verificationCode: '' }), '￥1199.70'],
-    ['a refusal', envelope(null, { success: false, code: 404, message: '订单不存在' }), '￥0.00'],
-  ])('leaves the status line and the code empty for %s', async (_name, answer, total) => {
+  it('leaves the status line and the code empty for an unknown status without a code', async () => {
+    const answer = envelope({ ...tourOrder, status: 'REFUNDED', verificationCode: '' })
     const { host, wrapper } = await openDetail(orderDetail, query, { [TOUR_ORDER]: () => answer })
     expect(wrapper.find('.order-detail__status-word').text()).toBe('')
     expect(wrapper.find('.qr-code__picture').exists()).toBe(false)
     expect(wrapper.find('.qr-code__empty-text').text()).toBe('暂无核验码')
-    expect(rows(wrapper).find((row) => row[0] === '合计：')).toEqual(['合计：', total])
+    expect(rows(wrapper).find((row) => row[0] === '合计：')).toEqual(['合计：', '￥1199.70'])
     expect(host.toasts).toEqual([])
+  })
+
+  it.each([
+    ['a refusal', envelope(null, { success: false, code: 404, message: '订单不存在' }), '订单不存在'],
+    ['an order that is no record', envelope('31'), '网络不给力，请稍后重试'],
+    ['no network', { fail: 'request:fail' }, '网络不给力，请稍后重试'],
+  ])('shows the failure state without a toast for %s', async (_name, answer, message) => {
+    const { host, wrapper } = await openDetail(orderDetail, query, { [TOUR_ORDER]: () => answer as NetworkAnswer })
+    expect(wrapper.find('.load-failure__message').text()).toBe(message)
+    expect(wrapper.find('.qr-code').exists()).toBe(false)
+    expect(host.toasts.filter((toast) => toast.title !== '网络连接失败，请稍后重试')).toEqual([])
+  })
+
+  it('opens offline with its QR code after one visit, to the same member only; a refresh that fails keeps the order', async () => {
+    let answer: NetworkAnswer = envelope({ order: tourOrder, participants })
+    const { host, wrapper } = await openDetail(orderDetail, query, { [TOUR_ORDER]: () => answer, [TOUR]: () => answer === FAILED ? FAILED : envelope({ id: 4, coverUrl: 'http://m.test/tour.jpg', title: '宏村西递三日游' }) })
+    const drawn = wrapper.find('.qr-code__picture').attributes('src')
+    answer = FAILED
+    pageEvent(wrapper, 'onShow')
+    await flushPromises()
+    expect(wrapper.find('.qr-code__picture').attributes('src')).toBe(drawn)
+    expect(wrapper.find('.list-failure').exists()).toBe(true)
+    wrapper.unmount()
+
+    const offline = mountWithApp(orderDetail)
+    openScreen(offline, query)
+    await flushPromises()
+    expect(offline.find('.qr-code__picture').attributes('src')).toBe(drawn)
+    expect(offline.find('.order-detail__code').text()).toBe('核验码：4413418642')
+    expect(offline.find('.order-detail__cover').attributes('src')).toBe('http://m.test/tour.jpg')
+    expect(offline.find('.offline-strip').exists()).toBe(true)
+
+    host.storage.set(StorageKey.userInfo, { id: 99 })
+    const stranger = mountWithApp(orderDetail)
+    openScreen(stranger, query)
+    await flushPromises()
+    expect(stranger.find('.qr-code').exists()).toBe(false)
+    expect(stranger.find('.load-failure').exists()).toBe(true)
   })
 
   it('lets the administrator verify from the footer and reloads the detail 500 ms after success', async () => {

@@ -116,6 +116,46 @@ describe('study-tour tab', () => {
   })
 
   it.each([
+    ['a refused video reply, going on', { [VIDEOS]: () => envelope(null, { success: false, code: 500, message: '视频服务繁忙' }) }, '视频服务繁忙', 1],
+    ['a failed category request, stopping', { [TYPES]: () => FAIL }, '网络不给力，请稍后重试', 0],
+  ])('says why the section is empty after %s, and loads all again from "重新加载"', async (_name, broken, message, section) => {
+    const host = installUniHost('pages/tabbar/youxue')
+    const healthy = routes()
+    let answers = routes(broken)
+    route(host, Object.fromEntries(Object.keys(healthy).map((path) => [path, (request: RequestRecord) => answers[path](request)])))
+    const wrapper = open()
+    await flushPromises(40)
+    expect(wrapper.findAll('.load-failure__message').map((item) => item.text())).toEqual([message])
+    expect(wrapper.findAll('.youxue__section')[section].find('.load-failure').exists()).toBe(true)
+    answers = healthy
+    await tap(wrapper, '.load-failure__button')
+    await flushPromises(40)
+    expect(wrapper.find('.load-failure').exists()).toBe(false)
+    expect(wrapper.findAll('.youxue__category')).toHaveLength(3)
+    expect(wrapper.findAll('.card-stub')).toHaveLength(1)
+  })
+
+  it('shows the last complete reply with its strip when a request fails, and loads again when the network returns', async () => {
+    const host = installUniHost('pages/tabbar/youxue')
+    let answers = routes()
+    route(host, Object.fromEntries(Object.keys(answers).map((path) => [path, (request: RequestRecord) => answers[path](request)])))
+    open().unmount()
+    await flushPromises(40)
+    answers = routes({ [NOTICES]: () => FAIL })
+    const wrapper = open()
+    await flushPromises(40)
+    expect(wrapper.findAll('.youxue__category')).toHaveLength(3)
+    expect(wrapper.findAll('.youxue__video')).toHaveLength(1)
+    expect(wrapper.find('.offline-strip').exists()).toBe(true)
+    expect(wrapper.find('.load-failure').exists()).toBe(false)
+    answers = routes({ [TYPES]: () => envelope(CATEGORIES.slice(0, 1)) })
+    host.networkReturns()
+    await flushPromises(40)
+    expect(wrapper.findAll('.youxue__category')).toHaveLength(1)
+    expect(wrapper.find('.offline-strip').exists()).toBe(false)
+  })
+
+  it.each([
     ['the number 1', { isShowVideo: 1 }, true],
     ['the text "1"', { isShowVideo: '1' }, true],
     ['0', { isShowVideo: 0 }, false],

@@ -1,6 +1,7 @@
 import { getCurrentInstance, onUnmounted, ref } from 'vue'
 import type { ApiReply } from '@/api/types'
 import { onNetworkReturn } from '@/platform/network'
+import { keepCopy, readCopy, type CopyName } from './offline-copy'
 
 export const NETWORK_FAILURE = '网络不给力，请稍后重试'
 
@@ -83,3 +84,41 @@ export function useLoadState(reload: () => unknown) {
 }
 
 export type LoadState = ReturnType<typeof useLoadState>
+
+export interface LoadSteps<T> {
+  state: LoadState
+  sent: Promise<ApiReply<T>>
+  /** puts a result (fresh, or a kept copy) on the screen */
+  apply: (result: T) => void
+  /** whether the backend answered with nothing to show */
+  isEmpty: (result: T) => boolean
+  /** the offline copy that keeps the last reply, checked again by `read` when it is shown */
+  copy?: { name: CopyName; read: (value: unknown) => T | undefined }
+  /** false once a newer load has begun: the reply is then dropped */
+  isLatest?: () => boolean
+}
+
+/**
+ * One load of a screen, start to end: a reply is shown (and kept as the copy). A failure keeps the
+ * content already on the screen and says so at the list's end; with nothing on the screen it shows
+ * the kept copy with its strip when there is one, else the failure state.
+ */
+export async function loadInto<T>(steps: LoadSteps<T>): Promise<void> {
+  const outcome = await settle(steps.sent)
+  if (steps.isLatest && !steps.isLatest()) return
+  if (outcome.ok) {
+    steps.apply(outcome.result)
+    if (steps.copy) keepCopy(steps.copy.name, outcome.result)
+    steps.state.succeed(steps.isEmpty(outcome.result))
+    return
+  }
+  // what is on the screen stays; only a screen with nothing of its own turns to the copy
+  const onScreen = steps.state.phase.value === 'content'
+  const copy = steps.copy && !onScreen ? readCopy(steps.copy.name, steps.copy.read) : undefined
+  if (copy) {
+    steps.apply(copy.value)
+    steps.state.showCopy(copy.savedAt)
+  } else {
+    steps.state.fail(outcome.message)
+  }
+}

@@ -65,6 +65,20 @@ describe('university tab', () => {
     await tab.findAll('.tile')[1].trigger('tap')
     expect(host.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/university/all-course/index' })
   })
+
+  it('keeps the video tiles of the last setting when the backend cannot be reached', async () => {
+    const host = tabHost()
+    let answer: NetworkAnswer = envelope({ isShowVideo: 1 })
+    route(host, { [SETTING_PATH]: () => answer })
+    openScreen(mountWithApp(university))
+    await flushPromises()
+    answer = { fail: 'request:fail' }
+    const later = mountWithApp(university)
+    openScreen(later)
+    await flushPromises()
+    expect(later.findAll('.tile')).toHaveLength(4)
+    expect(later.find('.offline-strip').exists()).toBe(true)
+  })
 })
 
 describe('campus list', () => {
