@@ -257,6 +257,22 @@ describe('category screen', () => {
     expect(host.navigations.at(-1)?.url).toBe('/pages/studytour/studytour_history_detail?id=3')
   })
 
+  it('keeps the cards of a refresh that failed, says so at their end, and asks again on a tap', async () => {
+    const host = installUniHost('pages/studytour/studytour_list')
+    let tours: () => NetworkAnswer = () => envelope([tour])
+    const wrapper = open(host, { [TOURS]: () => tours() })
+    await flushPromises()
+    tours = () => FAIL
+    pageEvent(wrapper, 'onShow')
+    await flushPromises()
+    expect(wrapper.findAll('.waterfall__desc').map((desc) => desc.text())).toEqual(['温泉康养'])
+    expect(wrapper.find('.list-failure').text()).toBe('加载失败，点击重试')
+    tours = () => envelope([tour, ended])
+    await tap(wrapper, '.list-failure')
+    expect(wrapper.findAll('.waterfall__desc').map((desc) => desc.text())).toEqual(['温泉康养', '登红船'])
+    expect(wrapper.find('.list-failure').exists()).toBe(false)
+  })
+
   it('opens an article from the second tab and comes back on the first, reloaded', async () => {
     const host = installUniHost('pages/studytour/studytour_list')
     const wrapper = open(host, { [TOURS]: () => envelope([]), [ARTICLES]: () => envelope([article]) })
@@ -298,6 +314,19 @@ describe('tour detail', () => {
   }
 
   const sheetOpen = (wrapper: VueWrapper) => wrapper.find('.booking-sheet__next').exists()
+
+  it('shows the failure of a tour that did not load, and the tour on 重新加载', async () => {
+    const host = installUniHost('pages/studytour/studytour_detail')
+    let detail: () => NetworkAnswer = () => FAIL
+    const wrapper = open(host, { [DETAIL]: () => detail() })
+    await flushPromises()
+    expect(wrapper.find('.load-failure__message').text()).toBe('网络不给力，请稍后重试')
+    detail = () => envelope(TOUR)
+    await tap(wrapper, '.load-failure__button')
+    expect(wrapper.find('.load-failure').exists()).toBe(false)
+    expect(wrapper.find('.tour-detail__title').text()).toBe('黄山温泉休闲两日游')
+    expect(sent(host, STOCK)).toHaveLength(2)
+  })
 
   it('shows the tour, its price as sent and a countdown with three-digit hours', async () => {
     const host = installUniHost('pages/studytour/studytour_detail')
