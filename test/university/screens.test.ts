@@ -611,6 +611,25 @@ describe('course detail', () => {
     })
   })
 
+  it.each([
+    ['refused', () => envelope(null, { success: false, code: 500, message: '校区信息暂不可用' }), '校区信息暂不可用'],
+    ['unreachable', () => ({ fail: 'request:fail' }) as NetworkAnswer, '网络不给力，请稍后重试'],
+  ])('with campuses that were %s says why instead of opening an empty sheet, and asks again', async (_name, failure, words) => {
+    const host = installUniHost('pages/university/all-course/detail')
+    host.storage.set(StorageKey.userInfo, MEMBER)
+    let campuses: () => NetworkAnswer = failure
+    route(host, courseRoutes({ '/buyer/campusCourse/byCourse/1': () => campuses() }))
+    const screen = await openCourse(host)
+    campuses = () => envelope([{ campusId: 1, campusName: '本部校区' }])
+    await screen.find('.enrol-button').trigger('tap')
+    await flushPromises(30)
+    expect(host.toasts.map((toast) => toast.title)).toContain(words)
+    expect(screen.findAll('.choice-sheet__name')).toHaveLength(0)
+    await screen.find('.enrol-button').trigger('tap')
+    await flushPromises()
+    expect(screen.findAll('.choice-sheet__name').map((name) => name.text())).toEqual(['本部校区'])
+  })
+
   it('only closes the sheet of a course without campuses', async () => {
     const host = installUniHost('pages/university/all-course/detail')
     host.storage.set(StorageKey.userInfo, MEMBER)
