@@ -4,59 +4,9 @@ import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from 
 import { openPhone, type PhoneSession } from './browser'
 import { openPhoneWithCode } from './fake-camera'
 import { SMS_CODE } from './global-setup'
-import { DEMO_ADMIN, DEMO_MEMBER, api, settle, shotBothModes, signIn, tapBox, tokensOf, waitForText } from './journey'
+import { DEMO_ADMIN, DEMO_MEMBER, api, paidTourOrder, settle, shotBothModes, signIn, tapBox, tokensOf, waitForText, type CreatedOrder } from './journey'
 
 // The Mine tab, the administrator's order management and the two order detail screens.
-
-interface Sku {
-  id: number
-  price: number
-  stock: number
-}
-
-interface CreatedOrder {
-  id: number
-  sn: string
-  verificationCode: string
-  verificationNumberCode: string
-}
-
-interface PaymentData {
-  notifyUrl: string
-}
-
-function tomorrow(): string {
-  const day = new Date(Date.now() + 24 * 3600 * 1000)
-  return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`
-}
-
-/**
- * A tour order of the demo member paid through the cashier and the payment notification, as
- * the phone's checkout would leave it: this journey's own order, whatever other journeys do
- * with the seed's orders.
- */
-async function paidTourOrder(phone: PhoneSession): Promise<CreatedOrder> {
-  const token = (await tokensOf(phone, DEMO_MEMBER)).accessToken
-  for (const tourId of [1, 2, 3, 4, 5, 6]) {
-    const skus = await api<Sku[]>(phone, `/study/tour/sku/activity/${tourId}`).catch(() => [] as Sku[])
-    const sku = skus.find((item) => item.stock >= 2)
-    if (!sku) continue
-    const order = await api<CreatedOrder>(phone, '/study/tour/order', {
-      method: 'POST',
-      token,
-      body: {
-        items: [{ name: '张桂兰', phone: DEMO_MEMBER, qq: '1735260418', wechat: 'zhangguilan56', attendeeNames: '张桂兰,刘德明',
-          emergencyName: '张晓明', emergencyContact: '13605516789', notes: '请安排靠窗座位', quantity: 2, sessionDates: tomorrow(), studyTourSkuId: sku.id }],
-        paymentMethod: 'WECHAT', studyTourActivityId: tourId, totalAmount: (Math.round(sku.price * 100) * 2) / 100, userId: 1,
-      },
-    }).catch(() => undefined)
-    if (!order) continue
-    const payment = await api<PaymentData>(phone, `/payment/cashier/pay/WECHAT/APP?clientType=APP&orderType=STUDY&paymentClient=APP&paymentMethod=WECHAT&sn=${order.sn}`, { token })
-    await api(phone, payment.notifyUrl.replace(/^\/buyer/, ''), { method: 'POST', body: payment })
-    return order
-  }
-  throw new Error('no tour takes an order today')
-}
 
 /** Reads the QR code the screen drew, as a second phone's camera would. */
 async function readDrawnCode(page: Page): Promise<string> {

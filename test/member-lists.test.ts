@@ -1,10 +1,16 @@
 import { enableAutoUnmount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import activityDetail from '@/pages/mine/activity_detail.vue'
 import myActivity from '@/pages/mine/my_activity.vue'
 import myAppCourse from '@/pages/mine/my_app_course.vue'
 import myCourse from '@/pages/mine/my_course.vue'
 import myStudytour from '@/pages/mine/my_studytour.vue'
+import invoiceList from '@/pages/mine/invoice_list.vue'
+import message from '@/pages/mine/message.vue'
+import pointsDetail from '@/pages/mine/points_detail.vue'
+import receiptInfo from '@/pages/mine/receipt_info.vue'
+import { pageEvent } from './account-host'
 import { StorageKey } from '@/utils/storage-keys'
 import { clearLogin } from '@/utils/store'
 import { openScreen, route } from './account-host'
@@ -104,5 +110,83 @@ describe.each(screens)('$title', ({ screen, path, reply, none, name }) => {
     await flushPromises()
     expect(names(wrapper)).toEqual([name])
     expect(wrapper.find('.load-failure').exists()).toBe(false)
+  })
+})
+
+const receipt = { id: 11, applicant: 0, isDefault: 1, receiptTitle: '张桂兰', payeeMobile: '13800138001', payeeEmail: 'z@example.com', receiptType: '电子发票', receiptContent: '' }
+const invoice = { sn: 'FP1', status: 1, createTime: '', applicant: 0, receiptType: '', receiptTitle: '张桂兰', payeeEmail: '', orderSn: 'S1', paymentMethod: '', totalAmount: 10 }
+const notice = { id: 3, defaultAvatar: '', title: '开课通知', createTime: '', content: '', status: 0 }
+const point = { content: '每日登录', beforePoint: 1, point: 2, createTime: '' }
+
+const otherLists = [
+  { title: '发票列表', screen: invoiceList, path: '/buyer/study/tour/receipt', record: invoice, card: '.invoice', reloadsOnShow: false },
+  { title: '收票信息', screen: receiptInfo, path: '/buyer/wallet/receipt', record: receipt, card: '.receipt', reloadsOnShow: true },
+  { title: '消息通知', screen: message, path: '/buyer/message/member', record: notice, card: '.notice', reloadsOnShow: true },
+  { title: '我的积分', screen: pointsDetail, path: '/buyer/member/memberPointsHistory/getByPage', record: point, card: '.point', reloadsOnShow: true },
+]
+
+describe.each(otherLists)('$title', ({ screen, path, record, card }) => {
+  it.each<[string, NetworkAnswer, string]>([
+    ['a refusal', envelope(null, { success: false, code: 500, message: '服务繁忙' }), '服务繁忙'],
+    ['no network', { fail: 'request:fail' }, '网络不给力，请稍后重试'],
+  ])('says why after %s and loads again from "重新加载"', async (_name, failure, text) => {
+    const host = memberHost(1)
+    let answer = failure
+    route(host, { [path]: () => answer })
+    const wrapper = await show(screen)
+    expect(wrapper.find('.load-failure__message').text()).toBe(text)
+    expect(wrapper.find('.empty').exists()).toBe(false)
+    answer = envelope({ records: [record], total: 1 })
+    await wrapper.find('.load-failure__button').trigger('tap')
+    await flushPromises()
+    expect(wrapper.findAll(card)).toHaveLength(1)
+    expect(wrapper.find('.load-failure').exists()).toBe(false)
+  })
+
+})
+
+describe.each(otherLists.filter((list) => list.reloadsOnShow))('$title, shown again', ({ screen, path, record, card }) => {
+  it('keeps its items when the new load fails, and offers the retry at the end', async () => {
+    const host = memberHost(1)
+    let answer: NetworkAnswer = envelope({ records: [record], total: 1 })
+    route(host, { [path]: () => answer })
+    const wrapper = await show(screen)
+    answer = { fail: 'request:fail' }
+    pageEvent(wrapper, 'onShow')
+    await flushPromises()
+    expect(wrapper.findAll(card)).toHaveLength(1)
+    answer = envelope({ records: [record, { ...record, id: 99, sn: 'FP2' }], total: 2 })
+    await wrapper.find('.list-failure').trigger('tap')
+    await flushPromises()
+    expect(wrapper.findAll(card)).toHaveLength(2)
+    expect(wrapper.find('.list-failure').exists()).toBe(false)
+  })
+})
+
+describe('one of my activities', () => {
+  const DETAIL = '/buyer/example/activities/9'
+  const detail = { activity: { id: 9, status: 3, title: '太极拳邀请赛', enrollStartDate: '2026-12-08 09:00:00' }, activityTeamTypeName: '二十四式组' }
+
+  async function showDetail() {
+    const wrapper = mountWithApp(activityDetail)
+    openScreen(wrapper, { id: '9' })
+    await flushPromises()
+    return wrapper
+  }
+
+  it('says why it failed, and shows its last copy to its member offline', async () => {
+    const host = memberHost(1)
+    let answer: NetworkAnswer = envelope(null, { success: false, code: 404, message: '活动不存在' })
+    route(host, { [DETAIL]: () => answer })
+    const refused = await showDetail()
+    expect(refused.find('.load-failure__message').text()).toBe('活动不存在')
+    expect(refused.find('.activity-mine__title').exists()).toBe(false)
+
+    answer = envelope(detail)
+    ;(await showDetail()).unmount()
+    answer = { fail: 'request:fail' }
+    const offline = await showDetail()
+    expect(offline.find('.activity-mine__title').text()).toBe('太极拳邀请赛')
+    expect(offline.find('.offline-strip').exists()).toBe(true)
   })
 })
