@@ -172,7 +172,14 @@ describe('every screen against a failing backend', () => {
   let phone: PhoneSession
   const report: string[] = []
 
-  beforeAll(async () => ({ phone } = await openSignedIn(DEMO_MEMBER)))
+  beforeAll(async () => {
+    ({ phone } = await openSignedIn(DEMO_MEMBER))
+    // the sign-in opened the home tab, whose copy would stand in for its failure state
+    await phone.page.evaluate(() => {
+      for (const key of Object.keys(localStorage)) if (key.startsWith('offline-cop')) localStorage.removeItem(key)
+    })
+    await phone.page.goto('about:blank')
+  })
   afterAll(async () => {
     mkdirSync('e2e/artifacts', { recursive: true })
     writeFileSync('e2e/artifacts/failure-matrix.txt', `${report.join('\n')}\n`)
