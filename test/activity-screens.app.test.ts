@@ -689,6 +689,7 @@ describe('check-in screen', () => {
     const page = screen(signIn, { id: 'a&b?c#d%e' })
     await flushPromises()
     expect(page.find('.sign-in__name').text()).toBe('')
+    expect(page.find('.load-failure__message').text()).toBe('编号格式不正确')
     await page.find('.sign-in__button').trigger('tap')
     await flushPromises()
     expect(toasts(host)).toEqual(['活动编号格式不正确'])
@@ -712,6 +713,26 @@ describe('check-in screen', () => {
     await page.find('.sign-in__button').trigger('tap')
     await flushPromises()
     expect(sent(host, CHECKIN)).toHaveLength(2)
+  })
+
+  it('loads the name again on 重新加载 after it could not be reached, while the check-in works without it', async () => {
+    const host = installUniHost('pages/activity/sign_in')
+    let name: () => NetworkAnswer = () => ({ fail: 'request:fail' })
+    route(host, {
+      '/buyer/example/activities/4': () => name(),
+      [CHECKIN]: () => envelope({ checkinStatus: 1 }, { message: '签到成功' }),
+    })
+    const page = screen(signIn, { id: '4' })
+    await flushPromises()
+    expect(page.find('.load-failure__message').text()).toBe('网络不给力，请稍后重试')
+    await page.find('.sign-in__button').trigger('tap')
+    await flushPromises()
+    expect(toasts(host)).toContain('签到成功')
+    name = () => envelope({ activity: activity({ title: '南湖环湖健步走打卡' }) })
+    await page.find('.load-failure__button').trigger('tap')
+    await flushPromises()
+    expect(page.find('.sign-in__name').text()).toBe('南湖环湖健步走打卡')
+    expect(page.find('.load-failure').exists()).toBe(false)
   })
 
   it('a failed request shows only the client\'s message and leaves the mark unchanged', async () => {
