@@ -779,9 +779,9 @@ describe('review screens', () => {
   })
 
   it.each([
-    ['a reply without records', envelope(null), 0],
-    ['a failed request', { fail: 'request:fail' }, 2],
-  ])('after %s the grid shows what it should', async (_name, answer, shown) => {
+    ['a reply without records', envelope(null), 0, false],
+    ['a failed request', { fail: 'request:fail' }, 2, true],
+  ])('after %s the grid shows what it should, and says so at its end only when a load failed', async (_name, answer, shown, failed) => {
     const host = installUniHost('pages/activity/photo_detail')
     let next: NetworkAnswer = envelope({ records: [{ coverUrl: 'c1', bigUrl: 'b1' }, { coverUrl: 'c2', bigUrl: 'b2' }], total: 2 })
     route(host, { '/buyer/activity/review/detail/page/5': () => next })
@@ -791,5 +791,20 @@ describe('review screens', () => {
     pageEvent(page, 'onShow')
     await flushPromises()
     expect(page.findAll('.photos__cell')).toHaveLength(shown)
+    expect(page.find('.list-failure').exists()).toBe(failed)
+    expect(page.find('.load-failure').exists()).toBe(false)
+  })
+
+  it('shows the failure of photos that never loaded, and the photos on 重新加载', async () => {
+    const host = installUniHost('pages/activity/photo_detail')
+    let next: NetworkAnswer = envelope(null, { success: false, code: 404, message: '回顾不存在' })
+    route(host, { '/buyer/activity/review/detail/page/5': () => next })
+    const page = screen(photoDetail, { id: '5', title: '', time: '' })
+    await flushPromises()
+    expect(page.find('.load-failure__message').text()).toBe('回顾不存在')
+    next = envelope({ records: [{ coverUrl: 'c1', bigUrl: 'b1' }], total: 1 })
+    await page.find('.load-failure__button').trigger('tap')
+    await flushPromises()
+    expect(page.findAll('.photos__cell')).toHaveLength(1)
   })
 })
