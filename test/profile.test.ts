@@ -57,15 +57,16 @@ describe('profile screen', () => {
   })
 
   it.each([
-    ['a failed request', () => ({ fail: 'request:fail' })],
-    ['a reply without success', () => envelope(null, { success: false, code: 500, message: '服务繁忙' })],
-    ['a reply without a record', () => envelope(null)],
-    ['a reply whose record is no object', () => envelope('member')],
-  ] as Array<[string, () => NetworkAnswer]>)('after %s saves nothing until a reload has brought the profile', async (_name, failure) => {
+    ['a failed request', () => ({ fail: 'request:fail' }), '网络不给力，请稍后重试'],
+    ['a reply without success', () => envelope(null, { success: false, code: 500, message: '服务繁忙' }), '服务繁忙'],
+    ['a reply without a record', () => envelope(null), '网络不给力，请稍后重试'],
+    ['a reply whose record is no object', () => envelope('member'), '网络不给力，请稍后重试'],
+  ] as Array<[string, () => NetworkAnswer, string]>)('after %s saves nothing until a reload has brought the profile', async (_name, failure, why) => {
     const host = installAccountHost('pages/mine/information')
     let answer = failure
     const { wrapper, button } = await openProfile(host, MEMBER, { [ME]: () => answer() })
     expect(host.toasts.map((toast) => toast.title)).toContain('个人资料加载失败')
+    expect(wrapper.find('.profile__reload .load-failure__message').text()).toBe(why)
     // what the person changes meanwhile is kept over the reload
     await wrapper.find('.profile__input').trigger('input', { detail: { value: '王阿姨新' } })
     await button('保存修改')
@@ -74,7 +75,7 @@ describe('profile screen', () => {
     expect(host.toasts.at(-1)?.title).toBe('个人资料未能加载，请先重新加载')
 
     answer = () => envelope(MEMBER)
-    await wrapper.find('.profile__reload').trigger('tap')
+    await wrapper.find('.profile__reload .load-failure__button').trigger('tap')
     await flushPromises()
     expect(wrapper.find('.profile__reload').exists()).toBe(false)
     expect(wrapper.find('.profile__birthday').text()).toBe(MEMBER.birthday)
