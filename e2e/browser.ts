@@ -42,6 +42,15 @@ export interface PhoneOptions {
   env?: NodeJS.ProcessEnv
 }
 
+/** The phone every test runs on: 390×844 at 2×, touch, Chinese. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const
+
 export async function openPhone(options: PhoneOptions = {}): Promise<PhoneSession> {
   const baseUrl = (await backendOfThisFile()).url
   const choice = await chooseChromium(options.env)
@@ -54,13 +63,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<PhoneSessio
       ...(options.chromiumArgs ?? []),
     ],
   })
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await browser.newContext(PHONE_CONTEXT)
   const webFont = !hasChineseFont(choice.env)
   if (webFont) await useWebFont(context, baseUrl)
   const page = await context.newPage()

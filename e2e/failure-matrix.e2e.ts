@@ -3,10 +3,11 @@
 // never throw, never leave a spinner turning once its requests have ended, and never let a failed
 // load look like an empty list or an empty page.
 import { mkdirSync, writeFileSync } from 'node:fs'
-import type { BrowserContext, Page, Route } from 'playwright-core'
+import type { Page, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SAMPLE_QUERIES, screensOfPageTable } from '../scripts/measure-a11y.mjs'
-import type { PhoneSession } from './browser'
+import { PHONE_CONTEXT, type PhoneSession } from './browser'
+import { useWebFont } from './chromium'
 import { DEMO_MEMBER, openSignedIn } from './journey'
 
 type Failure = 'refuse' | 'http500' | 'silence' | 'drop' | 'misshape'
@@ -100,8 +101,17 @@ async function settle(page: Page, pending: () => number): Promise<void> {
 
 const SCRIPT_ERROR = /\b(?:Type|Reference|Range|Syntax)Error\b|Unhandled error|Cannot read prop/
 
-/** Opens one screen in a page of its own against one failure and lists what went wrong. */
-async function tryScreen(context: BrowserContext, baseUrl: string, route: string, failure: Failure): Promise<string[]> {
+type SignedIn = Awaited<ReturnType<PhoneSession['context']['storageState']>>
+
+/**
+ * Opens one screen against one failure in a phone of its own, signed in as the member (storage is
+ * not shared: a screen that forgets the login must not turn the next ones into a visitor's), and
+ * lists what went wrong.
+ */
+async function tryScreen(phone: PhoneSession, signedIn: SignedIn, route: string, failure: Failure): Promise<string[]> {
+  const { baseUrl } = phone
+  const context = await phone.browser.newContext({ ...PHONE_CONTEXT, storageState: signedIn })
+  if (phone.webFont) await useWebFont(context, baseUrl)
   const page = await context.newPage()
   const faults: string[] = []
   page.on('pageerror', (error) => faults.push(`script error: ${error.message.split('\n')[0]}`))
@@ -149,7 +159,7 @@ async function tryScreen(context: BrowserContext, baseUrl: string, route: string
   } catch (error) {
     faults.push(`${UNOPENED}: ${(error as Error).message.split('\n')[0]}`)
   } finally {
-    await page.close()
+    await context.close()
   }
   return [...new Set(faults)].map((fault) => `${route} [${failure}]: ${fault}`)
 }
@@ -170,6 +180,7 @@ async function inParallel<T, R>(items: readonly T[], width: number, job: (item: 
 
 describe('every screen against a failing backend', () => {
   let phone: PhoneSession
+  let signedIn: SignedIn
   const report: string[] = []
 
   beforeAll(async () => {
@@ -178,6 +189,7 @@ describe('every screen against a failing backend', () => {
     await phone.page.evaluate(() => {
       for (const key of Object.keys(localStorage)) if (key.startsWith('offline-cop')) localStorage.removeItem(key)
     })
+    signedIn = await phone.context.storageState()
     await phone.page.goto('about:blank')
   })
   afterAll(async () => {
@@ -190,9 +202,9 @@ describe('every screen against a failing backend', () => {
   it.each(failures)('stays whole and says so when the backend answers with %s', async (failure) => {
     const screens = screensOfPageTable().filter((route) => route.includes(ONLY))
     const faults = (await inParallel(screens, PARALLEL_PAGES, async (route) => {
-      const found = await tryScreen(phone.context, phone.baseUrl, route, failure)
+      const found = await tryScreen(phone, signedIn, route, failure)
       // a new page now and then closes under Playwright's clock before it opened; one more try tells that from a screen that cannot open
-      return found.some((fault) => fault.includes(UNOPENED)) ? tryScreen(phone.context, phone.baseUrl, route, failure) : found
+      return found.some((fault) => fault.includes(UNOPENED)) ? tryScreen(phone, signedIn, route, failure) : found
     })).flat()
     report.push(...faults)
     expect(faults).toEqual([])
