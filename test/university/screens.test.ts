@@ -401,18 +401,40 @@ describe('course search', () => {
     expect(host.requests).toEqual([])
   })
 
-  it.each([
-    ['no hits', envelope({ records: [], total: 0 })],
-    ['a refusal', envelope(null, { success: false, message: '参数错误' })],
-  ])('shows the empty state after a search with %s', async (_name, answer) => {
+  it('shows the empty state after a search with no hits', async () => {
     const host = installUniHost('pages/university/all-course/search')
-    route(host, { '/buyer/course/suggest': () => answer })
+    route(host, { '/buyer/course/suggest': () => envelope({ records: [], total: 0 }) })
     const screen = mountWithApp(search)
     expect(screen.find('.empty').exists()).toBe(false)
     await typeInto(screen, '.search__input', '不存在')
     await screen.find('.search__button').trigger('tap')
     await flushPromises()
     expect(screen.find('.empty').exists()).toBe(true)
+    expect(screen.find('.load-failure').exists()).toBe(false)
+  })
+
+  it.each([
+    ['a refusal', envelope(null, { success: false, message: '参数错误' }), '参数错误'],
+    ['a failed request', { fail: 'request:fail' } as NetworkAnswer, '网络不给力，请稍后重试'],
+  ])('after a search with %s empties the list, says why instead of "no hits", and searches the kept words again', async (_name, answer, words) => {
+    const host = installUniHost('pages/university/all-course/search')
+    let reply: NetworkAnswer = envelope({ records: [{ id: 12, title: '二十四式太极拳' }], total: 1 })
+    route(host, { '/buyer/course/suggest': () => reply })
+    const screen = mountWithApp(search)
+    await typeInto(screen, '.search__input', '太极')
+    await screen.find('.search__button').trigger('tap')
+    await flushPromises()
+    reply = answer
+    await screen.find('.search__button').trigger('tap')
+    await flushPromises()
+    expect(screen.findAll('.search__row')).toHaveLength(0)
+    expect(screen.find('.empty').exists()).toBe(false)
+    expect(screen.find('.load-failure__message').text()).toBe(words)
+    reply = envelope({ records: [{ id: 12, title: '二十四式太极拳' }], total: 1 })
+    await screen.find('.load-failure__button').trigger('tap')
+    await flushPromises()
+    expect(screen.findAll('.search__row').map((row) => row.text())).toEqual(['二十四式太极拳'])
+    expect(sent(host, '/buyer/course/suggest').map((request) => new URL(request.url, 'http://h').searchParams.get('keyword'))).toEqual(['太极', '太极', '太极'])
   })
 
   it('lists the hits and opens one', async () => {
