@@ -292,10 +292,13 @@ describe('activities and events', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(new RegExp(`#/pages/activity/activity_detail\\?id=${noPlace}$`))
   })
 
-  it('a detail id that is not a number shows the backend\'s message and no sign-up', async () => {
+  it('a detail id that is not a number shows the backend\'s message with 重新加载, and no sign-up', async () => {
     const joins = watch(phone, '/buyer/example/registrations/')
+    const refusal = (await (await fetch(`${phone.baseUrl}/buyer/example/activities/abc`)).json()) as { success: boolean; message: string }
+    expect(refusal.success).toBe(false)
     await open(phone, 'pages/activity/activity_detail?id=abc')
-    await waitForText(page, '活动简介')
+    await expect.poll(() => visible(page, '.load-failure__message').textContent()).toBe(refusal.message)
+    await waitForText(page, '重新加载')
     await settle(page, 400)
     await phone.shot('activity-detail-bad-id')
     await visible(page, '.detail__submit').tap()

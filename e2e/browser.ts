@@ -44,6 +44,15 @@ export interface PhoneOptions {
   baseUrl?: string
 }
 
+/** The phone every test runs on: 390×844 at 2×, touch, Chinese. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const
+
 export async function openPhone(options: PhoneOptions = {}): Promise<PhoneSession> {
   const baseUrl = options.baseUrl ?? (await backendOfThisFile()).url
   const choice = await chooseChromium(options.env)
@@ -56,13 +65,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<PhoneSessio
       ...(options.chromiumArgs ?? []),
     ],
   })
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await browser.newContext(PHONE_CONTEXT)
   const webFont = !hasChineseFont(choice.env)
   if (webFont) await useWebFont(context, baseUrl)
   const page = await context.newPage()

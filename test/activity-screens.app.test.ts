@@ -216,6 +216,34 @@ describe('activity list', () => {
     await flushPromises()
     expect(page.findAll('.activity-card')).toHaveLength(2)
     expect(toasts(host)).toEqual([])
+    expect(page.find('.list-failure').text()).toBe('加载失败，点击重试')
+    answer = envelope([card(1, 1)])
+    await page.find('.list-failure').trigger('tap')
+    await flushPromises()
+    expect(page.findAll('.activity-card')).toHaveLength(1)
+    expect(page.find('.list-failure').exists()).toBe(false)
+  })
+
+  it.each([
+    ['refused', envelope(null, { success: false, code: 500, message: '系统繁忙' }), '系统繁忙'],
+    ['unreachable', { fail: 'request:fail' } as NetworkAnswer, '网络不给力，请稍后重试'],
+  ])('under a filter whose list was %s shows its failure, never the cards of the filter before', async (_name, failure, words) => {
+    const host = installUniHost('pages/activity/activity_list')
+    let answer: NetworkAnswer = envelope([card(1, 1), card(2, 4)])
+    route(host, { [LIST_PATH]: () => answer })
+    const page = screen(activityList, { type: '2' })
+    await flushPromises()
+    answer = failure
+    await page.find('picker').trigger('change', { detail: { value: 2 } })
+    await flushPromises()
+    expect(page.findAll('.activity-card')).toHaveLength(0)
+    expect(page.find('.load-failure__message').text()).toBe(words)
+    expect(page.find('.empty').exists()).toBe(false)
+    answer = envelope([card(5, 2)])
+    await page.find('.load-failure__button').trigger('tap')
+    await flushPromises()
+    expect(page.findAll('.activity-card__title').map((title) => title.text())).toEqual(['活动5'])
+    expect(sent(host, LIST_PATH).at(-1)?.url.split('?')[1]).toBe('status=2')
   })
 
   it('keeps only the reply to the newest filter', async () => {
@@ -285,6 +313,23 @@ function detailScreen(answer: () => NetworkAnswer, query: Record<string, string>
 }
 
 describe('activity detail', () => {
+  it.each([
+    ['refused', () => envelope(null, { success: false, code: 404, message: '活动不存在' }), '活动不存在'],
+    ['unreachable', () => ({ fail: 'request:fail' }) as NetworkAnswer, '网络不给力，请稍后重试'],
+  ])('that never loaded because it was %s shows its failure alone, and loads on 重新加载', async (_name, failure, words) => {
+    let answer: () => NetworkAnswer = failure
+    const { page } = detailScreen(() => answer())
+    await flushPromises()
+    expect(page.find('.load-failure__message').text()).toBe(words)
+    expect(page.find('.detail__head').exists()).toBe(false)
+    expect(page.find('.detail__tabs').exists()).toBe(false)
+    answer = () => envelope({ activity: activity(), participants: people(2) })
+    await page.find('.load-failure__button').trigger('tap')
+    await flushPromises()
+    expect(page.find('.load-failure').exists()).toBe(false)
+    expect(page.find('.detail__title').text()).toBe('银龄合唱节比赛')
+  })
+
   it('keeps "立即报名" inactive until the detail says the sign-up is open', async () => {
     const reply = held()
     const host = installUniHost('pages/activity/activity_detail')
@@ -644,6 +689,7 @@ describe('check-in screen', () => {
     const page = screen(signIn, { id: 'a&b?c#d%e' })
     await flushPromises()
     expect(page.find('.sign-in__name').text()).toBe('')
+    expect(page.find('.load-failure__message').text()).toBe('编号格式不正确')
     await page.find('.sign-in__button').trigger('tap')
     await flushPromises()
     expect(toasts(host)).toEqual(['活动编号格式不正确'])
@@ -667,6 +713,26 @@ describe('check-in screen', () => {
     await page.find('.sign-in__button').trigger('tap')
     await flushPromises()
     expect(sent(host, CHECKIN)).toHaveLength(2)
+  })
+
+  it('loads the name again on 重新加载 after it could not be reached, while the check-in works without it', async () => {
+    const host = installUniHost('pages/activity/sign_in')
+    let name: () => NetworkAnswer = () => ({ fail: 'request:fail' })
+    route(host, {
+      '/buyer/example/activities/4': () => name(),
+      [CHECKIN]: () => envelope({ checkinStatus: 1 }, { message: '签到成功' }),
+    })
+    const page = screen(signIn, { id: '4' })
+    await flushPromises()
+    expect(page.find('.load-failure__message').text()).toBe('网络不给力，请稍后重试')
+    await page.find('.sign-in__button').trigger('tap')
+    await flushPromises()
+    expect(toasts(host)).toContain('签到成功')
+    name = () => envelope({ activity: activity({ title: '南湖环湖健步走打卡' }) })
+    await page.find('.load-failure__button').trigger('tap')
+    await flushPromises()
+    expect(page.find('.sign-in__name').text()).toBe('南湖环湖健步走打卡')
+    expect(page.find('.load-failure').exists()).toBe(false)
   })
 
   it('a failed request shows only the client\'s message and leaves the mark unchanged', async () => {
@@ -713,9 +779,9 @@ describe('review screens', () => {
   })
 
   it.each([
-    ['a reply without records', envelope(null), 0],
-    ['a failed request', { fail: 'request:fail' }, 2],
-  ])('after %s the grid shows what it should', async (_name, answer, shown) => {
+    ['a reply without records', envelope(null), 0, false],
+    ['a failed request', { fail: 'request:fail' }, 2, true],
+  ])('after %s the grid shows what it should, and says so at its end only when a load failed', async (_name, answer, shown, failed) => {
     const host = installUniHost('pages/activity/photo_detail')
     let next: NetworkAnswer = envelope({ records: [{ coverUrl: 'c1', bigUrl: 'b1' }, { coverUrl: 'c2', bigUrl: 'b2' }], total: 2 })
     route(host, { '/buyer/activity/review/detail/page/5': () => next })
@@ -725,5 +791,20 @@ describe('review screens', () => {
     pageEvent(page, 'onShow')
     await flushPromises()
     expect(page.findAll('.photos__cell')).toHaveLength(shown)
+    expect(page.find('.list-failure').exists()).toBe(failed)
+    expect(page.find('.load-failure').exists()).toBe(false)
+  })
+
+  it('shows the failure of photos that never loaded, and the photos on 重新加载', async () => {
+    const host = installUniHost('pages/activity/photo_detail')
+    let next: NetworkAnswer = envelope(null, { success: false, code: 404, message: '回顾不存在' })
+    route(host, { '/buyer/activity/review/detail/page/5': () => next })
+    const page = screen(photoDetail, { id: '5', title: '', time: '' })
+    await flushPromises()
+    expect(page.find('.load-failure__message').text()).toBe('回顾不存在')
+    next = envelope({ records: [{ coverUrl: 'c1', bigUrl: 'b1' }], total: 1 })
+    await page.find('.load-failure__button').trigger('tap')
+    await flushPromises()
+    expect(page.findAll('.photos__cell')).toHaveLength(1)
   })
 })

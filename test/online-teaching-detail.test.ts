@@ -95,6 +95,25 @@ describe('online course screen', () => {
     expect(wrapper.text()).toContain('共0课')
   })
 
+  it('shows the failure of a course that did not load, and of chapters that did not under the course shown', async () => {
+    let course: () => NetworkAnswer = () => envelope(null, { success: false, code: 404, message: '课程不存在' })
+    let chapters: () => NetworkAnswer = () => ({ fail: 'request:fail' })
+    answers({ '/buyer/course/18': () => course(), '/buyer/onlineChapter/byCourse/18': () => chapters() })
+    const wrapper = await open()
+    expect(wrapper.find('.load-failure__message').text()).toBe('课程不存在')
+    expect(wrapper.find('.empty').exists()).toBe(false)
+    course = () => envelope(COURSE)
+    await wrapper.find('.load-failure__button').trigger('tap')
+    await flushPromises(30)
+    expect(wrapper.text()).toContain('太极拳二十四式精讲')
+    expect(wrapper.find('.list-failure').text()).toBe('加载失败，点击重试')
+    chapters = () => envelope(CHAPTERS)
+    await wrapper.find('.list-failure').trigger('tap')
+    await flushPromises(30)
+    expect(rows(wrapper)).toHaveLength(3)
+    expect(wrapper.find('.list-failure').exists()).toBe(false)
+  })
+
   it('lets a visitor watch without asking for or saving progress', async () => {
     host.storage.delete(StorageKey.userInfo)
     const wrapper = await open()

@@ -64,6 +64,7 @@ describe('online course list', () => {
     await typeInto(wrapper, 'input', '花')
     await flushPromises()
     expect(wrapper.findAll('.online__title').map((node) => node.text())).toEqual(['花鸟画技法'])
+    expect(wrapper.find('.list-failure').text()).toBe('加载失败，点击重试')
     await wrapper.find('.online__card').trigger('tap')
     expect(host.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/university/online-teaching/detail?id=18' }])
   })
@@ -132,6 +133,20 @@ describe('exciting videos screen', () => {
   ])('opens %s', async (_name, current, index) => {
     const wrapper = await open({ current })
     expect(wrapper.findComponent(dtVideo).props('current')).toBe(index)
+  })
+
+  it('shows the backend\'s refusal of the list with 重新加载, which opens the card\'s video', async () => {
+    let answer: NetworkAnswer = envelope(null, { success: false, code: 500, message: '视频暂停播放' })
+    route(host, { '/buyer/excitingVideo': () => answer })
+    const wrapper = mountWithApp(excitingVideos)
+    openScreen(wrapper, { current: '1' })
+    await flushPromises(20)
+    expect(wrapper.find('.load-failure__message').text()).toBe('视频暂停播放')
+    answer = envelope({ records: [video(1), video(2)], total: 2 })
+    await wrapper.find('.load-failure__button').trigger('tap')
+    await flushPromises(20)
+    expect(wrapper.find('.load-failure').exists()).toBe(false)
+    expect(wrapper.findComponent(dtVideo).props('current')).toBe(1)
   })
 
   it('counts the platform share of the shown video and offers its title and place', async () => {

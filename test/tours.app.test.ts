@@ -234,6 +234,45 @@ describe('category screen', () => {
     expect(wrapper.findAll('.waterfall__desc').map((desc) => desc.text())).toEqual(['温泉康养'])
   })
 
+  it.each([
+    ['refused', () => envelope(null, { success: false, code: 500, message: '文章暂时不能查看' }), '文章暂时不能查看'],
+    ['unreachable', () => FAIL, '网络不给力，请稍后重试'],
+  ])('shows the failure of a tab whose list was %s, never the other tab\'s cards, and reloads that tab', async (_name, articles, words) => {
+    const host = installUniHost('pages/studytour/studytour_list')
+    const answers: Routes = { [TOURS]: () => envelope([tour]), [ARTICLES]: articles }
+    const wrapper = open(host, { [TOURS]: (request) => answers[TOURS](request), [ARTICLES]: (request) => answers[ARTICLES](request) })
+    await flushPromises()
+    await tap(wrapper, '.tour-list__tab', 1)
+    expect(wrapper.findAll('.waterfall__card')).toHaveLength(0)
+    expect(wrapper.text()).toContain(words)
+    expect(wrapper.text()).not.toContain('暂无相关信息')
+    answers[ARTICLES] = () => envelope([article])
+    const reload = wrapper.findAll('[role="button"]').find((button) => button.text() === '重新加载')
+    if (!reload) throw new Error('no 重新加载 is offered')
+    await reload.trigger('tap')
+    await flushPromises()
+    expect(wrapper.findAll('.waterfall__desc').map((desc) => desc.text())).toEqual(['三亚避寒日记'])
+    expect(wrapper.find('.tour-list__tab--current').text()).toContain('往期回顾')
+    await tap(wrapper, '.waterfall__card')
+    expect(host.navigations.at(-1)?.url).toBe('/pages/studytour/studytour_history_detail?id=3')
+  })
+
+  it('keeps the cards of a refresh that failed, says so at their end, and asks again on a tap', async () => {
+    const host = installUniHost('pages/studytour/studytour_list')
+    let tours: () => NetworkAnswer = () => envelope([tour])
+    const wrapper = open(host, { [TOURS]: () => tours() })
+    await flushPromises()
+    tours = () => FAIL
+    pageEvent(wrapper, 'onShow')
+    await flushPromises()
+    expect(wrapper.findAll('.waterfall__desc').map((desc) => desc.text())).toEqual(['温泉康养'])
+    expect(wrapper.find('.list-failure').text()).toBe('加载失败，点击重试')
+    tours = () => envelope([tour, ended])
+    await tap(wrapper, '.list-failure')
+    expect(wrapper.findAll('.waterfall__desc').map((desc) => desc.text())).toEqual(['温泉康养', '登红船'])
+    expect(wrapper.find('.list-failure').exists()).toBe(false)
+  })
+
   it('opens an article from the second tab and comes back on the first, reloaded', async () => {
     const host = installUniHost('pages/studytour/studytour_list')
     const wrapper = open(host, { [TOURS]: () => envelope([]), [ARTICLES]: () => envelope([article]) })
@@ -275,6 +314,19 @@ describe('tour detail', () => {
   }
 
   const sheetOpen = (wrapper: VueWrapper) => wrapper.find('.booking-sheet__next').exists()
+
+  it('shows the failure of a tour that did not load, and the tour on 重新加载', async () => {
+    const host = installUniHost('pages/studytour/studytour_detail')
+    let detail: () => NetworkAnswer = () => FAIL
+    const wrapper = open(host, { [DETAIL]: () => detail() })
+    await flushPromises()
+    expect(wrapper.find('.load-failure__message').text()).toBe('网络不给力，请稍后重试')
+    detail = () => envelope(TOUR)
+    await tap(wrapper, '.load-failure__button')
+    expect(wrapper.find('.load-failure').exists()).toBe(false)
+    expect(wrapper.find('.tour-detail__title').text()).toBe('黄山温泉休闲两日游')
+    expect(sent(host, STOCK)).toHaveLength(2)
+  })
 
   it('shows the tour, its price as sent and a countdown with three-digit hours', async () => {
     const host = installUniHost('pages/studytour/studytour_detail')
@@ -448,6 +500,21 @@ describe('tour order', () => {
     await wrapper.find('.tour-order__submit').trigger('tap')
     await flushPromises(30)
   }
+
+  it('shows the failure of a tour that did not load, and keeps what was typed through 重新加载', async () => {
+    const host = installUniHost('pages/studytour/studytour_order')
+    let detail: () => NetworkAnswer = () => envelope(null, { success: false, code: 404, message: '活动不存在' })
+    const wrapper = open(host, { [DETAIL]: () => detail() })
+    await flushPromises()
+    expect(wrapper.find('.tour-order__tour').exists()).toBe(false)
+    expect(wrapper.find('.load-failure__message').text()).toBe('活动不存在')
+    await fillContact(wrapper)
+    detail = () => envelope({ id: 4, title: '黄山温泉休闲两日游', coverUrl: 'c.jpg', startDate: '2026-05-20 10:00:00', acDescribe: '' })
+    await tap(wrapper, '.load-failure__button')
+    expect(wrapper.find('.tour-order__title').text()).toBe('黄山温泉休闲两日游')
+    expect((wrapper.find('.tour-order__name').element as HTMLInputElement).value).toBe('张桂兰')
+    expect((wrapper.find('.tour-order__phone').element as HTMLInputElement).value).toBe('13800138001')
+  })
 
   it('shows one traveller row per person and the total in cents', async () => {
     const host = installUniHost('pages/studytour/studytour_order')
@@ -648,13 +715,22 @@ describe('tour article', () => {
     expect(wrapper.find('.article__count').text()).toBe('5')
   })
 
-  it('ends the loading at a failed detail, showing a count of 0', async () => {
+  it.each([
+    ['failed', () => FAIL, '网络不给力，请稍后重试', [DETAIL]],
+    ['refused', () => envelope(null, { success: false, code: 404, message: '文章不存在' }), '文章不存在', [DETAIL, COUNT, CHECK]],
+  ])('shows the failure of a %s article instead of an empty card, and loads it again on 重新加载', async (_name, answer, words, asked) => {
     const host = installUniHost('pages/studytour/studytour_history_detail')
-    const wrapper = open(host, { [DETAIL]: () => FAIL })
+    let detail: () => NetworkAnswer = answer
+    const wrapper = open(host, { [DETAIL]: () => detail() })
     await flushPromises(30)
-    expect(host.requests.map(pathOf)).toEqual([DETAIL])
-    expect(wrapper.find('.article__count').text()).toBe('0')
-    expect(wrapper.find('.u-parse-stub').exists()).toBe(false)
+    expect(host.requests.map(pathOf)).toEqual(asked)
+    expect(wrapper.find('.article__card').exists()).toBe(false)
+    expect(wrapper.text()).toContain(words)
+    detail = () => envelope({ id: 3, title: '三亚避寒日记', createTime: '2026-04-20 16:20:00', details: '<p>椰风</p>' })
+    await tap(wrapper, '.load-failure__button')
+    await flushPromises(30)
+    expect(wrapper.find('.article__title').text()).toBe('三亚避寒日记')
+    expect(wrapper.find('.article__count').text()).toBe('5')
   })
 
   it('asks a visitor nothing about their like and sends their tap through the login gate', async () => {

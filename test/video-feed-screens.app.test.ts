@@ -5,7 +5,7 @@ import oVideo from '@/components/oVideo.vue'
 import play from '@/pages/tabbar/play.nvue'
 import { openScreen, route } from './account-host'
 import { mountWithApp } from './mount'
-import { envelope, flushPromises, installUniHost, type FakeUniHost } from './uni-host'
+import { envelope, flushPromises, installUniHost, type FakeUniHost, type NetworkAnswer } from './uni-host'
 
 vi.mock('@dcloudio/uni-app', async () => (await import('./account-host')).uniAppHooks())
 
@@ -163,11 +163,18 @@ describe('feed', () => {
     expect(screenOn).toEqual([false, true])
   })
 
-  it('stays empty when the list cannot be loaded', async () => {
-    route(host, { '/buyer/excitingVideo': () => ({ fail: 'request:fail' }) })
+  it('shows the failure of a list that cannot be loaded, and fills the feed on 重新加载', async () => {
+    let answer: NetworkAnswer = { fail: 'request:fail' }
+    route(host, { '/buyer/excitingVideo': () => answer })
     const wrapper = mountWithApp(play)
     openScreen(wrapper, {})
     await flushPromises(20)
     expect(wrapper.findAll('.play__cell')).toHaveLength(0)
+    expect(wrapper.find('.load-failure__message').text()).toBe('网络不给力，请稍后重试')
+    answer = envelope({ records: [video(1), video(2)], total: 2 })
+    await wrapper.find('.load-failure__button').trigger('tap')
+    await flushPromises(20)
+    expect(wrapper.findAll('.play__cell')).toHaveLength(2)
+    expect(wrapper.find('.load-failure').exists()).toBe(false)
   })
 })

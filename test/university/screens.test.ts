@@ -8,7 +8,7 @@ import university from '@/pages/tabbar/university.vue'
 import { StorageKey } from '@/utils/storage-keys'
 import { openScreen, pageEvent, pathOf, route, sent, typeInto, type Routes } from '../account-host'
 import { mountWithApp } from '../mount'
-import { envelope, flushPromises, installUniHost, type FakeUniHost, type NetworkAnswer } from '../uni-host'
+import { envelope, flushPromises, installUniHost, type FakeUniHost, type NetworkAnswer, type RequestRecord } from '../uni-host'
 
 vi.mock('@dcloudio/uni-app', async () => ({ ...(await import('../account-host')).uniAppHooks(), onShareAppMessage: () => undefined }))
 vi.mock('@dcloudio/uni-ui/lib/uni-popup/uni-popup.vue', async () => ({ default: (await import('../components/popup-stub')).PopupStub }))
@@ -101,16 +101,25 @@ describe('campus list', () => {
   })
 
   it.each([
-    ['a refusal', envelope(null, { success: false, message: '系统繁忙' })],
-    ['a reply without records', envelope(null)],
-    ['a failed request', { fail: 'request:fail' } as NetworkAnswer],
-  ])('shows no cards after %s', async (_name, answer) => {
+    ['a refusal', envelope(null, { success: false, message: '系统繁忙' }), '系统繁忙'],
+    ['a reply without records', envelope(null), undefined],
+    ['a failed request', { fail: 'request:fail' } as NetworkAnswer, '网络不给力，请稍后重试'],
+  ])('shows no cards after %s, and a failure only for a failed load, with 重新加载', async (_name, answer, failure) => {
     const host = installUniHost('pages/university/campus-list/index')
-    route(host, { '/buyer/campus/page': () => answer })
+    let reply = answer
+    route(host, { '/buyer/campus/page': () => reply })
     const screen = mountWithApp(campusList)
     openScreen(screen)
     await flushPromises()
     expect(screen.findAll('.campus-card')).toHaveLength(0)
+    expect(screen.find('.load-failure').exists()).toBe(failure !== undefined)
+    if (failure === undefined) return
+    expect(screen.find('.load-failure__message').text()).toBe(failure)
+    reply = envelope({ records: [{ id: 1, name: '市老年大学本部校区', address: '滨江区文化路88号' }], total: 1 })
+    await screen.find('.load-failure__button').trigger('tap')
+    await flushPromises()
+    expect(screen.findAll('.campus-card')).toHaveLength(1)
+    expect(screen.find('.load-failure').exists()).toBe(false)
   })
 })
 
@@ -208,6 +217,35 @@ describe('campus detail', () => {
     expect(types).toEqual(['?typeId=', '?typeId=12', '?typeId='])
   })
 
+  it('gives the introduction and the photos each their own failure, and a filter that fails never keeps another filter\'s photos', async () => {
+    const host = installUniHost('pages/university/campus-list/detail')
+    const refused = () => envelope(null, { success: false, code: 404, message: '校区不存在' })
+    const routes = campusRoutes({ '/buyer/campus/2': refused })
+    route(host, Object.fromEntries(Object.keys(routes).map((path) => [path, (request: RequestRecord) => routes[path](request)])))
+    const screen = mountWithApp(campusDetail)
+    openScreen(screen, { id: '2', title: 'x' })
+    await flushPromises(30)
+    expect(screen.find('#section-introduction .load-failure__message').text()).toBe('校区不存在')
+    expect(screen.findAll('.campus-detail__photo')).toHaveLength(3)
+
+    routes['/buyer/campusResource/byCampus/2'] = () => ({ fail: 'request:fail' })
+    await screen.findAll('.photo-filter')[1].trigger('tap')
+    await flushPromises(30)
+    expect(screen.findAll('.campus-detail__photo')).toHaveLength(0)
+    expect(screen.find('#section-photo .load-failure__message').text()).toBe('网络不给力，请稍后重试')
+    expect(screen.find('#section-photo .empty').exists()).toBe(false)
+
+    routes['/buyer/campus/2'] = () => envelope(CAMPUS)
+    await screen.find('#section-introduction .load-failure__button').trigger('tap')
+    await flushPromises(30)
+    expect(screen.find('.campus-detail__name').text()).toBe(CAMPUS.name)
+    routes['/buyer/campusResource/byCampus/2'] = () => envelope([{ url: 'http://m.test/env.jpg' }])
+    await screen.find('#section-photo .load-failure__button').trigger('tap')
+    await flushPromises(30)
+    expect(new URL(sent(host, '/buyer/campusResource/byCampus/2').at(-1)?.url ?? '', 'http://h').searchParams.get('typeId')).toBe('11')
+    expect(screen.findAll('.campus-detail__photo')).toHaveLength(1)
+  })
+
   it('shows only the newest filter\'s photos when replies come back out of order', async () => {
     const host = installUniHost('pages/university/campus-list/detail')
     const pending: Array<() => void> = []
@@ -278,7 +316,7 @@ describe('all courses', () => {
     route(host, { '/buyer/courseCategory/tree': () => envelope(TREE), '/buyer/course/byCategory': courses })
     const screen = mountWithApp(allCourse)
     openScreen(screen)
-    await flushPromises()
+    await flushPromises(30)
     expect(screen.findAll('.course-card__title').map((title) => title.text())).toEqual(['书法入门'])
     await screen.findAll('.top-tab')[0].trigger('tap')
     await flushPromises()
@@ -293,6 +331,41 @@ describe('all courses', () => {
 
     await screen.find('.all-course__search-cover').trigger('tap')
     expect(host.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/university/all-course/search' })
+  })
+
+  it('shows the failure of a tree that did not load, and loads the tree and its courses on 重新加载', async () => {
+    const host = installUniHost('pages/university/all-course/index')
+    let tree: () => NetworkAnswer = () => ({ fail: 'request:fail' })
+    route(host, { '/buyer/courseCategory/tree': () => tree(), '/buyer/course/byCategory': courses })
+    const screen = mountWithApp(allCourse)
+    openScreen(screen)
+    await flushPromises(30)
+    expect(screen.find('.load-failure__message').text()).toBe('网络不给力，请稍后重试')
+    expect(screen.find('.empty').exists()).toBe(false)
+    tree = () => envelope(TREE)
+    await screen.find('.load-failure__button').trigger('tap')
+    await flushPromises(30)
+    expect(screen.findAll('.course-card__title').map((title) => title.text())).toEqual(['书法入门'])
+  })
+
+  it('keeps the courses shown when another category fails, says so at their end, and asks again on a tap', async () => {
+    const host = installUniHost('pages/university/all-course/index')
+    let answer: (request: { url: string }) => NetworkAnswer = courses
+    route(host, { '/buyer/courseCategory/tree': () => envelope(TREE), '/buyer/course/byCategory': (request) => answer(request) })
+    const screen = mountWithApp(allCourse)
+    openScreen(screen)
+    await flushPromises(30)
+    answer = () => envelope(null, { success: false, code: 500, message: '系统繁忙' })
+    await screen.findAll('.side-item')[1].trigger('tap')
+    await flushPromises(30)
+    expect(screen.findAll('.course-card__title').map((title) => title.text())).toEqual(['书法入门'])
+    expect(screen.find('.list-failure').text()).toBe('加载失败，点击重试')
+    answer = () => envelope([{ id: 2, title: '写意花鸟', subTitle: '国画', coverImage: 'http://m.test/c2.jpg' }])
+    await screen.find('.list-failure').trigger('tap')
+    await flushPromises(30)
+    expect(new URL(sent(host, '/buyer/course/byCategory').at(-1)?.url ?? '', 'http://h').searchParams.get('categoryId')).toBe('7')
+    expect(screen.findAll('.course-card__title').map((title) => title.text())).toEqual(['写意花鸟'])
+    expect(screen.find('.list-failure').exists()).toBe(false)
   })
 
   it('drops the reply to an older category request', async () => {
@@ -328,18 +401,40 @@ describe('course search', () => {
     expect(host.requests).toEqual([])
   })
 
-  it.each([
-    ['no hits', envelope({ records: [], total: 0 })],
-    ['a refusal', envelope(null, { success: false, message: '参数错误' })],
-  ])('shows the empty state after a search with %s', async (_name, answer) => {
+  it('shows the empty state after a search with no hits', async () => {
     const host = installUniHost('pages/university/all-course/search')
-    route(host, { '/buyer/course/suggest': () => answer })
+    route(host, { '/buyer/course/suggest': () => envelope({ records: [], total: 0 }) })
     const screen = mountWithApp(search)
     expect(screen.find('.empty').exists()).toBe(false)
     await typeInto(screen, '.search__input', '不存在')
     await screen.find('.search__button').trigger('tap')
     await flushPromises()
     expect(screen.find('.empty').exists()).toBe(true)
+    expect(screen.find('.load-failure').exists()).toBe(false)
+  })
+
+  it.each([
+    ['a refusal', envelope(null, { success: false, message: '参数错误' }), '参数错误'],
+    ['a failed request', { fail: 'request:fail' } as NetworkAnswer, '网络不给力，请稍后重试'],
+  ])('after a search with %s empties the list, says why instead of "no hits", and searches the kept words again', async (_name, answer, words) => {
+    const host = installUniHost('pages/university/all-course/search')
+    let reply: NetworkAnswer = envelope({ records: [{ id: 12, title: '二十四式太极拳' }], total: 1 })
+    route(host, { '/buyer/course/suggest': () => reply })
+    const screen = mountWithApp(search)
+    await typeInto(screen, '.search__input', '太极')
+    await screen.find('.search__button').trigger('tap')
+    await flushPromises()
+    reply = answer
+    await screen.find('.search__button').trigger('tap')
+    await flushPromises()
+    expect(screen.findAll('.search__row')).toHaveLength(0)
+    expect(screen.find('.empty').exists()).toBe(false)
+    expect(screen.find('.load-failure__message').text()).toBe(words)
+    reply = envelope({ records: [{ id: 12, title: '二十四式太极拳' }], total: 1 })
+    await screen.find('.load-failure__button').trigger('tap')
+    await flushPromises()
+    expect(screen.findAll('.search__row').map((row) => row.text())).toEqual(['二十四式太极拳'])
+    expect(sent(host, '/buyer/course/suggest').map((request) => new URL(request.url, 'http://h').searchParams.get('keyword'))).toEqual(['太极', '太极', '太极'])
   })
 
   it('lists the hits and opens one', async () => {
@@ -416,6 +511,22 @@ describe('course detail', () => {
     await openCourse(host, query)
     expect(host.toasts.map((toast) => toast.title)).toEqual(['未找到该课程'])
     expect(host.requests).toEqual([])
+  })
+
+  it.each([
+    ['a refused id', { id: '999' }, '课程不存在'],
+    ['an id that is no number', { id: '1;drop' }, '未找到该课程'],
+    ['no id and nothing kept', {}, '未找到该课程'],
+  ])('with %s says the course was not found, instead of an empty screen, and offers the way back', async (_name, query, words) => {
+    const host = installUniHost('pages/university/all-course/detail')
+    route(host, { '/buyer/course/999': () => envelope(null, { success: false, code: 404, message: '课程不存在' }) })
+    const screen = await openCourse(host, query)
+    expect(screen.find('.course-detail__missing').text()).toContain(words)
+    expect(screen.find('.enrol-button').exists()).toBe(false)
+    const back = screen.findAll('[role="button"]').find((button) => button.text() === '返回')
+    if (!back) throw new Error('no way back is offered')
+    await back.trigger('tap')
+    expect(host.navigations.at(-1)).toEqual({ kind: 'switchTab', url: '/pages/tabbar/shouye' })
   })
 
   it('stops the sequence at a request that fails', async () => {
@@ -520,6 +631,25 @@ describe('course detail', () => {
       kind: 'navigateTo',
       url: `/pages/university/all-course/sign_up?id=1&name=${encodeURIComponent(COURSE.title)}&campusId=3`,
     })
+  })
+
+  it.each([
+    ['refused', () => envelope(null, { success: false, code: 500, message: '校区信息暂不可用' }), '校区信息暂不可用'],
+    ['unreachable', () => ({ fail: 'request:fail' }) as NetworkAnswer, '网络不给力，请稍后重试'],
+  ])('with campuses that were %s says why instead of opening an empty sheet, and asks again', async (_name, failure, words) => {
+    const host = installUniHost('pages/university/all-course/detail')
+    host.storage.set(StorageKey.userInfo, MEMBER)
+    let campuses: () => NetworkAnswer = failure
+    route(host, courseRoutes({ '/buyer/campusCourse/byCourse/1': () => campuses() }))
+    const screen = await openCourse(host)
+    campuses = () => envelope([{ campusId: 1, campusName: '本部校区' }])
+    await screen.find('.enrol-button').trigger('tap')
+    await flushPromises(30)
+    expect(host.toasts.map((toast) => toast.title)).toContain(words)
+    expect(screen.findAll('.choice-sheet__name')).toHaveLength(0)
+    await screen.find('.enrol-button').trigger('tap')
+    await flushPromises()
+    expect(screen.findAll('.choice-sheet__name').map((name) => name.text())).toEqual(['本部校区'])
   })
 
   it('only closes the sheet of a course without campuses', async () => {
