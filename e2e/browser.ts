@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll } from 'vitest'
-import { chooseChromium, hasChineseFont, useWebFont, type ChromiumChoice } from './chromium'
+import { chooseChromium, drawsText, hasChineseFont, useWebFont, type ChromiumChoice } from './chromium'
 import { startBackend } from './global-setup'
 
 // one backend per test file, shared by the file's phones (modules are loaded afresh for each file)
@@ -69,6 +69,10 @@ export async function openPhone(options: PhoneOptions = {}): Promise<PhoneSessio
   const webFont = !hasChineseFont(choice.env)
   if (webFont) await useWebFont(context, baseUrl)
   const page = await context.newPage()
+  await drawsText(page, choice.env).catch(async (error: unknown) => {
+    await browser.close()
+    throw error
+  })
   mkdirSync('e2e/artifacts', { recursive: true })
   return {
     browser,

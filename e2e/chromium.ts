@@ -4,11 +4,13 @@
 // `npm install && npm test` needs nothing from the system. Where no Chinese font is installed,
 // the pages get Noto Sans SC from @fontsource-variable/noto-sans-sc, served from node_modules.
 import { execFileSync } from 'node:child_process'
-import { accessSync, constants, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { accessSync, constants, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import type { BrowserContext } from 'playwright-core'
+import fonteditor from 'fonteditor-core'
+import type { BrowserContext, Page } from 'playwright-core'
 
 export type ChromiumSource = 'CHROME_PATH' | 'PATH' | 'npm'
 
@@ -78,8 +80,7 @@ async function packagedChromium(env: NodeJS.ProcessEnv): Promise<ChromiumChoice>
   }
 }
 
-/** The browser of the tests for an environment (process.env unless a test passes its own). */
-export async function chooseChromium(env: NodeJS.ProcessEnv = process.env): Promise<ChromiumChoice> {
+async function browserFor(env: NodeJS.ProcessEnv): Promise<ChromiumChoice> {
   const configured = env.CHROME_PATH
   if (configured) {
     if (!isExecutableFile(configured)) throw new Error(`CHROME_PATH is ${configured}, which is no executable file`)
@@ -90,14 +91,86 @@ export async function chooseChromium(env: NodeJS.ProcessEnv = process.env): Prom
   return packagedChromium(env)
 }
 
+/** The browser of the tests for an environment (process.env unless a test passes its own). */
+export async function chooseChromium(env: NodeJS.ProcessEnv = process.env): Promise<ChromiumChoice> {
+  const choice = await browserFor(env)
+  if (knowsAnyFont(choice.env)) return choice
+  const withFont = { ...choice.env, FONTCONFIG_FILE: await npmFontConfig(choice.env) }
+  if (!knowsAnyFont(withFont)) {
+    throw new Error('fontconfig knows no font at all, so Chromium can draw no text, and it does not take the npm font '
+      + `either (${withFont.FONTCONFIG_FILE}). Install a font (for example fonts-noto-cjk) or set FONTCONFIG_FILE to a configuration with one.`)
+  }
+  return { ...choice, env: withFont }
+}
+
+function fontFamilies(env: NodeJS.ProcessEnv, pattern: string): string | undefined {
+  try {
+    return execFileSync('fc-list', [pattern, 'family'], { env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim()
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * Whether fontconfig, as the browser will see it, knows any font; without its tools nothing
+ * tells, so yes (and the first page finds out: see drawsText).
+ */
+function knowsAnyFont(env: NodeJS.ProcessEnv): boolean {
+  return fontFamilies(env, ':') !== ''
+}
+
+/** Stops at once when the browser draws no text, rather than let every wait for a text run out. */
+export async function drawsText(page: Page, env: NodeJS.ProcessEnv): Promise<void> {
+  const width = await page.evaluate(() => {
+    const probe = document.createElement('span')
+    probe.textContent = '晚晴汇 abc'
+    document.documentElement.appendChild(probe)
+    const { width: drawn } = probe.getBoundingClientRect()
+    probe.remove()
+    return drawn
+  })
+  if (width > 0) return
+  throw new Error(`Chromium draws no text: fontconfig (${env.FONTCONFIG_FILE || 'the system configuration'}) knows no font at all. `
+    + 'Install a font (for example fonts-noto-cjk) or fontconfig\'s tools (fc-list), with which the tests bring the npm font themselves.')
+}
+
+// With no font known to fontconfig at all, Chromium draws no text, not even with the pages' web
+// font, and every wait for a text runs out. Such a machine gets the npm font as a system font:
+// its files unpacked from WOFF2, which the browser's font loader cannot read, once per test run.
+async function npmFontConfig(env: NodeJS.ProcessEnv): Promise<string> {
+  const folder = path.join(tmpdir(), 'wqh-e2e-npm-font')
+  const fonts = path.join(folder, 'fonts')
+  const done = path.join(fonts, '.unpacked')
+  if (!existsSync(done)) {
+    const { woff2 } = fonteditor
+    await woff2.init()
+    mkdirSync(fonts, { recursive: true })
+    const files = path.join(webFontFolder(), 'files')
+    for (const name of readdirSync(files).filter((file) => file.endsWith('.woff2'))) {
+      writeFileSync(path.join(fonts, name.replace(/\.woff2$/, '.ttf')), woff2.decode(readFileSync(path.join(files, name))))
+    }
+    writeFileSync(done, '')
+  }
+  // the settings the browser had stay in force, the font comes on top
+  const base = env.FONTCONFIG_FILE || '/etc/fonts/fonts.conf'
+  const file = path.join(folder, `fonts-${createHash('sha256').update(base).digest('hex').slice(0, 12)}.conf`)
+  writeFileSync(file, [
+    '<?xml version="1.0"?>',
+    '<!DOCTYPE fontconfig SYSTEM "fonts.dtd">',
+    '<fontconfig>',
+    `  <include ignore_missing="yes">${base}</include>`,
+    `  <dir>${fonts}</dir>`,
+    `  <cachedir>${path.join(folder, 'cache')}</cachedir>`,
+    '</fontconfig>',
+    '',
+  ].join('\n'))
+  return file
+}
+
 /** Whether fontconfig, as the browser will see it, knows a font for Chinese. */
 export function hasChineseFont(env: NodeJS.ProcessEnv): boolean {
-  try {
-    return execFileSync('fc-list', [':lang=zh', 'family'], { env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim() !== ''
-  } catch {
-    // no fontconfig tools: nothing tells of a Chinese font
-    return false
-  }
+  // no fontconfig tools: nothing tells of a Chinese font
+  return Boolean(fontFamilies(env, ':lang=zh'))
 }
 
 export const WEB_FONT_FAMILY = 'Noto Sans SC Variable'

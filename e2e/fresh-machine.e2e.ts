@@ -6,7 +6,7 @@ import path from 'node:path'
 import { chromium } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openPhone, type PhoneSession } from './browser'
-import { chooseChromium, hasChineseFont, WEB_FONT_FAMILY } from './chromium'
+import { chooseChromium, findOnPath, hasChineseFont, WEB_FONT_FAMILY } from './chromium'
 import { visibleText, waitForText } from './journey'
 
 let folder = ''
@@ -80,5 +80,37 @@ describe('a machine without Chromium or Chinese fonts', () => {
       .filter((face) => face.family.replace(/["']/g, '') === family && face.status === 'loaded').length, WEB_FONT_FAMILY)
     expect(loaded).toBeGreaterThan(0)
     await phone.shot('fresh-machine-login-phone')
+  })
+})
+
+describe('a machine whose fontconfig knows no font at all', () => {
+  let phone: PhoneSession
+  let empty = ''
+
+  beforeAll(() => {
+    empty = path.join(folder, 'no-fonts.conf')
+    writeFileSync(empty, `<?xml version="1.0"?>\n<fontconfig><cachedir>${path.join(folder, 'cache')}</cachedir></fontconfig>\n`)
+  })
+
+  afterAll(async () => {
+    await phone?.close()
+  })
+
+  const fcList = findOnPath(['fc-list'], process.env.PATH)
+
+  it.skipIf(!fcList)('still draws the Chinese texts of a screen, with the npm font as a system font', async () => {
+    phone = await openPhone({ env: { ...bare, PATH: `${bare.PATH}${path.delimiter}${path.dirname(fcList ?? '')}`, FONTCONFIG_FILE: empty } })
+    const { page } = phone
+    await page.goto(phone.screen('pages/login/phone'))
+    await waitForText(page, '获取验证码')
+    const shoot = (text: string) => visibleText(page, text).screenshot()
+    expect(await sameLooking(shoot, '手机号', '验证码')).toBe(false)
+    await phone.shot('no-fonts-login-phone')
+  })
+
+  it('stops at once with the reason when fontconfig\'s tools are missing too, so nothing can bring a font', async () => {
+    const started = Date.now()
+    await expect(openPhone({ env: { ...bare, FONTCONFIG_FILE: empty } })).rejects.toThrow(/Chromium draws no text: fontconfig .* knows no font at all/)
+    expect(Date.now() - started).toBeLessThan(10000)
   })
 })

@@ -49,7 +49,8 @@ export const SAMPLE_QUERIES = {
 /** The screens of the page table, in its order. */
 export function screensOfPageTable() {
   const table = JSON.parse(readFileSync(path.join(root, 'src', 'pages.json'), 'utf8'))
-  return table.pages.map((page) => page.path)
+  const inSubPackages = (table.subPackages ?? []).flatMap((pack) => pack.pages.map((page) => `${pack.root}/${page.path}`))
+  return [...table.pages.map((page) => page.path), ...inSubPackages]
 }
 
 /**

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { asciiBase64, qrModules, qrPicture, qrSvg, QUIET_ZONE, utf8Bytes } from '@/components/qr-svg'
+import { create } from 'qrcode'
+import { qrPicture, qrSvg, QUIET_ZONE } from '@/components/qr-svg'
 import {
   cardTimeLabel, detailUrl, firstLine, footerButton, hasUnitPrice, orderTypeWord, pairText, statusWord, travellerNames,
   unitSuffix, unpackDetail,
@@ -111,32 +112,26 @@ describe('order detail records', () => {
 })
 
 describe('the verification QR code', () => {
-  it('draws every dark module of the code inside a quiet zone', () => {
+  const decoded = (picture: string) => Buffer.from(picture.split(',')[1], 'base64').toString('latin1')
+
+  it('draws the code black on white inside a quiet zone of four modules', () => {
     const text = 'WQH-8F3A2C91D07E4B65'
-    const modules = qrModules(text)
-    const dark = modules.flat().filter(Boolean).length
+    const side = create(text, { errorCorrectionLevel: 'M' }).modules.size + 2 * QUIET_ZONE
     const svg = qrSvg(text)
-    expect(svg).toContain(`viewBox="0 0 ${modules.length + 2 * QUIET_ZONE} ${modules.length + 2 * QUIET_ZONE}"`)
-    expect(svg.match(/h1v1h-1z/g)).toHaveLength(dark)
+    expect(svg).toContain(`viewBox="0 0 ${side} ${side}"`)
+    expect(svg).toContain(`<path fill="#ffffff" d="M0 0h${side}v${side}H0z"/>`)
     // the top-left finder pattern starts at the corner of the quiet zone
-    expect(svg).toContain(`M${QUIET_ZONE} ${QUIET_ZONE}h1v1h-1z`)
+    expect(svg).toMatch(new RegExp(`<path stroke="#000000" d="M${QUIET_ZONE} ${QUIET_ZONE + 0.5}h7`))
   })
 
-  it('gives no picture without a code, and a different one for another code', () => {
+  it('gives no picture without a code, and the SVG of each code as its picture', () => {
     expect(qrPicture('')).toBe('')
     expect(qrPicture(undefined)).toBe('')
     const picture = qrPicture('A1')
     expect(picture.startsWith('data:image/svg+xml;base64,')).toBe(true)
-    expect(Buffer.from(picture.split(',')[1], 'base64').toString('latin1')).toBe(qrSvg('A1'))
+    expect(decoded(picture)).toBe(qrSvg('A1'))
+    expect(decoded(qrPicture('A2'))).toBe(qrSvg('A2'))
     expect(qrPicture('A1')).not.toBe(qrPicture('A2'))
-  })
-
-  it.each(['', 'M', 'Mx', 'Mx1', '<svg d="M4 4h1v1h-1z"/>'])('encodes %j as base64 without the browser', (text) => {
-    expect(asciiBase64(text)).toBe(Buffer.from(text, 'latin1').toString('base64'))
-  })
-
-  it.each(['wqh-order-31', '核销码 12', 'é😀'])('encodes %j to its UTF-8 bytes', (text) => {
-    expect(utf8Bytes(text)).toEqual([...Buffer.from(text, 'utf8')])
   })
 
   describe('on a host without TextEncoder', () => {
@@ -144,10 +139,10 @@ describe('the verification QR code', () => {
       vi.unstubAllGlobals()
     })
 
-    it.each(['wqh-order-31', '核销码：订单31'])('draws %j as the browser does', (text) => {
-      const withEncoder = qrModules(text)
+    it.each(['wqh-order-31', '核销码：订单31', 'é😀 100%'])('draws %j as the browser does', (text) => {
+      const withEncoder = qrSvg(text)
       vi.stubGlobal('TextEncoder', undefined)
-      expect(qrModules(text)).toEqual(withEncoder)
+      expect(qrSvg(text)).toBe(withEncoder)
     })
   })
 })

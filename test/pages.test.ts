@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs'
+import { posix } from 'node:path'
 import { describe, expect, it } from 'vitest'
 
 interface PageEntry {
@@ -13,9 +14,20 @@ interface PageEntry {
   }
 }
 
-const table = JSON.parse(readFileSync('src/pages.json', 'utf8')) as {
+const pageTable = JSON.parse(readFileSync('src/pages.json', 'utf8')) as {
   pages: PageEntry[]
+  subPackages: Array<{ root: string; pages: PageEntry[] }>
+  preloadRule: Record<string, { network: string; packages: string[] }>
   tabBar: { list: Array<{ pagePath: string; text: string }> }
+}
+
+// every screen by its full path, the main package first and then each sub-package's
+const table = {
+  ...pageTable,
+  pages: [
+    ...pageTable.pages,
+    ...pageTable.subPackages.flatMap((pack) => pack.pages.map((page) => ({ ...page, path: `${pack.root}/${page.path}` }))),
+  ],
 }
 
 // shared bars kept beside the screens that use them are not screens
@@ -158,5 +170,41 @@ describe('page table', () => {
     ['pages/studytour/studytour_video', { pageOrientation: 'landscape' }],
   ])('%s has its own window flags', (path, flags) => {
     expect(table.pages.find((page) => page.path === path)?.style).toMatchObject(flags)
+  })
+})
+
+describe('mini-program packages', () => {
+  const roots = pageTable.subPackages.map((pack) => pack.root)
+  const packageOf = (file: string) => roots.find((root) => file.startsWith(`src/${root}/`)) ?? 'main'
+
+  it('keeps the tab screens, the screens they open at once and login in the main package, one sub-package per area', () => {
+    expect(pageTable.pages.map((page) => page.path)).toEqual(SCREENS.slice(0, 9).map(([path]) => path))
+    expect(roots).toEqual(['pages/studytour', 'pages/university', 'pages/activity', 'pages/mine'])
+    for (const { pagePath } of table.tabBar.list) expect(pageTable.pages.some((page) => page.path === pagePath), pagePath).toBe(true)
+  })
+
+  it('preloads the sub-package of each area from its tab', () => {
+    expect(pageTable.preloadRule).toEqual({
+      'pages/tabbar/youxue': { network: 'all', packages: ['pages/studytour'] },
+      'pages/tabbar/university': { network: 'all', packages: ['pages/university'] },
+      'pages/tabbar/huodong': { network: 'all', packages: ['pages/activity'] },
+      'pages/tabbar/wode': { network: 'all', packages: ['pages/mine'] },
+    })
+  })
+
+  // the mini-program cannot load a file of a sub-package from outside it
+  it('imports no file of a sub-package from outside it', () => {
+    const sources = readdirSync('src', { recursive: true, encoding: 'utf8' })
+      .filter((file) => /\.(?:n?vue|ts)$/.test(file))
+      .map((file) => `src/${file}`)
+    const crossings: string[] = []
+    for (const file of sources) {
+      for (const [, target] of readFileSync(file, 'utf8').matchAll(/from\s+['"]((?:@\/|\.{1,2}\/)[^'"]+)['"]/g)) {
+        const resolved = target.startsWith('@/') ? `src/${target.slice(2)}` : posix.join(posix.dirname(file), target)
+        const to = packageOf(resolved)
+        if (to !== 'main' && to !== packageOf(file)) crossings.push(`${file} -> ${target}`)
+      }
+    }
+    expect(crossings).toEqual([])
   })
 })

@@ -171,6 +171,7 @@ export class FakeUniHost {
         this.modals.push({ title: options.title, content: options.content })
         this.done(options, { confirm: this.modalAnswer === 'confirm', cancel: this.modalAnswer === 'cancel' })
       },
+      arrayBufferToBase64: (buffer: ArrayBuffer) => Buffer.from(buffer).toString('base64'),
       getSystemInfoSync: () => clone(this.systemInfo),
       getWindowInfo: () => clone(this.systemInfo),
       getMenuButtonBoundingClientRect: () => clone(this.menuButton),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { compileFor, platformNames, uniConditionalCompilation, type UniPlatform } from './conditional-compilation'
+import { compileFor, uniConditionalCompilation, type UniPlatform } from './conditional-compilation'
 
 const TS = [
   'const a = 1',
@@ -37,7 +37,7 @@ const SFC = [
 ].join('\n')
 
 function keptLines(source: string, platform: UniPlatform, file = 'x.ts'): string[] {
-  return compileFor(source, platformNames(platform, file), file).split('\n')
+  return compileFor(source, platform, file).split('\n')
     .filter((line) => line.trim() !== '' && !line.includes('#if') && !line.includes('#endif'))
     .map((line) => line.trim())
 }
@@ -59,21 +59,21 @@ describe('conditional compilation for one platform', () => {
   })
 
   it('keeps every line number, so errors point at the source', () => {
-    expect(compileFor(TS, platformNames('h5')).split('\n')).toHaveLength(TS.split('\n').length)
+    expect(compileFor(TS, 'h5', 'x.ts').split('\n')).toHaveLength(TS.split('\n').length)
   })
 
-  it('knows the natively rendered screens of the App by their own name', () => {
-    const source = '// #ifdef APP-NVUE\nnative()\n// #endif'
+  it('knows the natively rendered screens of the App and its web-view screens by their own names', () => {
+    const source = '// #ifdef APP-NVUE\nnative()\n// #endif\n// #ifdef APP-VUE\nwebView()\n// #endif'
     expect(keptLines(source, 'app', 'play.nvue')).toEqual(['native()'])
-    expect(keptLines(source, 'app', 'page.vue')).toEqual([])
+    expect(keptLines(source, 'app', 'page.vue')).toEqual(['webView()'])
+    expect(keptLines(source, 'h5', 'page.vue')).toEqual([])
   })
 
   it.each([
-    ['an #endif too many', '// #endif', /without #ifdef/],
-    ['a missing #endif', '// #ifdef H5\nx()', /without #endif/],
-    ['a directive without a name', '// #ifdef\nx()\n// #endif', /without a platform name/],
-  ])('refuses %s, naming the file', (_name, source, message) => {
-    expect(() => compileFor(source, platformNames('h5'), 'src/a.ts')).toThrow(message)
+    ['an #endif too many', 'a()\n// #endif', /src\/a\.ts:2: #endif without #ifdef/],
+    ['a missing #endif', 'a()\n// #ifdef H5\nx()\n// #ifdef APP\n// #endif', /src\/a\.ts:2: #ifdef or #ifndef without #endif/],
+  ])('refuses %s, naming the file and line', (_name, source, message) => {
+    expect(() => compileFor(source, 'h5', 'src/a.ts')).toThrow(message)
   })
 
   it('compiles the app\'s files only, and leaves the blocks of a compiled component alone', () => {

@@ -1,61 +1,55 @@
+import { createRequire } from 'node:module'
 import type { Plugin } from 'vite'
 
 // The page host builds each platform from the same sources, keeping only the lines between
 // `#ifdef NAME` / `#ifndef NAME` and `#endif` that belong to it. The unit tests run the sources
-// through this same choice for one platform, so that the branch of that platform is the one
-// tested. Directives stand alone on a line as a comment of the file's kind: `// #ifdef H5`,
-// `/* #ifdef H5 */`, `<!-- #ifdef H5 -->`; a condition joins names with `||` (either) and
-// `&&` (both).
+// through the page host's own preprocessor for one platform, so that the branch of that
+// platform is the one tested, read exactly as its build reads it.
 
 export type UniPlatform = 'h5' | 'app' | 'mp-weixin'
 
-const PLATFORM_NAMES: Record<UniPlatform, readonly string[]> = {
-  h5: ['H5', 'WEB', 'VUE3'],
-  app: ['APP', 'APP-PLUS', 'VUE3'],
-  'mp-weixin': ['MP', 'MP-WEIXIN', 'VUE3'],
+type PreContext = Readonly<Record<string, boolean | number>>
+type PreContexts = { preVueContext: PreContext; preNVueContext: PreContext }
+type Preprocess = (source: string, context: PreContext, options: { type: 'js' | 'html'; unbalanced: 'error' }) => string
+
+const require = createRequire(import.meta.url)
+// The build keeps one platform's names in module-wide state; the test projects of all three
+// platforms share one process, so each takes a context of its own instead.
+const { initScopedPreContext } = require('@dcloudio/uni-cli-shared/dist/preprocess/context') as {
+  initScopedPreContext: (platform: UniPlatform) => PreContexts
+}
+const { preprocess } = require('@dcloudio/uni-cli-shared/lib/preprocess') as { preprocess: Preprocess }
+
+const UNBALANCED = /Unbalanced (left|right) delimiter found in string at position (\d+)/
+
+function lineAt(source: string, offset: number): number {
+  return source.slice(0, offset).split('\n').length
 }
 
-// the natively rendered screens of the App build have names of their own
-const NVUE_NAMES = ['APP-NVUE', 'APP-PLUS-NVUE']
-
-const DIRECTIVE = /^\s*(?:\/\/|\/\*|<!--)\s*#(ifdef|ifndef|endif)\b\s*(.*?)\s*(?:\*\/|-->)?\s*$/
-
-/** The names a file of `platform` is compiled with. */
-export function platformNames(platform: UniPlatform, file = ''): Set<string> {
-  const names = [...PLATFORM_NAMES[platform]]
-  if (platform === 'app' && file.endsWith('.nvue')) names.push(...NVUE_NAMES)
-  return new Set(names)
+function run(source: string, context: PreContext, type: 'js' | 'html', file: string): string {
+  try {
+    return preprocess(source, context, { type, unbalanced: 'error' })
+  } catch (error) {
+    const unbalanced = UNBALANCED.exec(error instanceof Error ? error.message : '')
+    if (!unbalanced) throw error
+    const what = unbalanced[1] === 'left' ? '#ifdef or #ifndef without #endif' : '#endif without #ifdef or #ifndef'
+    throw new Error(`${file}:${lineAt(source, Number(unbalanced[2]))}: ${what}`)
+  }
 }
 
-function holds(condition: string, names: Set<string>, where: string): boolean {
-  if (!condition) throw new Error(`${where}: a directive without a platform name`)
-  return condition.split('||').some((either) => either.split('&&').every((name) => names.has(name.trim().toUpperCase())))
-}
+const COMPONENT = /\.n?vue$/
 
 /**
- * The source as `names` compile it: lines of the other platforms become empty lines (so line
- * numbers stay), the directive lines stay as the comments they are.
+ * The source as the build of `platform` compiles it: lines of the other platforms and the
+ * directive lines become empty lines, so line numbers stay. A component's template, script and
+ * style are compiled together, as the page host does with a whole file.
  */
-export function compileFor(source: string, names: Set<string>, file = 'source'): string {
-  const kept: boolean[] = []
-  const lines = source.split('\n')
-  const out = lines.map((line, at) => {
-    const where = `${file}:${at + 1}`
-    const directive = DIRECTIVE.exec(line)
-    const active = kept.every(Boolean)
-    if (!directive) return active ? line : ''
-    const [, word, condition] = directive
-    if (word === 'endif') {
-      if (kept.length === 0) throw new Error(`${where}: #endif without #ifdef or #ifndef`)
-      kept.pop()
-    } else {
-      const matched = holds(condition, names, where)
-      kept.push(word === 'ifdef' ? matched : !matched)
-    }
-    return active ? line : ''
-  })
-  if (kept.length > 0) throw new Error(`${file}: #ifdef or #ifndef without #endif`)
-  return out.join('\n')
+export function compileFor(source: string, platform: UniPlatform, file: string): string {
+  const contexts = initScopedPreContext(platform)
+  // the natively rendered screens of the App build are compiled with names of their own
+  const context = file.endsWith('.nvue') ? contexts.preNVueContext : contexts.preVueContext
+  const html = COMPONENT.test(file) ? run(source, context, 'html', file) : source
+  return run(html, context, 'js', file)
 }
 
 const SOURCE_FILE = /\.(?:[cm]?[jt]s|vue|nvue|s?css)$/
@@ -68,8 +62,8 @@ export function uniConditionalCompilation(platform: UniPlatform = 'h5'): Plugin 
     transform(code, id) {
       // a block of a single-file component arrives after its file was compiled whole
       if (id.includes('?') || id.includes('/node_modules/') || !SOURCE_FILE.test(id)) return undefined
-      if (!code.includes('#if')) return undefined
-      return { code: compileFor(code, platformNames(platform, id), id), map: null }
+      if (!code.includes('#endif')) return undefined
+      return { code: compileFor(code, platform, id), map: null }
     },
   }
 }

@@ -12,7 +12,7 @@ import {
   type OrderForm,
 } from '@/pages/university/all-course/enrol'
 import { categoryQuery, latestOnly } from '@/pages/university/all-course/catalogue'
-import { universityTiles } from '@/pages/university/components/tiles'
+import { universityTiles } from '@/pages/tabbar/university-tiles'
 import { isIdCard, isMobileNumber } from '@/utils/form-rules'
 
 describe('campus name lines', () => {

@@ -6,7 +6,7 @@ export default defineConfig({
     name: 'e2e',
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
-    globalSetup: ['e2e/global-setup.ts'],
+    globalSetup: ['test/run-temp-dir.ts', 'e2e/global-setup.ts'],
     testTimeout: 60000,
     hookTimeout: 180000,
     fileParallelism: false,
