@@ -2,10 +2,9 @@
 // backend holds up beside a bare Fastify that answers the same bytes. Everything runs on loopback and is bounded.
 //   npm run bench [-- --only pages,list,backend] [--seconds 2]
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import autocannon from 'autocannon'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { buildApp } from '../server/app'
@@ -43,7 +42,7 @@ function newestBelow(dir: string): number {
 function buildAppH5(): string {
   const out = path.join(root, 'dist/build/h5')
   const index = path.join(out, 'index.html')
-  if (!existsSync(index) || statSync(index).mtimeMs < Math.max(newestBelow(path.join(root, 'src')), statSync(path.join(root, 'vite.config.ts')).mtimeMs)) {
+  if (!existsSync(index) || statSync(index).mtimeMs < Math.max(newestBelow(path.join(root, 'src')), newestBelow(path.join(root, 'vite-plugins')), statSync(path.join(root, 'vite.config.ts')).mtimeMs)) {
     execFileSync('npm', ['run', 'build:h5'], { cwd: root, stdio: 'ignore' })
   }
   return out
@@ -53,20 +52,12 @@ function buildBare(): string {
   const input = path.join(root, 'bench/bare')
   const out = path.join(root, 'dist/bench/bare')
   const index = path.join(out, 'index.html')
-  if (!existsSync(index) || statSync(index).mtimeMs < newestBelow(input)) {
+  if (!existsSync(index) || statSync(index).mtimeMs < Math.max(newestBelow(input), newestBelow(path.join(root, 'vite-plugins')))) {
     execFileSync(path.join(root, 'node_modules/.bin/uni'), ['build', '-p', 'h5', '--outDir', out], {
       cwd: root,
       stdio: 'ignore',
       env: { ...process.env, UNI_INPUT_DIR: input, VITE_ROOT_DIR: input },
     })
-    // the yardstick is served as well as a page can be: every file beside its brotli and gzip copies
-    for (const entry of readdirSync(out, { recursive: true, encoding: 'utf8' })) {
-      const file = path.join(out, entry)
-      if (!statSync(file).isFile() || !/\.(js|css|html)$/.test(file)) continue
-      const content = readFileSync(file)
-      writeFileSync(`${file}.br`, brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
-      writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }))
-    }
   }
   return out
 }
@@ -306,8 +297,14 @@ async function measureBackend(dbFile: string, h5Dir: string, bareDir: string, wo
     const replies: FixedReply[] = []
     for (const route of ROUTES) {
       const request = requestOf(route, member)
-      const reply = await fetch(`${app.url}${route.url}`, { method: request.method, headers: { ...request.headers, 'accept-encoding': 'identity' }, body: request.body })
-      replies.push({ method: route.method, url: route.url, contentType: reply.headers.get('content-type') ?? 'application/json', body: await reply.text() })
+      const reply = await fetch(`${app.url}${route.url}`, { method: request.method, headers: request.headers, body: request.body })
+      replies.push({
+        method: route.method,
+        url: route.url,
+        contentType: reply.headers.get('content-type') ?? 'application/json',
+        body: await reply.text(),
+        compressed: reply.headers.has('content-encoding'),
+      })
     }
     const repliesFile = path.join(work, 'replies.json')
     writeFileSync(repliesFile, JSON.stringify(replies))

@@ -15,6 +15,8 @@ export interface FixedReply {
   url: string
   contentType: string
   body: string
+  /** whether the app sent it compressed to a browser, so that the bare server does the same work */
+  compressed: boolean
 }
 
 async function bareServer(h5Dir: string, repliesFile: string | undefined): Promise<FastifyInstance> {
@@ -24,7 +26,7 @@ async function bareServer(h5Dir: string, repliesFile: string | undefined): Promi
   const replies: FixedReply[] = repliesFile ? JSON.parse(readFileSync(repliesFile, 'utf8')) : []
   for (const reply of replies) {
     const pathOnly = reply.url.split('?')[0]
-    app.route({ method: reply.method, url: pathOnly, handler: (_request, answer) => answer.type(reply.contentType).send(reply.body) })
+    app.route({ method: reply.method, url: pathOnly, compress: reply.compressed ? undefined : false, handler: (_request, answer) => answer.type(reply.contentType).send(reply.body) })
   }
   return app
 }

@@ -1,6 +1,7 @@
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -40,7 +41,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   acceptEmptyJsonBodies(app)
   await app.register(formbody, { bodyLimit: MAX_JSON_BYTES })
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } })
-  await app.register(fastifyStatic, { root: config.mediaDir, serve: false })
+  // replies under 1 KB gain less than the work costs; the H5 build's files lie beside their compressed copies
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] })
+  await app.register(fastifyStatic, { root: config.mediaDir, serve: false, preCompressed: true })
 
   if (config.logRequests) logRequests(app, config.log)
   allowCrossOrigin(app)
