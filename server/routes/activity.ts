@@ -3,9 +3,10 @@ import { optionalMember } from '../lib/auth.js'
 import type { Ctx } from '../lib/context.js'
 import { ok } from '../lib/envelope.js'
 import { type IdParams, type PageQuery, idParams, object, optionalId, pageQuery, pageWindow, requiredId, type IdValue } from '../lib/schemas.js'
+import { replyCache } from '../lib/reply-cache.js'
 import { all, count, one } from '../lib/sql.js'
 import { dateTime } from '../lib/time.js'
-import { ACTIVITY, type ActivityRow, activityById, maskName, shownActivity } from './activities.js'
+import { ACTIVITY_CARD, type ActivityCard, activityById, maskName, shownActivity } from './activities.js'
 
 interface ParticipantRow {
   id: number
@@ -22,6 +23,7 @@ interface TeamRow {
 }
 
 export function activityRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const cachedList = replyCache()
   app.get('/activity/banner/list', () => ok(
     all<{ id: number; imageUrl: string; link: string }>(ctx.db, 'SELECT id, image_url AS imageUrl, link FROM banner ORDER BY sort, id')
       .map((banner) => ({ ...banner, imageUrl: ctx.media(banner.imageUrl) })),
@@ -32,11 +34,13 @@ export function activityRoutes(app: FastifyInstance, ctx: Ctx): void {
       params: object({ type: { type: 'string', pattern: '^[1-9]$' } }, ['type']),
       querystring: object({ status: { type: 'string', enum: ['', '0', '1', '2', '3', '4'] } }),
     },
-  }, (request) => {
+  }, (request, reply) => {
     const status = request.query.status ?? ''
-    const rows = all<ActivityRow>(ctx.db, `SELECT * FROM (${ACTIVITY} WHERE a.type = ?) WHERE (? = '' OR status = CAST(? AS INTEGER))
-      ORDER BY startDate DESC, id DESC`, [dateTime(ctx.now()), Number(request.params.type), status, status])
-    return ok(rows.map((row) => shownActivity(ctx, row)))
+    const now = dateTime(ctx.now())
+    // the statuses follow from the clock, so the same second gives the same list
+    return cachedList(request, reply, `${request.params.type}|${status}|${now}`, () => all<ActivityCard>(ctx.db, `SELECT * FROM (${ACTIVITY_CARD}
+      WHERE a.type = ?) WHERE (? = '' OR status = CAST(? AS INTEGER)) ORDER BY startDate DESC, id DESC`, [now, Number(request.params.type), status, status])
+      .map((row) => ({ ...row, activityType: row.type, titleImg: ctx.media(row.titleImg), chatLink: ctx.media(row.chatLink) })))
   })
 
   app.get<{ Params: IdParams }>('/example/activities/:id', { schema: { params: idParams } }, (request) => {

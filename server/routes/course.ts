@@ -3,8 +3,9 @@ import { requireMember } from '../lib/auth.js'
 import type { Ctx } from '../lib/context.js'
 import { ok } from '../lib/envelope.js'
 import { type IdParams, type PageQuery, idParams, object, pageQuery, pageWindow, text } from '../lib/schemas.js'
+import { replyCache } from '../lib/reply-cache.js'
 import { all, count } from '../lib/sql.js'
-import { COURSE, type Course, courseById, shownCourse } from './courses.js'
+import { COURSE, COURSE_CARD, type Course, type CourseCard, courseById, shownCourse, shownCourseCard } from './courses.js'
 
 interface Category {
   id: number
@@ -20,6 +21,8 @@ interface CategoryNode {
 
 export function courseRoutes(app: FastifyInstance, ctx: Ctx): void {
   const shown = (course: Course): Course => shownCourse(ctx, course)
+  const shownCard = (course: CourseCard): CourseCard => shownCourseCard(ctx, course)
+  const cachedList = replyCache()
 
   app.get('/courseCategory/tree', () => {
     const rows = all<Category>(ctx.db, 'SELECT id, parent_id AS parentId, name FROM course_category ORDER BY sort, id')
@@ -34,10 +37,11 @@ export function courseRoutes(app: FastifyInstance, ctx: Ctx): void {
   // without a category every offline course is listed
   app.get<{ Querystring: { categoryId?: string } }>('/course/byCategory', {
     schema: { querystring: object({ categoryId: { type: 'string', pattern: '^\\d{0,12}$' } }) },
-  }, (request) => {
+  }, (request, reply) => {
     const categoryId = Number(request.query.categoryId || 0)
-    return ok(all<Course>(ctx.db, `${COURSE} WHERE type = 0 AND (? = 0 OR category_id = ?) ORDER BY sort, id`,
-      [categoryId, categoryId]).map(shown))
+    const where = categoryId === 0 ? 'WHERE type = 0' : 'WHERE type = 0 AND category_id = ?'
+    return cachedList(request, reply, String(categoryId), () => all<CourseCard>(ctx.db, `${COURSE_CARD} ${where} ORDER BY sort, id`,
+      categoryId === 0 ? [] : [categoryId]).map(shownCard))
   })
 
   app.get<{ Querystring: PageQuery & { keyword?: string } }>('/course/suggest', {
@@ -47,7 +51,7 @@ export function courseRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { limit, offset } = pageWindow(request.query)
     const where = `WHERE type = 0 AND (? = '' OR instr(title, ?) > 0 OR instr(sub_title, ?) > 0 OR instr(teacher, ?) > 0)`
     const params = [keyword, keyword, keyword, keyword]
-    const records = all<Course>(ctx.db, `${COURSE} ${where} ORDER BY sort, id LIMIT ? OFFSET ?`, [...params, limit, offset]).map(shown)
+    const records = all<CourseCard>(ctx.db, `${COURSE_CARD} ${where} ORDER BY sort, id LIMIT ? OFFSET ?`, [...params, limit, offset]).map(shownCard)
     return ok({ records, total: count(ctx.db, `SELECT COUNT(*) AS n FROM course ${where}`, params) })
   })
 
@@ -57,9 +61,13 @@ export function courseRoutes(app: FastifyInstance, ctx: Ctx): void {
     const type = request.query.type ?? ''
     const title = (request.query.title ?? '').trim()
     const { limit, offset } = pageWindow(request.query)
-    const where = `WHERE (? = '' OR type = CAST(? AS INTEGER)) AND (? = '' OR instr(title, ?) > 0)`
-    const params = [type, type, title, title]
-    const records = all<Course>(ctx.db, `${COURSE} ${where} ORDER BY sort, id LIMIT ? OFFSET ?`, [...params, limit, offset]).map(shown)
+    // only the filters that are given, so that the type's index serves both the page and its count
+    const filters: Array<[sql: string, value: string | number]> = []
+    if (type !== '') filters.push(['type = ?', Number(type)])
+    if (title !== '') filters.push(['instr(title, ?) > 0', title])
+    const where = filters.length === 0 ? '' : `WHERE ${filters.map(([sql]) => sql).join(' AND ')}`
+    const params = filters.map(([, value]) => value)
+    const records = all<CourseCard>(ctx.db, `${COURSE_CARD} ${where} ORDER BY sort, id LIMIT ? OFFSET ?`, [...params, limit, offset]).map(shownCard)
     return ok({ records, total: count(ctx.db, `SELECT COUNT(*) AS n FROM course ${where}`, params) })
   })
 

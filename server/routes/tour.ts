@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../lib/context.js'
 import { notFound, ok } from '../lib/envelope.js'
 import { type IdParams, idParams, object } from '../lib/schemas.js'
+import { replyCache } from '../lib/reply-cache.js'
 import { all, one } from '../lib/sql.js'
-import { TOUR, type Tour, shownTour, tourById } from './tours.js'
+import { TOUR, TOUR_CARD, type Tour, type TourCard, shownTour, tourById } from './tours.js'
 
 interface TourType {
   id: number
@@ -29,6 +30,7 @@ export const ARTICLE = `SELECT id, type_id AS typeId, title, sub_title AS subTit
 
 export function tourRoutes(app: FastifyInstance, ctx: Ctx): void {
   const shown = (tour: Tour): Tour => shownTour(ctx, tour)
+  const cachedList = replyCache()
   const shownType = (type: TourType): TourType => ({ ...type, descUrl: ctx.media(type.descUrl) })
 
   app.get('/study/tour/notice/list', () => ok(
@@ -55,9 +57,11 @@ export function tourRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(shownType(type))
   })
 
-  app.get<{ Params: IdParams }>('/study/tour/activity/type/:id', { schema: { params: idParams } }, (request) => ok(
-    all<Tour>(ctx.db, `${TOUR} WHERE type_id = ? ORDER BY sort, id`, [Number(request.params.id)]).map(shown),
-  ))
+  app.get<{ Params: IdParams }>('/study/tour/activity/type/:id', { schema: { params: idParams } }, (request, reply) => {
+    const typeId = Number(request.params.id)
+    return cachedList(request, reply, String(typeId), () => all<TourCard>(ctx.db, `${TOUR_CARD} WHERE type_id = ? ORDER BY sort, id`, [typeId])
+      .map((tour) => ({ ...tour, coverUrl: ctx.media(tour.coverUrl) })))
+  })
 
   app.get<{ Params: IdParams }>('/study/tour/article/type/:id', { schema: { params: idParams } }, (request) => ok(
     all<Article>(ctx.db, `${ARTICLE} WHERE type_id = ? ORDER BY sort, id`, [Number(request.params.id)])

@@ -65,8 +65,8 @@ export function getUniversityListByCourse(id: Id): Promise<ApiReply<CampusOption
   return http.request<CampusOption[]>({ url: `/campusCourse/byCourse/${segment(id)}`, method: Method.GET })
 }
 
-export function getCoursePage(query: CoursePageQuery): Promise<ApiReply<PageResult<CourseSummary> | null>> {
-  return http.request<PageResult<CourseSummary> | null>({ url: '/course/page', method: Method.GET, params: query })
+export function getCoursePage(query: CoursePageQuery): Promise<ApiReply<PageResult<CourseCard> | null>> {
+  return http.request<PageResult<CourseCard> | null>({ url: '/course/page', method: Method.GET, params: query })
 }
 
 export function createCourseOrder(body: CourseOrderBody): Promise<ApiReply<CourseOrderCreated | null>> {
