@@ -1,6 +1,6 @@
 // How the app meets a cheap phone on a slow network, beside a bare page on the same page host, and how the
 // backend holds up beside a bare Fastify that answers the same bytes. Everything runs on loopback and is bounded.
-//   npm run bench [-- --only pages,list,backend] [--seconds 2]
+//   npm run bench [-- --only pages,list,backend] [--seconds 2] [--routes 课程分页,课程点赞]
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -20,6 +20,7 @@ const option = (name: string): string | undefined => {
 }
 const parts = new Set((option('only') ?? 'pages,list,backend').split(','))
 const seconds = Math.min(Math.max(Number(option('seconds') ?? 2), 1), 10)
+const routeNames = option('routes')?.split(',')
 
 const SMS_CODE = '246810'
 const DEMO_PHONE = '13800138001'
@@ -310,7 +311,7 @@ async function measureBackend(dbFile: string, h5Dir: string, bareDir: string, wo
     writeFileSync(repliesFile, JSON.stringify(replies))
     const bare = await serve(['bare', bareDir, repliesFile])
     try {
-      for (const route of ROUTES) {
+      for (const route of ROUTES.filter(({ name }) => !routeNames || routeNames.includes(name))) {
         const request = requestOf(route, member)
         for (const connections of [50, 200]) {
           const appLoad = await load(`${app.url}${route.url}`, request, connections)

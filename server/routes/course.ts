@@ -23,6 +23,7 @@ export function courseRoutes(app: FastifyInstance, ctx: Ctx): void {
   const shown = (course: Course): Course => shownCourse(ctx, course)
   const shownCard = (course: CourseCard): CourseCard => shownCourseCard(ctx, course)
   const cachedList = replyCache()
+  const cachedPages = replyCache()
 
   app.get('/courseCategory/tree', () => {
     const rows = all<Category>(ctx.db, 'SELECT id, parent_id AS parentId, name FROM course_category ORDER BY sort, id')
@@ -57,7 +58,7 @@ export function courseRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get<{ Querystring: PageQuery & { type?: string; title?: string } }>('/course/page', {
     schema: { querystring: object({ ...pageQuery, type: { type: 'string', enum: ['', '0', '1'] }, title: text(50) }) },
-  }, (request) => {
+  }, (request, reply) => {
     const type = request.query.type ?? ''
     const title = (request.query.title ?? '').trim()
     const { limit, offset } = pageWindow(request.query)
@@ -67,8 +68,10 @@ export function courseRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (title !== '') filters.push(['instr(title, ?) > 0', title])
     const where = filters.length === 0 ? '' : `WHERE ${filters.map(([sql]) => sql).join(' AND ')}`
     const params = filters.map(([, value]) => value)
-    const records = all<CourseCard>(ctx.db, `${COURSE_CARD} ${where} ORDER BY sort, id LIMIT ? OFFSET ?`, [...params, limit, offset]).map(shownCard)
-    return ok({ records, total: count(ctx.db, `SELECT COUNT(*) AS n FROM course ${where}`, params) })
+    return cachedPages(request, reply, JSON.stringify([type, title, limit, offset]), () => ({
+      records: all<CourseCard>(ctx.db, `${COURSE_CARD} ${where} ORDER BY sort, id LIMIT ? OFFSET ?`, [...params, limit, offset]).map(shownCard),
+      total: count(ctx.db, `SELECT COUNT(*) AS n FROM course ${where}`, params),
+    }))
   })
 
   // the member's courses: every course the member holds an order for, newest order first
