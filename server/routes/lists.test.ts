@@ -9,11 +9,14 @@ afterEach(async () => h.app.close())
 const rowsOf = (result: unknown): Array<Record<string, unknown>> =>
   (Array.isArray(result) ? result : (result as { records: Array<Record<string, unknown>> }).records)
 
+const TOUR_FIELDS = ['coverUrl', 'descUrl', 'endDate', 'id', 'isFineWork', 'startDate', 'subTitle', 'title', 'typeId']
+
 describe('list replies', () => {
   it.each([
     ['activities by type', '/buyer/example/activities/type/1?status=',
       ['activityType', 'chatLink', 'endDate', 'id', 'location', 'startDate', 'status', 'subTitle', 'title', 'titleImg', 'type']],
-    ['tours by type', '/buyer/study/tour/activity/type/1', ['coverUrl', 'endDate', 'id', 'startDate', 'subTitle', 'title', 'typeId']],
+    ['tours by type', '/buyer/study/tour/activity/type/1', TOUR_FIELDS],
+    ['featured tours', '/buyer/study/tour/activity/isFineWork?isFineWork=1', TOUR_FIELDS],
     ['courses by category', '/buyer/course/byCategory?categoryId=', ['categoryId', 'coverImage', 'coverUrl', 'id', 'subTitle', 'title', 'type']],
     ['the course page', '/buyer/course/page?type=1&title=&pageNumber=1&pageSize=10',
       ['categoryId', 'coverImage', 'coverUrl', 'id', 'subTitle', 'title', 'type']],

@@ -4,7 +4,7 @@ import { notFound, ok } from '../lib/envelope.js'
 import { type IdParams, idParams, object } from '../lib/schemas.js'
 import { replyCache } from '../lib/reply-cache.js'
 import { all, one } from '../lib/sql.js'
-import { TOUR, TOUR_CARD, type Tour, type TourCard, shownTour, tourById } from './tours.js'
+import { TOUR_CARD, type Tour, type TourCard, shownTour, tourById } from './tours.js'
 
 interface TourType {
   id: number
@@ -30,6 +30,7 @@ export const ARTICLE = `SELECT id, type_id AS typeId, title, sub_title AS subTit
 
 export function tourRoutes(app: FastifyInstance, ctx: Ctx): void {
   const shown = (tour: Tour): Tour => shownTour(ctx, tour)
+  const shownCard = (tour: TourCard): TourCard => ({ ...tour, coverUrl: ctx.media(tour.coverUrl), descUrl: ctx.media(tour.descUrl) })
   const cachedList = replyCache()
   const shownType = (type: TourType): TourType => ({ ...type, descUrl: ctx.media(type.descUrl) })
 
@@ -48,7 +49,8 @@ export function tourRoutes(app: FastifyInstance, ctx: Ctx): void {
     schema: { querystring: object({ isFineWork: { type: 'string', enum: ['', '0', '1'] } }) },
   }, (request) => {
     const flag = request.query.isFineWork ?? ''
-    return ok(all<Tour>(ctx.db, `${TOUR} WHERE (? = '' OR is_fine_work = CAST(? AS INTEGER)) ORDER BY sort, id`, [flag, flag]).map(shown))
+    return ok(all<TourCard>(ctx.db, `${TOUR_CARD} WHERE (? = '' OR is_fine_work = CAST(? AS INTEGER)) ORDER BY sort, id`, [flag, flag])
+      .map(shownCard))
   })
 
   app.get<{ Params: IdParams }>('/study/tour/type/:id', { schema: { params: idParams } }, (request) => {
@@ -60,7 +62,7 @@ export function tourRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Params: IdParams }>('/study/tour/activity/type/:id', { schema: { params: idParams } }, (request, reply) => {
     const typeId = Number(request.params.id)
     return cachedList(request, reply, String(typeId), () => all<TourCard>(ctx.db, `${TOUR_CARD} WHERE type_id = ? ORDER BY sort, id`, [typeId])
-      .map((tour) => ({ ...tour, coverUrl: ctx.media(tour.coverUrl) })))
+      .map(shownCard))
   })
 
   app.get<{ Params: IdParams }>('/study/tour/article/type/:id', { schema: { params: idParams } }, (request) => ok(
