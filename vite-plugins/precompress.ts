@@ -3,8 +3,8 @@ import path from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
-// Text files only: pictures, videos and woff2 are compressed already.
-const TEXT = /\.(?:html|js|mjs|css|json|svg|ttf|woff|txt|map)$/
+// Text files only: pictures, videos, woff and woff2 are compressed already.
+const TEXT = /\.(?:html|js|mjs|css|json|svg|ttf|txt|map)$/
 const SMALLEST = 1024
 
 /** The brotli and gzip copies that go beside a built file, or none where compressing would not pay. */
