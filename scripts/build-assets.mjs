@@ -4,7 +4,8 @@
 //   media/static/...        fixed pictures (assets/static.mjs)
 //   media/demo/photo/...    demo photos of the seed (assets/demo.mjs)
 //   media/demo/video/...    demo videos with their 7 s posters (needs ffmpeg)
-//   src/styles/iconfont.css the icon font (assets/iconfont.mjs)
+//   src/styles/iconfont.css the icon font (assets/iconfont.mjs), inline for App and mp-weixin;
+//   src/styles/iconfont-h5.css with iconfont.woff2 and iconfont.woff beside it for H5
 //   assets/README.md        the generated lists between the "generated" markers
 // Usage: node scripts/build-assets.mjs [pictures] [photos] [font] [videos] [readme] [--sheet FILE.png]
 // With no part named, everything is built.
@@ -13,7 +14,7 @@ import { writeFile } from 'node:fs/promises'
 import { photos } from '../assets/demo.mjs'
 import { loadingGif, pictures } from '../assets/static.mjs'
 import { videos } from '../assets/videos.mjs'
-import { buildFont, iconfontCss } from './assets-font.mjs'
+import { buildFont, iconfontCss, iconfontH5Css } from './assets-font.mjs'
 import { buildLoadingGif } from './assets-gif.mjs'
 import { writeReadme } from './assets-readme.mjs'
 import { renderSvg, writeMedia } from './assets-render.mjs'
@@ -77,10 +78,13 @@ async function buildPhotos() {
 }
 
 async function buildIconFont() {
-  const font = buildFont()
+  const font = await buildFont()
   const css = iconfontCss(font)
   await writeFile(new URL('../src/styles/iconfont.css', import.meta.url), css)
-  console.log(`icon font: ttf ${kb(font.ttf.length)}, woff ${kb(font.woff.length)}, css ${kb(css.length)}`)
+  await writeFile(new URL('../src/styles/iconfont-h5.css', import.meta.url), iconfontH5Css())
+  await writeFile(new URL('../src/styles/iconfont.woff2', import.meta.url), font.woff2)
+  await writeFile(new URL('../src/styles/iconfont.woff', import.meta.url), font.woff)
+  console.log(`icon font: ttf ${kb(font.ttf.length)}, woff ${kb(font.woff.length)}, woff2 ${kb(font.woff2.length)}, css ${kb(css.length)}`)
 }
 
 async function buildVideos() {

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import sharp from 'sharp'
@@ -23,7 +24,12 @@ beforeAll(async () => {
   writeFileSync(path.join(dirs.media, 'static/images/logo.png'), await sharp(picture).png().toBuffer())
   writeFileSync(path.join(dirs.h5, 'index.html'), '<!doctype html><title>晚晴汇</title>')
   writeFileSync(path.join(dirs.h5, 'assets/app.js'), 'console.log(1)')
+  writeFileSync(path.join(dirs.h5, 'assets/big.js'), BIG_SCRIPT)
+  writeFileSync(path.join(dirs.h5, 'assets/big.js.br'), brotliCompressSync(BIG_SCRIPT))
+  writeFileSync(path.join(dirs.h5, 'assets/big.js.gz'), gzipSync(BIG_SCRIPT))
 })
+
+const BIG_SCRIPT = Buffer.from('console.log("晚晴汇");\n'.repeat(100))
 
 const withMedia = () => harness({ mediaDir: dirs.media, h5Dir: dirs.h5, uploadDir: dirs.uploads })
 
@@ -116,6 +122,31 @@ describe('media', () => {
     const placeholder = await h.app.inject({ url: '/' })
     expect(placeholder.statusCode).toBe(404)
     expect(placeholder.body).toContain('npm run build:h5')
+  })
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['identity', undefined, (body: Buffer) => body],
+  ])('sends the built file compressed as the browser accepts (%s)', async (accepted, encoding, unpack) => {
+    h = await withMedia()
+    const reply = await h.app.inject({ url: '/assets/big.js', headers: { 'accept-encoding': accepted } })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-encoding']).toBe(encoding)
+    expect(reply.headers['content-type']).toContain('javascript')
+    expect(reply.headers['cache-control']).toContain('immutable')
+    expect(unpack(reply.rawPayload).equals(BIG_SCRIPT)).toBe(true)
+  })
+
+  it('compresses JSON replies over 1 KB and leaves smaller ones as they are', async () => {
+    h = await harness()
+    const headers = { 'accept-encoding': 'gzip, deflate, br' }
+    const big = await h.app.inject({ url: '/buyer/course/page?type=0&title=&pageNumber=1&pageSize=10', headers })
+    expect(big.headers['content-encoding']).toBe('br')
+    expect(JSON.parse(brotliDecompressSync(big.rawPayload).toString()).success).toBe(true)
+    const small = await h.app.inject({ url: '/buyer/setting/setting/get/CONNECT_SETTING', headers })
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(small.json().success).toBe(true)
   })
 })
 

@@ -2,6 +2,7 @@ import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import cors from '@fastify/cors'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
@@ -60,7 +61,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   acceptEmptyJsonBodies(app)
   await app.register(formbody, { bodyLimit: MAX_JSON_BYTES })
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } })
-  await app.register(fastifyStatic, { root: config.mediaDir, serve: false })
+  // replies under 1 KB gain less than the work costs; the H5 build's files lie beside their compressed copies
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] })
+  await app.register(fastifyStatic, { root: config.mediaDir, serve: false, preCompressed: true })
   // limits kept in memory, where a route asks for one
   await app.register(rateLimit, { global: false })
 

@@ -60,7 +60,7 @@ export function installAccountHost(firstRoute?: string): AccountHost {
   return host
 }
 
-type PageEvent = 'onLoad' | 'onShow' | 'onHide' | 'onUnload'
+type PageEvent = 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onReachBottom'
 
 type PageHooks = Partial<Record<PageEvent, Array<(query?: object) => void>>>
 
@@ -77,7 +77,10 @@ function pageHook(event: PageEvent) {
  * a test file installs it with `vi.mock('@dcloudio/uni-app', async () => (await import('./account-host')).uniAppHooks())`.
  */
 export function uniAppHooks(): Record<PageEvent, ReturnType<typeof pageHook>> {
-  return { onLoad: pageHook('onLoad'), onShow: pageHook('onShow'), onHide: pageHook('onHide'), onUnload: pageHook('onUnload') }
+  return {
+    onLoad: pageHook('onLoad'), onShow: pageHook('onShow'), onHide: pageHook('onHide'), onUnload: pageHook('onUnload'),
+    onReachBottom: pageHook('onReachBottom'),
+  }
 }
 
 /** Runs the handlers a screen registered for one of the page host's events, as the host would. */

@@ -260,6 +260,24 @@ describe('activity list', () => {
     expect(sent(host, LIST_PATH).map((request) => request.url.split('?')[1])).toEqual(['status=', 'status=1'])
   })
 
+  it('draws the first cards of a long list at once and more as the person reaches the end', async () => {
+    const host = installUniHost('pages/activity/activity_list')
+    const cards = Array.from({ length: 30 }, (_, i) => card(i + 1, 1, { subTitle: `<b>第${i + 1}期</b><script>alert(1)</script>` }))
+    route(host, { [LIST_PATH]: () => envelope(cards) })
+    const page = screen(activityList, { type: '2' })
+    await flushPromises()
+    expect(page.findAll('.activity-card')).toHaveLength(8)
+    // one light rich-text node per subtitle, not a whole renderer per card
+    expect([page.findAll('.activity-card__sub rich-text').length, page.findAll('.activity-list .mp-html').length]).toEqual([8, 0])
+    pageEvent(page, 'onReachBottom')
+    await flushPromises()
+    expect(page.findAll('.activity-card')).toHaveLength(28)
+    pageEvent(page, 'onReachBottom')
+    pageEvent(page, 'onReachBottom')
+    await flushPromises()
+    expect(page.findAll('.activity-card__title').map((title) => title.text())).toEqual(cards.map((item) => item.title))
+  })
+
   it('opened again without its type shows the stored one and leads home next', async () => {
     const host = installUniHost('pages/activity/activity_list')
     host.storage.set(StorageKey.activityType, 3)

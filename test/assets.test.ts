@@ -201,6 +201,17 @@ describe('icon font', () => {
     expect(css).toMatch(/data:font\/woff;base64,/)
     expect(css).not.toMatch(/url\((?!"data:)/)
   })
+
+  it('names the font once for H5, as woff2 with woff behind it, with the same glyph rules', () => {
+    const h5 = readFileSync(join(root, 'src/styles/iconfont-h5.css'), 'utf8')
+    const sources = [...h5.matchAll(/url\("\.\/([^"]+)"\) format\("([^"]+)"\)/g)].map((m) => [m[1], m[2]])
+    expect(sources).toEqual([['iconfont.woff2', 'woff2'], ['iconfont.woff', 'woff']])
+    expect(h5).not.toMatch(/data:/)
+    const signatures = sources.map(([file]) => readFileSync(join(root, 'src/styles', file)).subarray(0, 4).toString('latin1'))
+    expect(signatures).toEqual(['wOF2', 'wOFF'])
+    const rulesOf = (text: string) => text.slice(text.indexOf('.iconfont {'))
+    expect(rulesOf(h5)).toBe(rulesOf(css))
+  })
 })
 
 const DEMO_PHOTOS = [

@@ -136,8 +136,14 @@ describe('home tab', () => {
     homeNetwork(host, () => envelope([COVER_VIDEO, ...TILES]))
     const { wrapper } = await openHome(host)
     const video = wrapper.find('video').element as HTMLVideoElement
-    expect(video.getAttribute('src')).toBe(COVER_VIDEO.resourceUrl)
+    // the poster first; the video itself once every tile has its picture, loaded or failed
     expect(video.getAttribute('poster')).toBe(`${COVER_VIDEO.resourceUrl}${SNAPSHOT}`)
+    const tiles = wrapper.findAll('.home__tile')
+    for (const [index, tile] of tiles.entries()) {
+      expect(video.getAttribute('src') ?? '').toBe('')
+      await tile.trigger(index === 0 ? 'error' : 'load')
+    }
+    expect(video.getAttribute('src')).toBe(COVER_VIDEO.resourceUrl)
     expect({ muted: video.muted, loop: video.loop, autoplay: video.autoplay, controls: video.controls })
       .toEqual({ muted: true, loop: true, autoplay: true, controls: false })
     expect(wrapper.find('.home__title').attributes('src')).toBe(COVER_VIDEO.coverUrl)

@@ -86,14 +86,15 @@ describe('Mine tab', () => {
   it('opens the documents and the service sheet to a visitor, without the gate', async () => {
     const { host, wrapper } = await openMine()
     await tapRow(wrapper, '隐私政策')
-    expect(wrapper.find('.document__title').text()).toBe('隐私政策')
+    // the documents load with their first opening
+    await vi.waitFor(() => expect(wrapper.find('.document__title').text()).toBe('隐私政策'))
     // a tap on the backdrop leaves it open; the close icon closes it
     await wrapper.find('.popup__mask').trigger('click')
     expect(wrapper.find('.document__title').exists()).toBe(true)
     await wrapper.find('.document__close').trigger('tap')
     expect(wrapper.find('.document__title').exists()).toBe(false)
     await tapRow(wrapper, '用户协议')
-    expect(wrapper.find('.document__title').text()).toBe('用户协议')
+    await vi.waitFor(() => expect(wrapper.find('.document__title').text()).toBe('用户协议'))
     await tapRow(wrapper, '联系客服')
     expect(wrapper.find('.sheet-frame__title').text()).toBe('联系客服')
     expect(host.navigations).toEqual([])

@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { OutputBundle } from 'rollup'
 import type { ResolvedConfig } from 'vite'
 import { describe, expect, it } from 'vitest'
 import { noVendorCdn, withoutVendorPictures } from './no-vendor-cdn'
+import { precompressedCopies } from './precompress'
 import { isManifestModule, wechatAppId, withWechatAppId } from './wechat-app-id'
 
 const MANIFEST = readFileSync(new URL('../src/manifest.json', import.meta.url), 'utf8')
@@ -59,5 +61,25 @@ describe('the vendor CDN in the H5 styles', () => {
     hook(noVendorCdn().generateBundle).call({}, {}, bundle, false)
     expect((bundle['index.css'] as { source: string }).source).toBe('b{background:none}')
     expect((bundle['index.js'] as { code: string }).code).toBe(script)
+  })
+})
+
+describe('compressed copies of the H5 build', () => {
+  const script = Buffer.from('export const words = "晚晴汇";\n'.repeat(200))
+
+  it('writes brotli and gzip copies that unpack to the file itself', () => {
+    const copies = precompressedCopies('assets/index-abc.js', script)
+    expect(copies.map(([name]) => name)).toEqual(['assets/index-abc.js.br', 'assets/index-abc.js.gz'])
+    const [[, br], [, gz]] = copies
+    expect([brotliDecompressSync(br).equals(script), gunzipSync(gz).equals(script)]).toEqual([true, true])
+    expect(br.byteLength).toBeLessThan(script.byteLength / 10)
+  })
+
+  it.each([
+    ['a small text file', 'assets/tiny.css', Buffer.from('a{color:red}')],
+    ['a picture', 'static/logo.png', script],
+    ['a woff2 font', 'assets/iconfont.woff2', script],
+  ])('leaves %s alone', (_what, name, content) => {
+    expect(precompressedCopies(name, content)).toEqual([])
   })
 })

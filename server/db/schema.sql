@@ -191,6 +191,7 @@ CREATE TABLE IF NOT EXISTS course (
   sort           INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS course_category_idx ON course(category_id, sort);
+CREATE INDEX IF NOT EXISTS course_type_sort ON course(type, sort, id);
 
 CREATE TABLE IF NOT EXISTS campus_course (
   campus_id INTEGER NOT NULL REFERENCES campus(id),
@@ -358,6 +359,7 @@ CREATE TABLE IF NOT EXISTS tour_article (
   create_time TEXT NOT NULL,
   sort        INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS tour_article_type ON tour_article(type_id, sort, id);
 
 CREATE TABLE IF NOT EXISTS article_like (
   member_id   INTEGER NOT NULL REFERENCES member(id),
@@ -393,7 +395,9 @@ CREATE TABLE IF NOT EXISTS activity (
   group_avatar            TEXT NOT NULL DEFAULT '',
   create_time             TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS activity_type_idx ON activity(type);
+-- the list by type, newest first, read in index order
+DROP INDEX IF EXISTS activity_type_idx;
+CREATE INDEX IF NOT EXISTS activity_type_start ON activity(type, start_date DESC, id DESC);
 
 CREATE TABLE IF NOT EXISTS activity_team (
   id          INTEGER PRIMARY KEY,

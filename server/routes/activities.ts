@@ -48,6 +48,27 @@ export const ACTIVITY = `WITH clock(now) AS (SELECT ?)
     (SELECT COUNT(*) FROM registration r WHERE r.activity_id = a.id) AS participantCount
   FROM activity a, clock`
 
+/** An activity as the list's cards show it; the query binds the clock as its first parameter. */
+export interface ActivityCard {
+  id: number
+  type: number
+  status: ActivityStatus
+  title: string
+  subTitle: string
+  titleImg: string
+  location: string
+  startDate: string
+  endDate: string
+  chatLink: string
+}
+
+export const ACTIVITY_CARD = `WITH clock(now) AS (SELECT ?)
+  SELECT a.id, a.type, CASE WHEN clock.now < a.enroll_start_date THEN 0 WHEN clock.now < a.enroll_end_date THEN 1
+    WHEN clock.now < a.start_date THEN 2 WHEN clock.now < a.end_date THEN 3 ELSE 4 END AS status,
+    a.title, a.sub_title AS subTitle, a.title_img AS titleImg, a.location, a.start_date AS startDate, a.end_date AS endDate,
+    a.chat_link AS chatLink
+  FROM activity a, clock`
+
 export function shownActivity(ctx: Ctx, row: ActivityRow): ActivityRecord {
   return {
     ...row,

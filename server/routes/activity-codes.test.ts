@@ -13,11 +13,12 @@ interface Listed {
   participantCount: number
 }
 
+// the list's cards carry no places; the detail has them
 async function listed(type: number, title: string): Promise<Listed> {
   const list = await h.call<Listed[]>({ url: `/buyer/example/activities/type/${type}?status=` })
   const found = list.body.result.find((activity) => activity.title === title)
   if (!found) throw new Error(`no activity ${title}`)
-  return found
+  return (await h.call<{ activity: Listed }>({ url: `/buyer/example/activities/${found.id}` })).body.result.activity
 }
 
 describe('seeded activities for the activity screens', () => {

@@ -6,9 +6,10 @@ import type { Ctx } from '../lib/context.js'
 import { ok } from '../lib/envelope.js'
 import { pageWindow } from '../lib/schemas.js'
 import { choice, idParams, optionalId, pageQuery, requiredId } from '../lib/typed.js'
+import { replyCache } from '../lib/reply-cache.js'
 import { all, count, one } from '../lib/sql.js'
 import { dateTime } from '../lib/time.js'
-import { ACTIVITY, type ActivityRow, activityById, maskName, shownActivity } from './activities.js'
+import { ACTIVITY_CARD, type ActivityCard, activityById, maskName, shownActivity } from './activities.js'
 
 interface ParticipantRow {
   id: number
@@ -26,6 +27,7 @@ interface TeamRow {
 
 export function activityRoutes(untyped: FastifyInstance, ctx: Ctx): void {
   const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
+  const cachedList = replyCache(ctx.now)
   app.get('/activity/banner/list', () => ok(
     all<{ id: number; imageUrl: string; link: string }>(ctx.db, 'SELECT id, image_url AS imageUrl, link FROM banner ORDER BY sort, id')
       .map((banner) => ({ ...banner, imageUrl: ctx.media(banner.imageUrl) })),
@@ -36,11 +38,13 @@ export function activityRoutes(untyped: FastifyInstance, ctx: Ctx): void {
       params: Type.Object({ type: Type.String({ pattern: '^[1-9]$' }) }),
       querystring: Type.Object({ status: Type.Optional(choice(['', '0', '1', '2', '3', '4'])) }),
     },
-  }, (request) => {
+  }, (request, reply) => {
     const status = request.query.status ?? ''
-    const rows = all<ActivityRow>(ctx.db, `SELECT * FROM (${ACTIVITY} WHERE a.type = ?) WHERE (? = '' OR status = CAST(? AS INTEGER))
-      ORDER BY startDate DESC, id DESC`, [dateTime(ctx.now()), Number(request.params.type), status, status])
-    return ok(rows.map((row) => shownActivity(ctx, row)))
+    const now = dateTime(ctx.now())
+    // the statuses follow from the clock, so the same second gives the same list
+    return cachedList(request, reply, `${request.params.type}|${status}|${now}`, () => all<ActivityCard>(ctx.db, `SELECT * FROM (${ACTIVITY_CARD}
+      WHERE a.type = ?) WHERE (? = '' OR status = CAST(? AS INTEGER)) ORDER BY startDate DESC, id DESC`, [now, Number(request.params.type), status, status])
+      .map((row) => ({ ...row, activityType: row.type, titleImg: ctx.media(row.titleImg), chatLink: ctx.media(row.chatLink) })))
   })
 
   app.get('/example/activities/:id', { schema: { params: idParams } }, (request) => {

@@ -6,8 +6,9 @@ import type { Ctx } from '../lib/context.js'
 import { ok } from '../lib/envelope.js'
 import { pageWindow } from '../lib/schemas.js'
 import { choice, idParams, pageQuery, text } from '../lib/typed.js'
+import { replyCache } from '../lib/reply-cache.js'
 import { all, count } from '../lib/sql.js'
-import { COURSE, type Course, courseById, shownCourse } from './courses.js'
+import { COURSE, COURSE_CARD, type Course, type CourseCard, courseById, shownCourse, shownCourseCard } from './courses.js'
 
 interface Category {
   id: number
@@ -24,6 +25,9 @@ interface CategoryNode {
 export function courseRoutes(untyped: FastifyInstance, ctx: Ctx): void {
   const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
   const shown = (course: Course): Course => shownCourse(ctx, course)
+  const shownCard = (course: CourseCard): CourseCard => shownCourseCard(ctx, course)
+  const cachedList = replyCache(ctx.now)
+  const cachedPages = replyCache(ctx.now)
 
   app.get('/courseCategory/tree', () => {
     const rows = all<Category>(ctx.db, 'SELECT id, parent_id AS parentId, name FROM course_category ORDER BY sort, id')
@@ -38,10 +42,11 @@ export function courseRoutes(untyped: FastifyInstance, ctx: Ctx): void {
   // without a category every offline course is listed
   app.get('/course/byCategory', {
     schema: { querystring: Type.Object({ categoryId: Type.Optional(Type.String({ pattern: '^\\d{0,12}$' })) }) },
-  }, (request) => {
+  }, (request, reply) => {
     const categoryId = Number(request.query.categoryId || 0)
-    return ok(all<Course>(ctx.db, `${COURSE} WHERE type = 0 AND (? = 0 OR category_id = ?) ORDER BY sort, id`,
-      [categoryId, categoryId]).map(shown))
+    const where = categoryId === 0 ? 'WHERE type = 0' : 'WHERE type = 0 AND category_id = ?'
+    return cachedList(request, reply, String(categoryId), () => all<CourseCard>(ctx.db, `${COURSE_CARD} ${where} ORDER BY sort, id`,
+      categoryId === 0 ? [] : [categoryId]).map(shownCard))
   })
 
   app.get('/course/suggest', {
@@ -51,20 +56,26 @@ export function courseRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     const { limit, offset } = pageWindow(request.query)
     const where = `WHERE type = 0 AND (? = '' OR instr(title, ?) > 0 OR instr(sub_title, ?) > 0 OR instr(teacher, ?) > 0)`
     const params = [keyword, keyword, keyword, keyword]
-    const records = all<Course>(ctx.db, `${COURSE} ${where} ORDER BY sort, id LIMIT ? OFFSET ?`, [...params, limit, offset]).map(shown)
+    const records = all<CourseCard>(ctx.db, `${COURSE_CARD} ${where} ORDER BY sort, id LIMIT ? OFFSET ?`, [...params, limit, offset]).map(shownCard)
     return ok({ records, total: count(ctx.db, `SELECT COUNT(*) AS n FROM course ${where}`, params) })
   })
 
   app.get('/course/page', {
     schema: { querystring: Type.Object({ ...pageQuery, type: Type.Optional(choice(['', '0', '1'])), title: Type.Optional(text(50)) }) },
-  }, (request) => {
+  }, (request, reply) => {
     const type = request.query.type ?? ''
     const title = (request.query.title ?? '').trim()
     const { limit, offset } = pageWindow(request.query)
-    const where = `WHERE (? = '' OR type = CAST(? AS INTEGER)) AND (? = '' OR instr(title, ?) > 0)`
-    const params = [type, type, title, title]
-    const records = all<Course>(ctx.db, `${COURSE} ${where} ORDER BY sort, id LIMIT ? OFFSET ?`, [...params, limit, offset]).map(shown)
-    return ok({ records, total: count(ctx.db, `SELECT COUNT(*) AS n FROM course ${where}`, params) })
+    // only the filters that are given, so that the type's index serves both the page and its count
+    const filters: Array<[sql: string, value: string | number]> = []
+    if (type !== '') filters.push(['type = ?', Number(type)])
+    if (title !== '') filters.push(['instr(title, ?) > 0', title])
+    const where = filters.length === 0 ? '' : `WHERE ${filters.map(([sql]) => sql).join(' AND ')}`
+    const params = filters.map(([, value]) => value)
+    return cachedPages(request, reply, JSON.stringify([type, title, limit, offset]), () => ({
+      records: all<CourseCard>(ctx.db, `${COURSE_CARD} ${where} ORDER BY sort, id LIMIT ? OFFSET ?`, [...params, limit, offset]).map(shownCard),
+      total: count(ctx.db, `SELECT COUNT(*) AS n FROM course ${where}`, params),
+    }))
   })
 
   // the member's courses: every course the member holds an order for, newest order first

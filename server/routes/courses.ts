@@ -28,6 +28,16 @@ export const COURSE = `SELECT id, category_id AS categoryId, type, title, sub_ti
   end_date AS endDate, price, unit, like_count AS likeCount, favorite_count AS favoriteCount,
   forward_count AS forwardCount, play_count AS playCount FROM course`
 
+/** A course as the catalogue's cards show it: no description, no counters. */
+export type CourseCard = Pick<Course, 'id' | 'categoryId' | 'type' | 'title' | 'subTitle' | 'coverImage' | 'coverUrl'>
+
+export const COURSE_CARD = `SELECT id, category_id AS categoryId, type, title, sub_title AS subTitle, cover_image AS coverImage,
+  cover_image AS coverUrl FROM course`
+
+export function shownCourseCard(ctx: Ctx, course: CourseCard): CourseCard {
+  return { ...course, coverImage: ctx.media(course.coverImage), coverUrl: ctx.media(course.coverUrl) }
+}
+
 export function shownCourse(ctx: Ctx, course: Course): Course {
   return { ...course, coverImage: ctx.media(course.coverImage), coverUrl: ctx.media(course.coverUrl), videoUrl: ctx.media(course.videoUrl) }
 }

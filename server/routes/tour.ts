@@ -4,8 +4,9 @@ import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../lib/context.js'
 import { notFound, ok } from '../lib/envelope.js'
 import { choice, idParams } from '../lib/typed.js'
+import { replyCache } from '../lib/reply-cache.js'
 import { all, one } from '../lib/sql.js'
-import { TOUR, type Tour, shownTour, tourById } from './tours.js'
+import { TOUR_CARD, type Tour, type TourCard, shownTour, tourById } from './tours.js'
 
 interface TourType {
   id: number
@@ -32,6 +33,8 @@ export const ARTICLE = `SELECT id, type_id AS typeId, title, sub_title AS subTit
 export function tourRoutes(untyped: FastifyInstance, ctx: Ctx): void {
   const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
   const shown = (tour: Tour): Tour => shownTour(ctx, tour)
+  const shownCard = (tour: TourCard): TourCard => ({ ...tour, coverUrl: ctx.media(tour.coverUrl), descUrl: ctx.media(tour.descUrl) })
+  const cachedList = replyCache(ctx.now)
   const shownType = (type: TourType): TourType => ({ ...type, descUrl: ctx.media(type.descUrl) })
 
   app.get('/study/tour/notice/list', () => ok(
@@ -49,7 +52,8 @@ export function tourRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     schema: { querystring: Type.Object({ isFineWork: Type.Optional(choice(['', '0', '1'])) }) },
   }, (request) => {
     const flag = request.query.isFineWork ?? ''
-    return ok(all<Tour>(ctx.db, `${TOUR} WHERE (? = '' OR is_fine_work = CAST(? AS INTEGER)) ORDER BY sort, id`, [flag, flag]).map(shown))
+    return ok(all<TourCard>(ctx.db, `${TOUR_CARD} WHERE (? = '' OR is_fine_work = CAST(? AS INTEGER)) ORDER BY sort, id`, [flag, flag])
+      .map(shownCard))
   })
 
   app.get('/study/tour/type/:id', { schema: { params: idParams } }, (request) => {
@@ -58,9 +62,11 @@ export function tourRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     return ok(shownType(type))
   })
 
-  app.get('/study/tour/activity/type/:id', { schema: { params: idParams } }, (request) => ok(
-    all<Tour>(ctx.db, `${TOUR} WHERE type_id = ? ORDER BY sort, id`, [Number(request.params.id)]).map(shown),
-  ))
+  app.get('/study/tour/activity/type/:id', { schema: { params: idParams } }, (request, reply) => {
+    const typeId = Number(request.params.id)
+    return cachedList(request, reply, String(typeId), () => all<TourCard>(ctx.db, `${TOUR_CARD} WHERE type_id = ? ORDER BY sort, id`, [typeId])
+      .map(shownCard))
+  })
 
   app.get('/study/tour/article/type/:id', { schema: { params: idParams } }, (request) => ok(
     all<Article>(ctx.db, `${ARTICLE} WHERE type_id = ? ORDER BY sort, id`, [Number(request.params.id)])

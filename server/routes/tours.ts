@@ -24,6 +24,12 @@ export const TOUR = `SELECT id, type_id AS typeId, title, sub_title AS subTitle,
   organizer, start_date AS startDate, end_date AS endDate, trip_days AS tripDays, ac_describe AS acDescribe, details, price,
   unit, is_fine_work AS isFineWork FROM tour`
 
+/** A tour as the lists' cards show it: without its description and rules. */
+export type TourCard = Pick<Tour, 'id' | 'typeId' | 'title' | 'subTitle' | 'coverUrl' | 'descUrl' | 'startDate' | 'endDate' | 'isFineWork'>
+
+export const TOUR_CARD = `SELECT id, type_id AS typeId, title, sub_title AS subTitle, cover_url AS coverUrl, desc_url AS descUrl,
+  start_date AS startDate, end_date AS endDate, is_fine_work AS isFineWork FROM tour`
+
 export function shownTour(ctx: Ctx, tour: Tour): Tour {
   return { ...tour, coverUrl: ctx.media(tour.coverUrl), descUrl: ctx.media(tour.descUrl) }
 }

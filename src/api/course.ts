@@ -67,8 +67,8 @@ export function getUniversityListByCourse(id: Id): Promise<ApiReply<CampusOption
   return safely(http.request({ url: `/campusCourse/byCourse/${segment(id)}`, method: Method.GET }), list(campusOption))
 }
 
-export function getCoursePage(query: CoursePageQuery): Promise<ApiReply<PageResult<CourseSummary>>> {
-  return safely(http.request({ url: '/course/page', method: Method.GET, params: query }), page(courseSummary))
+export function getCoursePage(query: CoursePageQuery): Promise<ApiReply<PageResult<CourseCard>>> {
+  return safely(http.request({ url: '/course/page', method: Method.GET, params: query }), page(courseCard))
 }
 
 export function createCourseOrder(body: CourseOrderBody): Promise<ApiReply<CourseOrderCreated | null>> {
