@@ -121,6 +121,12 @@ const cases: Record<string, Case[]> = {
       result: { records: [...oddEntries, { ...orderRecord, id: 1, status: 'LOST' }, { ...orderRecord, orderType: 'X' }, orderRecord], total: 3 },
       expected: { records: [orderRecord], total: 3 },
     },
+    {
+      title: 'an order whose late payment waits for its refund',
+      call: () => order.getOrderList({ status: 0, orderType: 'STUDY_TOUR' }),
+      result: { records: [{ ...orderRecord, status: 'REFUNDING' }], total: 1 },
+      expected: { records: [{ ...orderRecord, status: 'REFUNDING' }], total: 1 },
+    },
     { title: 'a missing page of management', call: () => order.getAdminOrderList({ type: 2, status: 0 }), result: { records: null }, expected: { records: [], total: 0 } },
     { title: 'a wrapped order that is no record', call: () => order.getTourOrderDetail(22), result: { order: 'x', participants: [] }, expected: FAILS },
   ],

@@ -57,9 +57,12 @@ import type {
 
 const switchValue: Reader<SwitchValue | undefined> = (value) => optNum(value) ?? optText(value)
 
-const orderStatus = oneOf<OrderStatus>([
-  'UNPAID', 'PAID', 'UNDELIVERED', 'PARTS_DELIVERED', 'DELIVERED', 'COMPLETED', 'STAY_PICKED_UP', 'PENDING', 'TAKING', 'CANCELED',
-])
+// a table rather than a list, so that a status added to the type cannot be left out here
+const ORDER_STATUSES: Record<OrderStatus, true> = {
+  UNPAID: true, PAID: true, UNDELIVERED: true, PARTS_DELIVERED: true, DELIVERED: true, COMPLETED: true, STAY_PICKED_UP: true,
+  PENDING: true, TAKING: true, CANCELED: true, REFUNDING: true,
+}
+const orderStatus = oneOf(Object.keys(ORDER_STATUSES) as OrderStatus[])
 const paymentMethod = oneOf(['WECHAT', 'ALIPAY'] as const)
 const activityStatus = oneOf([0, 1, 2, 3, 4] as const)
 
