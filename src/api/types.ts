@@ -308,6 +308,9 @@ export interface CourseOrderCreated {
   order: {
     id: Id
     sn: string
+    /** PENDING: a sign-up with nothing to pay online, paid at the campus */
+    status?: OrderStatus
+    totalAmount?: Amount
   }
 }
 
