@@ -44,8 +44,7 @@ export function activityRoutes(app: FastifyInstance, ctx: Ctx): void {
     const activity = activityById(ctx, Number(request.params.id))
     // once an activity is over its participants are listed by their final placing
     const order = activity.status === 4 ? 'r.rank_no IS NULL, r.rank_no, r.register_time, r.id' : 'r.register_time, r.id'
-    // an activity that hides its registrations sends no one's name, picture or time
-    const participants = activity.showRegistrationsInfo === 0 ? [] : all<ParticipantRow>(ctx.db, `SELECT r.id, r.name, m.face AS avatar, r.register_time AS registerTime,
+    const participants = all<ParticipantRow>(ctx.db, `SELECT r.id, r.name, m.face AS avatar, r.register_time AS registerTime,
       r.rank_no AS rank FROM registration r JOIN member m ON m.id = r.member_id WHERE r.activity_id = ? ORDER BY ${order}`, [activity.id])
     const mine = member ? one<{ teamName: string; checkinStatus: number }>(ctx.db, `SELECT team_name AS teamName,
       checkin_status AS checkinStatus FROM registration WHERE activity_id = ? AND member_id = ?`, [activity.id, member.id]) : undefined

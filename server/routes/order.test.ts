@@ -123,6 +123,10 @@ describe('course orders, cashier and payment notification', () => {
     ['a bad id-card number', { participants: [{ name: '张', phone: '13800138001', idCard: '3401021956031215' }] }, '身份证号格式不正确'],
     ['no participant', { participants: [] }, '报名人不能为空'],
     ['an unknown course', { courseId: 999 }, '课程不存在'],
+    // a ¥0 order of a priced course, which the amount check alone would take
+    ['a quantity of 0', { quantity: 0, totalAmount: 0 }, '数量须为1至99的整数'],
+    ['a negative quantity', { quantity: -2, totalAmount: -640 }, '数量超出范围'],
+    ['a fractional quantity', { quantity: 1.5, totalAmount: 480 }, '数量格式不正确'],
   ])('refuses a course order with %s', async (_name, change, message) => {
     h = await harness()
     const reply = await h.call({ method: 'POST', url: '/buyer/course/order/create', token: await h.login(), payload: courseOrder(change) })
