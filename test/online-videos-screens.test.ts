@@ -98,6 +98,17 @@ describe('exciting videos carousel', () => {
     expect(told.get('dt-video-0')).toEqual(['play', 'pause', 'play'])
   })
 
+  it('sends a visitor\'s like to the login instead of the backend', async () => {
+    host.storage.delete(StorageKey.userInfo)
+    route(host, { '/buyer/setting/setting/get/CONNECT_SETTING': () => envelope({ isShow: 0 }) })
+    const wrapper = mountWithApp(dtVideo, { props: { list: [video(1)] } })
+    await wrapper.findAll('.dt-video__icon')[0].trigger('tap')
+    await flushPromises()
+    expect(host.requests.filter((request) => request.url.includes('/video/interaction/'))).toEqual([])
+    expect(host.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/login/phone' }])
+    expect(wrapper.emitted('like')).toBeUndefined()
+  })
+
   it('reports a favourite that went through, with the member as userId', async () => {
     route(host, { '/buyer/video/interaction/favorite/2': () => envelope(null) })
     const wrapper = mountWithApp(dtVideo, { props: { list: [video(1), video(2, { isCollect: true })] } })

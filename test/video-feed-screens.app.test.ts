@@ -3,6 +3,7 @@ import { nextTick } from 'vue'
 import type { ExcitingVideo } from '@/api/types'
 import oVideo from '@/components/oVideo.vue'
 import play from '@/pages/tabbar/play.nvue'
+import { StorageKey } from '@/utils/storage-keys'
 import { openScreen, route } from './account-host'
 import { mountWithApp } from './mount'
 import { envelope, flushPromises, installUniHost, type FakeUniHost } from './uni-host'
@@ -95,6 +96,7 @@ describe('feed player', () => {
     ['a like', 0, 'POST', 'like'],
     ['a second tap takes it back', 1, 'DELETE', 'like'],
   ])('sends %s and reports the new state only on success', async (_name, taps, method, event) => {
+    host.storage.set(StorageKey.userInfo, { id: 1 })
     route(host, { '/buyer/video/interaction/like/1': () => envelope(null) })
     const item = { ...video(1), isLike: taps === 1 }
     const wrapper = mountWithApp(oVideo, { props: { item, index: 0, current: 0, width: 390, height: 844 } })
@@ -106,6 +108,18 @@ describe('feed player', () => {
     await wrapper.findAll('.o-video__action')[0].trigger('tap')
     await flushPromises()
     expect(wrapper.emitted(event)).toHaveLength(1)
+  })
+})
+
+describe('a visitor\'s like or favourite', () => {
+  it.each([[0, 'like'], [1, 'favorite']])('on the feed (action %i) opens the login and sends nothing', async (action, event) => {
+    route(host, { '/buyer/setting/setting/get/CONNECT_SETTING': () => envelope({ isShow: 0 }) })
+    const wrapper = mountWithApp(oVideo, { props: { item: video(1), index: 0, current: 0, width: 390, height: 844 } })
+    await wrapper.findAll('.o-video__action')[action].trigger('tap')
+    await flushPromises()
+    expect(host.requests.filter((request) => request.url.includes('/video/interaction/'))).toEqual([])
+    expect(host.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/login/phone' }])
+    expect(wrapper.emitted(event)).toBeUndefined()
   })
 })
 

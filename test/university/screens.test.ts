@@ -461,6 +461,20 @@ describe('course detail', () => {
     expect([counts()[0], screen.find('.icon-heart-filled').exists()]).toEqual(['32', true])
   })
 
+  it('sends a visitor who taps like or favourite to the login, leaving the counts', async () => {
+    const host = installUniHost('pages/university/all-course/detail')
+    route(host, courseRoutes({ '/buyer/setting/setting/get/CONNECT_SETTING': () => envelope({ isShow: 0 }) }))
+    const screen = await openCourse(host)
+    const counts = screen.findAll(COUNTS).map((count) => count.text())
+    for (const stat of screen.findAll('.stat:not(.stat--button)').slice(0, 2)) {
+      await stat.trigger('tap')
+      await flushPromises()
+    }
+    expect(host.requests.filter((request) => /likes|favorites/.test(request.url))).toEqual([])
+    expect(host.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/login/phone' }, { kind: 'redirectTo', url: '/pages/login/phone' }])
+    expect(screen.findAll(COUNTS).map((count) => count.text())).toEqual(counts)
+  })
+
   it('shares the course with its title and path and counts the forward', async () => {
     const host = installUniHost('pages/university/all-course/detail')
     route(host, courseRoutes())
