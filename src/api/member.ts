@@ -1,13 +1,13 @@
 import { http, Method } from '@/utils/request'
-import type { ApiReply, MemberRecord, PageQuery, PageResult, PointRecord, ProfileForm } from './types'
+import type { ApiReply, DailyPoints, MemberRecord, PageQuery, PageResult, PointRecord, ProfileForm } from './types'
 
 export function getUserInfo(): Promise<ApiReply<MemberRecord>> {
   return http.request<MemberRecord>({ url: '/passport/member', method: Method.GET, needToken: true })
 }
 
-/** Lets the backend credit the daily login points; the reply means nothing to the app. */
-export function getLoginPoints(): Promise<ApiReply<unknown>> {
-  return http.request({ url: '/passport/member/checkDailyPoints', method: Method.GET, needToken: true })
+/** Lets the backend credit the daily login points; the reply carries the member's points after it. */
+export function getLoginPoints(): Promise<ApiReply<DailyPoints | null>> {
+  return http.request<DailyPoints | null>({ url: '/passport/member/checkDailyPoints', method: Method.GET, needToken: true })
 }
 
 export function saveUserInfo(profile: ProfileForm): Promise<ApiReply<unknown>> {

@@ -304,6 +304,13 @@ export interface CourseOrderBody {
   userId?: Id
 }
 
+/** The daily login check: whether points were credited now, and the member's points after it. */
+export interface DailyPoints {
+  credited?: boolean
+  points?: number
+  point?: number
+}
+
 export interface CourseOrderCreated {
   order: {
     id: Id
