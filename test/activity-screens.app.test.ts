@@ -215,7 +215,7 @@ describe('activity list', () => {
     screen(activityList)
     await flushPromises()
     expect(sent(host, '/buyer/example/activities/type/3')).toHaveLength(1)
-    expect(host.storage.get(StorageKey.goBack)).toBe(true)
+    expect(host.storage.get(StorageKey.goBack)).toBe('pages/activity/activity_list')
   })
 
   it('signs a member up only where the sign-up is open; "加入群聊" opens the group code alone', async () => {

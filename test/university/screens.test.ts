@@ -148,8 +148,11 @@ describe('campus detail', () => {
     const screen = mountWithApp(campusDetail)
     openScreen(screen)
     await flushPromises()
-    expect(host.storage.get(StorageKey.goBack)).toBe(true)
+    expect(host.storage.get(StorageKey.goBack)).toBe('pages/university/campus-list/detail')
     expect(screen.find('.nav-top-stub').text()).toBe('市老年大学城东校区')
+    // left, it takes its mark along: the next screen's back is its own
+    pageEvent(screen, 'onUnload')
+    expect(host.storage.has(StorageKey.goBack)).toBe(false)
     expect(sent(host, '/buyer/campus/2')).toHaveLength(1)
   })
 
@@ -502,7 +505,7 @@ describe('course detail', () => {
     route(again, courseRoutes())
     const reopened = await openCourse(again, {})
     expect(reopened.find('.course-detail__title').text()).toBe(COURSE.title)
-    expect(again.storage.get(StorageKey.goBack)).toBe(true)
+    expect(again.storage.get(StorageKey.goBack)).toBe('pages/university/all-course/detail')
   })
 
   it('lets a member choose a campus and goes on to the sign-up with it', async () => {
