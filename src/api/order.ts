@@ -1,6 +1,7 @@
 import { http, Method } from '@/utils/request'
 import { segment } from './segment'
 import type {
+  ActivityOrderSignUp,
   AdminOrderListQuery,
   ApiReply,
   CourseOrder,
@@ -29,6 +30,11 @@ export function getCourseOrderDetail(id: Id): Promise<ApiReply<OrderDetailReply<
 
 export function getTourOrderDetail(id: Id): Promise<ApiReply<OrderDetailReply<TourOrder>>> {
   return http.request<OrderDetailReply<TourOrder>>({ url: `/study/tour/order/${segment(id)}`, method: Method.GET })
+}
+
+/** One activity sign-up by its order's id: the member's own, or any for administrators. */
+export function getActivityOrder(orderId: Id): Promise<ApiReply<ActivityOrderSignUp | null>> {
+  return http.request<ActivityOrderSignUp | null>({ url: `/activity/order/${segment(orderId)}`, method: Method.GET })
 }
 
 /** Redeems the order of any type that carries the scanned code. */

@@ -602,7 +602,10 @@ export type OrderStatus =
   | 'CANCELED'
 
 export interface OrderListRecord {
+  /** an activity sign-up's is its activity's */
   id: Id
+  /** the order's own id */
+  orderId?: Id
   sn: string
   orderType: OrderType
   status: OrderStatus
@@ -625,6 +628,20 @@ export interface OrderListRecord {
   /** management list */
   userUrl?: string
   userName?: string
+}
+
+/** An activity sign-up as its order holds it. */
+export interface ActivityOrderSignUp {
+  orderId: Id
+  sn: string
+  activityId: Id
+  status: OrderStatus
+  name: string
+  phone: string
+  teamName: string
+  /** 0 not checked in; anything else checked in */
+  checkinStatus: number
+  registerTime: string
 }
 
 /** 0 all, 1 awaiting payment, 2 paid and awaiting verification, 4 verified */
