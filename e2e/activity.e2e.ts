@@ -251,6 +251,24 @@ describe('activities and events', () => {
     })
   })
 
+  it('shows each text tab\'s own text however often the tabs are switched', async () => {
+    const id = await activityId(2, '银龄合唱节比赛')
+    const { activity } = await api<{ activity: { description: string; details: string } }>(phone, `/example/activities/${id}`)
+    // a run of words from each text, free of tags and entities
+    const words = (html: string) => html.replace(/<[^>]+>/g, '').match(/[\u4e00-\u9fa5]{4,}/)?.[0] ?? html
+    const introduction = words(activity.description)
+    const notes = words(activity.details)
+    expect(introduction).not.toBe(notes)
+    await open(phone, `pages/activity/activity_detail?id=${id}`)
+    await waitForText(page, '活动简介')
+    const box = visible(page, '.detail__text')
+    await expect.poll(() => box.innerText()).toContain(introduction)
+    for (const [tab, text] of [['活动说明', notes], ['活动简介', introduction], ['活动说明', notes], ['活动简介', introduction]]) {
+      await visible(page, '.detail__tab').filter({ hasText: tab }).tap()
+      await expect.poll(() => box.innerText()).toContain(text)
+    }
+  })
+
   it('ranks the participants of a finished activity', async () => {
     const id = await activityId(2, '第四届广场舞大赛')
     await open(phone, `pages/activity/activity_detail?id=${id}`)
