@@ -87,6 +87,18 @@ describe('exciting videos carousel', () => {
     expect(wrapper.emitted('change')).toEqual([[0]])
   })
 
+  it('keeps a tapped pause when the swiper finishes on the same slide', async () => {
+    const wrapper = mountWithApp(dtVideo, { props: { list: [video(1), video(2)], current: 1 } })
+    await nextTick()
+    await nextTick()
+    wrapper.vm.tapVideo()
+    told.clear()
+    await wrapper.find('swiper').trigger('animationfinish', { detail: { current: 1 } })
+    expect(wrapper.vm.isShowPlay).toBe(true)
+    expect(Object.fromEntries(told)).toEqual({})
+    expect(wrapper.emitted('change')).toBeUndefined()
+  })
+
   it('flips the play overlay with each tap on the video', async () => {
     const wrapper = mountWithApp(dtVideo, { props: { list: [video(1)] } })
     await nextTick()
