@@ -69,7 +69,7 @@ describe('feed player', () => {
 
   it.each([
     ['the current video tells "播放失败" and moves on a second later', 0, [{ title: '播放失败', icon: 'none', duration: 1000 }], [[0]]],
-    ['another video is ignored', 1, [], undefined],
+    ['another video waits until it is current', 1, [], undefined],
   ])('on a playback error %s', async (_name, index, toasts, ended) => {
     const wrapper = player(index, 0)
     await wrapper.find('video').trigger('error')
@@ -77,6 +77,38 @@ describe('feed player', () => {
     expect(wrapper.emitted('ended')).toBeUndefined()
     vi.advanceTimersByTime(1000)
     expect(wrapper.emitted('ended')).toEqual(ended)
+  })
+
+  it('skips a video that failed while preloading once it becomes current', async () => {
+    const wrapper = player(1, 0)
+    await wrapper.find('video').trigger('error')
+    await wrapper.setProps({ current: 1 })
+    expect(host.toasts.map((toast) => toast.title)).toEqual(['播放失败'])
+    expect(told.get('o-video-1') ?? []).not.toContain('play')
+    vi.advanceTimersByTime(1000)
+    expect(wrapper.emitted('ended')).toEqual([[1]])
+  })
+
+  it('offers the play button when its start is refused, and a tap plays', async () => {
+    const wrapper = player(0, 0)
+    await nextTick()
+    expect(told.get('o-video-0')).toEqual(['play'])
+    // no play event: the browser wants a tap first
+    vi.advanceTimersByTime(1500)
+    await nextTick()
+    expect(wrapper.find('.o-video__play').attributes('style')).toContain('opacity: 1')
+    await wrapper.find('.o-video__center').trigger('tap')
+    expect(told.get('o-video-0')).toEqual(['play', 'play'])
+  })
+
+  it('keeps the play button hidden when the start goes through', async () => {
+    const wrapper = player(0, 0)
+    await nextTick()
+    await wrapper.find('video').trigger('play')
+    vi.advanceTimersByTime(1500)
+    await nextTick()
+    expect(wrapper.find('.o-video__play').attributes('style')).toContain('opacity: 0')
+    expect(wrapper.vm.playing).toBe(true)
   })
 
   it('rebuilds its player 150 ms after the end and leaves full screen', async () => {
