@@ -59,6 +59,13 @@ describe('feed player', () => {
     expect(wrapper.vm.playing).toBe(false)
   })
 
+  it('draws the title and description over a dark halo in the standard mode too', () => {
+    const wrapper = player(0, 0)
+    for (const selector of ['.o-video__title', '.o-video__description']) {
+      expect(wrapper.find(selector).attributes('style')).toContain('text-shadow: 0 0 3px rgba(0,0,0,0.9)')
+    }
+  })
+
   it('shows the times, the progress line and the hours of a long video', async () => {
     const wrapper = player(0, 0)
     wrapper.vm.onTimeUpdate({ detail: { currentTime: 75, duration: 3725 } })
