@@ -1,6 +1,7 @@
 import type { Id, ReceiptRecord, TourReceiptBody } from '@/api/types'
 import type { ChoiceOption } from '@/components/types'
 import { isEmailAddress, isMobileNumber } from '@/utils/form-rules'
+import { maskMobile } from '@/utils/mask'
 import { readQuery, readQueryJson, type PageQuery } from '@/utils/query'
 
 export const RECEIPT_TYPE = '电子发票'
@@ -13,6 +14,11 @@ export const APPLICANT_OPTIONS: readonly ChoiceOption[] = [
 /** 0 (or nothing) is a private person; anything else an organisation. */
 export function applicantOf(applicant: number | string | null | undefined): 0 | 1 {
   return applicant === undefined || applicant === null || applicant === '' || Number(applicant) === 0 ? 0 : 1
+}
+
+/** The line under a receipt's title: a person's mobile, masked, or a company's taxpayer id. */
+export function receiptSecondLine(record: { applicant?: number | string | null; payeeMobile?: string | null; taxpayerId?: string | null }): string {
+  return applicantOf(record.applicant) === 0 ? maskMobile(record.payeeMobile) : (record.taxpayerId ?? '')
 }
 
 export function applicantName(applicant: number | string | null | undefined): string {
