@@ -218,6 +218,13 @@ describe('video feed failures', () => {
     await expect.poll(() => playingCount(page), SLOW).toBe(1)
     await page.unroute(/\/buyer\/excitingVideo/)
   })
+})
+
+describe('video feed in a browser that refuses to start videos by themselves', () => {
+  let phone: PhoneSession
+
+  beforeAll(async () => ({ phone } = await openSignedIn(DEMO_MEMBER)))
+  afterAll(() => phone?.close())
 
   it('shows the play button when the browser refuses to start the first video, and a tap plays it', async () => {
     const { page } = phone
