@@ -60,7 +60,7 @@ export function installAccountHost(firstRoute?: string): AccountHost {
   return host
 }
 
-type PageEvent = 'onLoad' | 'onShow' | 'onHide' | 'onUnload'
+type PageEvent = 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onPageScroll'
 
 type PageHooks = Partial<Record<PageEvent, Array<(query?: object) => void>>>
 
@@ -77,11 +77,14 @@ function pageHook(event: PageEvent) {
  * a test file installs it with `vi.mock('@dcloudio/uni-app', async () => (await import('./account-host')).uniAppHooks())`.
  */
 export function uniAppHooks(): Record<PageEvent, ReturnType<typeof pageHook>> {
-  return { onLoad: pageHook('onLoad'), onShow: pageHook('onShow'), onHide: pageHook('onHide'), onUnload: pageHook('onUnload') }
+  return {
+    onLoad: pageHook('onLoad'), onShow: pageHook('onShow'), onHide: pageHook('onHide'), onUnload: pageHook('onUnload'),
+    onPageScroll: pageHook('onPageScroll'),
+  }
 }
 
 /** Runs the handlers a screen registered for one of the page host's events, as the host would. */
-export function pageEvent(wrapper: VueWrapper, event: PageEvent, query: Record<string, string> = {}): void {
+export function pageEvent(wrapper: VueWrapper, event: PageEvent, query: Record<string, string | number> = {}): void {
   const hooks = (wrapper.vm.$ as unknown as PageHooks)[event] ?? []
   for (const hook of hooks) hook(query)
 }
