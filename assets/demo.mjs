@@ -127,7 +127,7 @@ export const photos = [
     ['parkMorning', 352, '太极拳友谊赛', '以拳会友 强身健体', colors.blueDark],
     ['inkStudio', 353, '书画作品展', '翰墨飘香 展示风采', colors.brownDark],
   ].map(([kind, seed, title, sub, tone], i) =>
-    photo(`banner-${i + 1}.jpg`, [750, 320], (w, h) => titled(w, h, kind, seed, title, sub, tone), `activities banner ${i + 1} ("${title}")`),
+    photo(`banner-${i + 1}.jpg`, [750, 420], (w, h) => titled(w, h, kind, seed, title, sub, tone), `activities banner ${i + 1} ("${title}")`),
   ),
   ...[
     ['campus', 361, '老年大学', '学习新知 结交朋友', colors.brownDark],
