@@ -131,8 +131,8 @@ export const photos = [
   ),
   ...[
     ['campus', 361, '老年大学', '学习新知 结交朋友', colors.brownDark],
-    ['lakeMountains', 362, '游学养', '行走山水 游中有学', colors.redDark],
-    ['stage', 363, '活动赛事', '参与活动 展示风采', colors.blueDark],
+    ['parkMorning', 362, '志愿者招募', '奉献爱心 服务社区', colors.redDark],
+    ['flowerGarden', 363, '精彩照片', '中秋游园 欢聚时光', colors.blueDark],
   ].map(([kind, seed, title, sub, tone], i) =>
     photo(`home-tile-${i + 1}.jpg`, [750, 300], (w, h) => titled(w, h, kind, seed, title, sub, tone), `home tile ${i + 1} ("${title}")`),
   ),
