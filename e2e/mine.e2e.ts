@@ -269,6 +269,11 @@ describe('the administrator\'s order cards after switching tabs', () => {
   it('draws one card per record, in its place, however often 待核销 and 已核销 swap, and opens the member\'s sign-up', async () => {
     const { page } = phone
     const token = await signIn(phone, DEMO_ADMIN)
+    // the demo member checks in to the walk under way: a verified sign-up to an activity others still await
+    const member = (await tokensOf(phone, DEMO_MEMBER)).accessToken
+    const before = (await api<{ records: Array<AdminRecord & { id: number }> }>(phone, '/order/unified/admin/page?type=2&status=0', { token })).records
+    const walk = before.find((record) => record.name === '南湖环湖健步走打卡')
+    await api(phone, `/example/registrations/user/checkin?activityId=${walk?.id}`, { token: member })
     const awaiting = (await api<{ records: AdminRecord[] }>(phone, '/order/unified/admin/page?type=2&status=0', { token })).records
     const signUps = awaiting.filter((record) => record.orderType === 'ACTIVITY')
     // the seed has several members' sign-ups to one activity: the fault needs them
