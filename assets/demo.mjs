@@ -127,12 +127,12 @@ export const photos = [
     ['parkMorning', 352, '太极拳友谊赛', '以拳会友 强身健体', colors.blueDark],
     ['inkStudio', 353, '书画作品展', '翰墨飘香 展示风采', colors.brownDark],
   ].map(([kind, seed, title, sub, tone], i) =>
-    photo(`banner-${i + 1}.jpg`, [750, 320], (w, h) => titled(w, h, kind, seed, title, sub, tone), `activities banner ${i + 1} ("${title}")`),
+    photo(`banner-${i + 1}.jpg`, [750, 420], (w, h) => titled(w, h, kind, seed, title, sub, tone), `activities banner ${i + 1} ("${title}")`),
   ),
   ...[
     ['campus', 361, '老年大学', '学习新知 结交朋友', colors.brownDark],
-    ['lakeMountains', 362, '游学养', '行走山水 游中有学', colors.redDark],
-    ['stage', 363, '活动赛事', '参与活动 展示风采', colors.blueDark],
+    ['parkMorning', 362, '志愿者招募', '奉献爱心 服务社区', colors.redDark],
+    ['flowerGarden', 363, '精彩照片', '中秋游园 欢聚时光', colors.blueDark],
   ].map(([kind, seed, title, sub, tone], i) =>
     photo(`home-tile-${i + 1}.jpg`, [750, 300], (w, h) => titled(w, h, kind, seed, title, sub, tone), `home tile ${i + 1} ("${title}")`),
   ),

@@ -70,7 +70,10 @@ describe('a visitor becomes a member and manages the account', () => {
     await tiles.nth(2).scrollIntoViewIfNeeded()
     await settle(page)
     await phone.shot('home-tiles')
-    await tiles.nth(2).tap()
+    // the first tile opens the university tab, whose bar leads to the activities
+    await tiles.nth(0).tap()
+    await page.waitForURL(/pages\/tabbar\/university/)
+    await page.locator('.tabbar:visible .tabbar__item', { hasText: '活动赛事' }).tap()
     await page.waitForURL(/pages\/tabbar\/huodong/)
 
     // the gate, called on the activities tab by a visitor, remembers it and redirects to login

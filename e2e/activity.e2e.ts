@@ -251,6 +251,24 @@ describe('activities and events', () => {
     })
   })
 
+  it('shows each text tab\'s own text however often the tabs are switched', async () => {
+    const id = await activityId(2, '银龄合唱节比赛')
+    const { activity } = await api<{ activity: { description: string; details: string } }>(phone, `/example/activities/${id}`)
+    // a run of words from each text, free of tags and entities
+    const words = (html: string) => html.replace(/<[^>]+>/g, '').match(/[\u4e00-\u9fa5]{4,}/)?.[0] ?? html
+    const introduction = words(activity.description)
+    const notes = words(activity.details)
+    expect(introduction).not.toBe(notes)
+    await open(phone, `pages/activity/activity_detail?id=${id}`)
+    await waitForText(page, '活动简介')
+    const box = visible(page, '.detail__text')
+    await expect.poll(() => box.innerText()).toContain(introduction)
+    for (const [tab, text] of [['活动说明', notes], ['活动简介', introduction], ['活动说明', notes], ['活动简介', introduction]]) {
+      await visible(page, '.detail__tab').filter({ hasText: tab }).tap()
+      await expect.poll(() => box.innerText()).toContain(text)
+    }
+  })
+
   it('ranks the participants of a finished activity', async () => {
     const id = await activityId(2, '第四届广场舞大赛')
     await open(phone, `pages/activity/activity_detail?id=${id}`)
@@ -328,6 +346,63 @@ describe('activities and events', () => {
     await phone.shot('activity-photos-viewer')
     const shown = page.locator('uni-swiper-item:visible img, .uni-system-preview-image img').locator('visible=true')
     await expect.poll(async () => (await shown.evaluateAll((nodes) => nodes.map((node) => (node as HTMLImageElement).src))).join(' ')).toContain('review-3.jpg')
+  })
+
+  it('keeps its controls clear: banner dots, the viewer\'s ×, the 选择班级 row, the round buttons, the search boxes', async () => {
+    await signIn(phone, DEMO_MEMBER)
+    await open(phone, 'pages/tabbar/huodong')
+    await expect.poll(() => visible(page, '.huodong__banner-image').count()).toBe(3)
+    const dots = await visible(page, '.huodong__banner .uni-swiper-dots').boundingBox()
+    const card = await visible(page, '.huodong__card').boundingBox()
+    expect(dots && card && dots.y + dots.height).toBeLessThanOrEqual(card?.y ?? 0)
+    // the tab's box searches nothing, so it takes no text
+    expect(await visible(page, '.huodong__search input').isDisabled()).toBe(true)
+
+    await open(phone, 'pages/activity/activity_list?type=2')
+    await waitForText(page, '银龄合唱节比赛')
+    await visible(page, '.activity-list__search input').fill('太极')
+    await expect.poll(() => visible(page, '.activity-card__title').allTextContents()).toEqual(['老年太极拳邀请赛'])
+
+    const id = await activityId(2, '银龄合唱节比赛')
+    await open(phone, `pages/activity/my_sign_up?activityId=${id}&title=${encodeURIComponent('银龄合唱节比赛')}`)
+    await waitForText(page, '请选择班级')
+    // the left end of the row, far from the picker's own words
+    const row = await visible(page, '.sign-up__row').first().boundingBox()
+    await page.touchscreen.tap((row?.x ?? 0) + 10, (row?.y ?? 0) + (row?.height ?? 0) / 2)
+    await expect.poll(() => visible(page, '.telly-picker__button').count()).toBe(2)
+
+    await open(phone, `pages/activity/activity_detail?id=${id}`)
+    // the count depends on the journeys before this one
+    await page.getByText(/^累计参与报名人数 \d+人$/).first().waitFor()
+    const covered = () => page.evaluate(() => {
+      const top = document.querySelector('.detail__top')
+      const solid = top !== null && getComputedStyle(top).backgroundColor !== 'rgba(0, 0, 0, 0)'
+      const overlaps = (a: DOMRect, b: DOMRect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
+      const buttons = [...document.querySelectorAll('.detail__round')].map((node) => node.getBoundingClientRect())
+      const texts = [...document.querySelectorAll('.detail__people-count, .detail__more-text')].map((node) => node.getBoundingClientRect())
+      return !solid && buttons.some((button) => texts.some((text) => overlaps(button, text)))
+    })
+    for (let y = 0; y <= 500; y += 25) {
+      await page.evaluate((to) => window.scrollTo(0, to), y)
+      await page.waitForTimeout(80)
+      expect(await covered()).toBe(false)
+    }
+    await phone.shot('activity-detail-scrolled')
+
+    const title = '中秋游园联欢会精彩瞬间'
+    await open(phone, `pages/activity/photo_detail?id=1&title=${encodeURIComponent(title)}&time=2026-11-01`)
+    await expect.poll(() => visible(page, '.photos__cell').count()).toBe(6)
+    await visible(page, '.photos__cell').first().tap()
+    await settle(page, 800)
+    // the viewer's close × is the topmost thing where it is drawn
+    const onTop = await page.evaluate(() => {
+      const viewer = document.querySelector('#u-a-p > div')
+      if (!viewer) return false
+      const corner = document.elementFromPoint(window.innerWidth - 20, 20)
+      return corner !== null && viewer.contains(corner)
+    })
+    expect(onTop).toBe(true)
+    await phone.shot('activity-photos-viewer-top')
   })
 
   it('titles the review entry by login', async () => {

@@ -198,6 +198,62 @@ describe('the administrator\'s order list by type', () => {
   })
 })
 
+describe('the administrator\'s order cards after switching tabs', () => {
+  let phone: PhoneSession
+
+  beforeAll(async () => {
+    phone = await openPhone()
+  })
+
+  afterAll(async () => {
+    await phone?.close()
+  })
+
+  interface AdminRecord {
+    orderId: number
+    orderType: string
+    name: string
+    userName: string
+  }
+
+  it('draws one card per record, in its place, however often 待核销 and 已核销 swap, and opens the member\'s sign-up', async () => {
+    const { page } = phone
+    const token = await signIn(phone, DEMO_ADMIN)
+    // the demo member checks in to the walk under way: a verified sign-up to an activity others still await
+    const member = (await tokensOf(phone, DEMO_MEMBER)).accessToken
+    const before = (await api<{ records: Array<AdminRecord & { id: number }> }>(phone, '/order/unified/admin/page?type=2&status=0', { token })).records
+    const walk = before.find((record) => record.name === '南湖环湖健步走打卡')
+    await api(phone, `/example/registrations/user/checkin?activityId=${walk?.id}`, { token: member })
+    const awaiting = (await api<{ records: AdminRecord[] }>(phone, '/order/unified/admin/page?type=2&status=0', { token })).records
+    const signUps = awaiting.filter((record) => record.orderType === 'ACTIVITY')
+    // the seed has several members' sign-ups to one activity: the fault needs them
+    expect(new Set(signUps.map((record) => record.name)).size).toBeLessThan(signUps.length)
+    const cards = () => page.locator('.order-card:visible').evaluateAll((nodes) => nodes.map((node) => [
+      node.querySelector('.order-card__name')?.textContent?.trim() ?? '',
+      node.querySelector('.order-card__member-name')?.textContent?.trim() ?? '',
+    ]))
+    const expected = awaiting.map((record) => [record.name, record.userName])
+    await page.goto(phone.screen('pages/mine/order_list?type=admin'))
+    await expect.poll(cards).toEqual(expected)
+    for (let round = 0; round < 3; round += 1) {
+      await tapBox(page, '.order-list__tab', '已核销')
+      await expect.poll(() => page.locator('.order-list__tab--on').textContent()).toBe('已核销')
+      await tapBox(page, '.order-list__tab', '待核销')
+      await expect.poll(cards).toEqual(expected)
+    }
+    // a sign-up that is not the first to its activity opens that member's sign-up
+    const later = awaiting.findIndex((record, index) => record.orderType === 'ACTIVITY'
+      && awaiting.slice(0, index).some((before) => before.orderType === 'ACTIVITY' && before.name === record.name))
+    expect(later).toBeGreaterThan(-1)
+    const signUp = await api<{ name: string; phone: string }>(phone, `/activity/order/${awaiting[later].orderId}`, { token })
+    await page.locator('.order-card:visible').nth(later).locator('.order-card__name').tap()
+    await page.waitForURL(/pages\/mine\/activity_detail/)
+    await waitForText(page, `${signUp.name} ${signUp.phone.slice(0, 3)}****${signUp.phone.slice(7)}`)
+    expect(await page.locator('.page-button:visible').count()).toBe(0)
+    await phone.shot('activity-sign-up-admin')
+  })
+})
+
 describe('a visitor on the Mine tab', () => {
   let phone: PhoneSession
   // a number of its own, so that the SMS pause of another journey's number does not hold it up

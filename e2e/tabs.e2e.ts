@@ -12,6 +12,32 @@ describe('tab bar', () => {
     await phone?.close()
   })
 
+  it('reaches from the home tiles the tabs and the screens that only a link opens', async () => {
+    const { page } = phone
+    const tiles = page.locator('.home__tile:visible')
+    const fromHome = async (tile: number) => {
+      await page.goto('about:blank')
+      await page.goto(phone.screen('pages/tabbar/shouye'))
+      await expect.poll(() => tiles.count()).toBe(3)
+      await tiles.nth(tile).scrollIntoViewIfNeeded()
+      await tiles.nth(tile).tap()
+    }
+    await fromHome(1)
+    await page.waitForURL(/pages\/activity\/volunteer_sign_up/)
+    await expect.poll(() => page.locator('.nav-top__title:visible').textContent()).toBe('志愿者报名')
+    await fromHome(2)
+    await page.waitForURL(/pages\/activity\/photo_detail\?id=\d+/)
+    await expect.poll(() => page.locator('.photos__title:visible').textContent()).toBe('中秋游园联欢会精彩瞬间')
+    await expect.poll(() => page.locator('.photos__time:visible').textContent()).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    await expect.poll(() => page.locator('.photos__cell:visible').count()).toBe(6)
+    await fromHome(0)
+    await page.waitForURL(/pages\/tabbar\/university/)
+    for (const [text, route] of [['游学养', 'youxue'], ['活动赛事', 'huodong'], ['我的', 'wode']]) {
+      await page.locator('.tabbar:visible .tabbar__item', { hasText: text }).tap()
+      await page.waitForURL(new RegExp(`pages/tabbar/${route}`))
+    }
+  })
+
   it('switches through the four tab screens that draw it and back home', async () => {
     const { page } = phone
     await page.goto(phone.screen('pages/tabbar/shouye'))

@@ -91,6 +91,13 @@ describe('the university journey', () => {
     expect(photos.slice(-2)).toEqual([expect.stringMatching(/^\?typeId=\d+$/), '?typeId='])
     await phone.shot('university-campus-photos')
 
+    // a tapped tab stays lit after its scroll, also where the area cannot bring its section to the top
+    for (const tab of ['校区视频', '学校简介', '校区视频', '校区照片']) {
+      await page.locator('.section-tab:visible', { hasText: tab }).tap()
+      await page.waitForTimeout(1500)
+      expect(await page.locator('.section-tab--active:visible').textContent()).toBe(tab)
+    }
+
     // scrolling back to the top lights the first tab again
     await page.locator('.campus-detail__main:visible .uni-scroll-view .uni-scroll-view').first().evaluate((node) => node.scrollTo({ top: 0 }))
     await expect.poll(() => page.locator('.section-tab--active:visible').textContent()).toBe('学校简介')

@@ -50,6 +50,8 @@ describe('online lessons', () => {
     await waitForText(page, '太极拳二十...')
     await waitForText(page, '花鸟画技法')
     await shotBothModes(phone, 'online-teaching', (ready) => waitForText(ready, '太极拳二十...'))
+    // the white titles over the card bars carry their halo in the standard mode
+    expect(await page.locator('.online__title').first().evaluate((node) => getComputedStyle(node).textShadow)).toContain('rgba(0, 0, 0, 0.9)')
 
     const field = page.locator('.search-box input')
     await field.fill('书法')
@@ -191,6 +193,60 @@ describe('video feed', () => {
   })
 })
 
+describe('video feed failures', () => {
+  let phone: PhoneSession
+
+  beforeAll(async () => ({ phone } = await openSignedIn(DEMO_MEMBER)))
+  afterAll(() => phone?.close())
+
+  it('tells "播放失败" for a broken second video when it becomes current and moves on', async () => {
+    const { page } = phone
+    const cdp = await phone.context.newCDPSession(page)
+    // the second video's file is missing: its player fails while it only preloads
+    await page.route(/\/buyer\/excitingVideo/, async (route) => {
+      const reply = await route.fetch()
+      const body = (await reply.json()) as { result: { records: Array<{ videoUrl: string }> } }
+      body.result.records[1].videoUrl = '/wxapp/static/video/missing.mp4'
+      await route.fulfill({ response: reply, json: body })
+    })
+    await page.goto(phone.screen('pages/tabbar/play'))
+    await waitForText(page, '银龄合唱团《歌唱祖国》')
+    await page.waitForTimeout(2000)
+    await swipe(cdp, -300)
+    await waitForText(page, '播放失败')
+    await expect.poll(() => page.locator('.play__track').getAttribute('style'), SLOW).toContain('translateY(-1688px)')
+    await expect.poll(() => playingCount(page), SLOW).toBe(1)
+    await page.unroute(/\/buyer\/excitingVideo/)
+  })
+})
+
+describe('video feed in a browser that refuses to start videos by themselves', () => {
+  let phone: PhoneSession
+
+  beforeAll(async () => ({ phone } = await openSignedIn(DEMO_MEMBER)))
+  afterAll(() => phone?.close())
+
+  it('shows the play button when the browser refuses to start the first video, and a tap plays it', async () => {
+    const { page } = phone
+    await page.addInitScript(() => {
+      const start = HTMLMediaElement.prototype.play
+      HTMLMediaElement.prototype.play = function play(this: HTMLMediaElement) {
+        if (!navigator.userActivation.isActive) return Promise.reject(new DOMException('a tap is needed', 'NotAllowedError'))
+        return start.call(this)
+      }
+    })
+    await page.goto('about:blank')
+    await page.goto(phone.screen('pages/tabbar/play'))
+    await waitForText(page, '银龄合唱团《歌唱祖国》')
+    const button = page.locator('.o-video__play').first()
+    await expect.poll(() => button.evaluate((node) => getComputedStyle(node).opacity), SLOW).toBe('1')
+    expect((await videos(page))[0].paused).toBe(true)
+    await page.locator('.o-video__center').first().tap()
+    await expect.poll(async () => (await videos(page))[0].paused, SLOW).toBe(false)
+    await expect.poll(() => button.evaluate((node) => getComputedStyle(node).opacity), SLOW).toBe('0')
+  })
+})
+
 describe('exciting videos', () => {
   let phone: PhoneSession
 
@@ -208,7 +264,18 @@ describe('exciting videos', () => {
     await expect.poll(() => page.locator('.dt-video__overlay').count(), SLOW).toBe(0)
     await expect.poll(async () => (await videos(page))[2].paused, SLOW).toBe(false)
     expect(await playingCount(page)).toBe(1)
+    // a touch tap ends in the swiper's animation-finish on the same slide: the pause stays
+    await page.locator('.dt-video__frame').nth(2).tap({ position: { x: 195, y: 300 } })
+    await expect.poll(() => page.locator('.dt-video__overlay').count(), SLOW).toBe(1)
+    await page.waitForTimeout(1500)
+    expect(await page.locator('.dt-video__overlay').count()).toBe(1)
+    expect((await videos(page))[2].paused).toBe(true)
+    await page.locator('.dt-video__overlay').tap()
+    await expect.poll(async () => (await videos(page))[2].paused, SLOW).toBe(false)
     await page.waitForTimeout(1000)
+    for (const selector of ['.dt-video__title', '.dt-video__description']) {
+      expect(await page.locator(selector).nth(2).evaluate((node) => getComputedStyle(node).textShadow)).toContain('rgba(0, 0, 0, 0.9)')
+    }
     await shotBothModes(phone, 'exciting-videos', (ready) => waitForText(ready, '书法课堂里的一天'))
   })
 

@@ -60,7 +60,7 @@ export function installAccountHost(firstRoute?: string): AccountHost {
   return host
 }
 
-type PageEvent = 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onReachBottom'
+type PageEvent = 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onReachBottom' | 'onPageScroll'
 
 type PageHooks = Partial<Record<PageEvent, Array<(query?: object) => void>>>
 
@@ -80,11 +80,12 @@ export function uniAppHooks(): Record<PageEvent, ReturnType<typeof pageHook>> {
   return {
     onLoad: pageHook('onLoad'), onShow: pageHook('onShow'), onHide: pageHook('onHide'), onUnload: pageHook('onUnload'),
     onReachBottom: pageHook('onReachBottom'),
+    onPageScroll: pageHook('onPageScroll'),
   }
 }
 
 /** Runs the handlers a screen registered for one of the page host's events, as the host would. */
-export function pageEvent(wrapper: VueWrapper, event: PageEvent, query: Record<string, string> = {}): void {
+export function pageEvent(wrapper: VueWrapper, event: PageEvent, query: Record<string, string | number> = {}): void {
   const hooks = (wrapper.vm.$ as unknown as PageHooks)[event] ?? []
   for (const hook of hooks) hook(query)
 }

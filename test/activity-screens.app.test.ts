@@ -104,6 +104,12 @@ describe('activities tab', () => {
     expect(bare.findAll('.huodong__banner-image')).toHaveLength(2)
   })
 
+  it('takes no typing in its search box, which searches nothing', () => {
+    installUniHost('pages/tabbar/huodong')
+    const page = screen(huodong)
+    expect(page.find('.search-box__input').attributes('disabled')).toBeDefined()
+  })
+
   it('reads the member again every time it is shown', async () => {
     const host = installUniHost('pages/tabbar/huodong')
     const page = screen(huodong)
@@ -246,6 +252,18 @@ describe('activity list', () => {
     expect(sent(host, LIST_PATH).at(-1)?.url.split('?')[1]).toBe('status=2')
   })
 
+  it('narrows the cards to the titles holding what is typed in the search box', async () => {
+    const host = installUniHost('pages/activity/activity_list')
+    route(host, { [LIST_PATH]: () => envelope([card(1, 1, { title: '银龄合唱节比赛' }), card(2, 4, { title: '老年太极拳邀请赛' })]) })
+    const page = screen(activityList, { type: '2' })
+    await flushPromises()
+    const titles = () => page.findAll('.activity-card__title').map((title) => title.text())
+    for (const [typed, shown] of [['太极', ['老年太极拳邀请赛']], ['  合唱 比赛 ', ['银龄合唱节比赛']], ['京剧', []], ['', ['银龄合唱节比赛', '老年太极拳邀请赛']]] as const) {
+      await page.find('.search-box__input').trigger('input', { detail: { value: typed } })
+      expect(titles()).toEqual(shown)
+    }
+  })
+
   it('keeps only the reply to the newest filter', async () => {
     const host = installUniHost('pages/activity/activity_list')
     const first = held()
@@ -284,7 +302,7 @@ describe('activity list', () => {
     screen(activityList)
     await flushPromises()
     expect(sent(host, '/buyer/example/activities/type/3')).toHaveLength(1)
-    expect(host.storage.get(StorageKey.goBack)).toBe(true)
+    expect(host.storage.get(StorageKey.goBack)).toBe('pages/activity/activity_list')
   })
 
   it('signs a member up only where the sign-up is open; "加入群聊" opens the group code alone', async () => {
@@ -566,6 +584,20 @@ describe('registration form', () => {
     await flushPromises()
     expect(toasts(host)).toEqual([message])
     expect(sent(host, JOIN_PATH)).toHaveLength(0)
+  })
+
+  it('opens the class picker from anywhere on its row, and its sheet\'s own taps leave it as they should', async () => {
+    const { page } = signUpScreen(TREE, () => envelope(null))
+    await flushPromises()
+    const row = page.findAll('.sign-up__row')[0]
+    await row.find('.sign-up__label').trigger('tap')
+    expect(page.find('.popup').exists()).toBe(true)
+    // "取消" closes the sheet; the tap does not reach the row and open it again
+    await page.findAll('.telly-picker__button')[0].trigger('tap')
+    await flushPromises()
+    expect(page.find('.popup').exists()).toBe(false)
+    await row.trigger('tap')
+    expect(page.find('.popup').exists()).toBe(true)
   })
 
   it('sends the class and team confirmed in the picker, once however often it is tapped, and goes back', async () => {

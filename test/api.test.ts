@@ -244,6 +244,7 @@ const rows: Row[] = [
   row(order.getAdminOrderList, { type: 2, status: 0 }, 'GET', '/order/unified/admin/page', { type: '2', status: '0' }),
   row(order.getCourseOrderDetail, 21, 'GET', '/course/order/detail/21'),
   row(order.getTourOrderDetail, 22, 'GET', '/study/tour/order/22'),
+  row(order.getActivityOrder, 31, 'GET', '/activity/order/31'),
   row(order.verifyOrder, { verificationCode: 'VC-8848' }, 'POST', '/study/tour/order/verify/', { verificationCode: 'VC-8848' }),
 
   row(receipt.getReceiptList, undefined, 'GET', '/wallet/receipt'),

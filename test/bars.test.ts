@@ -6,6 +6,7 @@ import empty from '@/components/empty.vue'
 import studyTourBack from '@/pages/studytour/components/navBack.vue'
 import universityBack from '@/pages/university/components/navBack.vue'
 import activityBack from '@/components/navBack.vue'
+import { markGoHomeOnBack } from '@/utils/navigation'
 import { StorageKey } from '@/utils/storage-keys'
 import { IMAGE_ROOT, mountWithApp } from './mount'
 import { installUniHost } from './uni-host'
@@ -19,11 +20,11 @@ describe('navTop back glyph', () => {
     ['goes back on a stack of two', { isHome: false }, ['pages/a'], undefined, [BACK], false],
     ['goes home when it is the only screen', { isHome: false }, [], undefined, [HOME], false],
     ['goes home with isHome', { isHome: true }, ['pages/a'], undefined, [HOME], false],
-    ['goes home once with goBack stored as true', { isHome: false }, ['pages/a'], true, [HOME], false],
-    ['goes home once with goBack stored as 1', { isHome: false }, ['pages/a'], 1, [HOME], false],
-    ['goes home once with goBack on a one-screen stack', { isHome: false }, [], true, [HOME], false],
-    ['goes back and keeps a goBack that is not 1', { isHome: false }, ['pages/a'], 0, [BACK], true],
-    ['goes home with isHome and leaves goBack for the next bar', { isHome: true }, ['pages/a'], true, [HOME], true],
+    ['goes home once with its own screen\'s goBack', { isHome: false }, ['pages/a'], 'pages/a', [HOME], false],
+    ['goes home once with its own goBack on a one-screen stack', { isHome: false }, [], 'pages/tabbar/wode', [HOME], false],
+    ['goes back and keeps the goBack of the screen below', { isHome: false }, ['pages/a'], 'pages/tabbar/wode', [BACK], true],
+    ['goes back and keeps a goBack that names no screen', { isHome: false }, ['pages/a'], true, [BACK], true],
+    ['goes home with isHome and leaves goBack for the next bar', { isHome: true }, ['pages/a'], 'pages/a', [HOME], true],
   ])('%s', async (_name, props, below, goBack, expected, kept) => {
     const host = installUniHost('pages/tabbar/wode')
     for (const route of below) host.stack.push({ route, options: {} })
@@ -45,11 +46,26 @@ describe('navTop back glyph', () => {
   it('uses goBack once, then goes back normally on the next screen', async () => {
     const host = installUniHost('pages/tabbar/wode')
     host.stack.push({ route: 'pages/a', options: {} })
-    host.storage.set(StorageKey.goBack, true)
+    host.storage.set(StorageKey.goBack, 'pages/a')
     await mountWithApp(navTop).find('.icon-uniE668').trigger('tap')
     host.stack.push({ route: 'pages/b', options: {} })
     await mountWithApp(navTop).find('.icon-uniE668').trigger('tap')
     expect(host.navigations).toEqual([HOME, BACK])
+  })
+
+  it('leaves the mark to the screen that set it: a screen opened from it goes back, and leaving it drops the mark', async () => {
+    const host = installUniHost('pages/activity/activity_list')
+    const release = markGoHomeOnBack()
+    host.stack.push({ route: 'pages/activity/activity_detail', options: {} })
+    await mountWithApp(navTop).find('.icon-uniE668').trigger('tap')
+    expect(host.navigations).toEqual([BACK])
+    expect(host.storage.get(StorageKey.goBack)).toBe('pages/activity/activity_list')
+    release()
+    expect(host.storage.has(StorageKey.goBack)).toBe(false)
+    // a release after another screen set its own mark leaves that one alone
+    host.storage.set(StorageKey.goBack, 'pages/university/all-course/detail')
+    release()
+    expect(host.storage.get(StorageKey.goBack)).toBe('pages/university/all-course/detail')
   })
 
   it.each([

@@ -72,9 +72,11 @@ describe('SMS code countdown', () => {
   })
 
   it.each([
-    ['a refusal of the backend still toasts the sending', () => envelope(null, { success: false, code: 429, message: '验证码发送过于频繁' }), ['验证码发送成功']],
-    ['a network failure toasts nothing of its own', () => ({ fail: 'request:fail' }), ['网络连接失败，请稍后重试']],
-  ] as Array<[string, () => NetworkAnswer, string[]]>)('%s, and the countdown runs on', async (_name, answer, toasts) => {
+    ['a wrong number', () => envelope(null, { success: false, code: 400, message: '手机号格式不正确' }), ['手机号格式不正确']],
+    ['the 60-second limit', () => envelope(null, { success: false, code: 429, message: '验证码发送过于频繁' }), ['验证码发送过于频繁']],
+    ['a refusal without words', () => envelope(null, { success: false, code: 429, message: '' }), ['验证码发送失败']],
+    ['a network failure, which the client has already told', () => ({ fail: 'request:fail' }), ['网络连接失败，请稍后重试']],
+  ] as Array<[string, () => NetworkAnswer, string[]]>)('on %s says so, starts no countdown and lets the person try again', async (_name, answer, toasts) => {
     const host = installAccountHost('pages/login/phone')
     host.network = answer
     const { countDown, requestCode } = useSmsCountdown('BIND_MOBILE')
@@ -82,7 +84,10 @@ describe('SMS code countdown', () => {
     await flushPromises()
     expect(toastTitles(host)).toEqual(toasts)
     vi.advanceTimersByTime(3000)
-    expect(countDown.value).toBe(57)
+    expect(countDown.value).toBe(0)
+    requestCode('13800001234')
+    await flushPromises()
+    expect(sent(host, '/buyer/passport/member/sms')).toHaveLength(2)
   })
 })
 
@@ -256,7 +261,7 @@ describe('phone login screen', () => {
     expect(host.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/mine/information' }])
   })
 
-  it('keeps what was typed when the reply has no result, and lets the user try again', async () => {
+  it('says why a wrong code was refused, keeps what was typed, and lets the user try again', async () => {
     const host = installAccountHost('pages/login/phone')
     const { wrapper, type, login, tick } = await openPhone(host)
     route(host, { '/buyer/passport/member/smsLogin': () => envelope(null, { success: false, code: 400, message: '验证码不正确' }) })
@@ -268,7 +273,7 @@ describe('phone login screen', () => {
     await login()
     await flushPromises()
     expect(sent(host, '/buyer/passport/member/smsLogin')).toHaveLength(2)
-    expect(host.toasts).toEqual([])
+    expect(toastTitles(host)).toEqual(['验证码不正确', '验证码不正确'])
     expect(host.storage.has(StorageKey.accessToken)).toBe(false)
     expect((wrapper.find('.sms-fields__mobile').element as HTMLInputElement).value).toBe('13800001234')
     expect((wrapper.find('.sms-fields__code').element as HTMLInputElement).value).toBe('111111')

@@ -101,6 +101,18 @@ describe('Mine tab', () => {
     expect(host.requests).toEqual([])
   })
 
+  it.each([
+    ['the points credited today', () => envelope({ credited: true, points: 10, point: 508 }), '508'],
+    ['points already credited', () => envelope({ credited: false, points: 0, point: 498 }), '498'],
+    ['a refused check', () => envelope(null, { success: false, code: 500, message: '服务繁忙' }), '498'],
+    ['a total that is not a number', () => envelope({ point: '五百' }), '498'],
+  ] as Array<[string, () => NetworkAnswer, string]>)('shows the points after the daily check: %s', async (_name, answer, shown) => {
+    const { host, wrapper } = await openMine({ token: 'access-1', routes: { [POINTS]: answer } })
+    await flushPromises()
+    expect(wrapper.find('.mine__points-number').text()).toBe(shown)
+    expect(host.storage.get(StorageKey.userInfo)).toMatchObject({ point: Number(shown) })
+  })
+
   it('shows the fetched member, stores the record, checks the daily points and opens rows by their paths', async () => {
     const { host, wrapper } = await openMine({ token: 'access-1', stored: { nickName: '旧名字' } })
     expect(wrapper.find('.mine__name').text()).toBe('张桂兰')

@@ -94,6 +94,15 @@ describe('what a chapter switch saves', () => {
     expect(record && 'id' in record).toBe(false)
   })
 
+  it.each([
+    ['completed', stored({ progressPercent: 100, isCompleted: true }), 100, true],
+    ['at 100 percent without the flag', stored({ progressPercent: 100 }), 100, true],
+    ['half watched', stored({ progressPercent: 60 }), 60, false],
+  ])('a chapter stored %s and played again from 0 keeps its percent and completion', (_name, record, percent, completed) => {
+    const { playback } = onTimeUpdate(record, 1, 300)
+    expect(progressToSave(owner, chapter, playback, [record], 9)).toMatchObject({ playDuration: 1, progressPercent: percent, isCompleted: completed })
+  })
+
   it('shows the stored percent of the current chapter, 0 without a record or chapter', () => {
     expect(storedPercent([stored()], 7)).toBe(42)
     expect(storedPercent([stored()], '7')).toBe(42)

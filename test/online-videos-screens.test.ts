@@ -88,6 +88,18 @@ describe('exciting videos carousel', () => {
     expect(wrapper.emitted('change')).toEqual([[0]])
   })
 
+  it('keeps a tapped pause when the swiper finishes on the same slide', async () => {
+    const wrapper = mountWithApp(dtVideo, { props: { list: [video(1), video(2)], current: 1 } })
+    await nextTick()
+    await nextTick()
+    wrapper.vm.tapVideo()
+    told.clear()
+    await wrapper.find('swiper').trigger('animationfinish', { detail: { current: 1 } })
+    expect(wrapper.vm.isShowPlay).toBe(true)
+    expect(Object.fromEntries(told)).toEqual({})
+    expect(wrapper.emitted('change')).toBeUndefined()
+  })
+
   it('flips the play overlay with each tap on the video', async () => {
     const wrapper = mountWithApp(dtVideo, { props: { list: [video(1)] } })
     await nextTick()
@@ -97,6 +109,17 @@ describe('exciting videos carousel', () => {
     await wrapper.find('.dt-video__overlay').trigger('tap')
     expect(wrapper.find('.dt-video__overlay').exists()).toBe(false)
     expect(told.get('dt-video-0')).toEqual(['play', 'pause', 'play'])
+  })
+
+  it('sends a visitor\'s like to the login instead of the backend', async () => {
+    host.storage.delete(StorageKey.userInfo)
+    route(host, { '/buyer/setting/setting/get/CONNECT_SETTING': () => envelope({ isShow: 0 }) })
+    const wrapper = mountWithApp(dtVideo, { props: { list: [video(1)] } })
+    await wrapper.findAll('.dt-video__icon')[0].trigger('tap')
+    await flushPromises()
+    expect(host.requests.filter((request) => request.url.includes('/video/interaction/'))).toEqual([])
+    expect(host.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/login/phone' }])
+    expect(wrapper.emitted('like')).toBeUndefined()
   })
 
   it('reports a favourite that went through, with the member as userId', async () => {

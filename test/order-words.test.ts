@@ -104,6 +104,8 @@ describe('order detail records', () => {
   it.each([
     [{ id: 7, orderType: 'STUDY_TOUR', participated: false }, 'admin', '/pages/mine/order_detail?id=7&orderType=STUDY_TOUR&pageType=admin&participated=false'],
     [{ id: 8, orderType: 'COURSE', participated: true }, 'admin', '/pages/mine/order_kc_detail?id=8&orderType=COURSE&pageType=admin&participated=true'],
+    [{ id: 9, orderType: 'ACTIVITY', participated: false }, 'my', '/pages/mine/activity_detail?id=9'],
+    [{ id: 9, orderId: 31, orderType: 'ACTIVITY', participated: false }, 'admin', '/pages/mine/activity_detail?id=9&orderId=31&pageType=admin'],
     [{ id: 9, orderType: 'ACTIVITY', participated: false }, 'admin', '/pages/mine/activity_detail?id=9'],
     [{ id: 10, orderType: 'OTHER', participated: false }, 'my', '/pages/mine/order_detail?id=10&orderType=OTHER&pageType=my&participated=false'],
   ] as const)('a card %j opens %s', (record, pageType, url) => {

@@ -380,6 +380,29 @@ describe('my activities and one activity', () => {
     await pressMain(wrapper)
     expect(host.navigations).toEqual(checkedIn ? [] : [{ kind: 'navigateTo', url: '/pages/activity/sign_in?id=9' }])
   })
+
+  it.each([
+    ['not checked in', 0, '待签到'],
+    ['checked in', 1, '已签到'],
+  ])('shows an administrator the member\'s sign-up %s from its order, and no 去签到', async (_name, checkinStatus, word) => {
+    const host = installAccountHost('pages/mine/activity_detail')
+    // what the administrator's own phone holds must not show
+    host.storage.set(StorageKey.isCheckin, checkinStatus === 0)
+    host.storage.set(StorageKey.userInfo, { id: 2, nickName: '李建国', mobile: '13900139002', isAdmin: 1 })
+    const detail = { activity: { id: 4, status: 2, title: '南湖环湖健步走打卡', enrollStartDate: '2026-12-08 09:00:00', enrollEndDate: '2026-12-21 18:00:00' }, activityTeamTypeName: '' }
+    const wrapper = await open(host, activityDetail, {
+      '/buyer/example/activities/4': () => envelope(detail),
+      '/buyer/activity/order/31': () => envelope({
+        orderId: 31, sn: 'HD31', activityId: 4, status: 'TAKING', name: '王秀英', phone: '13700137003', teamName: '快走组', checkinStatus, registerTime: '',
+      }),
+    }, { id: '4', orderId: '31', pageType: 'admin' })
+    // the sign-up is read once the activity has come
+    await flushPromises()
+    expect(wrapper.find('.activity-mine__contact').text()).toBe('王秀英 137****7003')
+    expect(wrapper.find('.activity-mine__word').text()).toBe(word)
+    expect(wrapper.findAll('.activity-mine__row')[2].text()).toContain('快走组')
+    expect(wrapper.find('.page-button').exists()).toBe(false)
+  })
 })
 
 const notice = (id: number, status: number) => ({ id, defaultAvatar: '', title: `通知${id}`, createTime: '2026-12-01 09:15:00', content: '内容', status })

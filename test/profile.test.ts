@@ -368,7 +368,7 @@ describe('phone binding screen', () => {
     pageEvent(wrapper, 'onUnload')
   })
 
-  it('keeps the fields and stays when the binding is refused', async () => {
+  it('says why the binding was refused, keeps the fields and stays', async () => {
     const host = installAccountHost('pages/mine/bindMobile')
     const { wrapper, type, confirm } = await openBinding(host, () => envelope(null, { success: false, code: 409, message: '该手机号已绑定其他账号' }))
     await type('.sms-fields__mobile', '13900005678')
@@ -376,7 +376,7 @@ describe('phone binding screen', () => {
     await confirm()
     await flushPromises()
     vi.advanceTimersByTime(2000)
-    expect(host.toasts).toEqual([])
+    expect(host.toasts.map((item) => item.title)).toEqual(['该手机号已绑定其他账号'])
     expect(host.navigations).toEqual([])
     expect((wrapper.find('.sms-fields__mobile').element as HTMLInputElement).value).toBe('13900005678')
     await confirm()

@@ -128,6 +128,13 @@ const cases: Record<string, Case[]> = {
       expected: { records: [{ ...orderRecord, status: 'REFUNDING' }], total: 1 },
     },
     { title: 'a missing page of management', call: () => order.getAdminOrderList({ type: 2, status: 0 }), result: { records: null }, expected: { records: [], total: 0 } },
+    {
+      title: 'an activity sign-up with its fields of the wrong type',
+      call: () => order.getActivityOrder(31),
+      result: { orderId: 31, sn: 'A1', activityId: 4, status: 'PAID', name: 7, phone: null, teamName: '一队', checkinStatus: '1', registerTime: '2026-12-01 09:00:00' },
+      expected: { orderId: 31, sn: 'A1', activityId: 4, status: 'PAID', name: '', phone: '', teamName: '一队', checkinStatus: 0, registerTime: '2026-12-01 09:00:00' },
+    },
+    { title: 'an activity sign-up without its order', call: () => order.getActivityOrder(31), result: { name: '张桂兰' }, expected: null },
     { title: 'a wrapped order that is no record', call: () => order.getTourOrderDetail(22), result: { order: 'x', participants: [] }, expected: FAILS },
   ],
   receipt: [

@@ -564,6 +564,15 @@ describe('tour order', () => {
     expect(sent(host, CREATE)).toHaveLength(0)
   })
 
+  it('shows a company\'s receipt with its taxpayer id', async () => {
+    const host = installUniHost('pages/studytour/studytour_order')
+    const company = { ...RECEIPT, applicant: 1, receiptTitle: '文化路社区居委会', taxpayerId: '91340100MA2N8K3X5Q' }
+    const wrapper = open(host, { [RECEIPTS]: () => envelope([company]) })
+    await flushPromises()
+    await wrapper.find('.tour-order__invoice').trigger('change', { detail: { value: true } })
+    expect(wrapper.find('.tour-order__receipt-sub').text()).toBe('91340100MA2N8K3X5Q')
+  })
+
   it('makes one order of five fast taps', async () => {
     const host = installUniHost('pages/studytour/studytour_order')
     const wrapper = open(host)
@@ -646,7 +655,7 @@ describe('tour order', () => {
       await tap(wrapper, '.tour-order__receipt-link')
       expect(host.navigations.at(-1)?.url).toBe('/pages/mine/receipt_info')
     } else {
-      expect(wrapper.find('.tour-order__receipt-sub').text()).toBe('13800138001')
+      expect(wrapper.find('.tour-order__receipt-sub').text()).toBe('138****8001')
     }
   })
 

@@ -3,6 +3,7 @@ import { nextTick } from 'vue'
 import type { ExcitingVideo } from '@/api/types'
 import oVideo from '@/components/oVideo.vue'
 import play from '@/pages/tabbar/play.nvue'
+import { StorageKey } from '@/utils/storage-keys'
 import { openScreen, route } from './account-host'
 import { mountWithApp } from './mount'
 import { envelope, flushPromises, installUniHost, type FakeUniHost, type NetworkAnswer } from './uni-host'
@@ -58,6 +59,13 @@ describe('feed player', () => {
     expect(wrapper.vm.playing).toBe(false)
   })
 
+  it('draws the title and description over a dark halo in the standard mode too', () => {
+    const wrapper = player(0, 0)
+    for (const selector of ['.o-video__title', '.o-video__description']) {
+      expect(wrapper.find(selector).attributes('style')).toContain('text-shadow: 0 0 3px rgba(0,0,0,0.9)')
+    }
+  })
+
   it('shows the times, the progress line and the hours of a long video', async () => {
     const wrapper = player(0, 0)
     wrapper.vm.onTimeUpdate({ detail: { currentTime: 75, duration: 3725 } })
@@ -68,7 +76,7 @@ describe('feed player', () => {
 
   it.each([
     ['the current video tells "播放失败" and moves on a second later', 0, [{ title: '播放失败', icon: 'none', duration: 1000 }], [[0]]],
-    ['another video is ignored', 1, [], undefined],
+    ['another video waits until it is current', 1, [], undefined],
   ])('on a playback error %s', async (_name, index, toasts, ended) => {
     const wrapper = player(index, 0)
     await wrapper.find('video').trigger('error')
@@ -76,6 +84,38 @@ describe('feed player', () => {
     expect(wrapper.emitted('ended')).toBeUndefined()
     vi.advanceTimersByTime(1000)
     expect(wrapper.emitted('ended')).toEqual(ended)
+  })
+
+  it('skips a video that failed while preloading once it becomes current', async () => {
+    const wrapper = player(1, 0)
+    await wrapper.find('video').trigger('error')
+    await wrapper.setProps({ current: 1 })
+    expect(host.toasts.map((toast) => toast.title)).toEqual(['播放失败'])
+    expect(told.get('o-video-1') ?? []).not.toContain('play')
+    vi.advanceTimersByTime(1000)
+    expect(wrapper.emitted('ended')).toEqual([[1]])
+  })
+
+  it('offers the play button when its start is refused, and a tap plays', async () => {
+    const wrapper = player(0, 0)
+    await nextTick()
+    expect(told.get('o-video-0')).toEqual(['play'])
+    // no play event: the browser wants a tap first
+    vi.advanceTimersByTime(1500)
+    await nextTick()
+    expect(wrapper.find('.o-video__play').attributes('style')).toContain('opacity: 1')
+    await wrapper.find('.o-video__center').trigger('tap')
+    expect(told.get('o-video-0')).toEqual(['play', 'play'])
+  })
+
+  it('keeps the play button hidden when the start goes through', async () => {
+    const wrapper = player(0, 0)
+    await nextTick()
+    await wrapper.find('video').trigger('play')
+    vi.advanceTimersByTime(1500)
+    await nextTick()
+    expect(wrapper.find('.o-video__play').attributes('style')).toContain('opacity: 0')
+    expect(wrapper.vm.playing).toBe(true)
   })
 
   it('rebuilds its player 150 ms after the end and leaves full screen', async () => {
@@ -95,6 +135,7 @@ describe('feed player', () => {
     ['a like', 0, 'POST', 'like'],
     ['a second tap takes it back', 1, 'DELETE', 'like'],
   ])('sends %s and reports the new state only on success', async (_name, taps, method, event) => {
+    host.storage.set(StorageKey.userInfo, { id: 1 })
     route(host, { '/buyer/video/interaction/like/1': () => envelope(null) })
     const item = { ...video(1), isLike: taps === 1 }
     const wrapper = mountWithApp(oVideo, { props: { item, index: 0, current: 0, width: 390, height: 844 } })
@@ -106,6 +147,18 @@ describe('feed player', () => {
     await wrapper.findAll('.o-video__action')[0].trigger('tap')
     await flushPromises()
     expect(wrapper.emitted(event)).toHaveLength(1)
+  })
+})
+
+describe('a visitor\'s like or favourite', () => {
+  it.each([[0, 'like'], [1, 'favorite']])('on the feed (action %i) opens the login and sends nothing', async (action, event) => {
+    route(host, { '/buyer/setting/setting/get/CONNECT_SETTING': () => envelope({ isShow: 0 }) })
+    const wrapper = mountWithApp(oVideo, { props: { item: video(1), index: 0, current: 0, width: 390, height: 844 } })
+    await wrapper.findAll('.o-video__action')[action].trigger('tap')
+    await flushPromises()
+    expect(host.requests.filter((request) => request.url.includes('/video/interaction/'))).toEqual([])
+    expect(host.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/login/phone' }])
+    expect(wrapper.emitted(event)).toBeUndefined()
   })
 })
 

@@ -44,6 +44,8 @@ export function courseOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     if (campusId !== null && !one(ctx.db, 'SELECT 1 FROM campus_course WHERE campus_id = ? AND course_id = ?', [campusId, course.id])) {
       throw badRequest('该校区未开设此课程')
     }
+    // only a campus sign-up names no quantity (0): it is paid at the campus; an order is for one or more
+    if (campusId === null && body.quantity < 1) throw badRequest('数量须为1至99的整数')
     // the price is the course's own; what the app computed must agree with it
     const expected = yuan(body.quantity * course.price)
     if (!sameAmount(expected, Number(body.totalAmount))) throw badRequest('订单金额与课程价格不符')

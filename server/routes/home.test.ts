@@ -21,7 +21,14 @@ describe('home resources', () => {
     const [cover, ...rest] = reply.body.result
     expect(cover).toMatchObject({ category: '0', resourceUrl: expect.stringMatching(/\.mp4$/), coverUrl: expect.stringMatching(/^\/wxapp\//) })
     const tiles = rest.slice(0, 3)
-    expect(tiles.map((tile) => [tile.category, tile.textImageUrl])).toEqual([['1', 'TABER,1'], ['1', 'TABER,2'], ['1', 'TABER,3']])
+    // a tab (whose bar leads on), then the screens only a link reaches; the photo tile carries a review's title and day
+    expect(tiles.map((tile) => [tile.category, tile.textImageUrl.split('?')[0]])).toEqual([
+      ['1', 'TABER,1'], ['1', '/pages/activity/volunteer_sign_up'], ['1', '/pages/activity/photo_detail'],
+    ])
+    const review = new URLSearchParams(tiles[2].textImageUrl.split('?')[1])
+    expect([review.get('title'), review.get('time')]).toEqual(['中秋游园联欢会精彩瞬间', expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/)])
+    const photos = await h.call<{ records: unknown[] }>({ url: `/buyer/activity/review/detail/page/${review.get('id')}?pageNumber=1&pageSize=20` })
+    expect(photos.body.result.records).toHaveLength(6)
 
     const served = async (url: string) => {
       const media = await h.app.inject({ url })

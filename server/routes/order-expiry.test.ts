@@ -163,7 +163,8 @@ describe('unpaid places and orders a member may hold', () => {
     ]
     expect(replies.map((reply) => reply.success)).toEqual([true, true, true, false, false])
     expect(replies[3]).toMatchObject({ code: 409, message: '最多同时保留3个未支付订单，请先支付或等待已有订单关闭' })
-    const free = { ...courseOrder, quantity: 0, totalAmount: 0 }
+    // a campus sign-up is paid at the campus: nothing to hold
+    const free = { ...courseOrder, courseId: 2, campusId: 2, quantity: 0, totalAmount: 0, unitPrice: 0 }
     expect((await h.call({ method: 'POST', url: '/buyer/course/order/create', token, payload: free })).body.success).toBe(true)
     const other = await h.login('13700137003')
     const otherTour = { ...tourOrder(1), userId: undefined }

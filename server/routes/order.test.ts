@@ -123,6 +123,10 @@ describe('course orders, cashier and payment notification', () => {
     ['a bad id-card number', { participants: [{ name: '张', phone: '13800138001', idCard: '3401021956031215' }] }, '身份证号格式不正确'],
     ['no participant', { participants: [] }, '报名人不能为空'],
     ['an unknown course', { courseId: 999 }, '课程不存在'],
+    // a ¥0 order of a priced course, which the amount check alone would take
+    ['a quantity of 0', { quantity: 0, totalAmount: 0 }, '数量须为1至99的整数'],
+    ['a negative quantity', { quantity: -2, totalAmount: -640 }, '数量超出范围'],
+    ['a fractional quantity', { quantity: 1.5, totalAmount: 480 }, '数量格式不正确'],
   ])('refuses a course order with %s', async (_name, change, message) => {
     h = await harness()
     const reply = await h.call({ method: 'POST', url: '/buyer/course/order/create', token: await h.login(), payload: courseOrder(change) })
@@ -215,6 +219,30 @@ describe('order lists, details and verification', () => {
     const reply = await h.call<{ records: ListRecord[] }>({ url: `/buyer/order/unified/admin/page?type=${type}&status=${status}`, token: await h.login(ADMIN_MOBILE) })
     expect(new Set(reply.body.result.records.map((record) => record.status))).toEqual(new Set(statuses))
     expect(new Set(reply.body.result.records.map((record) => record.orderType))).toEqual(new Set(types))
+  })
+
+  it('reads each activity sign-up of the administrator list as its own order, for the administrator and its member only', async () => {
+    h = await harness()
+    const admin = await h.login(ADMIN_MOBILE)
+    const records = (await h.call<{ records: Array<ListRecord & { orderId: number; userName: string }> }>({
+      url: '/buyer/order/unified/admin/page?type=2&status=0', token: admin,
+    })).body.result.records.filter((record) => record.orderType === 'ACTIVITY')
+    // several members signed up to one activity: their records share the activity's id
+    expect(new Set(records.map((record) => record.id)).size).toBeLessThan(records.length)
+    for (const record of records) {
+      const reply = await h.call<{ orderId: number; sn: string; activityId: number; name: string; phone: string; checkinStatus: number }>({
+        url: `/buyer/activity/order/${record.orderId}`, token: admin,
+      })
+      expect(reply.body.result).toMatchObject({ orderId: record.orderId, sn: record.sn, activityId: record.id, checkinStatus: 0 })
+      expect(reply.body.result.phone).toMatch(/^1\d{10}$/)
+    }
+    const demoSignUp = (await h.call<{ records: Array<{ orderId: number }> }>({ url: '/buyer/order/unified/page?status=2&orderType=ACTIVITY', token: await h.login() }))
+      .body.result.records[0]
+    expect((await h.call({ url: `/buyer/activity/order/${demoSignUp.orderId}`, token: await h.login() })).body.success).toBe(true)
+    expect((await h.call({ url: `/buyer/activity/order/${demoSignUp.orderId}`, token: await h.login('13700137003') })).body).toMatchObject({ success: false, code: 403 })
+    const tourOrder = (await h.call<{ records: Array<{ orderId: number }> }>({ url: '/buyer/order/unified/page?status=0&orderType=STUDY_TOUR', token: await h.login() }))
+      .body.result.records[0]
+    expect((await h.call({ url: `/buyer/activity/order/${tourOrder.orderId}`, token: admin })).body).toMatchObject({ success: false, code: 404 })
   })
 
   it('keeps the administrator list and verification to administrators', async () => {

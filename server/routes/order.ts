@@ -27,6 +27,14 @@ const adminTypes: Readonly<Record<string, readonly OrderType[]>> = {
   0: ['COURSE', 'STUDY_TOUR', 'ACTIVITY'], 1: ['STUDY_TOUR'], 2: ['COURSE'],
 }
 
+interface ActivitySignUpRow {
+  name: string
+  phone: string
+  teamName: string
+  checkinStatus: number
+  registerTime: string
+}
+
 export function orderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
   const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
   app.get('/order/unified/page', {
@@ -80,6 +88,15 @@ export function orderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
   app.get('/study/tour/order/:id', { schema: { params: idParams } }, (request) => ok(
     readableOrder(ctx, requireMember(ctx, request), Number(request.params.id), 'STUDY_TOUR'),
   ))
+
+  // an activity sign-up as its order holds it: whose it is, their class and check-in, for the member and administrators
+  app.get('/activity/order/:id', { schema: { params: idParams } }, (request) => {
+    const { order } = readableOrder(ctx, requireMember(ctx, request), Number(request.params.id), 'ACTIVITY')
+    const signUp = one<ActivitySignUpRow>(ctx.db, `SELECT r.name, r.phone, r.team_name AS teamName, r.checkin_status AS checkinStatus,
+      r.register_time AS registerTime FROM orders o JOIN registration r ON r.id = o.registration_id WHERE o.id = ?`, [order.id])
+    if (!signUp) throw notFound('报名记录不存在')
+    return ok({ orderId: order.id, sn: order.sn, activityId: order.activityId, status: order.status, ...signUp })
+  })
 
   // one verification endpoint for every order type: the order is found by its code
   app.post('/study/tour/order/verify', {

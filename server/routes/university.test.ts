@@ -210,6 +210,21 @@ describe('watching and learning progress', () => {
     expect((await save({ progressPercent: 101 })).body).toMatchObject({ success: false, message: '学习进度超出范围' })
   })
 
+  it('never lowers a chapter\'s completion or highest percent, by id or without one, while the position moves back', async () => {
+    h = await harness()
+    const token = await h.login()
+    const chapters = (await h.call<Array<{ id: number }>>({ url: '/buyer/onlineChapter/byCourse/18' })).body.result
+    const save = (body: object) => h.call<{ id: number; playDuration: number; progressPercent: number; isCompleted: boolean }>({
+      method: 'PUT', url: '/buyer/learningProgress', token,
+      payload: { courseId: 18, chapterId: chapters[0].id, userId: 1, playDuration: 300, progressPercent: 100, isCompleted: true, ...body },
+    })
+    const finished = (await save({})).body.result
+    for (const body of [{ id: finished.id }, {}]) {
+      const rewatched = (await save({ ...body, playDuration: 1, progressPercent: 5, isCompleted: false })).body.result
+      expect(rewatched).toMatchObject({ playDuration: 1, progressPercent: 100, isCompleted: true })
+    }
+  })
+
   it.each([
     ['a visitor starting to watch', 'POST', '/buyer/course/watching/start?courseId=1', undefined, 401, '请先登录'],
     ['a stop for another member', 'POST', '/buyer/course/watching/stop?courseId=1&userId=2', 'member', 403, '无权操作其他用户的数据'],

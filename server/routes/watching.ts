@@ -113,14 +113,15 @@ export function watchingRoutes(untyped: FastifyInstance, ctx: Ctx): void {
       if (!stored) throw notFound('学习记录不存在')
       if (stored.memberId !== member.id) throw forbidden('无权修改其他用户的学习记录')
       if (stored.courseId !== courseId || stored.chapterId !== chapterId) throw forbidden('学习记录与章节不符')
-      run(ctx.db, `UPDATE learning_progress SET play_duration = ?, progress_percent = ?, is_completed = ?, last_learn_time = ?
-        WHERE id = ?`, [...fields, recordId])
+      // the position may move back; how far the member got and whether they finished never do
+      run(ctx.db, `UPDATE learning_progress SET play_duration = ?, progress_percent = MAX(progress_percent, ?),
+        is_completed = MAX(is_completed, ?), last_learn_time = ? WHERE id = ?`, [...fields, recordId])
     } else {
       // without an id the record of that chapter is created, or kept single if the app did not know its id
       run(ctx.db, `INSERT INTO learning_progress (member_id, course_id, chapter_id, play_duration, progress_percent, is_completed,
         last_learn_time) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (member_id, course_id, chapter_id) DO UPDATE SET
-        play_duration = excluded.play_duration, progress_percent = excluded.progress_percent,
-        is_completed = excluded.is_completed, last_learn_time = excluded.last_learn_time`, [member.id, courseId, chapterId, ...fields])
+        play_duration = excluded.play_duration, progress_percent = MAX(progress_percent, excluded.progress_percent),
+        is_completed = MAX(is_completed, excluded.is_completed), last_learn_time = excluded.last_learn_time`, [member.id, courseId, chapterId, ...fields])
     }
     const saved = one<ProgressRecord>(ctx.db, `${PROGRESS} WHERE member_id = ? AND course_id = ? AND chapter_id = ?`, [member.id, courseId, chapterId])
     return ok(saved ? asRecord(saved) : null, '保存成功')

@@ -1,15 +1,15 @@
 import { http, Method } from '@/utils/request'
-import { page, safely } from './safe'
-import { anything, memberRecord, pointRecord } from './shapes'
-import type { ApiReply, MemberRecord, PageQuery, PageResult, PointRecord, ProfileForm } from './types'
+import { orNull, page, safely } from './safe'
+import { anything, dailyPoints, memberRecord, pointRecord } from './shapes'
+import type { ApiReply, DailyPoints, MemberRecord, PageQuery, PageResult, PointRecord, ProfileForm } from './types'
 
 export function getUserInfo(): Promise<ApiReply<MemberRecord>> {
   return safely(http.request({ url: '/passport/member', method: Method.GET, needToken: true }), memberRecord)
 }
 
-/** Lets the backend credit the daily login points; the reply means nothing to the app. */
-export function getLoginPoints(): Promise<ApiReply<unknown>> {
-  return safely(http.request({ url: '/passport/member/checkDailyPoints', method: Method.GET, needToken: true }), anything)
+/** Lets the backend credit the daily login points; the reply carries the member's points after it. */
+export function getLoginPoints(): Promise<ApiReply<DailyPoints | null>> {
+  return safely(http.request({ url: '/passport/member/checkDailyPoints', method: Method.GET, needToken: true }), orNull(dailyPoints))
 }
 
 export function saveUserInfo(profile: ProfileForm): Promise<ApiReply<unknown>> {

@@ -1,8 +1,9 @@
 import { http, Method } from '@/utils/request'
-import { page, safely } from './safe'
-import { anything, courseOrder, orderDetail, orderListRecord, tourOrder } from './shapes'
+import { orNull, page, safely } from './safe'
+import { activityOrderSignUp, anything, courseOrder, orderDetail, orderListRecord, tourOrder } from './shapes'
 import { segment } from './segment'
 import type {
+  ActivityOrderSignUp,
   AdminOrderListQuery,
   ApiReply,
   CourseOrder,
@@ -31,6 +32,11 @@ export function getCourseOrderDetail(id: Id): Promise<ApiReply<OrderDetailReply<
 
 export function getTourOrderDetail(id: Id): Promise<ApiReply<OrderDetailReply<TourOrder>>> {
   return safely(http.request({ url: `/study/tour/order/${segment(id)}`, method: Method.GET }), orderDetail(tourOrder))
+}
+
+/** One activity sign-up by its order's id: the member's own, or any for administrators. */
+export function getActivityOrder(orderId: Id): Promise<ApiReply<ActivityOrderSignUp | null>> {
+  return safely(http.request({ url: `/activity/order/${segment(orderId)}`, method: Method.GET }), orNull(activityOrderSignUp))
 }
 
 /** Redeems the order of any type that carries the scanned code. */

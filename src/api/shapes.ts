@@ -1,7 +1,8 @@
-import { amount, anyId, bool, id, list, num, oneOf, optAmount, optId, optNum, optText, record, text, type Reader } from './safe'
+import { amount, anyId, bool, id, list, num, oneOf, optAmount, optBool, optId, optNum, optText, record, text, type Reader } from './safe'
 import type {
   ActivityDetail,
   ActivityListItem,
+  ActivityOrderSignUp,
   ActivityParticipant,
   ActivitySignUp,
   Activity,
@@ -35,6 +36,7 @@ import type {
   PaymentOrderInfo,
   Photo,
   PointRecord,
+  DailyPoints,
   ReceiptRecord,
   SwitchValue,
   Team,
@@ -63,6 +65,7 @@ const ORDER_STATUSES: Record<OrderStatus, true> = {
   PENDING: true, TAKING: true, CANCELED: true, REFUNDING: true,
 }
 const orderStatus = oneOf(Object.keys(ORDER_STATUSES) as OrderStatus[])
+const optOrderStatus: Reader<OrderStatus | undefined> = orderStatus
 const paymentMethod = oneOf(['WECHAT', 'ALIPAY'] as const)
 const activityStatus = oneOf([0, 1, 2, 3, 4] as const)
 
@@ -101,6 +104,8 @@ export const openIdLoginReply = record<OpenIdLoginReply>({
   nickname: optText,
   avatar: optText,
 }, ['accessToken'])
+
+export const dailyPoints = record<DailyPoints>({ credited: optBool, points: optNum, point: optNum })
 
 export const pointRecord = record<PointRecord>({
   content: text,
@@ -194,7 +199,7 @@ export const paymentOrderInfo: Reader<PaymentOrderInfo> = (value) =>
   (typeof value === 'string' && value !== '') || (typeof value === 'object' && value !== null) ? value : undefined
 
 export const courseOrderCreated = record<CourseOrderCreated>({
-  order: record<CourseOrderCreated['order']>({ id, sn: text }, ['id']),
+  order: record<CourseOrderCreated['order']>({ id, sn: text, status: optOrderStatus, totalAmount: optAmount }, ['id']),
 }, ['order'])
 
 // ---- study tours ----
@@ -297,6 +302,7 @@ export const activitySignUp = record<ActivitySignUp>({
 
 export const orderListRecord = record<OrderListRecord>({
   id,
+  orderId: optId,
   sn: text,
   orderType: oneOf(['COURSE', 'STUDY_TOUR', 'ACTIVITY'] as const),
   status: orderStatus,
@@ -316,6 +322,18 @@ export const orderListRecord = record<OrderListRecord>({
   userUrl: optText,
   userName: optText,
 }, ['id', 'orderType', 'status'])
+
+export const activityOrderSignUp = record<ActivityOrderSignUp>({
+  orderId: id,
+  sn: text,
+  activityId: id,
+  status: orderStatus,
+  name: text,
+  phone: text,
+  teamName: text,
+  checkinStatus: num,
+  registerTime: text,
+}, ['orderId'])
 
 const orderBase = {
   status: orderStatus,

@@ -304,10 +304,20 @@ export interface CourseOrderBody {
   userId?: Id
 }
 
+/** The daily login check: whether points were credited now, and the member's points after it. */
+export interface DailyPoints {
+  credited?: boolean
+  points?: number
+  point?: number
+}
+
 export interface CourseOrderCreated {
   order: {
     id: Id
     sn: string
+    /** PENDING: a sign-up with nothing to pay online, paid at the campus */
+    status?: OrderStatus
+    totalAmount?: Amount
   }
 }
 
@@ -593,7 +603,10 @@ export type OrderStatus =
   | 'REFUNDING'
 
 export interface OrderListRecord {
+  /** an activity sign-up's is its activity's */
   id: Id
+  /** the order's own id */
+  orderId?: Id
   sn: string
   orderType: OrderType
   status: OrderStatus
@@ -616,6 +629,20 @@ export interface OrderListRecord {
   /** management list */
   userUrl?: string
   userName?: string
+}
+
+/** An activity sign-up as its order holds it. */
+export interface ActivityOrderSignUp {
+  orderId: Id
+  sn: string
+  activityId: Id
+  status: OrderStatus
+  name: string
+  phone: string
+  teamName: string
+  /** 0 not checked in; anything else checked in */
+  checkinStatus: number
+  registerTime: string
 }
 
 /** 0 all, 1 awaiting payment, 2 paid and awaiting verification, 4 verified */

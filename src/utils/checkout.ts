@@ -1,6 +1,6 @@
 import { prePay as coursePrePay } from '@/api/course'
 import { prePay as tourPrePay } from '@/api/tour'
-import type { ApiReply, CashierOrderType, PaymentMethod, PaymentOrderInfo, PrePayQuery } from '@/api/types'
+import type { Amount, ApiReply, CashierOrderType, PaymentMethod, PaymentOrderInfo, PrePayQuery } from '@/api/types'
 import { requestPayment, type PaymentProvider } from '@/platform/payment'
 import { backOrHome } from './navigation'
 
@@ -74,6 +74,24 @@ export async function checkout(input: CheckoutInput): Promise<void> {
   const paid = await requestPayment(method.provider, orderInfo)
   if (paid) await later(backOrHome)
   else await later(() => uni.showToast({ title: '支付失败', icon: 'none' }))
+}
+
+/**
+ * Whether a new order goes to the cashier: not when the backend says there is nothing to pay (a
+ * free course is a sign-up paid at the campus). A reply that says neither goes on to the cashier,
+ * which has the last word.
+ */
+export function hasSomethingToPay(order: { status?: string; totalAmount?: Amount | null }): boolean {
+  if (order.status === 'PENDING') return false
+  const amount = order.totalAmount
+  if (amount === undefined || amount === null || String(amount).trim() === '') return true
+  return Number(amount) !== 0
+}
+
+/** The success path of an order with nothing to pay: the backend's own words, then back one screen. */
+export async function confirmWithoutPayment(message: string | null | undefined): Promise<void> {
+  uni.showToast({ title: message || '报名成功', icon: 'none' })
+  await later(backOrHome)
 }
 
 export interface SubmitGuard {

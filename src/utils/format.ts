@@ -1,3 +1,5 @@
+import { decodeHTML } from 'entities'
+
 function pad(value: number): string {
   return value < 10 ? `0${value}` : String(value)
 }
@@ -21,19 +23,10 @@ export function formatTime(value: string | null | undefined, pattern = 'YYYY-MM-
   return pattern.replace(/YYYY|MM|DD|HH|mm|ss/g, (token) => tokens[token])
 }
 
-const ENTITIES: ReadonlyArray<[RegExp, string]> = [
-  [/&nbsp;/g, ' '],
-  [/&amp;/g, '&'],
-  [/&lt;/g, '<'],
-  [/&gt;/g, '>'],
-  [/&quot;/g, '"'],
-  [/&#39;/g, '\''],
-]
-
 /** The plain text of a rich text, as read aloud and shown in list rows. */
 export function extractPlainText(html: string | null | undefined): string {
   if (!html) return ''
-  let text = String(html).replace(/<[^>]*>/g, ' ')
-  for (const [entity, character] of ENTITIES) text = text.replace(entity, character)
+  // tags go first, so that a decoded "<" is never taken for one
+  const text = decodeHTML(String(html).replace(/<[^>]*>/g, ' ')).replace(/\u00a0/g, ' ')
   return text.replace(/\s{2,}/g, ' ').trim()
 }

@@ -104,8 +104,9 @@ export function progressToSave(
     courseId: owner.courseId,
     userId: owner.userId,
     playDuration: playback.lastLearnTime,
-    progressPercent: playback.percent,
-    isCompleted: playback.percent === 100,
+    // a finished chapter watched again from the start stays finished, at its highest percent
+    progressPercent: Math.max(playback.percent, storedPercent(records, chapter.id)),
+    isCompleted: playback.percent === 100 || stored?.isCompleted === true || Number(stored?.progressPercent) >= 100,
     lastLearnTime: now,
   }
 }

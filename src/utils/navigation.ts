@@ -48,10 +48,24 @@ export function currentRoute(): string {
   return (top?.route ?? '').replace(/^\//, '').split('?')[0]
 }
 
-/** A stored "go home next time" mark from a screen that was reopened without its query. */
+/**
+ * Marks the screen on top, reopened by a login without its query, to go home from its back glyph.
+ * The mark holds that screen's route, so a screen opened from it goes back as usual; the release
+ * it hands back belongs in the screen's onUnload.
+ */
+export function markGoHomeOnBack(): () => void {
+  const route = currentRoute()
+  uni.setStorageSync(StorageKey.goBack, route)
+  return () => {
+    if (uni.getStorageSync(StorageKey.goBack) === route) uni.removeStorageSync(StorageKey.goBack)
+  }
+}
+
+/** The mark of the screen on top, taken once; a mark of another screen stays for it. */
 function takeGoBackMark(): boolean {
   const mark: unknown = uni.getStorageSync(StorageKey.goBack)
-  if (mark !== true && mark !== 1 && mark !== '1') return false
+  const route = currentRoute()
+  if (!route || mark !== route) return false
   uni.removeStorageSync(StorageKey.goBack)
   return true
 }

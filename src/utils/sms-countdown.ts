@@ -52,18 +52,31 @@ export function useSmsCountdown(purpose: SmsPurpose): SmsCountdown {
     }, TICK_MS)
   }
 
+  let sending = false
+
   function requestCode(mobile: string): void {
     const number = mobile.trim()
     if (!number) {
       uni.showToast({ title: '请先输入手机号', icon: 'none' })
       return
     }
-    if (countDown.value > 0) return
-    start()
+    if (countDown.value > 0 || sending) return
+    sending = true
+    // the countdown starts only for a code that was sent: a refused number or limit may be tried again at once
     sendMobile({ mobile: number, type: purpose }).then(
-      () => uni.showToast({ title: '验证码发送成功', icon: 'none' }),
-      // the client has already said what went wrong with the network; the countdown runs on
-      () => undefined,
+      (reply) => {
+        sending = false
+        if (!reply.data.success) {
+          uni.showToast({ title: reply.data.message || '验证码发送失败', icon: 'none' })
+          return
+        }
+        start()
+        uni.showToast({ title: '验证码发送成功', icon: 'none' })
+      },
+      // the client has already said what went wrong with the network
+      () => {
+        sending = false
+      },
     )
   }
 

@@ -185,6 +185,33 @@ describe('course order', () => {
     expect(host.navigations.at(-1)).toEqual({ kind: 'navigateBack' })
   })
 
+  it.each(['0', '-3', '1.5', 'abc'])('refuses to order the quantity "%s" and says why', async (number) => {
+    const { host, screen } = open({ id: '1', number })
+    await flushPromises()
+    await fillFirst(screen)
+    await screen.find('.footer__button').trigger('tap')
+    await flushPromises(30)
+    expect(toastTitles(host).at(-1)).toBe('数量须为1至99的整数')
+    expect(sent(host, ORDER_PATH)).toEqual([])
+  })
+
+  it('confirms a free course\'s campus sign-up with the backend\'s words, without the cashier', async () => {
+    const { host, screen } = open({ id: '1', number: '1' }, {
+      '/buyer/course/1': () => envelope({ ...COURSE, price: 0 }),
+      [ORDER_PATH]: () => envelope({ order: { id: 9, sn: 'C9', status: 'PENDING', totalAmount: 0 } }, { message: '报名成功，请至校区缴费' }),
+    })
+    await flushPromises()
+    await fillFirst(screen)
+    await screen.find('.footer__button').trigger('tap')
+    await flushPromises(30)
+    expect(sent(host, '/buyer/payment/cashier/pay/WECHAT/APP')).toEqual([])
+    expect(host.payments).toEqual([])
+    vi.advanceTimersByTime(1500)
+    await flushPromises()
+    expect(toastTitles(host)).toEqual(['报名成功，请至校区缴费'])
+    expect(host.navigations.at(-1)).toEqual({ kind: 'navigateBack' })
+  })
+
   it('shows a refused order\'s message and keeps what was typed', async () => {
     const { host, screen } = open({ id: '1', number: '1' }, {
       [ORDER_PATH]: () => envelope(null, { success: false, code: 400, message: '订单金额与课程价格不符' }),

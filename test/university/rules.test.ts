@@ -184,12 +184,14 @@ describe('the order total', () => {
 
   it.each([
     ['2', 2],
+    ['99', 99],
     ['', 1],
-    ['0', 1],
-    ['1.5', 1],
-    ['abc', 1],
-    ['100', 1],
-  ])('the quantity "%s" counts as %i', (text, quantity) => {
+    ['0', undefined],
+    ['-1', undefined],
+    ['1.5', undefined],
+    ['abc', undefined],
+    ['100', undefined],
+  ])('the quantity "%s" reads as %s', (text, quantity) => {
     expect(orderQuantity(text)).toBe(quantity)
   })
 })

@@ -171,8 +171,11 @@ describe('campus detail', () => {
     const screen = mountWithApp(campusDetail)
     openScreen(screen)
     await flushPromises()
-    expect(host.storage.get(StorageKey.goBack)).toBe(true)
+    expect(host.storage.get(StorageKey.goBack)).toBe('pages/university/campus-list/detail')
     expect(screen.find('.nav-top-stub').text()).toBe('市老年大学城东校区')
+    // left, it takes its mark along: the next screen's back is its own
+    pageEvent(screen, 'onUnload')
+    expect(host.storage.has(StorageKey.goBack)).toBe(false)
     expect(sent(host, '/buyer/campus/2')).toHaveLength(1)
   })
 
@@ -586,6 +589,20 @@ describe('course detail', () => {
     expect([counts()[0], screen.find('.icon-heart-filled').exists()]).toEqual(['32', true])
   })
 
+  it('sends a visitor who taps like or favourite to the login, leaving the counts', async () => {
+    const host = installUniHost('pages/university/all-course/detail')
+    route(host, courseRoutes({ '/buyer/setting/setting/get/CONNECT_SETTING': () => envelope({ isShow: 0 }) }))
+    const screen = await openCourse(host)
+    const counts = screen.findAll(COUNTS).map((count) => count.text())
+    for (const stat of screen.findAll('.stat:not(.stat--button)').slice(0, 2)) {
+      await stat.trigger('tap')
+      await flushPromises()
+    }
+    expect(host.requests.filter((request) => /likes|favorites/.test(request.url))).toEqual([])
+    expect(host.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/login/phone' }, { kind: 'redirectTo', url: '/pages/login/phone' }])
+    expect(screen.findAll(COUNTS).map((count) => count.text())).toEqual(counts)
+  })
+
   it('shares the course with its title and path and counts the forward', async () => {
     const host = installUniHost('pages/university/all-course/detail')
     route(host, courseRoutes())
@@ -613,7 +630,7 @@ describe('course detail', () => {
     route(again, courseRoutes())
     const reopened = await openCourse(again, {})
     expect(reopened.find('.course-detail__title').text()).toBe(COURSE.title)
-    expect(again.storage.get(StorageKey.goBack)).toBe(true)
+    expect(again.storage.get(StorageKey.goBack)).toBe('pages/university/all-course/detail')
   })
 
   it('lets a member choose a campus and goes on to the sign-up with it', async () => {

@@ -1,6 +1,7 @@
 import { newOrderSn, newVerificationCodes } from '../../lib/codes.js'
 import type { Db } from '../../lib/sql.js'
 import { type SeedClock, cycle, insert, photo } from './helpers.js'
+import { linkReviewTile } from './home.js'
 import { DEMO_ADMIN, DEMO_MEMBER, OTHER_MEMBER_IDS } from './members.js'
 
 type Status = 0 | 1 | 2 | 3 | 4
@@ -126,6 +127,7 @@ export function seedActivities(db: Db, clock: SeedClock, withPeople = true): voi
     const time = (db.prepare('SELECT start_date AS start FROM activity WHERE id = ?').get(activityId) as { start: string }).start.slice(0, 10)
     const reviewId = insert(db, 'activity_review', { activity_id: activityId, title: name, time })
     for (let sort = 0; sort < 6; sort++) insert(db, 'review_photo', { review_id: reviewId, big_url: photo(`review-${sort + 1}.jpg`), sort })
+    if (title === '中秋游园联欢会') linkReviewTile(db, { id: reviewId, title: name, time })
   })
   ;['banner-1.jpg', 'banner-2.jpg', 'banner-3.jpg'].forEach((file, sort) => insert(db, 'banner', {
     image_url: photo(file), link: sort === 0 ? `/pages/activity/activity_detail?id=${byTitle('银龄合唱节比赛')}` : '', sort,

@@ -1,6 +1,7 @@
 import type { Id, ReceiptRecord, TourReceiptBody } from '@/api/types'
 import type { ChoiceOption } from '@/components/types'
 import { isEmailAddress, isMobileNumber } from '@/utils/form-rules'
+import { applicantOf } from '@/utils/receipt-line'
 import { readQuery, readQueryJson, type PageQuery } from '@/utils/query'
 
 export const RECEIPT_TYPE = '电子发票'
@@ -9,11 +10,6 @@ export const APPLICANT_OPTIONS: readonly ChoiceOption[] = [
   { name: '个人', value: 0 },
   { name: '单位', value: 1 },
 ]
-
-/** 0 (or nothing) is a private person; anything else an organisation. */
-export function applicantOf(applicant: number | string | null | undefined): 0 | 1 {
-  return applicant === undefined || applicant === null || applicant === '' || Number(applicant) === 0 ? 0 : 1
-}
 
 export function applicantName(applicant: number | string | null | undefined): string {
   return applicantOf(applicant) === 0 ? '个人' : '单位'

@@ -42,8 +42,14 @@ export function cardTimeLabel(orderType: unknown): string {
 export type DetailPageType = 'admin' | 'my'
 
 /** Where a card of the management list leads. */
-export function detailUrl(record: Pick<OrderListRecord, 'id' | 'orderType' | 'participated'>, pageType: DetailPageType): string {
-  if (record.orderType === 'ACTIVITY') return pageUrl('/pages/mine/activity_detail', { id: record.id })
+export function detailUrl(record: Pick<OrderListRecord, 'id' | 'orderType' | 'participated' | 'orderId'>, pageType: DetailPageType): string {
+  if (record.orderType === 'ACTIVITY') {
+    // an administrator opens the member's sign-up, which only its order names; the activity's id is shared by all
+    if (pageType === 'admin' && record.orderId !== undefined) {
+      return pageUrl('/pages/mine/activity_detail', { id: record.id, orderId: record.orderId, pageType })
+    }
+    return pageUrl('/pages/mine/activity_detail', { id: record.id })
+  }
   const path = record.orderType === 'COURSE' ? '/pages/mine/order_kc_detail' : '/pages/mine/order_detail'
   return pageUrl(path, { id: record.id, orderType: record.orderType, pageType, participated: record.participated })
 }

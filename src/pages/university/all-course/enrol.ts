@@ -72,10 +72,17 @@ export function orderTotal(quantity: number, price: Amount | null | undefined): 
   return { amount: cents / 100, whole, decimals: fraction }
 }
 
-/** The quantity of the order screen's query: a whole number from 1; anything else counts as 1. */
-export function orderQuantity(text: string): number {
+export const QUANTITY_PROBLEM = '数量须为1至99的整数'
+
+/**
+ * The quantity of the order screen's query: a whole number from 1 to 99, 1 when the query names
+ * none, and undefined for anything else (0, negative, fractions, words), which the screen refuses
+ * to order rather than guess.
+ */
+export function orderQuantity(text: string): number | undefined {
+  if (text.trim() === '') return 1
   const value = Number(text)
-  return Number.isInteger(value) && value >= 1 && value <= 99 ? value : 1
+  return Number.isInteger(value) && value >= 1 && value <= 99 ? value : undefined
 }
 
 type CourseDates = Pick<Course, 'startDate' | 'endDate'>
