@@ -11,6 +11,29 @@ export interface ScreenFigures {
   small: string[]
   faint: string[]
   tiny: string[]
+  /** targets a screen reader meets without an acting role or a name */
+  unspoken: string[]
+  readerTargets: number
+  noRole: number
+  noName: number
+  unnamedPictures: string[]
+  unlabelledFields: string[]
+  tight: string[]
+}
+
+export interface ScreenResult {
+  route: string
+  large: boolean
+  skipped?: true
+  figures?: ScreenFigures
+}
+
+export interface MeasureRun {
+  routes: readonly string[]
+  baseUrl: string
+  newPage: () => Promise<{ page: Page; close: () => Promise<void> }>
+  workers?: number
+  onScreen?: (page: Page, route: string, large: boolean, figures: ScreenFigures) => Promise<void>
 }
 
 export const SAMPLE_QUERIES: Readonly<Record<string, string>>
@@ -18,4 +41,7 @@ export function screensOfPageTable(): string[]
 export function measureScreen(page: Page, large: boolean): Promise<ScreenFigures>
 export function showsContent(page: Page): Promise<boolean>
 export function openScreen(page: Page, baseUrl: string, route: string, large: boolean): Promise<void>
+export function faultsOf(figures: ScreenFigures, large: boolean): string[]
+export function defaultWorkers(): number
+export function measureScreens(run: MeasureRun): Promise<ScreenResult[]>
 export function formatRow(route: string, mode: string, figures: ScreenFigures): string
