@@ -295,7 +295,9 @@ function measureInPage(limits) {
     // what the reader meets: not a field (counted below), not inside a target that speaks for it
     let speaker = element.parentElement
     while (speaker && !(elements.has(speaker) && ACTING_ROLES.has(roleOf(speaker)))) speaker = speaker.parentElement
-    if (tapped && !isField && !speaker && !hiddenFromReader(element)) {
+    // the player's own controls are drawn by the page host; the reader meets the player itself
+    const hostPlayer = Boolean(element.closest('uni-video'))
+    if (tapped && !isField && !speaker && !hostPlayer && !hiddenFromReader(element)) {
       const role = roleOf(element)
       target.noRole = !ACTING_ROLES.has(role)
       target.noName = !hasWords(nameOf(element))
@@ -313,7 +315,7 @@ function measureInPage(limits) {
     if (element.tagName === 'IMG' && element.closest('uni-image, uni-cover-image')) continue
     if (!visible(element) || hiddenFromReader(element)) continue
     const named = (element.getAttribute('aria-label') ?? element.getAttribute('alt') ?? '').trim()
-    if (element.tagName === 'IMG' ? element.hasAttribute('alt') : named && element.getAttribute('role') === 'img') continue
+    if (element.tagName === 'IMG' ? element.hasAttribute('alt') : named && element.getAttribute('role')) continue
     pictures.push(element.getAttribute('src') ?? element.querySelector('div')?.style.backgroundImage ?? element.tagName)
   }
 

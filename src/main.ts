@@ -4,6 +4,7 @@ import { roots } from './utils/request'
 import { formatTime } from './utils/format'
 import { initTextMode, textMode } from './utils/text-mode'
 import { installToastRules } from './utils/toast'
+import { watchReaderAttributes } from './platform/reader-attributes'
 
 export function createApp() {
   const app = createSSRApp(App)
@@ -12,5 +13,6 @@ export function createApp() {
   app.config.globalProperties.$textMode = textMode
   initTextMode()
   installToastRules()
+  watchReaderAttributes()
   return { app }
 }
