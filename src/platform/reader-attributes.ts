@@ -1,6 +1,7 @@
 // The page host of H5 draws some of its elements itself, out of reach of our templates: the
-// native field inside <input> and the page dots of <swiper>. A screen reader reads those inner
-// elements, so they get their names here, kept up as the screens change.
+// native field inside <input>, the page dots of <swiper> and the pictures of rich text (whose
+// alt the rich-text view drops). A screen reader reads those inner elements, so they get their
+// names here, kept up as the screens change.
 
 const FIELD_HOSTS = 'uni-input[aria-label], uni-textarea[aria-label]'
 
@@ -26,6 +27,15 @@ function nameDots(root: ParentNode): void {
   }
 }
 
+/** A picture of rich text opens large when tapped. */
+function nameRichPictures(root: ParentNode): void {
+  for (const picture of root.querySelectorAll('._img:not([aria-label])')) {
+    picture.setAttribute('role', 'button')
+    picture.setAttribute('aria-label', '文中图片')
+    if (picture.tagName === 'IMG') picture.setAttribute('alt', '文中图片')
+  }
+}
+
 let watching = false
 
 export function watchReaderAttributes(): void {
@@ -35,6 +45,7 @@ export function watchReaderAttributes(): void {
   const refresh = () => {
     nameFields(document)
     nameDots(document)
+    nameRichPictures(document)
   }
   // the observer's own changes are aria attributes, which it does not watch, so it never feeds itself
   new MutationObserver(refresh).observe(document.documentElement, {
