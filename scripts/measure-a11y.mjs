@@ -297,7 +297,10 @@ function measureInPage(limits) {
     while (speaker && !(elements.has(speaker) && ACTING_ROLES.has(roleOf(speaker)))) speaker = speaker.parentElement
     // the player's own controls are drawn by the page host; the reader meets the player itself
     const hostPlayer = Boolean(element.closest('uni-video'))
-    if (tapped && !isField && !speaker && !hostPlayer && !hiddenFromReader(element)) {
+    // a row that takes the taps of the control inside it, such as a checkbox with its words
+    const relays = Array.from(element.querySelectorAll('[role]'), (inner) => inner)
+      .some((inner) => !elements.has(inner) && ACTING_ROLES.has(roleOf(inner)) && hasWords(nameOf(inner)))
+    if (tapped && !isField && !speaker && !hostPlayer && !relays && !hiddenFromReader(element)) {
       const role = roleOf(element)
       target.noRole = !ACTING_ROLES.has(role)
       target.noName = !hasWords(nameOf(element))
