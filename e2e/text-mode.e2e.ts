@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { faultsOf, formatRow, measureScreens, screensOfPageTable } from '../scripts/measure-a11y.mjs'
 import type { PhoneSession } from './browser'
 import { useWebFont } from './chromium'
-import { DEMO_MEMBER, openSignedIn } from './journey'
+import { DEMO_MEMBER, openSignedIn, storeTextMode } from './journey'
 
 // where the person finds the 大字模式 switch
 const SWITCH_SCREEN = 'pages/tabbar/wode'
@@ -69,6 +69,30 @@ describe('the large-text mode', () => {
     // just above the drawn words, still inside the 44 px area around them
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2 - 20)
     await expect.poll(() => page.locator('.document__title:visible').textContent()).toBe('用户协议')
+  })
+
+  it.each([
+    // mode, still shown after (ms), gone after (ms)
+    ['standard', false, 1000, 2600],
+    ['large', true, 2700, 4200],
+  ] as const)('keeps a refusal up long enough to read in the %s mode, and announces it', async (_mode, large, shown, gone) => {
+    const { page } = phone
+    await page.goto('about:blank')
+    await page.goto(phone.screen('pages/login/phone'))
+    await storeTextMode(page, large)
+    await page.reload()
+    const send = page.getByRole('button', { name: '获取验证码' })
+    await send.waitFor()
+    await send.tap()
+    const toast = page.locator('uni-toast').filter({ hasText: '请先输入手机号' })
+    await toast.waitFor()
+    const started = Date.now()
+    await expect.poll(() => page.getByRole('status').textContent()).toBe('请先输入手机号')
+    await page.waitForTimeout(Math.max(0, shown - (Date.now() - started)))
+    expect(await toast.isVisible()).toBe(true)
+    await page.waitForTimeout(Math.max(0, gone - (Date.now() - started)))
+    expect(await toast.isVisible()).toBe(false)
+    await storeTextMode(page, false)
   })
 
   it('keeps every built screen readable, easy to tap and spoken in both modes', async () => {
