@@ -19,6 +19,8 @@ export interface ScreenFigures {
   unnamedPictures: string[]
   unlabelledFields: string[]
   tight: string[]
+  /** the first heading of the screen, empty without one */
+  heading: string
 }
 
 export interface ScreenResult {

@@ -39,7 +39,7 @@ export const SAMPLE_QUERIES = {
   'pages/studytour/studytour_history_detail': 'id=1',
   'pages/studytour/studytour_order': 'id=1&number=2&studyTourSkuId=1&studyTourSkuName=%E6%A0%87%E5%87%86%E9%97%B4&studyTourSkuPrice=1280&time=2030-01-15',
   'pages/studytour/studytour_video': 'url=%2Fwxapp%2Fdemo%2Fvideo%2Flandscape-2.mp4',
-  'pages/university/campus-list/detail': 'id=1',
+  'pages/university/campus-list/detail': `id=1&title=${encodeURIComponent('市老年大学本部校区')}`,
   'pages/university/all-course/detail': 'id=1',
   'pages/university/all-course/sign_up': 'id=1&name=%E4%B9%A6%E6%B3%95%E5%85%A5%E9%97%A8&campusId=1',
   'pages/university/all-course/order': 'id=1&number=1',
@@ -180,6 +180,8 @@ function measureInPage(limits) {
     if (element.closest('.iconfont, [class*="icon-"]')) continue
     if (!visible(element)) continue
     const style = getComputedStyle(element)
+    // words for a screen reader alone, drawn nowhere
+    if (style.clipPath === 'inset(50%)') continue
     const size = Number.parseFloat(style.fontSize)
     const colour = parseColor(style.color) ?? { r: 0, g: 0, b: 0, a: 1 }
     const rect = element.getBoundingClientRect()
@@ -330,7 +332,19 @@ function measureInPage(limits) {
     if (!labelled) fields.push(element.getAttribute('placeholder') || element.closest('[class]')?.getAttribute('class') || element.tagName)
   }
 
-  return { texts, targets, pictures, fields }
+  // the screen's title comes first as a heading, so a reader hears where it is (the screens
+  // below in the stack are hidden, so the first one shown is this screen's)
+  const rendered = (element) => {
+    for (let node = element; node && node.nodeType === 1; node = node.parentElement) {
+      const style = getComputedStyle(node)
+      if (style.display === 'none' || style.visibility === 'hidden') return false
+    }
+    return true
+  }
+  // a title for the reader alone may be drawn nowhere
+  const heading = Array.from(document.querySelectorAll('[role="heading"], h1, h2, h3'))
+    .find((element) => rendered(element) && !hiddenFromReader(element) && hasWords(nameOf(element)))
+  return { texts, targets, pictures, fields, heading: heading ? nameOf(heading).slice(0, 24) : '' }
 }
 
 /** The figures of one screen in one mode. */
@@ -365,6 +379,7 @@ export function summarise(measured, large) {
     unnamedPictures: measured.pictures.map((picture) => `picture ${String(picture).slice(-60)}`),
     unlabelledFields: measured.fields.map((field) => `field ${field}`),
     tight: tight.map((text) => `${text.text} (line ${text.lineRatio.toFixed(2)}×)`),
+    heading: measured.heading,
   }
 }
 
@@ -425,7 +440,7 @@ export function formatRow(route, mode, figures) {
   return `${route.padEnd(44)} ${mode.padEnd(8)} chars ${String(figures.chars).padStart(5)}  ` +
     `<${mode === 'large' ? 18 : 12}px ${percent(figures.smallShare).padStart(6)}  <4.5:1 ${percent(figures.faintShare).padStart(6)}  ` +
     `targets ${String(figures.targets).padStart(3)} <44×44 ${percent(figures.tinyShare).padStart(6)}${main}  largest ${figures.largestPx.toFixed(1)}px  ` +
-    `reader: no role ${figures.noRole} no name ${figures.noName} pictures ${figures.unnamedPictures.length} fields ${figures.unlabelledFields.length} tight lines ${figures.tight.length}`
+    `reader: no role ${figures.noRole} no name ${figures.noName} pictures ${figures.unnamedPictures.length} fields ${figures.unlabelledFields.length} tight lines ${figures.tight.length} heading ${figures.heading || '(none)'}`
 }
 
 /**
@@ -436,6 +451,7 @@ export function faultsOf(figures, large) {
   return [
     ...(large ? [...figures.small, ...figures.faint] : []),
     ...figures.tiny, ...figures.unspoken, ...figures.unnamedPictures, ...figures.unlabelledFields, ...figures.tight,
+    ...(figures.heading ? [] : ['no heading names the screen']),
   ]
 }
 
