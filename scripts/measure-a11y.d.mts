@@ -23,6 +23,15 @@ export interface ScreenFigures {
   heading: string
 }
 
+/** What the page reports of one screen, before it is summed up. */
+export interface MeasuredScreen {
+  texts: Array<{ text: string; chars: number; size: number; contrast: number; overPicture: boolean; lineRatio: number | null }>
+  targets: Array<{ label: string; width: number; height: number; covered: boolean; noRole?: boolean; noName?: boolean; role?: string }>
+  pictures: string[]
+  fields: string[]
+  heading: string
+}
+
 export interface ScreenResult {
   route: string
   large: boolean
@@ -43,6 +52,7 @@ export function screensOfPageTable(): string[]
 export function measureScreen(page: Page, large: boolean): Promise<ScreenFigures>
 export function showsContent(page: Page): Promise<boolean>
 export function openScreen(page: Page, baseUrl: string, route: string, large: boolean): Promise<void>
+export function summarise(measured: MeasuredScreen, large: boolean): ScreenFigures
 export function faultsOf(figures: ScreenFigures, large: boolean): string[]
 export function defaultWorkers(): number
 export function measureScreens(run: MeasureRun): Promise<ScreenResult[]>
