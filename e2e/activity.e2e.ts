@@ -290,7 +290,9 @@ describe('activities and events', () => {
     const closed = await activityId(2, '老年太极拳邀请赛')
     await open(phone, `pages/activity/activity_detail?id=${closed}`)
     await waitForText(page, '报名结束', 10000)
-    await visible(page, '.detail__submit').tap()
+    // a screen reader hears it as inactive; a finger's tap still reaches it and does nothing
+    expect(await visible(page, '.detail__submit').getAttribute('aria-disabled')).toBe('true')
+    await visible(page, '.detail__submit').tap({ force: true })
     await settle(page, 600)
     expect(page.url()).toMatch(new RegExp(`activity_detail\\?id=${closed}$`))
 
@@ -319,7 +321,7 @@ describe('activities and events', () => {
     await waitForText(page, '重新加载')
     await settle(page, 400)
     await phone.shot('activity-detail-bad-id')
-    await visible(page, '.detail__submit').tap()
+    await visible(page, '.detail__submit').tap({ force: true })
     await settle(page, 600)
     expect(page.url()).toMatch(/activity_detail\?id=abc$/)
     expect(joins).toHaveLength(0)

@@ -173,3 +173,67 @@ export async function paidTourOrder(phone: PhoneSession): Promise<CreatedOrder> 
   }
   throw new Error('no tour takes an order today')
 }
+
+export type ReaderRole = Parameters<Page['getByRole']>[0]
+
+export interface HeardNode {
+  role: string
+  name: string
+}
+
+/**
+ * What a screen reader is given on the open screen: the role and name of every node of the
+ * accessibility tree that Chromium hands out over its protocol (hidden screens left out).
+ */
+export async function heard(page: Page): Promise<HeardNode[]> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree')
+    return nodes
+      .filter((node) => !node.ignored)
+      .map((node) => ({ role: String(node.role?.value ?? ''), name: String(node.name?.value ?? '').trim() }))
+  } finally {
+    await cdp.detach()
+  }
+}
+
+function matches(name: string, wanted: string | RegExp): boolean {
+  return typeof wanted === 'string' ? name === wanted : wanted.test(name)
+}
+
+/**
+ * Waits until the reader is given a node of one of `roles` named `name`, and hands back its role;
+ * fails with what it was given instead.
+ */
+export async function waitToHear(page: Page, roles: string | readonly string[], name: string | RegExp, timeout = 10000): Promise<string> {
+  const wanted = typeof roles === 'string' ? [roles] : roles
+  const until = Date.now() + timeout
+  for (;;) {
+    const nodes = await heard(page)
+    const found = nodes.find((node) => wanted.includes(node.role) && matches(node.name, name))
+    if (found) return found.role
+    if (Date.now() > until) {
+      const same = nodes.filter((node) => wanted.includes(node.role)).map((node) => `${node.role} ${node.name}`)
+      throw new Error(`no ${wanted.join('/')} "${String(name)}" is read out; read out instead: ${JSON.stringify(same)}`)
+    }
+    await page.waitForTimeout(250)
+  }
+}
+
+/** Presses what the reader calls `role` `name`, as a person who hears the screen would. */
+export async function pressHeard(page: Page, role: ReaderRole, name: string | RegExp): Promise<void> {
+  await waitToHear(page, role, name)
+  await page.getByRole(role, { name, exact: typeof name === 'string' }).first().tap()
+}
+
+/** Types into the field the reader names `name` (a number field is a spin button to it). */
+export async function fillHeard(page: Page, name: string, value: string): Promise<void> {
+  const role = await waitToHear(page, ['textbox', 'spinbutton'], name)
+  await page.getByRole(role as ReaderRole, { name, exact: true }).fill(value)
+}
+
+/** Waits for `words` to be announced (a toast or a modal through the live region). */
+export async function waitForAnnouncement(page: Page, words: string, timeout = 10000): Promise<void> {
+  await page.getByRole('status').filter({ hasText: words }).waitFor({ timeout })
+  await waitToHear(page, 'StaticText', words, 1000)
+}

@@ -1,9 +1,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { formatRow, measureScreen, openScreen, screensOfPageTable, showsContent } from '../scripts/measure-a11y.mjs'
+import { faultsOf, formatRow, measureScreens, screensOfPageTable } from '../scripts/measure-a11y.mjs'
 import type { PhoneSession } from './browser'
-import { DEMO_MEMBER, openSignedIn } from './journey'
+import { useWebFont } from './chromium'
+import { DEMO_MEMBER, openSignedIn, storeTextMode } from './journey'
 
 // where the person finds the 大字模式 switch
 const SWITCH_SCREEN = 'pages/tabbar/wode'
@@ -70,25 +71,57 @@ describe('the large-text mode', () => {
     await expect.poll(() => page.locator('.document__title:visible').textContent()).toBe('用户协议')
   })
 
-  it('keeps every built screen readable and easy to tap in both modes', async () => {
-    const { page, baseUrl } = phone
+  it.each([
+    // mode, still shown after (ms), gone after (ms)
+    ['standard', false, 1000, 2600],
+    ['large', true, 2700, 4200],
+  ] as const)('keeps a refusal up long enough to read in the %s mode, and announces it', async (_mode, large, shown, gone) => {
+    const { page } = phone
+    await page.goto('about:blank')
+    await page.goto(phone.screen('pages/login/phone'))
+    await storeTextMode(page, large)
+    await page.reload()
+    const send = page.getByRole('button', { name: '获取验证码' })
+    await send.waitFor()
+    await send.tap()
+    const toast = page.locator('uni-toast').filter({ hasText: '请先输入手机号' })
+    await toast.waitFor()
+    const started = Date.now()
+    await expect.poll(() => page.getByRole('status').textContent()).toBe('请先输入手机号')
+    await page.waitForTimeout(Math.max(0, shown - (Date.now() - started)))
+    expect(await toast.isVisible()).toBe(true)
+    await page.waitForTimeout(Math.max(0, gone - (Date.now() - started)))
+    expect(await toast.isVisible()).toBe(false)
+    await storeTextMode(page, false)
+  })
+
+  it('keeps every built screen readable, easy to tap and spoken in both modes', async () => {
+    const { browser, baseUrl, context } = phone
     mkdirSync('e2e/artifacts/screens', { recursive: true })
+    const storageState = await context.storageState()
+    const newPage = async () => {
+      const own = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', storageState })
+      if (phone.webFont) await useWebFont(own, baseUrl)
+      return { page: await own.newPage(), close: () => own.close() }
+    }
+    const results = await measureScreens({
+      routes: screensOfPageTable(),
+      baseUrl,
+      newPage,
+      onScreen: async (page, route, large) => {
+        await page.screenshot({ path: `e2e/artifacts/screens/${route.replace(/\//g, '_')}${large ? '-large' : ''}.png` })
+      },
+    })
     const report: string[] = []
     const broken: string[] = []
     let measured = 0
-    for (const route of screensOfPageTable()) {
-      for (const large of [false, true]) {
-        await openScreen(page, baseUrl, route, large)
-        if (!(await showsContent(page))) break
-        const figures = await measureScreen(page, large)
-        report.push(formatRow(route, large ? 'large' : 'standard', figures))
-        await phone.shot(`screens/${route.replace(/\//g, '_')}${large ? '-large' : ''}`)
-        if (!large) continue
-        measured += 1
-        for (const line of [...figures.small, ...figures.faint, ...figures.tiny]) broken.push(`${route}: ${line}`)
-      }
+    for (const { route, large, figures } of results) {
+      if (!figures) continue
+      report.push(formatRow(route, large ? 'large' : 'standard', figures))
+      if (large) measured += 1
+      for (const line of faultsOf(figures, large)) broken.push(`${route} ${large ? 'large' : 'standard'}: ${line}`)
     }
-    writeFileSync('e2e/artifacts/a11y.txt', `${report.join('\n')}\n`)
+    writeFileSync('e2e/artifacts/a11y.txt', `${[...report, '', ...broken].join('\n')}\n`)
     expect(measured).toBeGreaterThanOrEqual(5)
     expect(broken).toEqual([])
   }, 600000)

@@ -201,7 +201,9 @@ describe('study tours', () => {
     await signIn(phone, NEW_MEMBER)
     await open(phone, orderScreen(phone, fields))
     await waitForText(page, '设置默认收票信息')
-    await page.locator('.tour-order__invoice:visible').tap()
+    expect(await page.locator('.tour-order__invoice:visible').getAttribute('aria-disabled')).toBe('true')
+    // inactive, the switch still takes a finger's tap, and ignores it
+    await page.locator('.tour-order__invoice:visible').tap({ force: true })
     await settle(page, 300)
     await expect.poll(() => invoice.getAttribute('class')).not.toContain('uni-switch-input-checked')
     await waitForText(page, '不开票')

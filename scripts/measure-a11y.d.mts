@@ -11,6 +11,40 @@ export interface ScreenFigures {
   small: string[]
   faint: string[]
   tiny: string[]
+  /** targets a screen reader meets without an acting role or a name */
+  unspoken: string[]
+  readerTargets: number
+  noRole: number
+  noName: number
+  unnamedPictures: string[]
+  unlabelledFields: string[]
+  tight: string[]
+  /** the first heading of the screen, empty without one */
+  heading: string
+}
+
+/** What the page reports of one screen, before it is summed up. */
+export interface MeasuredScreen {
+  texts: Array<{ text: string; chars: number; size: number; contrast: number; overPicture: boolean; lineRatio: number | null }>
+  targets: Array<{ label: string; width: number; height: number; covered: boolean; noRole?: boolean; noName?: boolean; role?: string }>
+  pictures: string[]
+  fields: string[]
+  heading: string
+}
+
+export interface ScreenResult {
+  route: string
+  large: boolean
+  skipped?: true
+  figures?: ScreenFigures
+}
+
+export interface MeasureRun {
+  routes: readonly string[]
+  baseUrl: string
+  newPage: () => Promise<{ page: Page; close: () => Promise<void> }>
+  workers?: number
+  onScreen?: (page: Page, route: string, large: boolean, figures: ScreenFigures) => Promise<void>
 }
 
 export const SAMPLE_QUERIES: Readonly<Record<string, string>>
@@ -18,4 +52,8 @@ export function screensOfPageTable(): string[]
 export function measureScreen(page: Page, large: boolean): Promise<ScreenFigures>
 export function showsContent(page: Page): Promise<boolean>
 export function openScreen(page: Page, baseUrl: string, route: string, large: boolean): Promise<void>
+export function summarise(measured: MeasuredScreen, large: boolean): ScreenFigures
+export function faultsOf(figures: ScreenFigures, large: boolean): string[]
+export function defaultWorkers(): number
+export function measureScreens(run: MeasureRun): Promise<ScreenResult[]>
 export function formatRow(route: string, mode: string, figures: ScreenFigures): string

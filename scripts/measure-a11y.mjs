@@ -6,10 +6,15 @@
 // Opens every screen of the page table at 390×844 in the standard and the large-text mode (logged
 // in as the demo member 13800138001 when MEASURE_SMS_CODE names a code the backend takes, such as
 // its SMS_FIXED_CODE; a visitor otherwise), and prints per screen: the share of characters under 12 px (standard) or
-// 18 px (large), the share of characters under 4.5:1 contrast, and the share of tap targets whose hit
-// area is under 44×44 px (and, in the large mode, under 60×60 px). Screens that show nothing beyond
-// a top bar are skipped. The browser test e2e/text-mode.e2e.ts runs the same measurement.
+// 18 px (large), the share of characters under 4.5:1 contrast, the share of tap targets whose hit
+// area (where a tap lands on it) is under 44×44 px (and, in the large mode, under 60×60 px), and what
+// a screen reader meets: targets without a role or a name, pictures neither named nor hidden,
+// fields without a label, and wrapped text whose lines are closer than 1.3 times its size. Screens
+// are measured several at a time (MEASURE_WORKERS pages, one per core up to 8 by default); those
+// that show nothing beyond a top bar are skipped. The browser test e2e/text-mode.e2e.ts runs the
+// same measurement.
 import { existsSync, readFileSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import { execSync } from 'node:child_process'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -20,6 +25,8 @@ export const LIMITS = {
   standard: { minFontPx: 12, minTarget: 44 },
   large: { minFontPx: 18, minTarget: 44, mainTarget: 60 },
   contrast: 4.5,
+  /** wrapped text: line pitch over size */
+  lineHeight: 1.3,
 }
 
 /**
@@ -32,7 +39,7 @@ export const SAMPLE_QUERIES = {
   'pages/studytour/studytour_history_detail': 'id=1',
   'pages/studytour/studytour_order': 'id=1&number=2&studyTourSkuId=1&studyTourSkuName=%E6%A0%87%E5%87%86%E9%97%B4&studyTourSkuPrice=1280&time=2030-01-15',
   'pages/studytour/studytour_video': 'url=%2Fwxapp%2Fdemo%2Fvideo%2Flandscape-2.mp4',
-  'pages/university/campus-list/detail': 'id=1',
+  'pages/university/campus-list/detail': `id=1&title=${encodeURIComponent('市老年大学本部校区')}`,
   'pages/university/all-course/detail': 'id=1',
   'pages/university/all-course/sign_up': 'id=1&name=%E4%B9%A6%E6%B3%95%E5%85%A5%E9%97%A8&campusId=1',
   'pages/university/all-course/order': 'id=1&number=1',
@@ -155,6 +162,16 @@ function measureInPage(limits) {
     return false
   }
 
+  // The distance from one drawn line to the next over the text's size, where the text wraps
+  // (null on one line): measured as drawn, so a line height of "normal" counts by its font.
+  const linePitch = (node, size) => {
+    const range = document.createRange()
+    range.selectNodeContents(node)
+    const tops = [...new Set(Array.from(range.getClientRects(), (box) => Math.round(box.top * 2) / 2))].sort((a, b) => a - b)
+    const steps = tops.slice(1).map((top, index) => top - tops[index]).filter((step) => step > size * 0.5)
+    return steps.length ? Math.min(...steps) / size : null
+  }
+
   const texts = []
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -164,6 +181,8 @@ function measureInPage(limits) {
     if (element.closest('.iconfont, [class*="icon-"]')) continue
     if (!visible(element)) continue
     const style = getComputedStyle(element)
+    // words for a screen reader alone, drawn nowhere
+    if (style.clipPath === 'inset(50%)') continue
     const size = Number.parseFloat(style.fontSize)
     const colour = parseColor(style.color) ?? { r: 0, g: 0, b: 0, a: 1 }
     const rect = element.getBoundingClientRect()
@@ -177,19 +196,67 @@ function measureInPage(limits) {
       size,
       contrast: overPicture ? (halo ? limits.contrast : 0) : contrast,
       overPicture,
+      lineRatio: linePitch(node, size),
     })
   }
 
-  const targets = []
-  for (const element of document.querySelectorAll('*')) {
-    // Vue keeps an element's listeners under a symbol named _vei
-    const key = Object.getOwnPropertySymbols(element).find((symbol) => symbol.description === '_vei')
-    const invokers = key ? element[key] : null
-    const listeners = invokers ? Object.keys(invokers).filter((name) => invokers[name]) : []
-    const tappable = TARGET_TAGS.has(element.tagName) || listeners.some((name) => TAP_EVENTS.includes(name))
-    if (!tappable || !visible(element)) continue
-    // the picker's and the button's own inner elements are part of them
-    if (element.parentElement?.closest('uni-picker, uni-button, uni-switch, uni-checkbox, uni-radio')) continue
+  // What a screen reader gets: the role and name of an element as Chromium would give them. Kept
+  // to the parts of the naming rules this app uses (aria-label, aria-labelledby, words inside).
+  const ACTING_ROLES = new Set(['button', 'link', 'switch', 'checkbox', 'radio', 'tab', 'menuitem', 'option', 'slider'])
+  const hiddenFromReader = (element) => Boolean(element.closest('[aria-hidden="true"]'))
+  const roleOf = (element) => {
+    const role = (element.getAttribute('role') ?? '').trim()
+    if (role) return role
+    if (element.tagName === 'A' && element.hasAttribute('href')) return 'link'
+    return element.tagName === 'BUTTON' ? 'button' : ''
+  }
+  const spoken = (node) => {
+    if (node.nodeType === 3) return node.textContent
+    if (node.nodeType !== 1 || node.getAttribute('aria-hidden') === 'true') return ''
+    const style = getComputedStyle(node)
+    if (style.display === 'none' || style.visibility === 'hidden') return ''
+    const label = node.getAttribute('aria-label')?.trim()
+    if (label) return ` ${label} `
+    if (node.tagName === 'IMG') return node.getAttribute('alt') ?? ''
+    if (node.tagName === 'INPUT' || node.tagName === 'TEXTAREA') return node.value ?? ''
+    return Array.from(node.childNodes, spoken).join('')
+  }
+  const nameOf = (element) => {
+    const label = element.getAttribute('aria-label')?.trim()
+    if (label) return label
+    const ids = element.getAttribute('aria-labelledby')
+    if (ids) return ids.split(/\s+/).map((id) => spoken(document.getElementById(id) ?? document.createElement('i'))).join(' ').trim()
+    return Array.from(element.childNodes, spoken).join('').replace(/\s+/g, ' ').trim()
+  }
+  // a glyph alone ("×", "<") says nothing when read out
+  const hasWords = (name) => /[\p{L}\p{N}]/u.test(name)
+
+  // How wide and tall a target is where a finger meets it: from its middle outwards along both
+  // axes, as far as a tap still lands on it (an invisible ::after hit area counts, a row drawn over
+  // it does not). A target whose middle lands on something else is covered there.
+  const REACH = 100
+  const lands = (element, x, y) => {
+    if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false
+    const hit = document.elementFromPoint(x, y)
+    return Boolean(hit) && (hit === element || element.contains(hit))
+  }
+  const reach = (element, x, y, dx, dy) => {
+    let step = 0
+    while (step < REACH && lands(element, x + dx * (step + 1), y + dy * (step + 1))) step += 1
+    return step
+  }
+  const hitArea = (element) => {
+    element.scrollIntoView({ block: 'center', inline: 'center' })
+    const rect = element.getBoundingClientRect()
+    const x = Math.floor(rect.left + rect.width / 2)
+    const y = Math.floor(rect.top + rect.height / 2)
+    if (!lands(element, x, y)) return null
+    return {
+      width: reach(element, x, y, -1, 0) + reach(element, x, y, 1, 0) + 1,
+      height: reach(element, x, y, 0, -1) + reach(element, x, y, 0, 1) + 1,
+    }
+  }
+  const drawnArea = (element) => {
     const rect = element.getBoundingClientRect()
     let width = rect.width
     let height = rect.height
@@ -199,10 +266,86 @@ function measureInPage(limits) {
       width = Math.max(width, Number.parseFloat(style.width) || 0, Number.parseFloat(style.minWidth) || 0)
       height = Math.max(height, Number.parseFloat(style.height) || 0, Number.parseFloat(style.minHeight) || 0)
     }
-    const label = (element.textContent || element.getAttribute('class') || element.tagName).trim().slice(0, 24)
-    targets.push({ label, width: Math.round(width), height: Math.round(height) })
+    return { width, height }
   }
-  return { texts, targets }
+
+  const labelOf = (element) => (element.textContent || element.getAttribute('class') || element.tagName).replace(/\s+/g, ' ').trim().slice(0, 24)
+  const FIELD_SELECTOR = 'input, textarea, uni-input, uni-textarea'
+  const found = []
+  for (const element of document.querySelectorAll('*')) {
+    // Vue keeps an element's listeners under a symbol named _vei
+    const key = Object.getOwnPropertySymbols(element).find((symbol) => symbol.description === '_vei')
+    const invokers = key ? element[key] : null
+    const listeners = invokers ? Object.keys(invokers).filter((name) => invokers[name]) : []
+    const tappable = TARGET_TAGS.has(element.tagName) || listeners.some((name) => TAP_EVENTS.includes(name))
+    if (!tappable || !visible(element)) continue
+    // the picker's and the button's own inner elements are part of them
+    if (element.parentElement?.closest('uni-picker, uni-button, uni-switch, uni-checkbox, uni-radio')) continue
+    // a swipe area is not something to tap
+    const tapped = TARGET_TAGS.has(element.tagName) || listeners.some((name) => ['onClick', 'onTap', 'onLongpress', 'onLongtap'].includes(name))
+    found.push({ element, tapped })
+  }
+  const elements = new Set(found.map((target) => target.element))
+  // The hit test scrolls each target to the middle; the screen is put back where it was.
+  const scrolled = Array.from(document.querySelectorAll('*'), (node) => [node, node.scrollLeft, node.scrollTop]).filter(([, left, top]) => left || top)
+  const pageScroll = [scrollX, scrollY]
+  const targets = []
+  for (const { element, tapped } of found) {
+    const hit = hitArea(element)
+    const { width, height } = hit ?? drawnArea(element)
+    const target = { label: labelOf(element), width: Math.round(width), height: Math.round(height), covered: !hit }
+    const isField = element.matches(FIELD_SELECTOR) || Boolean(element.querySelector(FIELD_SELECTOR))
+    // what the reader meets: not a field (counted below), not inside a target that speaks for it
+    let speaker = element.parentElement
+    while (speaker && !(elements.has(speaker) && ACTING_ROLES.has(roleOf(speaker)))) speaker = speaker.parentElement
+    // the player's own controls are drawn by the page host; the reader meets the player itself
+    const hostPlayer = Boolean(element.closest('uni-video'))
+    // a row that takes the taps of the control inside it, such as a checkbox with its words
+    const relays = Array.from(element.querySelectorAll('[role]'), (inner) => inner)
+      .some((inner) => !elements.has(inner) && ACTING_ROLES.has(roleOf(inner)) && hasWords(nameOf(inner)))
+    if (tapped && !isField && !speaker && !hostPlayer && !relays && !hiddenFromReader(element)) {
+      const role = roleOf(element)
+      target.noRole = !ACTING_ROLES.has(role)
+      target.noName = !hasWords(nameOf(element))
+      target.role = role
+    }
+    targets.push(target)
+  }
+  for (const [node, left, top] of scrolled) node.scrollTo(left, top)
+  scrollTo(...pageScroll)
+
+  // Pictures: named, or hidden from the reader as ornaments. uni's image draws its picture as a
+  // background, which a reader does not see at all without a role and a name.
+  const pictures = []
+  for (const element of document.querySelectorAll('uni-image, img, uni-cover-image, canvas')) {
+    if (element.tagName === 'IMG' && element.closest('uni-image, uni-cover-image')) continue
+    if (!visible(element) || hiddenFromReader(element)) continue
+    const named = (element.getAttribute('aria-label') ?? element.getAttribute('alt') ?? '').trim()
+    if (element.tagName === 'IMG' ? element.hasAttribute('alt') : named && element.getAttribute('role')) continue
+    pictures.push(element.getAttribute('src') ?? element.querySelector('div')?.style.backgroundImage ?? element.tagName)
+  }
+
+  // Fields: the reader names the native field, from its own label (placeholders go once typed in)
+  const fields = []
+  for (const element of document.querySelectorAll('input, textarea')) {
+    if (element.type === 'hidden' || !visible(element) || hiddenFromReader(element)) continue
+    const labelled = element.getAttribute('aria-label')?.trim() || element.getAttribute('aria-labelledby') || element.labels?.length
+    if (!labelled) fields.push(element.getAttribute('placeholder') || element.closest('[class]')?.getAttribute('class') || element.tagName)
+  }
+
+  // the screen's title comes first as a heading, so a reader hears where it is (the screens
+  // below in the stack are hidden, so the first one shown is this screen's)
+  const rendered = (element) => {
+    for (let node = element; node && node.nodeType === 1; node = node.parentElement) {
+      const style = getComputedStyle(node)
+      if (style.display === 'none' || style.visibility === 'hidden') return false
+    }
+    return true
+  }
+  // a title for the reader alone may be drawn nowhere
+  const heading = Array.from(document.querySelectorAll('[role="heading"], h1, h2, h3'))
+    .find((element) => rendered(element) && !hiddenFromReader(element) && hasWords(nameOf(element)))
+  return { texts, targets, pictures, fields, heading: heading ? nameOf(heading).slice(0, 24) : '' }
 }
 
 /** The figures of one screen in one mode. */
@@ -216,6 +359,9 @@ export function summarise(measured, large) {
   const underMain = large
     ? measured.targets.filter((target) => target.width < LIMITS.large.mainTarget - 0.5 || target.height < LIMITS.large.mainTarget - 0.5)
     : []
+  const tight = measured.texts.filter((text) => text.lineRatio !== null && text.lineRatio < LIMITS.lineHeight - 0.02)
+  const reader = measured.targets.filter((target) => target.noRole !== undefined)
+  const unnamed = reader.filter((target) => target.noRole || target.noName)
   return {
     chars: totalChars,
     largestPx: Math.max(0, ...measured.texts.map((text) => text.size)),
@@ -226,7 +372,15 @@ export function summarise(measured, large) {
     underMainShare: share(underMain.length, measured.targets.length),
     small: small.map((text) => `${text.text} (${text.size.toFixed(1)}px)`),
     faint: faint.map((text) => `${text.text} (${text.overPicture ? 'over a picture' : `${text.contrast.toFixed(2)}:1`})`),
-    tiny: tiny.map((target) => `${target.label} (${target.width}×${target.height})`),
+    tiny: tiny.map((target) => `${target.label} (${target.width}×${target.height}${target.covered ? ', covered' : ''})`),
+    unspoken: unnamed.map((target) => `${target.label || '(no words)'} (${[target.noRole ? `role ${target.role || 'none'}` : '', target.noName ? 'no name' : ''].filter(Boolean).join(', ')})`),
+    readerTargets: reader.length,
+    noRole: reader.filter((target) => target.noRole).length,
+    noName: reader.filter((target) => target.noName).length,
+    unnamedPictures: measured.pictures.map((picture) => `picture ${String(picture).slice(-60)}`),
+    unlabelledFields: measured.fields.map((field) => `field ${field}`),
+    tight: tight.map((text) => `${text.text} (line ${text.lineRatio.toFixed(2)}×)`),
+    heading: measured.heading,
   }
 }
 
@@ -286,7 +440,59 @@ export function formatRow(route, mode, figures) {
   const main = mode === 'large' ? ` <60×60 ${percent(figures.underMainShare)}` : ''
   return `${route.padEnd(44)} ${mode.padEnd(8)} chars ${String(figures.chars).padStart(5)}  ` +
     `<${mode === 'large' ? 18 : 12}px ${percent(figures.smallShare).padStart(6)}  <4.5:1 ${percent(figures.faintShare).padStart(6)}  ` +
-    `targets ${String(figures.targets).padStart(3)} <44×44 ${percent(figures.tinyShare).padStart(6)}${main}  largest ${figures.largestPx.toFixed(1)}px`
+    `targets ${String(figures.targets).padStart(3)} <44×44 ${percent(figures.tinyShare).padStart(6)}${main}  largest ${figures.largestPx.toFixed(1)}px  ` +
+    `reader: no role ${figures.noRole} no name ${figures.noName} pictures ${figures.unnamedPictures.length} fields ${figures.unlabelledFields.length} tight lines ${figures.tight.length} heading ${figures.heading || '(none)'}`
+}
+
+/**
+ * What a screen breaks in one mode. Sizes and contrast are the large mode's rules; hit areas and
+ * what a screen reader meets hold in both.
+ */
+export function faultsOf(figures, large) {
+  return [
+    ...(large ? [...figures.small, ...figures.faint] : []),
+    ...figures.tiny, ...figures.unspoken, ...figures.unnamedPictures, ...figures.unlabelledFields, ...figures.tight,
+    ...(figures.heading ? [] : ['no heading names the screen']),
+  ]
+}
+
+/** Browser pages at once: one per core up to 8, leaving one core to the app's backend. */
+export function defaultWorkers() {
+  const asked = Number.parseInt(process.env.MEASURE_WORKERS ?? '', 10)
+  if (asked > 0) return asked
+  return Math.min(8, Math.max(1, availableParallelism() - 1))
+}
+
+/**
+ * Measures `routes` in both modes, `workers` screens at a time. `newPage` opens a page of its own
+ * (a context of its own: the mode is kept in the page's storage) and hands back how to close it.
+ * Results come back in the order of `routes`, standard before large; a screen that shows nothing
+ * beyond its top bar has one result with `skipped`.
+ */
+export async function measureScreens({ routes, baseUrl, newPage, workers = defaultWorkers(), onScreen }) {
+  const queue = routes.map((route, order) => ({ route, order }))
+  const results = []
+  const work = async () => {
+    const { page, close } = await newPage()
+    try {
+      for (let job = queue.shift(); job; job = queue.shift()) {
+        for (const large of [false, true]) {
+          await openScreen(page, baseUrl, job.route, large)
+          if (!(await showsContent(page))) {
+            results.push({ order: job.order, route: job.route, large, skipped: true })
+            break
+          }
+          const figures = await measureScreen(page, large)
+          results.push({ order: job.order, route: job.route, large, figures })
+          if (onScreen) await onScreen(page, job.route, large, figures)
+        }
+      }
+    } finally {
+      await close()
+    }
+  }
+  await Promise.all(Array.from({ length: Math.max(1, Math.min(workers, routes.length)) }, work))
+  return results.sort((one, two) => one.order - two.order || Number(one.large) - Number(two.large))
 }
 
 /** The machine's Chromium (CHROME_PATH, else on PATH), else the one that @sparticuz/chromium ships. */
@@ -307,29 +513,36 @@ async function main() {
   const { chromium } = await import('playwright-core')
   const { executablePath, args } = await chooseBrowser()
   const browser = await chromium.launch({ executablePath, args: [...args, '--disable-gpu', '--disable-background-networking', '--no-first-run'] })
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  const page = await context.newPage()
-  if (process.env.MEASURE_SMS_CODE) await logIn(page, baseUrl, '13800138001', process.env.MEASURE_SMS_CODE)
-  let broken = 0
-  const only = process.argv[3]
-  for (const route of screensOfPageTable().filter((name) => !only || name.includes(only))) {
-    for (const large of [false, true]) {
-      await openScreen(page, baseUrl, route, large)
-      if (!(await showsContent(page))) {
-        if (!large) console.log(`${route.padEnd(44)} (shows nothing beyond its top bar: skipped)`)
-        break
-      }
-      const figures = await measureScreen(page, large)
-      console.log(formatRow(route, large ? 'large' : 'standard', figures))
-      if (large && (figures.smallShare || figures.faintShare || figures.tinyShare)) {
-        broken += 1
-        for (const line of [...figures.small, ...figures.faint, ...figures.tiny]) console.log(`    ${line}`)
-      }
-    }
+  const contextOptions = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
+  let storageState
+  if (process.env.MEASURE_SMS_CODE) {
+    const context = await browser.newContext(contextOptions)
+    await logIn(await context.newPage(), baseUrl, '13800138001', process.env.MEASURE_SMS_CODE)
+    storageState = await context.storageState()
+    await context.close()
   }
+  const newPage = async () => {
+    const context = await browser.newContext({ ...contextOptions, storageState })
+    return { page: await context.newPage(), close: () => context.close() }
+  }
+  const only = process.argv[3]
+  const started = Date.now()
+  const results = await measureScreens({ routes: screensOfPageTable().filter((name) => !only || name.includes(only)), baseUrl, newPage })
   await browser.close()
+  let broken = 0
+  for (const { route, large, skipped, figures } of results) {
+    if (skipped) {
+      if (!large) console.log(`${route.padEnd(44)} (shows nothing beyond its top bar: skipped)`)
+      continue
+    }
+    console.log(formatRow(route, large ? 'large' : 'standard', figures))
+    const faults = faultsOf(figures, large)
+    if (faults.length) broken += 1
+    for (const line of faults) console.log(`    ${line}`)
+  }
+  console.log(`measured in ${((Date.now() - started) / 1000).toFixed(1)} s with ${defaultWorkers()} page(s) at once`)
   if (broken) {
-    console.log(`${broken} screen(s) break a rule of the large-text mode`)
+    console.log(`${broken} screen mode(s) break a rule`)
     process.exitCode = 1
   }
 }

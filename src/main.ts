@@ -3,6 +3,8 @@ import App from './App.vue'
 import { roots } from './utils/request'
 import { formatTime } from './utils/format'
 import { initTextMode, textMode } from './utils/text-mode'
+import { installToastRules } from './utils/toast'
+import { watchReaderAttributes } from './platform/reader-attributes'
 
 export function createApp() {
   const app = createSSRApp(App)
@@ -10,5 +12,7 @@ export function createApp() {
   app.config.globalProperties.$formatTime = formatTime
   app.config.globalProperties.$textMode = textMode
   initTextMode()
+  installToastRules()
+  watchReaderAttributes()
   return { app }
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { HomeResource } from '@/api/types'
 import shouye from '@/pages/tabbar/shouye.vue'
-import { coverTypeOf, homeItems, openTile, pickCover, pickTiles, tileTarget, videoSnapshot } from '@/utils/home'
+import { coverTypeOf, homeItems, openTile, pickCover, pickTiles, tileName, tileTarget, videoSnapshot } from '@/utils/home'
 import { StorageKey } from '@/utils/storage-keys'
 import { openScreen, pageEvent } from './account-host'
 import { mountWithApp } from './mount'
@@ -60,6 +60,17 @@ describe('tile links', () => {
     expect(tileTarget(link)).toBeUndefined()
     openTile(link)
     expect(host.navigations).toEqual([])
+  })
+})
+
+describe('the name a screen reader gives a tile', () => {
+  it.each([
+    ['a marked tab by its name', 'TABER,2', '游学养'],
+    ['a tab path by its name', '/pages/tabbar/huodong', '活动赛事'],
+    ['another screen', 'pages/activity/activity_list?type=1', '查看详情'],
+    ['a tile that leads nowhere', 'TABER,5', '首页图片'],
+  ])('%s', (_name, link, name) => {
+    expect(tileName(link)).toBe(name)
   })
 })
 

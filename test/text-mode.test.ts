@@ -65,16 +65,19 @@ describe('the switch', () => {
   })
 
   it.each([
-    ['a stored large choice', true, false, true],
-    ['a stored standard choice over a large phone setting', false, true, false],
-    ['no choice yet on a phone set to large text', undefined, true, true],
-    ['no choice yet on a standard phone', undefined, false, false],
-  ] as const)('starts with %s', (_, stored, systemLarge, expected) => {
+    // stored choice, phone set to large text, starts large, offers the mode on the home tab
+    ['a stored large choice', true, false, true, false],
+    ['a stored standard choice over a large phone setting', false, true, false, false],
+    ['a stored standard choice', false, false, false, false],
+    ['no choice yet on a phone set to large text', undefined, true, true, false],
+    ['no choice yet on a standard phone', undefined, false, false, true],
+  ] as const)('starts with %s', (_, stored, systemLarge, expected, offered) => {
     if (stored !== undefined) uni.setStorageSync('large-text', stored)
     systemFont.large = systemLarge
     initTextMode()
     expect(textMode.large).toBe(expected)
     expect(textMode.pageStyle).toBe(textModeStyle(expected))
+    expect(textMode.offered).toBe(offered)
   })
 
   it('keeps the choice and sets it on the document at once', () => {

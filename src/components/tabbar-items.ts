@@ -18,8 +18,13 @@ const UNSELECTED = '#666'
 const SELECTED = '#664122'
 const SELECTED_ACTIVITY = '#526e95'
 
+/** Whether `item` is the tab at position `index` (counting from 1). */
+export function isTabSelected(item: TabItem, index: number): boolean {
+  return TAB_ITEMS.indexOf(item) + 1 === index
+}
+
 /** The colour of an item on the bar of the tab at position `index` (counting from 1). */
 export function tabColor(item: TabItem, index: number): string {
-  if (TAB_ITEMS.indexOf(item) + 1 !== index) return UNSELECTED
+  if (!isTabSelected(item, index)) return UNSELECTED
   return item.text === '活动赛事' ? SELECTED_ACTIVITY : SELECTED
 }

@@ -78,6 +78,10 @@ function buildSheet(provider: PaymentProvider, amount: string): SheetNodes {
     + 'padding-bottom:calc(20px + env(safe-area-inset-bottom));display:flex;flex-direction:column;align-items:center;')
   const title = element('div', 'font-size:18px;font-weight:bold;color:#333333;', '模拟支付')
   title.className = 'pay-sheet__title'
+  title.id = 'pay-sheet-title'
+  panel.setAttribute('role', 'dialog')
+  panel.setAttribute('aria-modal', 'true')
+  panel.setAttribute('aria-labelledby', title.id)
   const method = element('div', 'margin-top:16px;font-size:15px;color:#666666;', PROVIDER_NAMES[provider])
   const price = element('div', 'margin-top:8px;font-size:30px;font-weight:bold;color:#333333;', `￥${amount}`)
   price.className = 'pay-sheet__amount'

@@ -1,4 +1,5 @@
 import type { HomeResource } from '@/api/types'
+import { TAB_ITEMS } from '@/components/tabbar-items'
 import { isTabRoute, navigateTo, switchTab } from './navigation'
 
 export const COVER_CATEGORY = '0'
@@ -68,6 +69,17 @@ export function tileTarget(link: string | undefined): TileTarget | undefined {
   const url = text.startsWith('/') ? text : `/${text}`
   // tab screens cannot be pushed onto the stack
   return isTabRoute(url) ? { kind: 'switch', url: url.split('?')[0] } : { kind: 'navigate', url }
+}
+
+/**
+ * What a screen reader says for a tile, whose words are drawn into its picture: the tab it opens
+ * by that tab's name, any other screen as "查看详情".
+ */
+export function tileName(link: string | undefined): string {
+  const target = tileTarget(link)
+  if (!target) return '首页图片'
+  const tab = TAB_ITEMS.find((item) => `/${item.pagePath}` === target.url)
+  return tab ? tab.text : '查看详情'
 }
 
 export function openTile(link: string | undefined): void {

@@ -43,7 +43,11 @@ export function fontPx(rpx: number, role: TextRole, large: boolean, windowWidth 
   return Math.max(standard * LARGE_TEXT_SCALE, LARGE_TEXT_MIN[role])
 }
 
-export const textMode = reactive({ large: false, pageStyle: textModeStyle(false) })
+/**
+ * `offered`: the home tab offers the mode until the person has chosen either, unless the phone's
+ * own font setting already started the app in it.
+ */
+export const textMode = reactive({ large: false, pageStyle: textModeStyle(false), offered: false })
 
 function apply(large: boolean): void {
   textMode.large = large
@@ -59,11 +63,14 @@ function apply(large: boolean): void {
 
 export function setLargeText(large: boolean): void {
   uni.setStorageSync(StorageKey.largeText, large)
+  textMode.offered = false
   apply(large)
 }
 
 /** At start: the stored choice, or on first start the phone's own font setting. */
 export function initTextMode(): void {
   const stored: unknown = uni.getStorageSync(StorageKey.largeText)
-  apply(typeof stored === 'boolean' ? stored : systemFontIsLarge())
+  const large = typeof stored === 'boolean' ? stored : systemFontIsLarge()
+  textMode.offered = typeof stored !== 'boolean' && !large
+  apply(large)
 }
