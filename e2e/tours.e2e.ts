@@ -195,7 +195,8 @@ describe('study tours', () => {
     await waitForText(page, '不开票')
     await page.locator('.tour-order__invoice:visible').tap()
     await waitForText(page, '张桂兰')
-    await waitForText(page, DEMO_MEMBER)
+    // the payee's number, masked as every number shown outside a field
+    await waitForText(page, '138****8001')
     await expect.poll(() => invoice.getAttribute('class')).toContain('uni-switch-input-checked')
 
     await signIn(phone, NEW_MEMBER)
