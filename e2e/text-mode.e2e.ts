@@ -70,6 +70,27 @@ describe('the large-text mode', () => {
     await expect.poll(() => page.locator('.document__title:visible').textContent()).toBe('用户协议')
   })
 
+  it.each([
+    ['a list', 'pages/activity/activity_list'],
+    ['a detail', 'pages/activity/sign_in'],
+  ])('keeps the failure state of %s readable, with "重新加载" a main action', async (_kind, route) => {
+    const { page, baseUrl } = phone
+    await page.route(`${baseUrl}/buyer/**`, (request) => request.fulfill({ json: { success: false, code: 400, message: '服务维护中，请稍后再来', result: null } }))
+    try {
+      await openScreen(page, baseUrl, route, true)
+      const button = page.locator('.load-failure__button:visible').first()
+      await button.waitFor()
+      const box = await button.boundingBox()
+      expect(box?.height ?? 0).toBeGreaterThanOrEqual(60 - 0.5)
+      expect(await fontSize(page, '.load-failure__message:visible')).toBeGreaterThanOrEqual(18)
+      const figures = await measureScreen(page, true)
+      expect([...figures.small, ...figures.faint, ...figures.tiny]).toEqual([])
+      await phone.shot(`text-mode-failure-${route.replace(/\//g, '_')}`)
+    } finally {
+      await page.unrouteAll()
+    }
+  })
+
   it('keeps every built screen readable and easy to tap in both modes', async () => {
     const { page, baseUrl } = phone
     mkdirSync('e2e/artifacts/screens', { recursive: true })
