@@ -137,6 +137,9 @@ async function tryScreen(phone: PhoneSession, signedIn: SignedIn, route: string,
     if (failure === 'silence') await page.clock.install()
     const query = SAMPLE_QUERIES[route]
     await page.goto(`${baseUrl}/#/${route}${query ? `?${query}` : ''}`)
+    // on a busy machine the screen's own code can come later than the quiet time below: until the
+    // screen is drawn it has asked nothing, and the page host's spinner is not the screen's
+    await page.waitForFunction(() => !!document.querySelector('uni-page-body') && !document.querySelector('.uni-async-loading'), undefined, { timeout: 15000, polling: 100 })
     if (failure === 'silence') {
       await page.waitForTimeout(2500)
       // past the client's time-out for an unanswered request

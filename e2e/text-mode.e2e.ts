@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { faultsOf, formatRow, measureScreens, screensOfPageTable } from '../scripts/measure-a11y.mjs'
+import { faultsOf, formatRow, measureScreen, measureScreens, openScreen, screensOfPageTable } from '../scripts/measure-a11y.mjs'
 import type { PhoneSession } from './browser'
 import { useWebFont } from './chromium'
 import { DEMO_MEMBER, openSignedIn, storeTextMode } from './journey'
@@ -93,6 +93,26 @@ describe('the large-text mode', () => {
     await page.waitForTimeout(Math.max(0, gone - (Date.now() - started)))
     expect(await toast.isVisible()).toBe(false)
     await storeTextMode(page, false)
+  })
+
+  it.each([
+    ['a list', 'pages/activity/activity_list'],
+    ['a detail', 'pages/activity/sign_in'],
+  ])('keeps the failure state of %s readable, with "重新加载" a main action', async (_kind, route) => {
+    const { page, baseUrl } = phone
+    await page.route(`${baseUrl}/buyer/**`, (request) => request.fulfill({ json: { success: false, code: 400, message: '服务维护中，请稍后再来', result: null } }))
+    try {
+      await openScreen(page, baseUrl, route, true)
+      const button = page.locator('.load-failure__button:visible').first()
+      await button.waitFor()
+      const box = await button.boundingBox()
+      expect(box?.height ?? 0).toBeGreaterThanOrEqual(60 - 0.5)
+      expect(await fontSize(page, '.load-failure__message:visible')).toBeGreaterThanOrEqual(18)
+      expect(faultsOf(await measureScreen(page, true), true)).toEqual([])
+      await phone.shot(`text-mode-failure-${route.replace(/\//g, '_')}`)
+    } finally {
+      await page.unrouteAll()
+    }
   })
 
   it('keeps every built screen readable, easy to tap and spoken in both modes', async () => {

@@ -667,6 +667,30 @@ describe('registration form', () => {
   })
 })
 
+describe('registration form without its team tree', () => {
+  it.each([
+    ['a refusal shows the backend\'s message', envelope(null, { success: false, code: 500, message: '班级服务维护中' }), '班级服务维护中'],
+    ['a failed request says the network failed', { fail: 'request:fail timeout' }, '网络不给力，请稍后重试'],
+  ])('%s in place of the class row, keeps what was typed and loads again from "重新加载"', async (_name, failed, shown) => {
+    let tree: NetworkAnswer = failed as NetworkAnswer
+    const host = installUniHost('pages/activity/my_sign_up')
+    member(host)
+    host.network = (request) => (pathOf(request) === `/buyer${TEAM_PATH}` ? tree : envelope(null))
+    const page = screen(mySignUp, { activityId: '7', title: '银龄合唱节比赛' })
+    await flushPromises()
+    expect(page.find('.load-failure__message').text()).toBe(shown)
+    expect(page.find('.telly-picker').exists()).toBe(false)
+    await fillContact(page, '张桂兰', '13800138001')
+
+    tree = envelope(TREE)
+    await page.find('.load-failure__button').trigger('tap')
+    await flushPromises()
+    expect(page.find('.load-failure').exists()).toBe(false)
+    expect(page.find('.telly-picker__text').text()).toBe('请选择班级')
+    expect(page.findAll('input').map((input) => (input.element as HTMLInputElement).value)).toEqual(['张桂兰', '13800138001'])
+  })
+})
+
 describe('volunteer form', () => {
   function volunteer(answer: NetworkAnswer = envelope({ id: 1 })) {
     const host = installUniHost('pages/activity/volunteer_sign_up')

@@ -171,19 +171,27 @@ describe('Mine tab', () => {
     expect(sent(host, POINTS)).toHaveLength(2)
   })
 
-  it('logs the member out on the phone when the fetch answers without success, the administrator group included', async () => {
+  it('logs a refused member out on the phone, says why with "重新加载", and fetches again from it', async () => {
     let answer = (): NetworkAnswer => envelope(ADMIN)
     const { host, wrapper } = await openMine({ token: 'access-1', member: () => answer() })
-    expect(rowTexts(wrapper)).toContain('管理操作')
-    answer = () => envelope(null, { success: false, code: 500, message: '会员不存在' })
+    answer = () => envelope(null, { success: false, code: 500, message: '会员服务维护中' })
     pageEvent(wrapper, 'onShow')
     await flushPromises()
     expect(wrapper.find('.mine__name').text()).toBe('未登录')
-    expect(wrapper.find('.mine__points-number').text()).toBe('0')
     expect(rowTexts(wrapper)).not.toContain('管理操作')
-    expect(host.storage.has(StorageKey.userInfo)).toBe(false)
+    expect(host.storage.get(StorageKey.userInfo)).toBeUndefined()
+    expect(wrapper.find('.load-failure__message').text()).toBe('会员服务维护中')
+    expect(wrapper.find('.offline-strip').exists()).toBe(false)
     expect(host.toasts).toEqual([])
     expect(sent(host, POINTS)).toHaveLength(1)
+
+    answer = () => envelope({ ...ADMIN, point: 500 })
+    await wrapper.find('.load-failure__button').trigger('tap')
+    await flushPromises()
+    expect(wrapper.find('.load-failure').exists()).toBe(false)
+    expect(wrapper.find('.mine__name').text()).toBe('李建国')
+    expect(rowTexts(wrapper)).toContain('管理操作')
+    expect(host.storage.get(StorageKey.userInfo)).toEqual({ ...ADMIN, point: 500 })
   })
 
   it('leaves the card as it was when the fetch fails on the way', async () => {

@@ -88,6 +88,12 @@ const cases: Record<string, Case[]> = {
     { title: 'chapters that are no list', call: () => courseInteraction.getChapterList(8), result: { id: 1 }, expected: [] },
   ],
   courseWatch: [
+    {
+      title: 'videos without their address',
+      call: () => courseWatch.getVideoList(),
+      result: { records: [{ id: 1, videoUrl: '' }, { id: 2, videoUrl: 7 }, { id: 3, videoUrl: '/wxapp/demo/v3.mp4', title: '太极' }], total: 3 },
+      expected: { records: [{ id: 3, videoUrl: '/wxapp/demo/v3.mp4', title: '太极', description: '', isLike: false, isCollect: false, likeCount: 0, favoriteCount: 0, shareCount: 0, forwardCount: 0 }], total: 3 },
+    },
     { title: 'a count that is a text', call: () => courseWatch.getCourseWatchCount(8), result: '12', expected: 0 },
     {
       title: 'progress without its chapter',

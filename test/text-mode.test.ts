@@ -3,7 +3,7 @@ import path from 'node:path'
 import * as sass from 'sass'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { contrastRatio, readableColour, TEXT_MUTED } from '@/utils/colour'
-import { fontPx, initTextMode, setLargeText, textMode, textModeStyle, textModeVars } from '@/utils/text-mode'
+import { failureSizes, fontPx, initTextMode, setLargeText, textMode, textModeStyle, textModeVars } from '@/utils/text-mode'
 
 const systemFont = vi.hoisted(() => ({ large: false }))
 vi.mock('@/platform/font-setting', () => ({ systemFontIsLarge: () => systemFont.large }))
@@ -21,6 +21,20 @@ describe('the text scale', () => {
   ] as const)('%i rpx %s: %f px standard, %f px large', (rpx, role, standard, large) => {
     expect(fontPx(rpx, role, false)).toBeCloseTo(standard, 2)
     expect(fontPx(rpx, role, true)).toBeCloseTo(large, 2)
+  })
+
+  it.each([
+    // mode, screen width, message px, label px, button px, tap area px
+    ['standard', false, 390, 15.6, 16.64, 41.6, 44],
+    ['standard', false, 600, 24, 25.6, 64, 64],
+    ['large', true, 390, 18.72, 19.968, 60, 60],
+    ['large', true, 320, 18, 18, 60, 60],
+  ] as const)('sizes the natively drawn failure state like its style sheet: %s on %i px', (_mode, large, width, message, label, button, hit) => {
+    const sizes = failureSizes(large, width)
+    expect(sizes.message).toBeCloseTo(message, 2)
+    expect(sizes.label).toBeCloseTo(label, 2)
+    expect(sizes.button).toBeCloseTo(button, 2)
+    expect(sizes.hit).toBeCloseTo(hit, 2)
   })
 
   it('leaves every size as drawn in the standard mode', () => {

@@ -180,18 +180,19 @@ export const learningProgress = record<LearningProgress>({
   lastLearnTime: num,
 }, ['courseId', 'chapterId'])
 
+// a video without its address cannot play: its player would only fail
 export const excitingVideo = record<ExcitingVideo>({
   id,
   title: text,
   description: text,
-  videoUrl: text,
+  videoUrl: pictureUrl,
   isLike: bool,
   isCollect: bool,
   likeCount: num,
   favoriteCount: num,
   shareCount: num,
   forwardCount: num,
-}, ['id'])
+}, ['id', 'videoUrl'])
 
 // ---- checkout ----
 

@@ -74,3 +74,23 @@ export function initTextMode(): void {
   textMode.offered = typeof stored !== 'boolean' && !large
   apply(large)
 }
+
+/** The failure state's sizes in px where CSS variables do not reach (the natively rendered feed). */
+export interface FailureSizes {
+  message: number
+  label: number
+  /** the drawn button's height */
+  button: number
+  /** the tap area around it: a main action */
+  hit: number
+}
+
+export function failureSizes(large: boolean, windowWidth = 390): FailureSizes {
+  const button = Math.max((80 * windowWidth) / 750, large ? HIT_MAIN_LARGE : 0)
+  return {
+    message: fontPx(30, 'body', large, windowWidth),
+    label: fontPx(32, 'body', large, windowWidth),
+    button,
+    hit: Math.max(button, large ? HIT_MAIN_LARGE : HIT_MIN),
+  }
+}
