@@ -114,6 +114,13 @@ describe('resized copies', () => {
     expect((await sharp(reply.rawPayload).metadata()).width).toBe(1500)
   })
 
+  it('honours the first processing of a repeated field', async () => {
+    h = await harness({ mediaDir: dirs.media })
+    const reply = await h.app.inject({ url: '/wxapp/demo/photo/wide.jpg?x-oss-process=image/resize,w_100&x-oss-process=image/resize,w_2000' })
+    expect(reply.statusCode).toBe(200)
+    expect((await sharp(reply.rawPayload).metadata()).width).toBe(100)
+  })
+
   it('runs at most two picture jobs at a time and finishes them all', async () => {
     let running = 0
     let most = 0

@@ -7,28 +7,17 @@ export const ID_CARD = '^(\\d{15}|\\d{17}[\\dXx])$'
 // ordinary addresses: dots before the "@", hyphens inside host names, endings longer than six letters; the
 // app's forms check the same form (src/utils/form-rules.ts)
 export const EMAIL = '^[A-Za-z0-9_%+-]+(\\.[A-Za-z0-9_%+-]+)*@([A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?\\.)+[A-Za-z]{2,63}$'
-export const DAY = '^\\d{4}-\\d{2}-\\d{2}$'
 
 export const id = { type: 'string', pattern: ID_TEXT } as const
 /** An id that may be a number or a text; the empty text means "none". */
 export const optionalId = { type: ['integer', 'string'], pattern: '^(|[1-9]\\d{0,11})$', minimum: 1 } as const
 export const requiredId = { type: ['integer', 'string'], pattern: ID_TEXT, minimum: 1 } as const
-export const mobile = { type: 'string', pattern: MOBILE } as const
-export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
-export const requiredText = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength }) as const
-export const flag = { type: ['integer', 'string'], enum: [0, 1, '0', '1'] } as const
-export const money = { type: ['number', 'string'], pattern: '^\\d{1,9}(\\.\\d+)?$', minimum: 0, maximum: 1e8 } as const
 
 export function object<P extends Record<string, object>>(properties: P, required: ReadonlyArray<keyof P & string> = []) {
   return { type: 'object', properties, required } as const
 }
 
 export const idParams = object({ id }, ['id'])
-
-export const pageQuery = {
-  pageNumber: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 1000, default: 100 },
-} as const
 
 export interface IdParams {
   id: string

@@ -1,5 +1,7 @@
 import { existsSync, statSync } from 'node:fs'
 import path from 'node:path'
+import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../lib/context.js'
 
@@ -8,8 +10,9 @@ const PLACEHOLDER = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><ti
 <p>接口（/buyer、/common）和媒体（/wxapp）已在运行。</p></body></html>`
 
 /** The H5 build's files; everything under /buyer, /common and /wxapp is left to the API and the media. */
-export function h5Routes(app: FastifyInstance, ctx: Ctx): void {
-  app.get<{ Params: { '*': string } }>('/*', (request, reply) => {
+export function h5Routes(untyped: FastifyInstance, ctx: Ctx): void {
+  const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
+  app.get('/*', { schema: { params: Type.Object({ '*': Type.String() }) } }, (request, reply) => {
     const wanted = request.params['*']
     if (/^(buyer|common|wxapp)(\/|$)/.test(wanted)) return reply.callNotFound()
     const dir = ctx.config.h5Dir

@@ -139,3 +139,37 @@ describe('numbers that are not finite', () => {
     }
   })
 })
+
+describe('payment and WeChat login input', () => {
+  const cashier = '/buyer/payment/cashier/pay'
+  const notice = {
+    sn: 'C202605201000001', orderType: 'COURSE', paymentMethod: 'WECHAT', amount: '120.00', payerId: 1,
+    nonce: '0123456789abcdef01234567', timestamp: 1779242400000, sign: 'a'.repeat(64),
+  }
+  const wechatLogin = { code: 'some-code', source: 'WECHAT', type: 'APP', clientType: 'APP' }
+  const post = (url: string, payload: object) => ({ method: 'POST' as const, url, payload })
+
+  it.each([
+    ['an unknown method in the cashier path', { url: `${cashier}/PAYPAL/APP?orderType=COURSE&sn=C1` }, '支付方式取值不正确'],
+    ['an unknown client in the cashier path', { url: `${cashier}/WECHAT/PC?orderType=COURSE&sn=C1` }, '支付客户端取值不正确'],
+    ['a cashier call without an order type', { url: `${cashier}/WECHAT/APP?sn=C1` }, '订单类型不能为空'],
+    ['an unknown order type', { url: `${cashier}/WECHAT/APP?orderType=ACTIVITY&sn=C1` }, '订单类型取值不正确'],
+    ['an empty order number', { url: `${cashier}/WECHAT/APP?orderType=COURSE&sn=` }, '订单号不能为空'],
+    ['an order number too long', { url: `${cashier}/WECHAT/APP?orderType=COURSE&sn=${'C'.repeat(41)}` }, '订单号不能超过40个字'],
+    ['a client type too long', { url: `${cashier}/WECHAT/APP?orderType=COURSE&sn=C1&clientType=${'A'.repeat(11)}` }, '客户端类型不能超过10个字'],
+    ['an unknown method in the cashier query', { url: `${cashier}/WECHAT/APP?orderType=COURSE&sn=C1&paymentMethod=CASH` }, '支付方式取值不正确'],
+    ['a notice to an unknown method', post('/buyer/payment/notify/PAYPAL', notice), '支付方式取值不正确'],
+    ['a notice without its signature', post('/buyer/payment/notify/WECHAT', { ...notice, sign: undefined }), '签名不能为空'],
+    ['a notice with an amount without cents', post('/buyer/payment/notify/WECHAT', { ...notice, amount: '120' }), '支付金额格式不正确'],
+    ['a notice with payer 0', post('/buyer/payment/notify/WECHAT', { ...notice, payerId: 0 }), '付款人超出范围'],
+    ['a notice with a short nonce', post('/buyer/payment/notify/WECHAT', { ...notice, nonce: 'abc' }), '随机串格式不正确'],
+    ['a notice with a negative time', post('/buyer/payment/notify/WECHAT', { ...notice, timestamp: -1 }), '时间戳超出范围'],
+    ['a WeChat login without a code', post('/buyer/passport/connect/app/login', { ...wechatLogin, code: undefined }), '验证码不能为空'],
+    ['a WeChat login from another source', post('/buyer/passport/connect/app/login', { ...wechatLogin, source: 'QQ' }), '登录来源取值不正确'],
+    ['a WeChat login with a type too long', post('/buyer/passport/connect/app/login', { ...wechatLogin, type: 'A'.repeat(21) }), '类型不能超过20个字'],
+    ['a stand-in authorisation for a foreign openid', { url: '/common/wechat-standin/authorize?openid=o-real' }, '微信标识格式不正确'],
+  ])('refuses %s', async (_name, request, message) => {
+    h = await harness()
+    expect((await h.call(request)).body).toEqual({ success: false, code: 400, message, result: null })
+  })
+})

@@ -1,5 +1,7 @@
 import { existsSync, statSync } from 'node:fs'
 import path from 'node:path'
+import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import sharp from 'sharp'
 import type { Ctx } from '../lib/context.js'
@@ -74,19 +76,26 @@ function resizedCopies(maxBytes: number): (file: string, width: number | null, q
   }
 }
 
-export function mediaRoutes(app: FastifyInstance, ctx: Ctx): void {
+const mediaSchema = {
+  params: Type.Object({ '*': Type.String() }),
+  // the validator turns a single field into a list of one, so a repeated field and a single one read alike
+  querystring: Type.Object({ 'x-oss-process': Type.Optional(Type.Array(Type.String())) }),
+}
+
+export function mediaRoutes(untyped: FastifyInstance, ctx: Ctx): void {
+  const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
   const resizedCopy = resizedCopies(ctx.config.resizeCacheMb * 1024 * 1024)
   const rootDir = (root: Root): string => (root === 'uploads' ? ctx.config.uploadDir : path.join(ctx.config.mediaDir, root))
 
   // a repeated query field arrives as a list; the first processing asked for is the one honoured
-  app.get<{ Params: { '*': string }; Querystring: { 'x-oss-process'?: string | string[] } }>('/wxapp/*', async (request, reply: FastifyReply) => {
+  app.get('/wxapp/*', { schema: mediaSchema }, async (request, reply: FastifyReply) => {
     const [root, ...rest] = request.params['*'].split('/')
     const relative = rest.join('/')
     if (!roots.includes(root as Root) || relative === '' || rest.some((part) => part === '..' || part === '' || part.includes('\\'))) {
       return reply.callNotFound()
     }
     const base = rootDir(root as Root)
-    const processing = parseProcessing([request.query['x-oss-process']].flat()[0])
+    const processing = parseProcessing(request.query['x-oss-process']?.[0])
     // the snapshot of a video is its poster frame, kept beside it under the same name
     const target = processing?.poster ? relative.replace(/\.mp4$/i, '.jpg') : relative
     const file = path.join(base, target)

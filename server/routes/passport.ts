@@ -61,7 +61,7 @@ export function passportRoutes(untyped: FastifyInstance, ctx: Ctx): void {
   // "退出登录": the tokens the phone held stop working. Never a 401, so a phone that is already logged out
   // (or whose access token has run out) is not sent to the login screen while leaving.
   // The body is optional and anything in it but a refresh token text is ignored, for the same reason.
-  app.post<{ Body: unknown }>('/passport/member/signOut', (request) => {
+  app.post('/passport/member/signOut', (request) => {
     const given = (request.body as { refreshToken?: unknown } | null | undefined)?.refreshToken
     endSession(ctx, bearer(request), typeof given === 'string' && given !== '' && given.length <= 200 ? given : null)
     return ok(null, '已退出登录')

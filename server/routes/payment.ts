@@ -1,9 +1,11 @@
+import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { type Static, Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../lib/auth.js'
 import type { Ctx } from '../lib/context.js'
 import { badRequest, conflict, forbidden, notFound, ok } from '../lib/envelope.js'
-import { type CashierOrderType, type PaymentData, type PaymentMethod, isSignedBy, signPayment } from '../lib/payment.js'
-import { object, requiredText } from '../lib/schemas.js'
+import { type CashierOrderType, type PaymentMethod, isSignedBy, signPayment } from '../lib/payment.js'
+import { choice, requiredText, text } from '../lib/typed.js'
 import { one, run } from '../lib/sql.js'
 import { DAY_MS, dateTime } from '../lib/time.js'
 import { notify } from './message.js'
@@ -11,15 +13,17 @@ import { invoiceFromReceipt } from './receipt.js'
 import type { OrderStatus, OrderType } from './order-store.js'
 
 const orderTypes: Record<CashierOrderType, OrderType> = { COURSE: 'COURSE', STUDY: 'STUDY_TOUR' }
-const METHODS = ['WECHAT', 'ALIPAY']
+const methodField = choice<PaymentMethod>(['WECHAT', 'ALIPAY'])
+const cashierOrderType = choice<CashierOrderType>(['COURSE', 'STUDY'])
 
-export interface CashierQuery {
-  clientType?: string
-  orderType: CashierOrderType
-  paymentClient?: string
-  paymentMethod?: PaymentMethod
-  sn: string
-}
+const cashierQuery = Type.Object({
+  clientType: Type.Optional(text(10)),
+  orderType: cashierOrderType,
+  paymentClient: Type.Optional(text(10)),
+  paymentMethod: Type.Optional(methodField),
+  sn: requiredText(40),
+})
+export type CashierQuery = Static<typeof cashierQuery>
 
 export interface OrderForPayment {
   id: number
@@ -62,46 +66,39 @@ export function markPaid(ctx: Ctx, order: OrderForPayment, sn: string, paymentMe
 export const CASHIER_PATH = '/payment/cashier/pay/:paymentMethod/:paymentClient'
 
 export const cashierSchema = {
-  params: object({ paymentMethod: { type: 'string', enum: METHODS }, paymentClient: { type: 'string', enum: ['APP', 'H5', 'MP'] } },
-    ['paymentMethod', 'paymentClient']),
-  querystring: object({
-    clientType: { type: 'string', maxLength: 10 },
-    orderType: { type: 'string', enum: ['COURSE', 'STUDY'] },
-    paymentClient: { type: 'string', maxLength: 10 },
-    paymentMethod: { type: 'string', enum: METHODS },
-    sn: requiredText(40),
-  }, ['orderType', 'sn']),
+  params: Type.Object({ paymentMethod: methodField, paymentClient: choice(['APP', 'H5', 'MP']) }),
+  querystring: cashierQuery,
 }
 
-export function paymentRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get<{ Params: { paymentMethod: PaymentMethod; paymentClient: string }; Querystring: CashierQuery }>(
-    CASHIER_PATH, { schema: cashierSchema }, (request) => {
-      const member = requireMember(ctx, request)
-      const { paymentMethod } = request.params
-      const query = request.query
-      const order = orderForCashier(ctx, member.id, query, paymentMethod)
-      const data = signPayment(ctx.config.paymentSecret, {
-        sn: query.sn, orderType: query.orderType, paymentMethod, amount: amountText(order.totalAmount), payerId: member.id,
-      }, ctx.now())
-      return ok(data)
-    })
+const notifySchema = {
+  params: Type.Object({ paymentMethod: methodField }),
+  body: Type.Object({
+    sn: requiredText(40),
+    orderType: cashierOrderType,
+    paymentMethod: methodField,
+    amount: Type.String({ pattern: '^\\d{1,9}\\.\\d{2}$' }),
+    payerId: Type.Integer({ minimum: 1 }),
+    nonce: Type.String({ pattern: '^[0-9a-f]{24}$' }),
+    timestamp: Type.Integer({ minimum: 0 }),
+    sign: text(64),
+  }),
+}
+
+export function paymentRoutes(untyped: FastifyInstance, ctx: Ctx): void {
+  const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
+  app.get(CASHIER_PATH, { schema: cashierSchema }, (request) => {
+    const member = requireMember(ctx, request)
+    const { paymentMethod } = request.params
+    const query = request.query
+    const order = orderForCashier(ctx, member.id, query, paymentMethod)
+    const data = signPayment(ctx.config.paymentSecret, {
+      sn: query.sn, orderType: query.orderType, paymentMethod, amount: amountText(order.totalAmount), payerId: member.id,
+    }, ctx.now())
+    return ok(data)
+  })
 
   // What the payment provider calls when the money has arrived: the signed payment data comes back unchanged.
-  app.post<{ Params: { paymentMethod: PaymentMethod }; Body: PaymentData }>('/payment/notify/:paymentMethod', {
-    schema: {
-      params: object({ paymentMethod: { type: 'string', enum: METHODS } }, ['paymentMethod']),
-      body: object({
-        sn: requiredText(40),
-        orderType: { type: 'string', enum: ['COURSE', 'STUDY'] },
-        paymentMethod: { type: 'string', enum: METHODS },
-        amount: { type: 'string', pattern: '^\\d{1,9}\\.\\d{2}$' },
-        payerId: { type: 'integer', minimum: 1 },
-        nonce: { type: 'string', pattern: '^[0-9a-f]{24}$' },
-        timestamp: { type: 'integer', minimum: 0 },
-        sign: { type: 'string', maxLength: 64 },
-      }, ['sn', 'orderType', 'paymentMethod', 'amount', 'payerId', 'nonce', 'timestamp', 'sign']),
-    },
-  }, (request) => {
+  app.post('/payment/notify/:paymentMethod', { schema: notifySchema }, (request) => {
     const data = request.body
     if (!isSignedBy(ctx.config.paymentSecret, data)) throw forbidden('支付通知签名无效')
     if (data.paymentMethod !== request.params.paymentMethod) throw badRequest('支付方式不一致')

@@ -1,12 +1,12 @@
+import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { alipayFor } from '../lib/alipay.js'
 import { requireMember } from '../lib/auth.js'
 import type { Ctx } from '../lib/context.js'
 import { ApiError, badRequest, ok } from '../lib/envelope.js'
-import type { PaymentMethod } from '../lib/payment.js'
 import { one } from '../lib/sql.js'
 import { appPayment, createPrepay, decryptResource, type EncryptedResource, isSignedByWechatPay, wechatPayKeys } from '../lib/wechat-pay.js'
-import { CASHIER_PATH, type CashierQuery, type OrderForPayment, amountText, cashierSchema, orderForCashier } from './payment.js'
+import { CASHIER_PATH, type OrderForPayment, amountText, cashierSchema, orderForCashier } from './payment.js'
 import { type ProviderPayment, fen, settleProviderPayment } from './settlement.js'
 
 const seconds = (ms: number): number => Math.floor(ms / 1000)
@@ -27,13 +27,13 @@ function settleAndLog(ctx: Ctx, payment: ProviderPayment): void {
  * The cashier and the payment notifications of the real providers. Only what the provider signed is taken:
  * WeChat Pay's Wechatpay-Signature headers and its sealed resource, Alipay's RSA2 signature.
  */
-export function providerPaymentRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function providerPaymentRoutes(untyped: FastifyInstance, ctx: Ctx): void {
+  const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
   const wxpay = ctx.config.wechatPay ? wechatPayKeys(ctx.config.wechatPay) : null
   const alipay = ctx.config.alipay ? alipayFor(ctx.config.alipay) : null
   if (!wxpay && !alipay) return
 
-  app.get<{ Params: { paymentMethod: PaymentMethod; paymentClient: string }; Querystring: CashierQuery }>(
-    CASHIER_PATH, { schema: cashierSchema }, async (request) => {
+  app.get(CASHIER_PATH, { schema: cashierSchema }, async (request) => {
       const member = requireMember(ctx, request)
       const { paymentMethod } = request.params
       const order = orderForCashier(ctx, member.id, request.query, paymentMethod)

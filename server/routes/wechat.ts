@@ -1,10 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto'
+import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { issueTokens } from '../lib/auth.js'
 import type { Ctx } from '../lib/context.js'
 import { ApiError, badRequest, ok } from '../lib/envelope.js'
-import { object, requiredText } from '../lib/schemas.js'
 import { one, run } from '../lib/sql.js'
+import { choice, requiredText, text } from '../lib/typed.js'
 import { type WechatIdentity, exchangeWechatCode } from '../lib/wechat-oauth.js'
 import { activeMemberId, createMember } from './members.js'
 
@@ -14,9 +16,10 @@ const hashCode = (code: string): string => createHash('sha256').update(code).dig
 
 
 /** The stand-in for WeChat's authorisation: it hands the H5 app a one-time code for a stand-in WeChat identity. */
-export function wechatStandinRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get<{ Querystring: { openid?: string } }>('/wechat-standin/authorize', {
-    schema: { querystring: object({ openid: { type: 'string', pattern: '^standin-[A-Za-z0-9_-]{1,48}$' } }) },
+export function wechatStandinRoutes(untyped: FastifyInstance, ctx: Ctx): void {
+  const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
+  app.get('/wechat-standin/authorize', {
+    schema: { querystring: Type.Object({ openid: Type.Optional(Type.String({ pattern: '^standin-[A-Za-z0-9_-]{1,48}$' })) }) },
   }, (request) => {
     const openid = request.query.openid ?? STANDIN_OPENID
     const code = randomBytes(16).toString('hex')
@@ -28,15 +31,16 @@ export function wechatStandinRoutes(app: FastifyInstance, ctx: Ctx): void {
 }
 
 /** The server-side exchange behind openIdLogin: authorisation code in, login out. */
-export function connectRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.post<{ Body: { code: string; source: string; type: string; clientType: string } }>('/passport/connect/app/login', {
+export function connectRoutes(untyped: FastifyInstance, ctx: Ctx): void {
+  const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
+  app.post('/passport/connect/app/login', {
     schema: {
-      body: object({
+      body: Type.Object({
         code: requiredText(128),
-        source: { type: 'string', enum: ['WECHAT'] },
-        type: { type: 'string', maxLength: 20 },
-        clientType: { type: 'string', maxLength: 20 },
-      }, ['code', 'source']),
+        source: choice(['WECHAT']),
+        type: Type.Optional(text(20)),
+        clientType: Type.Optional(text(20)),
+      }),
     },
   }, async (request) => {
     const identity = await identityFor(ctx, request.body.code)
