@@ -34,12 +34,20 @@ const buyerAreas = [
   registrationRoutes, orderRoutes, receiptRoutes, messageRoutes, uploadRoutes,
 ]
 
+const EXPIRY_LOOK_MS = 1000
+
 export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
   void app.register(async (buyer) => {
     // orders are closed lazily: every API request first closes those whose time to pay ran out, so lists, stock,
-    // the cashier and new orders all see the same state
-    buyer.addHook('onRequest', (_request, _reply, done) => {
-      expireUnpaidOrders(ctx)
+    // the cashier and new orders all see the same state. Reads look at most once a second (a list may show an
+    // order as unpaid for that second); anything that writes looks every time, so none pays a closed order.
+    let lastLook = Number.NEGATIVE_INFINITY
+    buyer.addHook('onRequest', (request, _reply, done) => {
+      const now = ctx.now()
+      if (request.method !== 'GET' || now - lastLook >= EXPIRY_LOOK_MS || now < lastLook) {
+        lastLook = now
+        expireUnpaidOrders(ctx)
+      }
       done()
     })
     for (const area of buyerAreas) area(buyer, ctx)
