@@ -118,9 +118,8 @@ export function bearer(request: FastifyRequest): string | null {
 export function optionalMember(ctx: Ctx, request: FastifyRequest): Member | null {
   const token = bearer(request)
   if (token === null) return null
-  const session = one<{ memberId: number }>(ctx.db, `SELECT member_id AS memberId FROM login_session
-    WHERE access_hash = ? AND revoked = 0 AND access_expires_ms > ?`, [hashToken(token), ctx.now()])
-  const member = session ? memberById(ctx, session.memberId) : undefined
+  const member = one<Member>(ctx.db, `SELECT ${MEMBER_COLUMNS} FROM login_session s JOIN member m ON m.id = s.member_id
+    WHERE s.access_hash = ? AND s.revoked = 0 AND s.access_expires_ms > ? AND m.cancelled_at IS NULL`, [hashToken(token), ctx.now()])
   if (!member) throw new AuthError()
   return member
 }
