@@ -13,7 +13,7 @@ import { interactionRoutes } from './interaction.js'
 import { mediaRoutes } from './media.js'
 import { memberRoutes } from './member.js'
 import { messageRoutes } from './message.js'
-import { expireUnpaidOrders } from './order-store.js'
+import { expireDueOrders } from './order-store.js'
 import { orderRoutes } from './order.js'
 import { passportRoutes } from './passport.js'
 import { paymentRoutes } from './payment.js'
@@ -34,20 +34,12 @@ const buyerAreas = [
   registrationRoutes, orderRoutes, receiptRoutes, messageRoutes, uploadRoutes,
 ]
 
-const EXPIRY_LOOK_MS = 1000
-
 export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
   void app.register(async (buyer) => {
     // orders are closed lazily: every API request first closes those whose time to pay ran out, so lists, stock,
-    // the cashier and new orders all see the same state. Reads look at most once a second (a list may show an
-    // order as unpaid for that second); anything that writes looks every time, so none pays a closed order.
-    let lastLook = Number.NEGATIVE_INFINITY
-    buyer.addHook('onRequest', (request, _reply, done) => {
-      const now = ctx.now()
-      if (request.method !== 'GET' || now - lastLook >= EXPIRY_LOOK_MS || now < lastLook) {
-        lastLook = now
-        expireUnpaidOrders(ctx)
-      }
+    // the cashier and new orders all see the same state
+    buyer.addHook('onRequest', (_request, _reply, done) => {
+      expireDueOrders(ctx)
       done()
     })
     for (const area of buyerAreas) area(buyer, ctx)
