@@ -1,7 +1,7 @@
 import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
-import { assertSelf, optionalMember, requireMember } from '../lib/auth.js'
+import { assertSelf, optionalMember, requireMemberId } from '../lib/auth.js'
 import type { Ctx } from '../lib/context.js'
 import { countsOnce } from '../lib/counter.js'
 import { notFound, ok } from '../lib/envelope.js'
@@ -52,14 +52,19 @@ export function interactionRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     return ok(courseStats(ctx, Number(request.params.id), member?.id ?? null))
   })
 
-  // the stats read first tells whether the course exists; a repeated toggle then changes nothing and is answered by them
-  const toggleOnce = ctx.db.transaction((toggle: Toggle, memberId: number, courseId: number): CourseStats => {
-    const before = courseStats(ctx, courseId, memberId)
-    if (!changeRelation(ctx, toggle.relation, memberId, courseId, toggle.on)) return before
+  // The stats read first tells whether the course exists, and a repeated toggle (the usual one: a second tap, a
+  // retried request) is answered by it alone. A change counts only where its own row changed, so a writer in
+  // another process between the read and the change cannot make it count twice.
+  const change = ctx.db.transaction((toggle: Toggle, memberId: number, courseId: number): CourseStats | null => {
+    if (!changeRelation(ctx, toggle.relation, memberId, courseId, toggle.on)) return null
     courseChanged(ctx, courseId)
     return courseStats(ctx, courseId, memberId)
   })
-  const answer = (toggle: Toggle, memberId: number, courseId: number) => ok(toggleOnce(toggle, memberId, courseId), toggle.message)
+  const answer = (toggle: Toggle, memberId: number, courseId: number) => {
+    const before = courseStats(ctx, courseId, memberId)
+    const already = (toggle.relation === 'courseLike' ? before.isLike : before.isFavorite) === toggle.on
+    return ok((already ? null : change(toggle, memberId, courseId)) ?? before, toggle.message)
+  }
 
   const bodyToggles: Toggle[] = [
     { path: '/course/likes/add', relation: 'courseLike', on: true, message: '点赞成功' },
@@ -67,7 +72,7 @@ export function interactionRoutes(untyped: FastifyInstance, ctx: Ctx): void {
   ]
   for (const toggle of bodyToggles) {
     app.post(toggle.path, { schema: { body: target } }, (request) => {
-      const member = requireMember(ctx, request)
+      const member = requireMemberId(ctx, request)
       assertSelf(member, idValue(request.body.userId))
       return answer(toggle, member.id, Number(request.body.courseId))
     })
@@ -78,7 +83,7 @@ export function interactionRoutes(untyped: FastifyInstance, ctx: Ctx): void {
   ]
   for (const toggle of queryToggles) {
     app.post(toggle.path, { schema: { querystring: target } }, (request) => {
-      const member = requireMember(ctx, request)
+      const member = requireMemberId(ctx, request)
       assertSelf(member, idValue(request.query.userId))
       return answer(toggle, member.id, Number(request.query.courseId))
     })
