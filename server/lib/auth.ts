@@ -111,24 +111,38 @@ export function bearer(request: FastifyRequest): string | null {
   return match ? match[1] : null
 }
 
+const SESSION = `FROM login_session s JOIN member m ON m.id = s.member_id
+  WHERE s.access_hash = ? AND s.revoked = 0 AND s.access_expires_ms > ? AND m.cancelled_at IS NULL`
+const SESSION_MEMBER = `SELECT ${MEMBER_COLUMNS} ${SESSION}`
+const SESSION_MEMBER_ID = `SELECT m.id ${SESSION}`
+
 /**
  * The member behind the request's token. No token: null. A token that is unknown, revoked or expired is
  * refused with 401 even where a visitor would be served, so the app renews it before reading member flags.
  */
 export function optionalMember(ctx: Ctx, request: FastifyRequest): Member | null {
-  const token = bearer(request)
-  if (token === null) return null
-  const session = one<{ memberId: number }>(ctx.db, `SELECT member_id AS memberId FROM login_session
-    WHERE access_hash = ? AND revoked = 0 AND access_expires_ms > ?`, [hashToken(token), ctx.now()])
-  const member = session ? memberById(ctx, session.memberId) : undefined
-  if (!member) throw new AuthError()
-  return member
+  return sessionMember<Member>(ctx, request, SESSION_MEMBER)
 }
 
 /** A visitor without any token is told to log in inside the envelope (HTTP 200), not with a 401. */
 export function requireMember(ctx: Ctx, request: FastifyRequest): Member {
   const member = optionalMember(ctx, request)
   if (!member) throw new ApiError(401, '请先登录')
+  return member
+}
+
+/** As requireMember, for the busiest routes, which need no more than whose request it is. */
+export function requireMemberId(ctx: Ctx, request: FastifyRequest): Pick<Member, 'id'> {
+  const member = sessionMember<Pick<Member, 'id'>>(ctx, request, SESSION_MEMBER_ID)
+  if (!member) throw new ApiError(401, '请先登录')
+  return member
+}
+
+function sessionMember<T>(ctx: Ctx, request: FastifyRequest, sql: string): T | null {
+  const token = bearer(request)
+  if (token === null) return null
+  const member = one<T>(ctx.db, sql, [hashToken(token), ctx.now()])
+  if (!member) throw new AuthError()
   return member
 }
 
@@ -139,7 +153,7 @@ export function requireAdmin(ctx: Ctx, request: FastifyRequest): Member {
 }
 
 /** The app also sends the member's id in `userId`; it must be the caller's own. */
-export function assertSelf(member: Member, userId: number | null): void {
+export function assertSelf(member: Pick<Member, 'id'>, userId: number | null): void {
   if (userId !== null && userId !== member.id) throw forbidden('无权操作其他用户的数据')
 }
 

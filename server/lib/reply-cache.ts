@@ -39,7 +39,7 @@ export const REPLY_LIFETIME_MS = 5000
  */
 export function replyCache(now: () => number, maxEntries = 500) {
   const entries = new Map<string, Entry>()
-  return function send(request: FastifyRequest, reply: FastifyReply, key: string, produce: () => unknown): FastifyReply {
+  function send(request: FastifyRequest, reply: FastifyReply, key: string, produce: () => unknown): FastifyReply {
     let entry = entries.get(key)
     if (!entry || now() - entry.made > REPLY_LIFETIME_MS) {
       entries.delete(key)
@@ -56,4 +56,11 @@ export function replyCache(now: () => number, maxEntries = 500) {
       : (entry.gzip ??= gzipSync(json, { level: 6 }))
     return reply.header('content-encoding', encoding).send(packed)
   }
+  /** Drops a key's reply at once, where this process itself changed what it holds. */
+  const forget = (key: string): void => {
+    entries.delete(key)
+  }
+  return Object.assign(send, { forget })
 }
+
+export type ReplyCache = ReturnType<typeof replyCache>

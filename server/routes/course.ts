@@ -8,7 +8,7 @@ import { pageWindow } from '../lib/schemas.js'
 import { choice, idParams, pageQuery, text } from '../lib/typed.js'
 import { replyCache } from '../lib/reply-cache.js'
 import { all, count } from '../lib/sql.js'
-import { COURSE, COURSE_CARD, type Course, type CourseCard, courseById, shownCourse, shownCourseCard } from './courses.js'
+import { COURSE, COURSE_CARD, type Course, type CourseCard, courseById, courseDetails, shownCourse, shownCourseCard } from './courses.js'
 
 interface Category {
   id: number
@@ -86,7 +86,9 @@ export function courseRoutes(untyped: FastifyInstance, ctx: Ctx): void {
       ORDER BY mine.ordered DESC, mine.lastOrder DESC`, [member.id]).map(shown))
   })
 
-  app.get('/course/:id', { schema: { params: idParams } }, (request) => ok(
-    shown(courseById(ctx, Number(request.params.id))),
-  ))
+  const cachedDetails = courseDetails(ctx)
+  app.get('/course/:id', { schema: { params: idParams } }, (request, reply) => {
+    const id = Number(request.params.id)
+    return cachedDetails(request, reply, String(id), () => shown(courseById(ctx, id)))
+  })
 }

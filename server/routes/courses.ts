@@ -1,5 +1,7 @@
 import type { Ctx } from '../lib/context.js'
+import type { Db } from '../lib/sql.js'
 import { notFound } from '../lib/envelope.js'
+import { type ReplyCache, replyCache } from '../lib/reply-cache.js'
 import { one } from '../lib/sql.js'
 
 export interface Course {
@@ -46,4 +48,21 @@ export function courseById(ctx: Ctx, id: number): Course {
   const course = one<Course>(ctx.db, `${COURSE} WHERE id = ?`, [id])
   if (!course) throw notFound('课程不存在')
   return course
+}
+
+const detailCaches = new WeakMap<Db, ReplyCache>()
+
+/** The written course details of one database, kept by course id. */
+export function courseDetails(ctx: Ctx): ReplyCache {
+  let cache = detailCaches.get(ctx.db)
+  if (!cache) {
+    cache = replyCache(ctx.now)
+    detailCaches.set(ctx.db, cache)
+  }
+  return cache
+}
+
+/** A like, favourite, forward or play moved the course's counters: its detail is written afresh. */
+export function courseChanged(ctx: Ctx, id: number): void {
+  courseDetails(ctx).forget(String(id))
 }

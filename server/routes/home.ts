@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../lib/context.js'
-import { ok } from '../lib/envelope.js'
+import { replyCache } from '../lib/reply-cache.js'
 import { all } from '../lib/sql.js'
 
 interface HomeResource {
@@ -12,9 +12,11 @@ interface HomeResource {
 }
 
 export function homeRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/homepage/resources', () => {
+  const cached = replyCache(ctx.now)
+  // every visitor's first screen asks for the same few rows
+  app.get('/homepage/resources', (request, reply) => cached(request, reply, '', () => {
     const rows = all<HomeResource>(ctx.db, `SELECT id, category, resource_url AS resourceUrl, cover_url AS coverUrl,
       text_image_url AS textImageUrl FROM home_resource ORDER BY sort, id`)
-    return ok(rows.map((row) => ({ ...row, resourceUrl: ctx.media(row.resourceUrl), coverUrl: ctx.media(row.coverUrl) })))
-  })
+    return rows.map((row) => ({ ...row, resourceUrl: ctx.media(row.resourceUrl), coverUrl: ctx.media(row.coverUrl) }))
+  }))
 }

@@ -13,7 +13,7 @@ import { interactionRoutes } from './interaction.js'
 import { mediaRoutes } from './media.js'
 import { memberRoutes } from './member.js'
 import { messageRoutes } from './message.js'
-import { expireUnpaidOrders } from './order-store.js'
+import { expireDueOrders } from './order-store.js'
 import { orderRoutes } from './order.js'
 import { passportRoutes } from './passport.js'
 import { paymentRoutes } from './payment.js'
@@ -39,7 +39,7 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
     // orders are closed lazily: every API request first closes those whose time to pay ran out, so lists, stock,
     // the cashier and new orders all see the same state
     buyer.addHook('onRequest', (_request, _reply, done) => {
-      expireUnpaidOrders(ctx)
+      expireDueOrders(ctx)
       done()
     })
     for (const area of buyerAreas) area(buyer, ctx)

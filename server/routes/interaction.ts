@@ -1,20 +1,18 @@
+import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
-import { assertSelf, optionalMember, requireMember } from '../lib/auth.js'
+import { assertSelf, optionalMember, requireMemberId } from '../lib/auth.js'
 import type { Ctx } from '../lib/context.js'
 import { countsOnce } from '../lib/counter.js'
-import { ok } from '../lib/envelope.js'
-import { type IdParams, type IdValue, idParams, idValue, object, optionalId, requiredId } from '../lib/schemas.js'
-import { all, run } from '../lib/sql.js'
+import { notFound, ok } from '../lib/envelope.js'
+import { idValue } from '../lib/schemas.js'
+import { idParams, optionalId, requiredId } from '../lib/typed.js'
+import { all, one, run } from '../lib/sql.js'
 import { dateTime } from '../lib/time.js'
-import { courseById } from './courses.js'
-import { hasRelation, type Relation, setRelation } from './relations.js'
+import { courseById, courseChanged } from './courses.js'
+import { changeRelation, type Relation } from './relations.js'
 
-interface CourseTarget {
-  courseId: IdValue
-  userId?: IdValue
-}
-
-const targetSchema = object({ courseId: requiredId, userId: optionalId }, ['courseId'])
+const target = Type.Object({ courseId: requiredId, userId: Type.Optional(optionalId) })
 
 export interface CourseStats {
   id: number
@@ -26,56 +24,84 @@ export interface CourseStats {
   isFavorite: boolean
 }
 
+type StatsRow = Omit<CourseStats, 'isLike' | 'isFavorite'> & { isLike: number; isFavorite: number }
+
+// a visitor's null member id matches no row, so both flags read 0
+const STATS = `SELECT id, like_count AS likeCount, favorite_count AS favoriteCount, forward_count AS forwardCount,
+  play_count AS playCount, EXISTS (SELECT 1 FROM course_like WHERE member_id = ? AND course_id = course.id) AS isLike,
+  EXISTS (SELECT 1 FROM course_favorite WHERE member_id = ? AND course_id = course.id) AS isFavorite FROM course WHERE id = ?`
+
 export function courseStats(ctx: Ctx, courseId: number, memberId: number | null): CourseStats {
-  const course = courseById(ctx, courseId)
-  return {
-    id: course.id,
-    likeCount: course.likeCount,
-    favoriteCount: course.favoriteCount,
-    forwardCount: course.forwardCount,
-    playCount: course.playCount,
-    isLike: hasRelation(ctx, 'courseLike', memberId, courseId),
-    isFavorite: hasRelation(ctx, 'courseFavorite', memberId, courseId),
-  }
+  const row = one<StatsRow>(ctx.db, STATS, [memberId, memberId, courseId])
+  if (!row) throw notFound('课程不存在')
+  return { ...row, isLike: row.isLike === 1, isFavorite: row.isFavorite === 1 }
 }
 
-export function interactionRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get<{ Params: IdParams }>('/course/stats/:id', { schema: { params: idParams } }, (request) => {
+interface Toggle {
+  path: string
+  relation: Relation
+  on: boolean
+  message: string
+}
+
+export function interactionRoutes(untyped: FastifyInstance, ctx: Ctx): void {
+  const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
+
+  app.get('/course/stats/:id', { schema: { params: idParams } }, (request) => {
     const member = optionalMember(ctx, request)
     return ok(courseStats(ctx, Number(request.params.id), member?.id ?? null))
   })
 
-  const toggles: Array<{ path: string; relation: Relation; on: boolean; from: 'body' | 'querystring'; message: string }> = [
-    { path: '/course/likes/add', relation: 'courseLike', on: true, from: 'body', message: '点赞成功' },
-    { path: '/course/likes/cancel', relation: 'courseLike', on: false, from: 'querystring', message: '已取消点赞' },
-    { path: '/course/favorites/add', relation: 'courseFavorite', on: true, from: 'body', message: '收藏成功' },
-    { path: '/course/favorites/cancel', relation: 'courseFavorite', on: false, from: 'querystring', message: '已取消收藏' },
+  // The stats read first tells whether the course exists, and a repeated toggle (the usual one: a second tap, a
+  // retried request) is answered by it alone. A change counts only where its own row changed, so a writer in
+  // another process between the read and the change cannot make it count twice.
+  const change = ctx.db.transaction((toggle: Toggle, memberId: number, courseId: number): CourseStats | null => {
+    if (!changeRelation(ctx, toggle.relation, memberId, courseId, toggle.on)) return null
+    courseChanged(ctx, courseId)
+    return courseStats(ctx, courseId, memberId)
+  })
+  const answer = (toggle: Toggle, memberId: number, courseId: number) => {
+    const before = courseStats(ctx, courseId, memberId)
+    const already = (toggle.relation === 'courseLike' ? before.isLike : before.isFavorite) === toggle.on
+    return ok((already ? null : change(toggle, memberId, courseId)) ?? before, toggle.message)
+  }
+
+  const bodyToggles: Toggle[] = [
+    { path: '/course/likes/add', relation: 'courseLike', on: true, message: '点赞成功' },
+    { path: '/course/favorites/add', relation: 'courseFavorite', on: true, message: '收藏成功' },
   ]
-  for (const toggle of toggles) {
-    app.post<{ Body: CourseTarget; Querystring: CourseTarget }>(toggle.path, {
-      schema: { [toggle.from]: targetSchema },
-    }, (request) => {
-      const member = requireMember(ctx, request)
-      const target = toggle.from === 'body' ? request.body : request.query
-      assertSelf(member, idValue(target.userId))
-      const courseId = Number(target.courseId)
-      setRelation(ctx, toggle.relation, member.id, courseId, toggle.on)
-      return ok(courseStats(ctx, courseId, member.id), toggle.message)
+  for (const toggle of bodyToggles) {
+    app.post(toggle.path, { schema: { body: target } }, (request) => {
+      const member = requireMemberId(ctx, request)
+      assertSelf(member, idValue(request.body.userId))
+      return answer(toggle, member.id, Number(request.body.courseId))
+    })
+  }
+  const queryToggles: Toggle[] = [
+    { path: '/course/likes/cancel', relation: 'courseLike', on: false, message: '已取消点赞' },
+    { path: '/course/favorites/cancel', relation: 'courseFavorite', on: false, message: '已取消收藏' },
+  ]
+  for (const toggle of queryToggles) {
+    app.post(toggle.path, { schema: { querystring: target } }, (request) => {
+      const member = requireMemberId(ctx, request)
+      assertSelf(member, idValue(request.query.userId))
+      return answer(toggle, member.id, Number(request.query.courseId))
     })
   }
 
-  app.post<{ Params: IdParams }>('/course/stats/forward/:id', { schema: { params: idParams } }, (request) => {
+  app.post('/course/stats/forward/:id', { schema: { params: idParams } }, (request) => {
     const member = optionalMember(ctx, request)
     const courseId = Number(request.params.id)
     courseById(ctx, courseId)
     if (countsOnce(ctx, 'course-forward', courseId, member?.id ?? null, request.ip)) ctx.db.transaction(() => {
       run(ctx.db, 'INSERT INTO course_forward (course_id, member_id, create_time) VALUES (?, ?, ?)', [courseId, member?.id ?? null, dateTime(ctx.now())])
       run(ctx.db, 'UPDATE course SET forward_count = forward_count + 1 WHERE id = ?', [courseId])
+      courseChanged(ctx, courseId)
     })()
     return ok(courseStats(ctx, courseId, member?.id ?? null))
   })
 
-  app.get<{ Params: IdParams }>('/onlineChapter/byCourse/:id', { schema: { params: idParams } }, (request) => {
+  app.get('/onlineChapter/byCourse/:id', { schema: { params: idParams } }, (request) => {
     const rows = all<{ id: number; courseId: number; title: string; chapterUrl: string; sort: number }>(ctx.db, `SELECT id,
       course_id AS courseId, title, chapter_url AS chapterUrl, sort FROM online_chapter WHERE course_id = ? ORDER BY sort, id`,
     [Number(request.params.id)])

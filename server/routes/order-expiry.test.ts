@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { type Harness, harness } from '../test/helpers.js'
 
@@ -109,6 +113,27 @@ describe('unpaid orders hold their places only for a while', () => {
     const token = await h.login()
     const awaiting = await h.call<{ records: Array<{ status: string }> }>({ url: '/buyer/order/unified/page?status=1&orderType=STUDY_TOUR', token })
     expect(awaiting.body.result.records.map((record) => record.status)).toEqual(['UNPAID'])
+  })
+})
+
+describe('orders written by another process', () => {
+  it('closes one that falls due before the orders this process knows of within a second', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'wqh-expiry-'))
+    try {
+      h = await harness({ dbFile: path.join(dir, 'data.sqlite') })
+      const token = await h.login()
+      const order = (await placeTour(token, 1)).body.result
+      expect(await statusInList(token, 'STUDY_TOUR', order.id)).toBe('UNPAID')
+      // as an operator's command would: the order's time to pay is now already over
+      const other = new Database(path.join(dir, 'data.sqlite'))
+      other.prepare('UPDATE orders SET pay_deadline_ms = 0 WHERE id = ?').run(order.id)
+      other.close()
+      h.advance(1000)
+      expect(await statusInList(token, 'STUDY_TOUR', order.id)).toBe('CANCELED')
+    } finally {
+      await h.app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 

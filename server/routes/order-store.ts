@@ -1,7 +1,7 @@
 import type { Ctx } from '../lib/context.js'
 import { newOrderSn, newVerificationCodes } from '../lib/codes.js'
 import { conflict } from '../lib/envelope.js'
-import { all, count, run } from '../lib/sql.js'
+import { all, count, type Db, one, run } from '../lib/sql.js'
 import { dateTime } from '../lib/time.js'
 
 export type OrderType = 'COURSE' | 'STUDY_TOUR' | 'ACTIVITY'
@@ -78,6 +78,8 @@ export function insertOrder(ctx: Ctx, order: NewOrder): { id: number; sn: string
     // an order waiting for its online payment holds its places only for a while
     payDeadlineMs: order.status === 'UNPAID' ? now + ctx.config.unpaidOrderMinutes * 60_000 : null,
   })
+  // its time to pay may come before the one the expiry watch waits for
+  watches.delete(ctx.db)
   return { id: Number(result.lastInsertRowid), sn }
 }
 
@@ -106,6 +108,30 @@ export function expireUnpaidOrders(ctx: Ctx): void {
         WHERE i.order_id = ? AND i.sku_id = tour_sku.id) WHERE id IN (SELECT sku_id FROM tour_order_item WHERE order_id = ?)`, [id, id])
     }
   })()
+}
+
+interface ExpiryWatch {
+  /** the earliest time to pay of the orders still unpaid when last looked */
+  nextDue: number
+  lookedAt: number
+}
+
+const watches = new WeakMap<Db, ExpiryWatch>()
+// orders written by another process (an operator's command) are seen at most this late
+const LOOK_AGAIN_MS = 1000
+
+/**
+ * Closes the orders that are due, as each request needs it, without a query on every request: until the earliest
+ * time to pay this process knows of, nothing can be due but an order another process wrote, looked for once a second.
+ */
+export function expireDueOrders(ctx: Ctx): void {
+  const now = ctx.now()
+  const watch = watches.get(ctx.db)
+  if (watch && now < watch.nextDue && now >= watch.lookedAt && now - watch.lookedAt < LOOK_AGAIN_MS) return
+  expireUnpaidOrders(ctx)
+  const next = one<{ due: number | null }>(ctx.db, `SELECT MIN(pay_deadline_ms) AS due FROM orders WHERE status = 'UNPAID'
+    AND pay_deadline_ms IS NOT NULL`)
+  watches.set(ctx.db, { nextDue: next?.due ?? Number.POSITIVE_INFINITY, lookedAt: now })
 }
 
 /** Amounts agree when they are the same to the fen; the app sends plain products of floats. */

@@ -21,16 +21,25 @@ const missing: Record<Relation, string> = {
 
 /** Sets or clears the relation; repeating either changes nothing, so the counter moves once per real change. */
 export function setRelation(ctx: Ctx, relation: Relation, memberId: number, targetId: number, on: boolean): void {
-  const { table, key, target, counter } = relations[relation]
+  const { target } = relations[relation]
   ctx.db.transaction(() => {
     if (!one(ctx.db, `SELECT 1 FROM ${target} WHERE id = ?`, [targetId])) throw notFound(missing[relation])
-    const changed = on
-      ? run(ctx.db, `INSERT OR IGNORE INTO ${table} (member_id, ${key}, create_time) VALUES (?, ?, ?)`, [memberId, targetId, dateTime(ctx.now())])
-      : run(ctx.db, `DELETE FROM ${table} WHERE member_id = ? AND ${key} = ?`, [memberId, targetId])
-    if (changed.changes > 0) {
-      run(ctx.db, `UPDATE ${target} SET ${counter} = MAX(0, ${counter} + ?) WHERE id = ?`, [on ? 1 : -1, targetId])
-    }
+    changeRelation(ctx, relation, memberId, targetId, on)
   })()
+}
+
+/**
+ * The relation's row and counter alone, for a caller that has seen the target inside its own transaction.
+ * Whether anything changed.
+ */
+export function changeRelation(ctx: Ctx, relation: Relation, memberId: number, targetId: number, on: boolean): boolean {
+  const { table, key, target, counter } = relations[relation]
+  const changed = on
+    ? run(ctx.db, `INSERT OR IGNORE INTO ${table} (member_id, ${key}, create_time) VALUES (?, ?, ?)`, [memberId, targetId, dateTime(ctx.now())])
+    : run(ctx.db, `DELETE FROM ${table} WHERE member_id = ? AND ${key} = ?`, [memberId, targetId])
+  if (changed.changes === 0) return false
+  run(ctx.db, `UPDATE ${target} SET ${counter} = MAX(0, ${counter} + ?) WHERE id = ?`, [on ? 1 : -1, targetId])
+  return true
 }
 
 export function hasRelation(ctx: Ctx, relation: Relation, memberId: number | null, targetId: number): boolean {

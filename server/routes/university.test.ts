@@ -96,6 +96,21 @@ describe('likes, favourites and forwards of a course', () => {
     expect((await stats()).forwardCount).toBe(before.forwardCount + 1)
   })
 
+  // the detail is read first, so a reply written before the hit would show the old count
+  it.each([
+    ['likeCount', { method: 'POST', url: '/buyer/course/likes/add', payload: { courseId: 1 } }],
+    ['favoriteCount', { method: 'POST', url: '/buyer/course/favorites/add', payload: { courseId: 1 } }],
+    ['forwardCount', { method: 'POST', url: '/buyer/course/stats/forward/1' }],
+    ['playCount', { method: 'POST', url: '/buyer/course/stats/play/1' }],
+  ] as const)('shows the move of %s in the course detail at once', async (field, hit) => {
+    h = await harness()
+    const token = await h.login()
+    const detail = async () => (await h.call<Stats>({ url: '/buyer/course/1' })).body.result[field]
+    const before = await detail()
+    expect((await h.call({ ...hit, token })).body.success).toBe(true)
+    expect(await detail()).toBe(before + 1)
+  })
+
   it.each([
     ['a visitor', undefined, { courseId: 1 }, 401, '请先登录'],
     ['someone naming another member', 'member', { courseId: 1, userId: 2 }, 403, '无权操作其他用户的数据'],

@@ -9,7 +9,7 @@ import { idValue } from '../lib/schemas.js'
 import { idParams, mixedType, optionalId, requiredId } from '../lib/typed.js'
 import { all, count, one, run } from '../lib/sql.js'
 import { dateTime } from '../lib/time.js'
-import { courseById } from './courses.js'
+import { courseById, courseChanged } from './courses.js'
 
 // a session left open longer than this (an app closed mid-video) no longer counts as watching
 const STALE_MS = 4 * 60 * 60 * 1000
@@ -72,6 +72,7 @@ export function watchingRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     if (countsOnce(ctx, 'course-play', courseId, member?.id ?? null, request.ip)) ctx.db.transaction(() => {
       run(ctx.db, 'INSERT INTO course_play (course_id, member_id, create_time) VALUES (?, ?, ?)', [courseId, member?.id ?? null, dateTime(ctx.now())])
       run(ctx.db, 'UPDATE course SET play_count = play_count + 1 WHERE id = ?', [courseId])
+      courseChanged(ctx, courseId)
     })()
     return ok({ playCount: courseById(ctx, courseId).playCount })
   })
