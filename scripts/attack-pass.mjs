@@ -291,7 +291,9 @@ async function races() {
   // an activity in its sign-up with room, and its first class where it has classes
   let open = null
   for (const type of [1, 2, 3]) {
-    for (const activity of (await api('GET', `/buyer/example/activities/type/${type}?status=1`)).json.result) {
+    for (const card of (await api('GET', `/buyer/example/activities/type/${type}?status=1`)).json.result) {
+      // the list's cards carry no places: the detail has them
+      const { activity } = (await api('GET', `/buyer/example/activities/${card.id}`)).json.result
       const teams = (await api('GET', `/buyer/activityConfigTeam/tree?activityId=${activity.id}`)).json.result
       if (!open && (activity.maxParticipants === null || activity.maxParticipants >= 60)) open = { activity, team: teams[0]?.children[0] ?? null }
     }
