@@ -66,6 +66,11 @@ export function useLoadState(reload: () => unknown) {
     copyTime.value = copyTimeText(savedAt)
   }
 
+  /** What the screen shows is not this load's content (another tab, filter or search): a failure now is the screen's own. */
+  function startOver(): void {
+    phase.value = 'loading'
+  }
+
   async function retry(): Promise<void> {
     if (phase.value === 'failure') phase.value = 'loading'
     await reload()
@@ -80,7 +85,7 @@ export function useLoadState(reload: () => unknown) {
   })
   if (getCurrentInstance()) onUnmounted(stop)
 
-  return { phase, message, failedAfterContent, copyTime, succeed, fail, showCopy, retry, stop }
+  return { phase, message, failedAfterContent, copyTime, succeed, fail, showCopy, startOver, retry, stop }
 }
 
 export type LoadState = ReturnType<typeof useLoadState>
