@@ -11,40 +11,48 @@ export const FRAME_WIDTH = 640
 export const FRAME_HEIGHT = 480
 /** white margin around the code, in modules; readers need at least four */
 const QUIET_ZONE = 4
-const FRAMES = 2
 
 const BLACK = 16
 const WHITE = 235
 const NO_COLOUR = 128
 
-/** The luminance plane of one frame: the code centred, as large as the frame allows. */
-export function qrFrame(text: string): Uint8Array {
+/**
+ * How far the frames lean, in degrees. A hand never holds a phone quite straight, and the browser's decoder
+ * misses about one code in twenty in a perfectly straight frame (a pattern in the data passes for a corner
+ * mark); each of these codes is found once the frame leans a little, so the video leans as a hand does.
+ */
+export const TILTS = [0, 3, -5, 8, -10, 12]
+
+/** The luminance plane of one frame: the code centred, as large as the frame allows, turned by `tilt` degrees. */
+export function qrFrame(text: string, tilt = 0): Uint8Array {
   const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' })
   const cells = modules.size + 2 * QUIET_ZONE
   const scale = Math.floor(Math.min(FRAME_WIDTH, FRAME_HEIGHT) / cells)
   if (scale < 2) throw new Error(`the code of ${text.length} characters is too dense for the fake camera`)
-  const left = Math.floor((FRAME_WIDTH - modules.size * scale) / 2)
-  const top = Math.floor((FRAME_HEIGHT - modules.size * scale) / 2)
-  const luma = new Uint8Array(FRAME_WIDTH * FRAME_HEIGHT).fill(WHITE)
-  for (let row = 0; row < modules.size; row += 1) {
-    for (let column = 0; column < modules.size; column += 1) {
-      if (!modules.get(row, column)) continue
-      for (let y = 0; y < scale; y += 1) {
-        const start = (top + row * scale + y) * FRAME_WIDTH + left + column * scale
-        luma.fill(BLACK, start, start + scale)
-      }
+  const angle = (tilt * Math.PI) / 180
+  const cos = Math.cos(angle)
+  const sin = Math.sin(angle)
+  const luma = new Uint8Array(FRAME_WIDTH * FRAME_HEIGHT)
+  // each pixel looks up the module it falls on once turned back
+  for (let y = 0; y < FRAME_HEIGHT; y += 1) {
+    for (let x = 0; x < FRAME_WIDTH; x += 1) {
+      const dx = x + 0.5 - FRAME_WIDTH / 2
+      const dy = y + 0.5 - FRAME_HEIGHT / 2
+      const column = Math.floor((cos * dx + sin * dy) / scale + modules.size / 2)
+      const row = Math.floor((cos * dy - sin * dx) / scale + modules.size / 2)
+      const inside = row >= 0 && column >= 0 && row < modules.size && column < modules.size
+      luma[y * FRAME_WIDTH + x] = inside && modules.get(row, column) ? BLACK : WHITE
     }
   }
   return luma
 }
 
-/** A Y4M video (4:2:0, as Chromium's file capture wants it) of the code standing still. */
+/** A Y4M video (4:2:0, as Chromium's file capture wants it) of the code held in a hand, one frame per tilt. */
 export function qrVideo(text: string): Buffer {
-  const luma = qrFrame(text)
   const chroma = Buffer.alloc((FRAME_WIDTH / 2) * (FRAME_HEIGHT / 2) * 2, NO_COLOUR)
   const header = Buffer.from(`YUV4MPEG2 W${FRAME_WIDTH} H${FRAME_HEIGHT} F10:1 Ip A1:1 C420\n`, 'ascii')
-  const frame = Buffer.concat([Buffer.from('FRAME\n', 'ascii'), Buffer.from(luma), chroma])
-  return Buffer.concat([header, ...Array.from({ length: FRAMES }, () => frame)])
+  const frames = TILTS.map((tilt) => Buffer.concat([Buffer.from('FRAME\n', 'ascii'), Buffer.from(qrFrame(text, tilt)), chroma]))
+  return Buffer.concat([header, ...frames])
 }
 
 /** Writes the video of `text` into a fresh directory; returns the file's path. */

@@ -117,7 +117,9 @@ describe('online lessons', () => {
     const courseId = Number(new URL(page.url().replace('/#/', '/')).searchParams.get('id'))
     const chapters = await api<Array<{ id: number }>>(phone, `/onlineChapter/byCourse/${courseId}`)
     const player = page.locator('.online-detail__stage video')
-    await expect.poll(() => player.evaluate((video: HTMLVideoElement) => video.currentTime), { timeout: 10000 }).toBeGreaterThanOrEqual(16)
+    // the player reports its position about four times a second, so the screen's last known position trails the
+    // video's own by up to a report; a second past 16 leaves room for that on a busy machine
+    await expect.poll(() => player.evaluate((video: HTMLVideoElement) => video.currentTime), { timeout: 10000 }).toBeGreaterThanOrEqual(17)
     await page.locator('.nav-back__bar').click()
     await page.waitForURL(/online-teaching\/index|tabbar\/shouye|#\/$/)
     const stored = () => api<StoredProgress[]>(phone, `/learningProgress/byUserAndCourse?courseId=${courseId}&userId=1`, { token })

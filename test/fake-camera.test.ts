@@ -2,19 +2,25 @@ import { readFileSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { BinaryBitmap, HybridBinarizer, PlanarYUVLuminanceSource, QRCodeReader } from '@zxing/library'
 import { describe, expect, it } from 'vitest'
-import { FRAME_HEIGHT, FRAME_WIDTH, qrVideo, writeQrVideo } from '../e2e/fake-camera'
+import { FRAME_HEIGHT, FRAME_WIDTH, TILTS, qrVideo, writeQrVideo } from '../e2e/fake-camera'
 
 // The fake camera of the browser journeys is only worth anything if its frames hold a code
 // that a reader finds; read them back as the browser's decoder would.
-function readFrame(video: Buffer, index: number): string {
+function readFrame(video: Buffer, index: number): string | null {
   const headerEnd = video.indexOf(0x0a) + 1
   const frameSize = 'FRAME\n'.length + FRAME_WIDTH * FRAME_HEIGHT * 1.5
   const start = headerEnd + index * frameSize
   expect(video.subarray(start, start + 6).toString('ascii')).toBe('FRAME\n')
   const planes = new Uint8ClampedArray(video.subarray(start + 6, start + frameSize))
   const source = new PlanarYUVLuminanceSource(planes, FRAME_WIDTH, FRAME_HEIGHT, 0, 0, FRAME_WIDTH, FRAME_HEIGHT, false)
-  return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(source))).getText()
+  try {
+    return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(source))).getText()
+  } catch {
+    return null
+  }
 }
+
+const everyFrame = (video: Buffer): Array<string | null> => TILTS.map((_tilt, index) => readFrame(video, index))
 
 describe('fake camera video', () => {
   it('says C420 at its size in the header and is whole frames', () => {
@@ -30,9 +36,13 @@ describe('fake camera video', () => {
     ['reserved characters of an address', 'a&b?c#d%e=f'],
     ['a web address', 'https://example.com/check-in?id=3&from=poster'],
     ['Chinese text', '晚晴汇签到'],
-  ])('every frame reads back as %s', (_name, text) => {
-    const video = qrVideo(text)
-    expect([readFrame(video, 0), readFrame(video, 1)]).toEqual([text, text])
+    // order codes whose straight frame the decoder cannot find
+    ['an order code', 'WQH-VGS5UPWWLRQ64KVX'],
+    ['another order code', 'WQH-2B4ZKZVX3W4F8GHT'],
+  ])('reads back as %s, and never as anything else', (_name, text) => {
+    const read = everyFrame(qrVideo(text))
+    expect(read).toContain(text)
+    expect(read.filter((frame) => frame !== null && frame !== text)).toEqual([])
   })
 
   it('writes the file that the browser is pointed at', () => {
