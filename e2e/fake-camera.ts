@@ -4,6 +4,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library'
 import QRCode from 'qrcode'
 import { openPhone, type PhoneOptions, type PhoneSession } from './browser'
 
@@ -23,35 +24,68 @@ const NO_COLOUR = 128
  */
 export const TILTS = [0, 3, -5, 8, -10, 12]
 
-/** The luminance plane of one frame: the code centred, as large as the frame allows, turned by `tilt` degrees. */
-export function qrFrame(text: string, tilt = 0): Uint8Array {
+/** The luminance plane of one frame: the code centred, as large as the frame allows. */
+export function qrFrame(text: string): Uint8Array {
   const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' })
   const cells = modules.size + 2 * QUIET_ZONE
   const scale = Math.floor(Math.min(FRAME_WIDTH, FRAME_HEIGHT) / cells)
   if (scale < 2) throw new Error(`the code of ${text.length} characters is too dense for the fake camera`)
-  const angle = (tilt * Math.PI) / 180
-  const cos = Math.cos(angle)
-  const sin = Math.sin(angle)
-  const luma = new Uint8Array(FRAME_WIDTH * FRAME_HEIGHT)
-  // each pixel looks up the module it falls on once turned back
-  for (let y = 0; y < FRAME_HEIGHT; y += 1) {
-    for (let x = 0; x < FRAME_WIDTH; x += 1) {
-      const dx = x + 0.5 - FRAME_WIDTH / 2
-      const dy = y + 0.5 - FRAME_HEIGHT / 2
-      const column = Math.floor((cos * dx + sin * dy) / scale + modules.size / 2)
-      const row = Math.floor((cos * dy - sin * dx) / scale + modules.size / 2)
-      const inside = row >= 0 && column >= 0 && row < modules.size && column < modules.size
-      luma[y * FRAME_WIDTH + x] = inside && modules.get(row, column) ? BLACK : WHITE
+  const left = Math.floor((FRAME_WIDTH - modules.size * scale) / 2)
+  const top = Math.floor((FRAME_HEIGHT - modules.size * scale) / 2)
+  const luma = new Uint8Array(FRAME_WIDTH * FRAME_HEIGHT).fill(WHITE)
+  for (let row = 0; row < modules.size; row += 1) {
+    for (let column = 0; column < modules.size; column += 1) {
+      if (!modules.get(row, column)) continue
+      for (let y = 0; y < scale; y += 1) {
+        const start = (top + row * scale + y) * FRAME_WIDTH + left + column * scale
+        luma.fill(BLACK, start, start + scale)
+      }
     }
   }
   return luma
+}
+
+/** A grey picture turned by `tilt` degrees about its centre; what comes in at the corners is white. */
+export function tilted(grey: Uint8Array, width: number, height: number, tilt: number): Uint8Array {
+  if (tilt === 0) return grey
+  const angle = (tilt * Math.PI) / 180
+  const cos = Math.cos(angle)
+  const sin = Math.sin(angle)
+  const turned = new Uint8Array(width * height)
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const dx = x + 0.5 - width / 2
+      const dy = y + 0.5 - height / 2
+      const fromX = Math.floor(cos * dx + sin * dy + width / 2)
+      const fromY = Math.floor(cos * dy - sin * dx + height / 2)
+      const inside = fromX >= 0 && fromY >= 0 && fromX < width && fromY < height
+      turned[y * width + x] = inside ? grey[fromY * width + fromX] : WHITE
+    }
+  }
+  return turned
+}
+
+/**
+ * Reads the QR code in a grey picture as a camera in a hand meets it: straight, else at the next tilt.
+ * Throws when no tilt finds one.
+ */
+export function readAsCamera(grey: Uint8Array, width: number, height: number): string {
+  for (const tilt of TILTS) {
+    const source = new RGBLuminanceSource(new Uint8ClampedArray(tilted(grey, width, height, tilt)), width, height)
+    try {
+      return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(source))).getText()
+    } catch {
+      // not found at this tilt
+    }
+  }
+  throw new Error('no QR code found in the picture at any tilt')
 }
 
 /** A Y4M video (4:2:0, as Chromium's file capture wants it) of the code held in a hand, one frame per tilt. */
 export function qrVideo(text: string): Buffer {
   const chroma = Buffer.alloc((FRAME_WIDTH / 2) * (FRAME_HEIGHT / 2) * 2, NO_COLOUR)
   const header = Buffer.from(`YUV4MPEG2 W${FRAME_WIDTH} H${FRAME_HEIGHT} F10:1 Ip A1:1 C420\n`, 'ascii')
-  const frames = TILTS.map((tilt) => Buffer.concat([Buffer.from('FRAME\n', 'ascii'), Buffer.from(qrFrame(text, tilt)), chroma]))
+  const frames = TILTS.map((tilt) => Buffer.concat([Buffer.from('FRAME\n', 'ascii'), Buffer.from(tilted(qrFrame(text), FRAME_WIDTH, FRAME_HEIGHT, tilt)), chroma]))
   return Buffer.concat([header, ...frames])
 }
 

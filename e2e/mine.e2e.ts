@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library'
 import { openPhone, type PhoneSession } from './browser'
-import { openPhoneWithCode } from './fake-camera'
+import { openPhoneWithCode, readAsCamera } from './fake-camera'
 import { SMS_CODE } from './global-setup'
 import { DEMO_ADMIN, DEMO_MEMBER, api, paidTourOrder, settle, shotBothModes, signIn, tapBox, tokensOf, waitForText, type CreatedOrder } from './journey'
 
@@ -27,8 +26,7 @@ async function readDrawnCode(page: Page): Promise<string> {
     for (let index = 0; index < data.length; index += 4) grey.push(Math.round((data[index] + data[index + 1] + data[index + 2]) / 3))
     return grey
   })
-  const source = new RGBLuminanceSource(Uint8ClampedArray.from(pixels), 400, 400)
-  return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(source))).getText()
+  return readAsCamera(Uint8Array.from(pixels), 400, 400)
 }
 
 /** The whole of a long screen, in the mode it is in. */

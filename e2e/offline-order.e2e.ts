@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import sharp from 'sharp'
-import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library'
 import { openPhone, type PhoneSession } from './browser'
+import { readAsCamera } from './fake-camera'
 import { DEMO_MEMBER, paidTourOrder, signIn, tapBox, tapText, waitForText, type CreatedOrder } from './journey'
 
 // A member opens an order once with network, and later at the venue without any: the order
@@ -14,8 +14,7 @@ async function readCodeOnScreen(page: Page): Promise<string> {
   await shown.waitFor({ state: 'visible' })
   const png = await shown.screenshot()
   const { data, info } = await sharp(png).flatten({ background: '#ffffff' }).greyscale().raw().toBuffer({ resolveWithObject: true })
-  const source = new RGBLuminanceSource(Uint8ClampedArray.from(data), info.width, info.height)
-  return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(source))).getText()
+  return readAsCamera(new Uint8Array(data), info.width, info.height)
 }
 
 describe('an order detail without network', () => {

@@ -2,7 +2,7 @@ import { readFileSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { BinaryBitmap, HybridBinarizer, PlanarYUVLuminanceSource, QRCodeReader } from '@zxing/library'
 import { describe, expect, it } from 'vitest'
-import { FRAME_HEIGHT, FRAME_WIDTH, TILTS, qrVideo, writeQrVideo } from '../e2e/fake-camera'
+import { FRAME_HEIGHT, FRAME_WIDTH, TILTS, qrFrame, qrVideo, readAsCamera, writeQrVideo } from '../e2e/fake-camera'
 
 // The fake camera of the browser journeys is only worth anything if its frames hold a code
 // that a reader finds; read them back as the browser's decoder would.
@@ -43,6 +43,12 @@ describe('fake camera video', () => {
     const read = everyFrame(qrVideo(text))
     expect(read).toContain(text)
     expect(read.filter((frame) => frame !== null && frame !== text)).toEqual([])
+    // the journeys read the codes a screen draws the same way
+    expect(readAsCamera(qrFrame(text), FRAME_WIDTH, FRAME_HEIGHT)).toBe(text)
+  })
+
+  it('says so when a picture holds no code at any tilt', () => {
+    expect(() => readAsCamera(new Uint8Array(FRAME_WIDTH * FRAME_HEIGHT).fill(235), FRAME_WIDTH, FRAME_HEIGHT)).toThrow('no QR code')
   })
 
   it('writes the file that the browser is pointed at', () => {
