@@ -1,13 +1,12 @@
-import { type ChildProcess, spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { repoRoot } from './config.js'
 import { UPLOAD_LIMIT_BYTES } from './routes/upload.js'
+import { DEMO_MOBILE, FIXED_CODE } from './test/helpers.js'
+import { type ProductionServer, startProductionServer } from './test/production-server.js'
 
 // The whole server in a process of its own, so that its resident memory is its own: 30 uploads of noise pictures
 // just under the upload limit, then 360 resized copies of them asked for 24 at a time.
@@ -16,36 +15,15 @@ const RESIZES = 360
 const AT_ONCE = 24
 const LIMIT_MB = 400
 
-let server: ChildProcess
+let server: ProductionServer | undefined
 let base = ''
 const dir = mkdtempSync(path.join(tmpdir(), 'wqh-memory-'))
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number }
-      probe.close(() => resolve(port))
-    })
-  })
-}
-
 /** The most memory the server process has held resident so far, in MB (Linux). */
 function peakResidentMb(): number {
-  const status = readFileSync(`/proc/${server.pid}/status`, 'utf8')
+  const status = readFileSync(`/proc/${server!.child.pid}/status`, 'utf8')
   const kb = Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1])
   return kb / 1024
-}
-
-async function waitForServer(): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(`${base}/buyer/course/1`)).ok) return
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200))
-  }
-  throw new Error('the server did not start')
 }
 
 /** A picture of random pixels, as large as fits under the upload limit: noise does not compress. */
@@ -59,28 +37,22 @@ async function noisePicture(seedSide: number): Promise<Buffer> {
 }
 
 beforeAll(async () => {
-  const port = await freePort()
-  base = `http://127.0.0.1:${port}`
-  server = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'main.ts')], {
-    cwd: repoRoot,
-    env: {
-      ...process.env, NODE_ENV: 'development', PORT: String(port), HOST: '127.0.0.1', DB_FILE: path.join(dir, 'memory.sqlite'),
-      UPLOAD_DIR: path.join(dir, 'uploads'), SMS_FIXED_CODE: '246810', LOG_REQUESTS: '0', UPLOADS_PER_HOUR: String(UPLOADS),
-    },
-    stdio: 'ignore',
+  server = await startProductionServer({
+    NODE_ENV: 'development', DB_FILE: path.join(dir, 'memory.sqlite'), UPLOAD_DIR: path.join(dir, 'uploads'),
+    SMS_FIXED_CODE: FIXED_CODE, LOG_REQUESTS: '0', UPLOADS_PER_HOUR: String(UPLOADS),
   })
-  await waitForServer()
+  base = server.url
 }, 60_000)
 
 afterAll(() => {
-  server.kill('SIGKILL')
+  server?.child.kill('SIGKILL')
   rmSync(dir, { recursive: true, force: true })
 })
 
 describe('picture memory', () => {
   it(`stays under ${LIMIT_MB} MB resident through ${UPLOADS} uploads of 5 MB noise and ${RESIZES} resizes`, async () => {
     const login = await (await fetch(`${base}/buyer/passport/member/smsLogin`, {
-      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: '13800138001', code: '246810' }),
+      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: DEMO_MOBILE, code: FIXED_CODE }),
     })).json() as { result: { accessToken: string } }
     const authorization = `Bearer ${login.result.accessToken}`
     const addresses: string[] = []
