@@ -1,5 +1,3 @@
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -7,6 +5,7 @@ import Database from 'better-sqlite3'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { resolveConfig } from './config.js'
 import { type Harness, harness } from './test/helpers.js'
+import { type LoopbackStandin, loopbackStandin } from './test/loopback-standin.js'
 
 const APP = { appId: 'wx-test-app', appSecret: 'test-app-secret' }
 const ACCESS_TOKEN = 'WECHAT-ACCESS-TOKEN-never-stored'
@@ -14,11 +13,11 @@ const ACCESS_TOKEN = 'WECHAT-ACCESS-TOKEN-never-stored'
 interface Seen { path: string; query: Record<string, string> }
 let seen: Seen[] = []
 let userInfo: object = { nickname: '微信的王阿姨', headimgurl: 'https://thirdwx.qlogo.cn/mmopen/abc/132' }
-let server: Server
+let server: LoopbackStandin
 let apiBase = ''
 beforeAll(async () => {
   // WeChat's OAuth endpoints as the app's backend meets them
-  server = createServer((request, response) => {
+  server = await loopbackStandin((request, _body, response) => {
     const url = new URL(request.url ?? '/', 'http://standin')
     const query = Object.fromEntries(url.searchParams)
     seen.push({ path: url.pathname, query })
@@ -32,10 +31,9 @@ beforeAll(async () => {
     }
     response.end(JSON.stringify(query.access_token === ACCESS_TOKEN ? userInfo : { errcode: 40001 }))
   })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  apiBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  apiBase = server.base
 })
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())))
+afterAll(async () => server.close())
 
 let h: Harness | undefined
 let dir = ''

@@ -1,8 +1,7 @@
 import { createCipheriv, createSign, createVerify, generateKeyPairSync, type KeyObject, randomBytes } from 'node:crypto'
-import { type IncomingMessage, type Server, createServer } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import type { AlipaySettings } from '../lib/alipay.js'
 import type { WechatPaySettings } from '../lib/wechat-pay.js'
+import { loopbackStandin } from './loopback-standin.js'
 
 const pair = (): { privateKey: KeyObject; publicKey: KeyObject } => generateKeyPairSync('rsa', { modulusLength: 2048 })
 const pem = (key: KeyObject, type: 'pkcs8' | 'spki'): string => key.export({ type, format: 'pem' }).toString()
@@ -112,40 +111,31 @@ export interface WechatPayStandin {
   close: () => Promise<void>
 }
 
-const readBody = (request: IncomingMessage): Promise<string> => new Promise((resolve) => {
-  let body = ''
-  request.on('data', (chunk: Buffer) => { body += chunk.toString('utf8') })
-  request.on('end', () => resolve(body))
-})
-
 /** WeChat Pay's APP prepay operation on 127.0.0.1: it checks the merchant's signature and signs its reply. */
 export async function wechatPayStandin(): Promise<WechatPayStandin> {
   const standin: WechatPayStandin = { apiBase: '', prepays: [], keys: null, clock: Date.now, close: async () => undefined }
-  const server: Server = createServer((request, response) => {
-    void readBody(request).then((text) => {
-      const keys = standin.keys
-      if (!keys || request.method !== 'POST' || request.url !== '/v3/pay/transactions/app') {
-        response.statusCode = 404
-        response.end('{}')
-        return
-      }
-      const auth = /^WECHATPAY2-SHA256-RSA2048 mchid="(\w+)",nonce_str="(\w+)",signature="([^"]+)",timestamp="(\d+)",serial_no="(\w+)"$/
-        .exec(String(request.headers.authorization))
-      const signed = auth !== null && auth[1] === keys.wechatPay.mchId && auth[5] === keys.wechatPay.mchSerialNo
-        && createVerify('RSA-SHA256').update(`POST\n${request.url}\n${auth[4]}\n${auth[2]}\n${text}\n`).verify(keys.merchantPublicKey, auth[3], 'base64')
-      standin.prepays.push({ signed, body: JSON.parse(text) as PrepayRequest['body'] })
-      const body = signed ? JSON.stringify({ prepay_id: `wx${randomBytes(8).toString('hex')}` }) : JSON.stringify({ code: 'SIGN_ERROR', message: '签名错误' })
-      const timestamp = String(Math.floor(standin.clock() / 1000))
-      const nonce = randomBytes(16).toString('hex')
-      response.writeHead(signed ? 200 : 401, {
-        'content-type': 'application/json', 'wechatpay-timestamp': timestamp, 'wechatpay-nonce': nonce,
-        'wechatpay-serial': keys.wechatPay.platformSerial, 'wechatpay-signature': sign(keys.wechatPlatformKey, `${timestamp}\n${nonce}\n${body}\n`),
-      })
-      response.end(body)
+  const server = await loopbackStandin((request, text, response) => {
+    const keys = standin.keys
+    if (!keys || request.method !== 'POST' || request.url !== '/v3/pay/transactions/app') {
+      response.statusCode = 404
+      response.end('{}')
+      return
+    }
+    const auth = /^WECHATPAY2-SHA256-RSA2048 mchid="(\w+)",nonce_str="(\w+)",signature="([^"]+)",timestamp="(\d+)",serial_no="(\w+)"$/
+      .exec(String(request.headers.authorization))
+    const signed = auth !== null && auth[1] === keys.wechatPay.mchId && auth[5] === keys.wechatPay.mchSerialNo
+      && createVerify('RSA-SHA256').update(`POST\n${request.url}\n${auth[4]}\n${auth[2]}\n${text}\n`).verify(keys.merchantPublicKey, auth[3], 'base64')
+    standin.prepays.push({ signed, body: JSON.parse(text) as PrepayRequest['body'] })
+    const body = signed ? JSON.stringify({ prepay_id: `wx${randomBytes(8).toString('hex')}` }) : JSON.stringify({ code: 'SIGN_ERROR', message: '签名错误' })
+    const timestamp = String(Math.floor(standin.clock() / 1000))
+    const nonce = randomBytes(16).toString('hex')
+    response.writeHead(signed ? 200 : 401, {
+      'content-type': 'application/json', 'wechatpay-timestamp': timestamp, 'wechatpay-nonce': nonce,
+      'wechatpay-serial': keys.wechatPay.platformSerial, 'wechatpay-signature': sign(keys.wechatPlatformKey, `${timestamp}\n${nonce}\n${body}\n`),
     })
+    response.end(body)
   })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  standin.apiBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
-  standin.close = () => new Promise((resolve) => server.close(() => resolve()))
+  standin.apiBase = server.base
+  standin.close = server.close
   return standin
 }

@@ -1,5 +1,4 @@
-import { type IncomingMessage, type Server, createServer } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import { loopbackStandin } from './loopback-standin.js'
 
 /** What an SMS provider received, read from its own request format. */
 export interface ReceivedSms {
@@ -21,46 +20,37 @@ export interface SmsStandin {
   close: () => Promise<void>
 }
 
-const readBody = (request: IncomingMessage): Promise<string> => new Promise((resolve) => {
-  let body = ''
-  request.on('data', (chunk: Buffer) => { body += chunk.toString('utf8') })
-  request.on('end', () => resolve(body))
-})
-
 /** A stand-in for both providers' send-SMS operations on 127.0.0.1: it records and answers as each one would. */
 export async function smsStandin(): Promise<SmsStandin> {
   const standin: SmsStandin = { endpoint: '', received: [], refuseWith: null, delayMs: 0, close: async () => undefined }
-  const server: Server = createServer((request, response) => {
-    void readBody(request).then(async (body) => {
-      if (standin.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, standin.delayMs))
-      response.setHeader('content-type', 'application/json')
-      if (request.headers['x-tc-action'] === 'SendSms') {
-        const sent = JSON.parse(body) as { PhoneNumberSet: string[]; SignName: string; TemplateId: string; TemplateParamSet: string[] }
-        standin.received.push({
-          provider: 'tencent', mobile: sent.PhoneNumberSet[0], signName: sent.SignName, template: sent.TemplateId,
-          code: sent.TemplateParamSet[0], signed: String(request.headers.authorization).startsWith('TC3-HMAC-SHA256 '),
-        })
-        const code = standin.refuseWith ?? 'Ok'
-        response.end(JSON.stringify({ Response: { SendStatusSet: [{ Code: code, Message: code }], RequestId: 'standin' } }))
-        return
-      }
-      const query = new URL(request.url ?? '/', 'http://standin').searchParams
-      if (request.headers['x-acs-action'] !== 'SendSms') {
-        response.statusCode = 404
-        response.end('{}')
-        return
-      }
+  const server = await loopbackStandin(async (request, body, response) => {
+    if (standin.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, standin.delayMs))
+    response.setHeader('content-type', 'application/json')
+    if (request.headers['x-tc-action'] === 'SendSms') {
+      const sent = JSON.parse(body) as { PhoneNumberSet: string[]; SignName: string; TemplateId: string; TemplateParamSet: string[] }
       standin.received.push({
-        provider: 'aliyun', mobile: query.get('PhoneNumbers') ?? '', signName: query.get('SignName') ?? '',
-        template: query.get('TemplateCode') ?? '', code: (JSON.parse(query.get('TemplateParam') ?? '{}') as { code?: string }).code ?? '',
-        signed: String(request.headers.authorization).startsWith('ACS3-HMAC-SHA256 '),
+        provider: 'tencent', mobile: sent.PhoneNumberSet[0], signName: sent.SignName, template: sent.TemplateId,
+        code: sent.TemplateParamSet[0], signed: String(request.headers.authorization).startsWith('TC3-HMAC-SHA256 '),
       })
-      const code = standin.refuseWith ?? 'OK'
-      response.end(JSON.stringify({ Code: code, Message: code, RequestId: 'standin', BizId: 'standin' }))
+      const code = standin.refuseWith ?? 'Ok'
+      response.end(JSON.stringify({ Response: { SendStatusSet: [{ Code: code, Message: code }], RequestId: 'standin' } }))
+      return
+    }
+    const query = new URL(request.url ?? '/', 'http://standin').searchParams
+    if (request.headers['x-acs-action'] !== 'SendSms') {
+      response.statusCode = 404
+      response.end('{}')
+      return
+    }
+    standin.received.push({
+      provider: 'aliyun', mobile: query.get('PhoneNumbers') ?? '', signName: query.get('SignName') ?? '',
+      template: query.get('TemplateCode') ?? '', code: (JSON.parse(query.get('TemplateParam') ?? '{}') as { code?: string }).code ?? '',
+      signed: String(request.headers.authorization).startsWith('ACS3-HMAC-SHA256 '),
     })
+    const code = standin.refuseWith ?? 'OK'
+    response.end(JSON.stringify({ Code: code, Message: code, RequestId: 'standin', BizId: 'standin' }))
   })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  standin.endpoint = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
-  standin.close = () => new Promise((resolve) => server.close(() => resolve()))
+  standin.endpoint = server.base
+  standin.close = server.close
   return standin
 }
