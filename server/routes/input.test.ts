@@ -25,36 +25,29 @@ async function profile(token: string): Promise<Profile> {
 }
 
 describe('profile input', () => {
+  const nickName = (text: string): string => `nickName=${encodeURIComponent(text)}`
   it.each([
-    ['a birthday that does not exist', 'birthday=1957-02-29', '出生日期不是有效的日期'],
-    ['a birthday in the future', 'birthday=2026-05-21', '出生日期不能晚于今天'],
-    ['a picture from another site', 'face=https%3A%2F%2Fevil.example%2Fx.jpg', '头像须为本站上传的图片'],
-    ['a path outside the media', 'face=%2Fbuyer%2Fpassport%2Fmember', '头像须为本站上传的图片'],
-    ['a path that climbs out of the uploads', 'face=%2Fwxapp%2Fuploads%2F..%2F..%2Fserver%2Fapp.jpg', '头像须为本站上传的图片'],
-  ])('refuses %s and keeps what is stored', async (_name, field, message) => {
+    ['a birthday that does not exist', 'nickName=x&birthday=1957-02-29', '出生日期不是有效的日期'],
+    ['a birthday in the future', 'nickName=x&birthday=2026-05-21', '出生日期不能晚于今天'],
+    ['a picture from another site', 'nickName=x&face=https%3A%2F%2Fevil.example%2Fx.jpg', '头像须为本站上传的图片'],
+    ['a path outside the media', 'nickName=x&face=%2Fbuyer%2Fpassport%2Fmember', '头像须为本站上传的图片'],
+    ['a path that climbs out of the uploads', 'nickName=x&face=%2Fwxapp%2Fuploads%2F..%2F..%2Fserver%2Fapp.jpg', '头像须为本站上传的图片'],
+    ['an empty nickname', nickName(''), '昵称不能为空'],
+    ['a nickname of blanks', nickName('   '), '昵称不能为空'],
+    ['a NUL in the nickname', nickName('桂\u0000兰'), '昵称不能包含控制字符或文字方向符号'],
+    ['a line break in the nickname', nickName('桂兰\n管理员'), '昵称不能包含控制字符或文字方向符号'],
+    ['an escape in the nickname', nickName('\u001b[31m桂兰'), '昵称不能包含控制字符或文字方向符号'],
+    ['a right-to-left override in the nickname', nickName('桂兰\u202egnp'), '昵称不能包含控制字符或文字方向符号'],
+    ['a right-to-left mark in the nickname', nickName('\u200f李建国'), '昵称不能包含控制字符或文字方向符号'],
+    ['a direction isolate in the nickname', nickName('李建国\u2067'), '昵称不能包含控制字符或文字方向符号'],
+  ])('refuses %s and keeps what is stored', async (_name, form, message) => {
     h = await harness()
     const token = await h.login()
     await saveForm(token, STORED)
     const before = await profile(token)
-    expect((await saveForm(token, `nickName=x&${field}`)).body).toMatchObject({ success: false, code: 400, message })
+    expect(before.nickName).toBe('桂兰')
+    expect((await saveForm(token, form)).body).toMatchObject({ success: false, code: 400, message })
     expect(await profile(token)).toEqual(before)
-  })
-
-  it.each([
-    ['an empty nickname', '', '昵称不能为空'],
-    ['a nickname of blanks', '   ', '昵称不能为空'],
-    ['a NUL', '桂\u0000兰', '昵称不能包含控制字符或文字方向符号'],
-    ['a line break', '桂兰\n管理员', '昵称不能包含控制字符或文字方向符号'],
-    ['an escape', '\u001b[31m桂兰', '昵称不能包含控制字符或文字方向符号'],
-    ['a right-to-left override', '桂兰\u202egnp', '昵称不能包含控制字符或文字方向符号'],
-    ['a right-to-left mark', '\u200f李建国', '昵称不能包含控制字符或文字方向符号'],
-    ['a direction isolate', '李建国\u2067', '昵称不能包含控制字符或文字方向符号'],
-  ])('refuses %s as a nickname and keeps the stored one', async (_name, nickName, message) => {
-    h = await harness()
-    const token = await h.login()
-    await saveForm(token, STORED)
-    expect((await saveForm(token, `nickName=${encodeURIComponent(nickName)}`)).body).toMatchObject({ success: false, code: 400, message })
-    expect((await profile(token)).nickName).toBe('桂兰')
   })
 
   it.each([
