@@ -92,8 +92,8 @@ beforeAll(async () => {
     SMS_PROVIDER: 'tencent', SMS_KEY_ID: 'test-id', SMS_KEY_SECRET: 'test-secret', SMS_SIGN_NAME: '晚晴汇', SMS_TEMPLATE_ID: '1001',
     SMS_SDK_APP_ID: '1400000000', SMS_ENDPOINT: sms.endpoint,
     WXPAY_APP_ID: keys.wechatPay.appId, WXPAY_MCH_ID: keys.wechatPay.mchId, WXPAY_MCH_SERIAL_NO: keys.wechatPay.mchSerialNo,
-    WXPAY_MCH_PRIVATE_KEY_FILE: file('mch.pem', keys.pems.mchPrivateKey), WXPAY_API_V3_KEY: keys.wechatPay.apiV3Key,
-    WXPAY_PLATFORM_PUBLIC_KEY_FILE: file('platform.pem', keys.pems.platformPublicKey), WXPAY_PLATFORM_PUBLIC_KEY_ID: keys.wechatPay.platformSerial,
+    WXPAY_MCH_PRIVATE_KEY_FILE: file('mch.pem', keys.wechatPay.mchPrivateKey), WXPAY_API_V3_KEY: keys.wechatPay.apiV3Key,
+    WXPAY_PLATFORM_PUBLIC_KEY_FILE: file('platform.pem', keys.wechatPay.platformPublicKey), WXPAY_PLATFORM_PUBLIC_KEY_ID: keys.wechatPay.platformSerial,
     WXPAY_NOTIFY_URL: keys.wechatPay.notifyUrl, WXPAY_API_BASE: wxpay.apiBase,
   })
   // made while the server runs, as an operator would

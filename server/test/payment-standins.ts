@@ -11,8 +11,6 @@ const sign = (key: KeyObject, text: string): string => createSign('RSA-SHA256').
 export interface TestProviders {
   wechatPay: WechatPaySettings
   alipay: AlipaySettings
-  /** the PEM texts, for a server started from files */
-  pems: { mchPrivateKey: string; platformPublicKey: string; alipayAppPrivateKey: string; alipayPublicKey: string }
   /** WeChat Pay's own private key, which signs its notifications and replies */
   wechatPlatformKey: KeyObject
   merchantPublicKey: KeyObject
@@ -26,21 +24,16 @@ export function testProviders(wechatApiBase: string): TestProviders {
   const platform = pair()
   const app = pair()
   const ali = pair()
-  const pems = {
-    mchPrivateKey: pem(merchant.privateKey, 'pkcs8'), platformPublicKey: pem(platform.publicKey, 'spki'),
-    alipayAppPrivateKey: pem(app.privateKey, 'pkcs8'), alipayPublicKey: pem(ali.publicKey, 'spki'),
-  }
   return {
     wechatPay: {
-      appId: 'wx-test-app', mchId: '1900000109', mchSerialNo: 'TESTSERIAL01', mchPrivateKey: pems.mchPrivateKey,
-      apiV3Key: randomBytes(16).toString('hex'), platformPublicKey: pems.platformPublicKey, platformSerial: 'PUB_KEY_ID_TEST',
+      appId: 'wx-test-app', mchId: '1900000109', mchSerialNo: 'TESTSERIAL01', mchPrivateKey: pem(merchant.privateKey, 'pkcs8'),
+      apiV3Key: randomBytes(16).toString('hex'), platformPublicKey: pem(platform.publicKey, 'spki'), platformSerial: 'PUB_KEY_ID_TEST',
       notifyUrl: 'https://wqh.example.test/buyer/payment/notify/WECHAT', apiBase: wechatApiBase,
     },
     alipay: {
-      appId: '2021000000000001', privateKey: pems.alipayAppPrivateKey, alipayPublicKey: pems.alipayPublicKey,
+      appId: '2021000000000001', privateKey: pem(app.privateKey, 'pkcs8'), alipayPublicKey: pem(ali.publicKey, 'spki'),
       notifyUrl: 'https://wqh.example.test/buyer/payment/notify/ALIPAY',
     },
-    pems,
     wechatPlatformKey: platform.privateKey,
     merchantPublicKey: merchant.publicKey,
     alipayAppPublicKey: app.publicKey,
