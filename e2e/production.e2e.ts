@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type TestProviders, testProviders, wechatNotification, wechatPayStandin, type WechatPayStandin } from '../server/test/payment-standins'
 import { type ProductionServer, startProductionServer } from '../server/test/production-server'
-import { type SmsStandin, smsStandin } from '../server/test/sms-standin'
+import { account, type SmsStandin, smsStandin } from '../server/test/sms-standin'
 import type { PhoneSession } from './browser'
 import { openPhone } from './browser'
 import { openPhoneWithCode } from './fake-camera'
@@ -89,8 +89,7 @@ beforeAll(async () => {
   expect(operator(['seed:content'])).toContain('未写入任何会员或订单')
   server = await startProductionServer({
     DB_FILE: dbFile, UPLOAD_DIR: path.join(dir, 'uploads'),
-    SMS_PROVIDER: 'tencent', SMS_KEY_ID: 'test-id', SMS_KEY_SECRET: 'test-secret', SMS_SIGN_NAME: '晚晴汇', SMS_TEMPLATE_ID: '1001',
-    SMS_SDK_APP_ID: '1400000000', SMS_ENDPOINT: sms.endpoint,
+    ...account('tencent', sms.endpoint, '1001'),
     WXPAY_APP_ID: keys.wechatPay.appId, WXPAY_MCH_ID: keys.wechatPay.mchId, WXPAY_MCH_SERIAL_NO: keys.wechatPay.mchSerialNo,
     WXPAY_MCH_PRIVATE_KEY_FILE: file('mch.pem', keys.wechatPay.mchPrivateKey), WXPAY_API_V3_KEY: keys.wechatPay.apiV3Key,
     WXPAY_PLATFORM_PUBLIC_KEY_FILE: file('platform.pem', keys.wechatPay.platformPublicKey), WXPAY_PLATFORM_PUBLIC_KEY_ID: keys.wechatPay.platformSerial,

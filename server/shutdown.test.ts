@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type ProductionServer, startProductionServer } from './test/production-server.js'
-import { type SmsStandin, smsStandin } from './test/sms-standin.js'
+import { account, type SmsStandin, smsStandin } from './test/sms-standin.js'
 
 let standin: SmsStandin
 let server: ProductionServer | undefined
@@ -19,8 +19,7 @@ describe('the production server on SIGTERM', () => {
   it('answers the request under way, refuses new ones and closes the database', async () => {
     const dbFile = path.join(dir, 'prod.sqlite')
     server = await startProductionServer({
-      DB_FILE: dbFile, SMS_PROVIDER: 'tencent', SMS_KEY_ID: 'test-id', SMS_KEY_SECRET: 'test-secret', SMS_SIGN_NAME: '晚晴汇',
-      SMS_TEMPLATE_ID: '1001', SMS_SDK_APP_ID: '1400000000', SMS_ENDPOINT: standin.endpoint,
+      DB_FILE: dbFile, ...account('tencent', standin.endpoint, '1001'),
     })
     expect((await fetch(`${server.url}/healthz`)).status).toBe(200)
     standin.delayMs = 800

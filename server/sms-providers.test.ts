@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { optionsFromEnv, resolveConfig } from './config.js'
 import { smsProviderFromEnv } from './lib/sms-providers.js'
 import { type Harness, harness } from './test/helpers.js'
-import { type SmsStandin, smsStandin } from './test/sms-standin.js'
+import { account, type SmsStandin, smsStandin } from './test/sms-standin.js'
 
 let standin: SmsStandin
 let h: Harness | undefined
@@ -13,11 +13,6 @@ afterEach(async () => {
   h = undefined
   standin.received = []
   standin.refuseWith = null
-})
-
-const account = (provider: string, endpoint: string) => ({
-  SMS_PROVIDER: provider, SMS_KEY_ID: 'test-key-id', SMS_KEY_SECRET: 'test-key-secret', SMS_SIGN_NAME: '晚晴汇',
-  SMS_TEMPLATE_ID: 'SMS_LOGIN_1', SMS_SDK_APP_ID: '1400000000', SMS_ENDPOINT: endpoint,
 })
 
 async function productionWith(provider: string, endpoint = standin.endpoint): Promise<Harness> {

@@ -20,6 +20,12 @@ export interface SmsStandin {
   close: () => Promise<void>
 }
 
+/** The settings a server sends its SMS with through `provider` at `endpoint` (a stand-in's, or '' for the provider's own). */
+export const account = (provider: string, endpoint: string, template = 'SMS_LOGIN_1'): Record<string, string> => ({
+  SMS_PROVIDER: provider, SMS_KEY_ID: 'test-key-id', SMS_KEY_SECRET: 'test-key-secret', SMS_SIGN_NAME: '晚晴汇',
+  SMS_TEMPLATE_ID: template, SMS_SDK_APP_ID: '1400000000', SMS_ENDPOINT: endpoint,
+})
+
 /** A stand-in for both providers' send-SMS operations on 127.0.0.1: it records and answers as each one would. */
 export async function smsStandin(): Promise<SmsStandin> {
   const standin: SmsStandin = { endpoint: '', received: [], refuseWith: null, delayMs: 0, close: async () => undefined }
