@@ -7,16 +7,12 @@ import { resolveConfig, runMode } from './config.js'
 import { openDatabase } from './db/open.js'
 import { seedContent, seedDatabase } from './db/seed/index.js'
 import { addAdmin, removeAdmin } from './lib/admins.js'
-import type { Ctx } from './lib/context.js'
 import { count, type Db } from './lib/sql.js'
+import { commandContext } from './test/helpers.js'
 
 const PEOPLE_TABLES = ['member', 'orders', 'registration', 'course_order_participant', 'tour_order_item', 'learning_progress']
 const CATALOGUE_TABLES = ['campus', 'course', 'tour', 'activity']
 const rows = (db: Db, table: string): number => count(db, `SELECT COUNT(*) AS n FROM ${table}`)
-
-function commandContext(db: Db): Ctx {
-  return { db, config: resolveConfig({ seed: false }, {}), now: Date.now, media: (stored) => stored ?? '' }
-}
 
 let dirs: string[] = []
 afterEach(() => {

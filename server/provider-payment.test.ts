@@ -7,9 +7,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from './db/open.js'
 import { seedContent } from './db/seed/index.js'
 import { addAdmin } from './lib/admins.js'
-import { resolveConfig } from './config.js'
 import { alipayFromEnv, wechatPayFromEnv } from './lib/payment-settings.js'
-import { type Harness, harness } from './test/helpers.js'
+import { commandContext, type Harness, harness } from './test/helpers.js'
 import {
   type TestProviders, type WechatPayStandin, alipayNotification, testProviders, wechatNotification, wechatPayStandin,
 } from './test/payment-standins.js'
@@ -60,7 +59,7 @@ async function production(): Promise<{ token: string; adminToken: string }> {
   }
   const token = await login(MEMBER)
   const adminDb = openDatabase(dbFile)
-  addAdmin({ db: adminDb, config: resolveConfig({ seed: false }, {}), now: () => now, media: (stored) => stored ?? '' }, ADMIN)
+  addAdmin(commandContext(adminDb, () => now), ADMIN)
   adminDb.close()
   return { token, adminToken: await login(ADMIN) }
 }

@@ -1,6 +1,8 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp } from '../app.js'
-import type { AppOptions } from '../config.js'
+import { type AppOptions, resolveConfig } from '../config.js'
+import type { Ctx } from '../lib/context.js'
+import type { Db } from '../lib/sql.js'
 
 export const FIXED_CODE = '246810'
 export const DEMO_MOBILE = '13800138001'
@@ -46,4 +48,9 @@ export async function harness(options: AppOptions = {}): Promise<Harness> {
     advance: (ms) => { now += ms },
     login: async (mobile) => (await loginTokens(mobile)).accessToken,
   }
+}
+
+/** The context an operator's command runs its work in, outside any request. */
+export function commandContext(db: Db, now: () => number = Date.now): Ctx {
+  return { db, config: resolveConfig({ seed: false }, {}), now, media: (stored) => stored ?? '' }
 }
