@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp } from '../app.js'
 import { type AppOptions, resolveConfig } from '../config.js'
@@ -30,7 +32,7 @@ export async function harness(options: AppOptions = {}): Promise<Harness> {
   const logs: string[] = []
   const app = await buildApp({
     dbFile: ':memory:', smsFixedCode: FIXED_CODE, logRequests: true, clock: () => now, log: (line) => logs.push(line),
-    uploadDir: '/tmp/wqh-test-uploads', ...options,
+    uploadDir: path.join(tmpdir(), 'wqh-test-uploads'), ...options,
   })
   const call: Harness['call'] = async ({ token, headers, ...rest }) => {
     const reply = await app.inject({ ...rest, headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) } })
