@@ -8,7 +8,7 @@ import university from '@/pages/tabbar/university.vue'
 import { StorageKey } from '@/utils/storage-keys'
 import { openScreen, pageEvent, pathOf, route, sent, typeInto, type Routes } from '../account-host'
 import { mountWithApp } from '../mount'
-import { envelope, flushPromises, installUniHost, type FakeUniHost, type NetworkAnswer, type RequestRecord } from '../uni-host'
+import { envelope, flushPromises, installUniHost, type FakeUniHost, type NetworkAnswer } from '../uni-host'
 
 vi.mock('@dcloudio/uni-app', async () => ({ ...(await import('../account-host')).uniAppHooks(), onShareAppMessage: () => undefined }))
 vi.mock('@dcloudio/uni-ui/lib/uni-popup/uni-popup.vue', async () => ({ default: (await import('../components/popup-stub')).PopupStub }))
@@ -224,7 +224,7 @@ describe('campus detail', () => {
     const host = installUniHost('pages/university/campus-list/detail')
     const refused = () => envelope(null, { success: false, code: 404, message: '校区不存在' })
     const routes = campusRoutes({ '/buyer/campus/2': refused })
-    route(host, Object.fromEntries(Object.keys(routes).map((path) => [path, (request: RequestRecord) => routes[path](request)])))
+    route(host, routes)
     const screen = mountWithApp(campusDetail)
     openScreen(screen, { id: '2', title: 'x' })
     await flushPromises(30)
