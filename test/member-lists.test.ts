@@ -10,10 +10,9 @@ import invoiceList from '@/pages/mine/invoice_list.vue'
 import message from '@/pages/mine/message.vue'
 import pointsDetail from '@/pages/mine/points_detail.vue'
 import receiptInfo from '@/pages/mine/receipt_info.vue'
-import { pageEvent } from './account-host'
 import { StorageKey } from '@/utils/storage-keys'
 import { clearLogin } from '@/utils/store'
-import { openScreen, route } from './account-host'
+import { openScreen, pageEvent, route } from './account-host'
 import { mountWithApp } from './mount'
 import { envelope, flushPromises, installUniHost, type FakeUniHost, type NetworkAnswer } from './uni-host'
 
@@ -58,18 +57,6 @@ async function show(screen: (typeof screens)[number]['screen']) {
 const names = (wrapper: Awaited<ReturnType<typeof show>>) => wrapper.findAll('.order-card__name').map((item) => item.text())
 
 describe.each(screens)('$title', ({ screen, path, reply, none, name }) => {
-  it.each<[string, NetworkAnswer, string]>([
-    ['a refusal', envelope(null, { success: false, code: 403, message: '暂无权限' }), '暂无权限'],
-    ['an HTTP error', { statusCode: 500, data: 'Internal Server Error' }, '网络不给力，请稍后重试'],
-    ['no network', { fail: 'request:fail' }, '网络不给力，请稍后重试'],
-  ])('shows the failure state, not the empty one, after %s', async (_name, answer, message) => {
-    const host = memberHost(1)
-    route(host, { [path]: () => answer })
-    const wrapper = await show(screen)
-    expect(wrapper.find('.load-failure__message').text()).toBe(message)
-    expect(wrapper.find('.empty').exists()).toBe(false)
-  })
-
   it('shows the empty state for an empty list only', async () => {
     const host = memberHost(1)
     route(host, { [path]: () => envelope(none) })
@@ -99,18 +86,6 @@ describe.each(screens)('$title', ({ screen, path, reply, none, name }) => {
     expect(names(afterLogout)).toEqual([])
     expect(afterLogout.find('.load-failure').exists()).toBe(true)
   })
-
-  it('loads again from "重新加载"', async () => {
-    const host = memberHost(1)
-    let answer: NetworkAnswer = { fail: 'request:fail' }
-    route(host, { [path]: () => answer })
-    const wrapper = await show(screen)
-    answer = envelope(reply)
-    await wrapper.find('.load-failure__button').trigger('tap')
-    await flushPromises()
-    expect(names(wrapper)).toEqual([name])
-    expect(wrapper.find('.load-failure').exists()).toBe(false)
-  })
 })
 
 const receipt = { id: 11, applicant: 0, isDefault: 1, receiptTitle: '张桂兰', payeeMobile: '13800138001', payeeEmail: 'z@example.com', receiptType: '电子发票', receiptContent: '' }
@@ -119,30 +94,37 @@ const notice = { id: 3, defaultAvatar: '', title: '开课通知', createTime: ''
 const point = { content: '每日登录', beforePoint: 1, point: 2, createTime: '' }
 
 const otherLists = [
-  { title: '发票列表', screen: invoiceList, path: '/buyer/study/tour/receipt', record: invoice, card: '.invoice', reloadsOnShow: false },
-  { title: '收票信息', screen: receiptInfo, path: '/buyer/wallet/receipt', record: receipt, card: '.receipt', reloadsOnShow: true },
-  { title: '消息通知', screen: message, path: '/buyer/message/member', record: notice, card: '.notice', reloadsOnShow: true },
-  { title: '我的积分', screen: pointsDetail, path: '/buyer/member/memberPointsHistory/getByPage', record: point, card: '.point', reloadsOnShow: true },
+  { title: '发票列表', screen: invoiceList, path: '/buyer/study/tour/receipt', record: invoice, card: '.invoice', heading: '.invoice__sn', name: '发票单号: FP1', reloadsOnShow: false },
+  { title: '收票信息', screen: receiptInfo, path: '/buyer/wallet/receipt', record: receipt, card: '.receipt', heading: '.receipt__title', name: '张桂兰', reloadsOnShow: true },
+  { title: '消息通知', screen: message, path: '/buyer/message/member', record: notice, card: '.notice', heading: '.notice__title', name: '开课通知', reloadsOnShow: true },
+  { title: '我的积分', screen: pointsDetail, path: '/buyer/member/memberPointsHistory/getByPage', record: point, card: '.point', heading: '.point__content', name: '每日登录', reloadsOnShow: true },
 ]
 
-describe.each(otherLists)('$title', ({ screen, path, record, card }) => {
+// each list with the element that names an item, and the text it shows for the one item of `reply`
+const failingLists = [
+  ...screens.map(({ title, screen, path, reply, name }) => ({ title, screen, path, reply, card: '.order-card__name', name })),
+  ...otherLists.map(({ title, screen, path, record, heading, name }) => ({ title, screen, path, reply: { records: [record], total: 1 }, card: heading, name })),
+]
+
+describe.each(failingLists)('$title', ({ screen, path, reply, card, name }) => {
   it.each<[string, NetworkAnswer, string]>([
-    ['a refusal', envelope(null, { success: false, code: 500, message: '服务繁忙' }), '服务繁忙'],
+    ['a refusal', envelope(null, { success: false, code: 403, message: '暂无权限' }), '暂无权限'],
+    ['a refusal while busy', envelope(null, { success: false, code: 500, message: '服务繁忙' }), '服务繁忙'],
+    ['an HTTP error', { statusCode: 500, data: 'Internal Server Error' }, '网络不给力，请稍后重试'],
     ['no network', { fail: 'request:fail' }, '网络不给力，请稍后重试'],
-  ])('says why after %s and loads again from "重新加载"', async (_name, failure, text) => {
+  ])('shows the failure state, not the empty one, after %s, and loads again from "重新加载"', async (_name, failure, text) => {
     const host = memberHost(1)
     let answer = failure
     route(host, { [path]: () => answer })
     const wrapper = await show(screen)
     expect(wrapper.find('.load-failure__message').text()).toBe(text)
     expect(wrapper.find('.empty').exists()).toBe(false)
-    answer = envelope({ records: [record], total: 1 })
+    answer = envelope(reply)
     await wrapper.find('.load-failure__button').trigger('tap')
     await flushPromises()
-    expect(wrapper.findAll(card)).toHaveLength(1)
+    expect(wrapper.findAll(card).map((item) => item.text())).toEqual([name])
     expect(wrapper.find('.load-failure').exists()).toBe(false)
   })
-
 })
 
 describe.each(otherLists.filter((list) => list.reloadsOnShow))('$title, shown again', ({ screen, path, record, card }) => {
