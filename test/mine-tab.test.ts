@@ -174,10 +174,12 @@ describe('Mine tab', () => {
   it('logs a refused member out on the phone, says why with "重新加载", and fetches again from it', async () => {
     let answer = (): NetworkAnswer => envelope(ADMIN)
     const { host, wrapper } = await openMine({ token: 'access-1', member: () => answer() })
+    expect(rowTexts(wrapper)).toContain('管理操作')
     answer = () => envelope(null, { success: false, code: 500, message: '会员服务维护中' })
     pageEvent(wrapper, 'onShow')
     await flushPromises()
     expect(wrapper.find('.mine__name').text()).toBe('未登录')
+    expect(wrapper.find('.mine__points-number').text()).toBe('0')
     expect(rowTexts(wrapper)).not.toContain('管理操作')
     expect(host.storage.get(StorageKey.userInfo)).toBeUndefined()
     expect(wrapper.find('.load-failure__message').text()).toBe('会员服务维护中')
