@@ -6,6 +6,7 @@ import type { RequestOptions } from '@/utils/request'
 import { ADMIN_MOBILE, DEMO_MOBILE, FIXED_CODE, type Harness, harness } from './test/helpers.js'
 
 const recorded: RequestOptions[] = []
+const emptyReply = vi.hoisted(() => ({ statusCode: 200, data: { success: true, code: 200, message: '', result: null } }))
 vi.mock('@/utils/request', () => ({
   Method: { GET: 'GET', POST: 'POST', PUT: 'PUT', DELETE: 'DELETE' },
   roots: { buyer: '/buyer', common: '/common', im: '/im', imgDomain: '/wxapp' },
@@ -13,7 +14,7 @@ vi.mock('@/utils/request', () => ({
   http: {
     request: (options: RequestOptions) => {
       recorded.push(options)
-      return Promise.resolve({ statusCode: 200, data: { success: true, code: 200, message: '', result: null } })
+      return Promise.resolve(emptyReply)
     },
   },
 }))
@@ -181,8 +182,8 @@ const cases: Array<[string, () => Promise<unknown>, Who, true | number]> = [
 describe('the app\'s API modules and the backend agree', () => {
   it.each(cases)('%s', async (_name, call, who, expected) => {
     recorded.length = 0
-    // only the request matters here: the fake reply holds no record
-    await call().catch(() => undefined)
+    // only the request matters here: the fake reply holds no record, which an operation that needs one fails as unreadable
+    await call().catch((failure: unknown) => expect(failure).toEqual(emptyReply))
     expect(recorded).toHaveLength(1)
     const reply = await replay(recorded[0], who)
     expect(reply.body.message).not.toBe('接口不存在')

@@ -262,6 +262,8 @@ const rows: Row[] = [
 ]
 
 const FORM_TYPE = 'application/x-www-form-urlencoded'
+const emptyReply = { statusCode: 200, data: { success: true, code: 200, message: '', result: null } }
+
 function fieldsOf(text: string): Fields {
   return Object.fromEntries(new URLSearchParams(text))
 }
@@ -284,8 +286,8 @@ describe('API operations', () => {
   it.each(rows)('$title', async ({ fn, arg, method, path, query, body }) => {
     const request = vi.spyOn(http, 'request')
 
-    // the fake reply holds no record: what matters here is the request
-    await fn(arg).catch(() => undefined)
+    // the fake reply holds no record: an operation reads it as its empty value, or fails the load with the reply as it came
+    const settled = await fn(arg).then((reply) => ({ reply }), (failure: unknown) => ({ failure }))
 
     expect(request).toHaveBeenCalledTimes(1)
     expect(request.mock.calls[0][0].needToken).toBe(declaresToken(fn) ? true : undefined)
@@ -302,6 +304,8 @@ describe('API operations', () => {
     } else {
       expect(sent.data).toEqual(body?.json)
     }
+    if ('failure' in settled) expect(settled.failure).toEqual(emptyReply)
+    else expect(settled.reply).toMatchObject({ statusCode: 200, data: { success: true, code: 200, message: '' } })
   })
 
   it('has a row for every operation of every module', () => {
