@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite'
+import { assetRewrite } from './asset-rewrite'
 
 // The mini-program's screen reader takes an element's role from `aria-role`; the other aria-*
 // attributes keep their names there. Templates write the standard `role` (which H5 and the App
@@ -10,17 +11,5 @@ export function withMiniProgramRoles(wxml: string): string {
 }
 
 export function mpAriaRole(): Plugin {
-  return {
-    name: 'wqh:mp-aria-role',
-    apply: 'build',
-    enforce: 'post',
-    generateBundle(_options, bundle) {
-      if (process.env.UNI_PLATFORM !== 'mp-weixin') return
-      for (const file of Object.values(bundle)) {
-        if (file.type === 'asset' && file.fileName.endsWith('.wxml') && typeof file.source === 'string') {
-          file.source = withMiniProgramRoles(file.source)
-        }
-      }
-    },
-  }
+  return assetRewrite('wqh:mp-aria-role', '.wxml', withMiniProgramRoles, 'mp-weixin')
 }

@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite'
+import { assetRewrite } from './asset-rewrite'
 
 // The page host's H5 styles name shadow pictures on its vendor's CDN for native title-bar
 // shadows, and preload one 3 s after start. The app draws its own bars and uses no such shadow,
@@ -10,16 +11,5 @@ export function withoutVendorPictures(css: string): string {
 }
 
 export function noVendorCdn(): Plugin {
-  return {
-    name: 'wqh:no-vendor-cdn',
-    apply: 'build',
-    enforce: 'post',
-    generateBundle(_options, bundle) {
-      for (const file of Object.values(bundle)) {
-        if (file.type === 'asset' && file.fileName.endsWith('.css') && typeof file.source === 'string') {
-          file.source = withoutVendorPictures(file.source)
-        }
-      }
-    },
-  }
+  return assetRewrite('wqh:no-vendor-cdn', '.css', withoutVendorPictures)
 }

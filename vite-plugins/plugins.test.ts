@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { OutputBundle } from 'rollup'
 import type { ResolvedConfig } from 'vite'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mpAriaRole } from './mp-aria-role'
 import { noVendorCdn, withoutVendorPictures } from './no-vendor-cdn'
 import { precompressedCopies } from './precompress'
 import { isManifestModule, wechatAppId, withWechatAppId } from './wechat-app-id'
@@ -61,6 +62,31 @@ describe('the vendor CDN in the H5 styles', () => {
     hook(noVendorCdn().generateBundle).call({}, {}, bundle, false)
     expect((bundle['index.css'] as { source: string }).source).toBe('b{background:none}')
     expect((bundle['index.js'] as { code: string }).code).toBe(script)
+  })
+})
+
+describe('roles in the mini-program pages', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs()
+  })
+
+  const page = '<view role="button"/>'
+  function pagesAfterBuild(platform: string) {
+    vi.stubEnv('UNI_PLATFORM', platform)
+    const bundle = {
+      'index.wxml': { type: 'asset', fileName: 'pages/index.wxml', source: page },
+      'index.wxss': { type: 'asset', fileName: 'pages/index.wxss', source: page },
+    } as unknown as OutputBundle
+    hook(mpAriaRole().generateBundle).call({}, {}, bundle, false)
+    return [(bundle['index.wxml'] as { source: string }).source, (bundle['index.wxss'] as { source: string }).source]
+  }
+
+  it.each([
+    ['are renamed in the WeChat build, in its page templates only', 'mp-weixin', ['<view aria-role="button"/>', page]],
+    ['are left alone in the H5 build', 'h5', [page, page]],
+    ['are left alone in the App build', 'app', [page, page]],
+  ])('%s', (_name, platform, expected) => {
+    expect(pagesAfterBuild(platform)).toEqual(expected)
   })
 })
 

@@ -12,6 +12,8 @@ export type Fields<T> = { [K in keyof T]-?: Reader<T[K]> }
 
 export const text: Reader<string> = (value) => (typeof value === 'string' ? value : '')
 export const optText: Reader<string | undefined> = (value) => (typeof value === 'string' ? value : undefined)
+/** A text that must be there to count: the empty text is missing too. */
+export const nonEmptyText: Reader<string> = (value) => (typeof value === 'string' && value !== '' ? value : undefined)
 export const num: Reader<number> = (value) => (typeof value === 'number' && Number.isFinite(value) ? value : 0)
 export const optNum: Reader<number | undefined> = (value) => (typeof value === 'number' && Number.isFinite(value) ? value : undefined)
 export const bool: Reader<boolean> = (value) => (typeof value === 'boolean' ? value : false)

@@ -1,4 +1,4 @@
-import { amount, anyId, bool, id, list, num, oneOf, optAmount, optBool, optId, optNum, optText, record, text, type Reader } from './safe'
+import { amount, anyId, bool, id, list, nonEmptyText, num, oneOf, optAmount, optBool, optId, optNum, optText, record, text, type Reader } from './safe'
 import type {
   ActivityDetail,
   ActivityListItem,
@@ -38,7 +38,6 @@ import type {
   PointRecord,
   DailyPoints,
   ReceiptRecord,
-  SwitchValue,
   Team,
   TeamClass,
   Tour,
@@ -57,7 +56,7 @@ import type {
 
 // What a record of each kind must carry to be one, for the operations of every module.
 
-const switchValue: Reader<SwitchValue | undefined> = (value) => optNum(value) ?? optText(value)
+const numberOrText: Reader<number | string | undefined> = (value) => optNum(value) ?? optText(value)
 
 // a table rather than a list, so that a status added to the type cannot be left out here
 const ORDER_STATUSES: Record<OrderStatus, true> = {
@@ -91,14 +90,12 @@ export const memberRecord = record<MemberRecord>({
   isAdmin: num,
 }, ['id'])
 
-export const connectSetting = record<ConnectSetting>({ isShow: switchValue, isShowVideo: switchValue })
+export const connectSetting = record<ConnectSetting>({ isShow: numberOrText, isShowVideo: numberOrText })
 
-const accessToken: Reader<string> = (value) => (typeof value === 'string' && value !== '' ? value : undefined)
-
-export const loginTokens = record<LoginTokens>({ accessToken, refreshToken: text }, ['accessToken'])
+export const loginTokens = record<LoginTokens>({ accessToken: nonEmptyText, refreshToken: text }, ['accessToken'])
 
 export const openIdLoginReply = record<OpenIdLoginReply>({
-  accessToken,
+  accessToken: nonEmptyText,
   refreshToken: text,
   openid: optText,
   nickname: optText,
@@ -119,7 +116,8 @@ export const pointRecord = record<PointRecord>({
 
 export const homeResource = record<HomeResource>({
   category: oneOf(['0', '1']),
-  resourceUrl: (value) => (typeof value === 'string' ? value : undefined),
+  // wrapped because optText's type is for an optional field, and this one is required (though it may be empty)
+  resourceUrl: (value) => optText(value),
   coverUrl: optText,
   textImageUrl: optText,
 }, ['category', 'resourceUrl'])
@@ -128,8 +126,7 @@ export const homeResource = record<HomeResource>({
 
 export const campus = record<Campus>({ id, name: text, address: text, description: text, videoUrl: text }, ['id'])
 export const campusResourceType = record<CampusResourceType>({ id, label: text }, ['id'])
-const pictureUrl: Reader<string> = (value) => (typeof value === 'string' && value !== '' ? value : undefined)
-export const campusResource = record<CampusResource>({ url: pictureUrl }, ['url'])
+export const campusResource = record<CampusResource>({ url: nonEmptyText }, ['url'])
 
 export const courseCategory = record<CourseCategory>({
   name: text,
@@ -185,7 +182,7 @@ export const excitingVideo = record<ExcitingVideo>({
   id,
   title: text,
   description: text,
-  videoUrl: pictureUrl,
+  videoUrl: nonEmptyText,
   isLike: bool,
   isCollect: bool,
   likeCount: num,
@@ -208,7 +205,7 @@ export const courseOrderCreated = record<CourseOrderCreated>({
 export const tourNotice = record<TourNotice>({ title: text, content: text })
 export const tourCategory = record<TourCategory>({ id, title: text, subTitle: text, description: text }, ['id'])
 export const tourCategoryHead = record<TourCategoryHead>({ descUrl: text, title: optText, description: optText })
-export const tourVideo = record<TourVideo>({ url: pictureUrl }, ['url'])
+export const tourVideo = record<TourVideo>({ url: nonEmptyText }, ['url'])
 export const featuredTour = record<FeaturedTour>({ id, coverUrl: text, title: text, subTitle: text }, ['id'])
 export const tourCard = record<TourCard>({ id, coverUrl: text, subTitle: text, startDate: optText, endDate: optText }, ['id'])
 
@@ -233,7 +230,7 @@ export const tourArticle = record<TourArticle>({ title: text, createTime: text, 
 
 // ---- activities ----
 
-export const banner = record<Banner>({ imageUrl: pictureUrl }, ['imageUrl'])
+export const banner = record<Banner>({ imageUrl: nonEmptyText }, ['imageUrl'])
 
 export const activityListItem = record<ActivityListItem>({
   id,
@@ -248,7 +245,6 @@ export const activityListItem = record<ActivityListItem>({
 }, ['id', 'status'])
 
 const nullableNumber: Reader<number | null | undefined> = optNum
-const coordinate: Reader<number | string | null | undefined> = (value) => optNum(value) ?? optText(value)
 
 const activity = record<Activity>({
   id,
@@ -268,8 +264,8 @@ const activity = record<Activity>({
   showRegistrationsInfo: num,
   activityType: num,
   location: text,
-  latitude: coordinate,
-  longitude: coordinate,
+  latitude: numberOrText,
+  longitude: numberOrText,
   description: text,
   details: text,
   chatLink: optText,
@@ -406,7 +402,7 @@ export const receiptRecord = record<ReceiptRecord>({
 }, ['id'])
 
 export const tourReceipt = record<TourReceipt>({
-  sn: (value) => (typeof value === 'string' && value !== '' ? value : undefined),
+  sn: nonEmptyText,
   status: num,
   createTime: text,
   applicant: num,

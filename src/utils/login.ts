@@ -1,6 +1,7 @@
 import { getUserInfo } from '@/api/passport'
 import { openIdLogin } from '@/api/setting'
-import type { LoginTokens, MemberRecord, OpenIdLoginReply, ResponseEnvelope } from '@/api/types'
+import { loginTokens } from '@/api/shapes'
+import type { MemberRecord, OpenIdLoginReply, ResponseEnvelope } from '@/api/types'
 import { requestWechatCode } from '@/platform/wechat'
 import { HOME_TAB, isTabRoute, redirectTo, switchTab } from './navigation'
 import { StorageKey } from './storage-keys'
@@ -11,18 +12,6 @@ export const RETURN_DELAY_MS = 1500
 function readText(key: string): string {
   const value: unknown = uni.getStorageSync(key)
   return typeof value === 'string' ? value : ''
-}
-
-/** The tokens of a login reply; undefined when the reply carries none. */
-export function loginTokens(envelope: Partial<ResponseEnvelope<unknown>> | undefined): LoginTokens | undefined {
-  const result = envelope?.result as Partial<LoginTokens> | null | undefined
-  if (typeof result !== 'object' || result === null) return undefined
-  if (typeof result.accessToken !== 'string' || result.accessToken === '') return undefined
-  return { accessToken: result.accessToken, refreshToken: typeof result.refreshToken === 'string' ? result.refreshToken : '' }
-}
-
-function isMemberRecord(value: unknown): value is MemberRecord {
-  return typeof value === 'object' && value !== null && 'id' in value
 }
 
 /** Back to the screen that sent the visitor to login, without its query; home when none was remembered. */
@@ -43,18 +32,18 @@ export function returnToRememberedScreen(): void {
  * and 1500 ms later the way back. Resolves false when it stopped before the toast.
  */
 export async function finishLogin(envelope: Partial<ResponseEnvelope<unknown>> | undefined): Promise<boolean> {
-  const tokens = loginTokens(envelope)
+  const tokens = loginTokens(envelope?.result)
   if (!tokens) return false
   setAccessToken(tokens.accessToken)
   setRefreshToken(tokens.refreshToken)
-  let member: unknown
+  let member: MemberRecord
   try {
     const reply = await getUserInfo()
-    member = reply.data.success ? reply.data.result : undefined
+    if (!reply.data.success) return false
+    member = reply.data.result
   } catch {
     return false
   }
-  if (!isMemberRecord(member)) return false
   setUserInfo(member)
   uni.showToast({ title: '登录成功!', icon: 'none' })
   setTimeout(returnToRememberedScreen, RETURN_DELAY_MS)

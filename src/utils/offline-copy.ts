@@ -22,7 +22,8 @@ interface StoredCopy {
   value: unknown
 }
 
-function keyOf(name: CopyName): string {
+// any kept name, as the list of kept names is read back from storage as plain texts
+function keyOf(name: string): string {
   return `${StorageKey.offlineCopyPrefix}${name}`
 }
 
@@ -68,9 +69,9 @@ export function readCopy<T>(name: CopyName, read: (value: unknown) => T | undefi
 export function removeMemberCopies(): void {
   const kept: string[] = []
   for (const name of keptNames()) {
-    const stored: unknown = uni.getStorageSync(`${StorageKey.offlineCopyPrefix}${name}`)
+    const stored: unknown = uni.getStorageSync(keyOf(name))
     if (isStoredCopy(stored) && stored.owner === '') kept.push(name)
-    else uni.removeStorageSync(`${StorageKey.offlineCopyPrefix}${name}`)
+    else uni.removeStorageSync(keyOf(name))
   }
   uni.setStorageSync(StorageKey.offlineCopies, kept)
 }

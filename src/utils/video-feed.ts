@@ -1,5 +1,7 @@
-import type { ExcitingVideo } from '@/api/types'
+import { addVideoFavorite, addVideoLike, cancelVideoFavorite, cancelVideoLike } from '@/api/courseInteraction'
+import type { ExcitingVideo, Id } from '@/api/types'
 import { videoSnapshot } from './home'
+import { checkLoginStatus } from './login-gate'
 
 /** A drag longer than this moves to the next or the previous video. */
 export const SWIPE_THRESHOLD = 50
@@ -73,6 +75,24 @@ export function applyToggle(video: Pick<ExcitingVideo, 'isLike' | 'isCollect' | 
     video.isCollect = value
     video.favoriteCount = Math.max(0, (Number(video.favoriteCount) || 0) + step)
   }
+}
+
+/**
+ * Sends a like or favourite tap for a member, after the login gate. Resolves the video's new state
+ * when the backend took it, undefined when the gate or the backend stopped it.
+ */
+export async function sendToggle(video: Pick<ExcitingVideo, 'id' | 'isLike' | 'isCollect'>, kind: Toggle, userId: Id | undefined): Promise<boolean | undefined> {
+  const identity = { videoId: video.id, userId }
+  const on = kind === 'like' ? video.isLike : video.isCollect
+  const call = kind === 'like' ? (on ? cancelVideoLike : addVideoLike) : (on ? cancelVideoFavorite : addVideoFavorite)
+  try {
+    if (!(await checkLoginStatus())) return undefined
+    const reply = await call(identity)
+    if (!reply.data?.success) return undefined
+  } catch {
+    return undefined
+  }
+  return !on
 }
 
 /** A `current` from the query: a whole number within the list, else the nearest end. */
