@@ -69,14 +69,17 @@ export const ACTIVITY_CARD = `WITH clock(now) AS (SELECT ?)
     a.chat_link AS chatLink
   FROM activity a, clock`
 
-export function shownActivity(ctx: Ctx, row: ActivityRow): ActivityRecord {
+export function shownActivityCard<T extends ActivityCard>(ctx: Ctx, row: T): T & { activityType: number } {
   return {
     ...row,
     activityType: row.type,
     titleImg: ctx.media(row.titleImg),
     chatLink: ctx.media(row.chatLink),
-    groupAvatar: ctx.media(row.groupAvatar),
   }
+}
+
+export function shownActivity(ctx: Ctx, row: ActivityRow): ActivityRecord {
+  return { ...shownActivityCard(ctx, row), groupAvatar: ctx.media(row.groupAvatar) }
 }
 
 export function activityById(ctx: Ctx, id: number): ActivityRow {
