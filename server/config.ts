@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 import type { AlipaySettings } from './lib/alipay.js'
+import type { Env } from './lib/env.js'
 import { alipayFromEnv, wechatPayFromEnv } from './lib/payment-settings.js'
 import type { WechatPaySettings } from './lib/wechat-pay.js'
 import { type WechatSettings, wechatFromEnv } from './lib/wechat-oauth.js'
@@ -98,8 +99,6 @@ export interface Config {
   /** megabytes of resized pictures kept in memory */
   resizeCacheMb: number
 }
-
-type Env = Record<string, string | undefined>
 
 function positiveInteger(value: string | undefined, name: string, unit: string): number | undefined {
   if (value === undefined || value === '') return undefined
