@@ -132,7 +132,7 @@ const LIMITS = [
 /** The settings a deployment gives through environment variables; unset ones stay undefined. */
 export function optionsFromEnv(env: Env): AppOptions {
   const options: AppOptions = {}
-  if (env.DB_FILE) options.dbFile = env.DB_FILE
+  if (env.DB_FILE) options.dbFile = databaseFile(env)
   if (env.MEDIA_DIR) options.mediaDir = env.MEDIA_DIR
   if (env.H5_DIR) options.h5Dir = env.H5_DIR
   if (env.UPLOAD_DIR) options.uploadDir = env.UPLOAD_DIR
