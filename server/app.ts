@@ -8,6 +8,7 @@ import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { type AppOptions, resolveConfig } from './config.js'
+import type { Env } from './lib/env.js'
 import { isEmpty, openDatabase } from './db/open.js'
 import { seedDatabase } from './db/seed/index.js'
 import { type Ctx, mediaAddress } from './lib/context.js'
@@ -20,8 +21,9 @@ export type { AppOptions } from './config.js'
 
 const MAX_JSON_BYTES = 256 * 1024
 
-export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
-  const resolved = resolveConfig(options)
+/** The environment fills in what the options leave unset; a caller that has read it into the options passes `{}`. */
+export async function buildApp(options: AppOptions = {}, env: Env = process.env): Promise<FastifyInstance> {
+  const resolved = resolveConfig(options, env)
   // production logs through Fastify's own logger (JSON lines, secrets redacted); development keeps plain lines
   const logger = resolved.production ? productionLogger(resolved.log) : null
   const config = logger ? { ...resolved, log: (line: string) => logger.info(line) } : resolved

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 import type { AlipaySettings } from './lib/alipay.js'
+import type { Env } from './lib/env.js'
 import { alipayFromEnv, wechatPayFromEnv } from './lib/payment-settings.js'
 import type { WechatPaySettings } from './lib/wechat-pay.js'
 import { type WechatSettings, wechatFromEnv } from './lib/wechat-oauth.js'
@@ -99,8 +100,6 @@ export interface Config {
   resizeCacheMb: number
 }
 
-type Env = Record<string, string | undefined>
-
 function positiveInteger(value: string | undefined, name: string, unit: string): number | undefined {
   if (value === undefined || value === '') return undefined
   const number = Number(value)
@@ -133,7 +132,7 @@ const LIMITS = [
 /** The settings a deployment gives through environment variables; unset ones stay undefined. */
 export function optionsFromEnv(env: Env): AppOptions {
   const options: AppOptions = {}
-  if (env.DB_FILE) options.dbFile = env.DB_FILE
+  if (env.DB_FILE) options.dbFile = databaseFile(env)
   if (env.MEDIA_DIR) options.mediaDir = env.MEDIA_DIR
   if (env.H5_DIR) options.h5Dir = env.H5_DIR
   if (env.UPLOAD_DIR) options.uploadDir = env.UPLOAD_DIR

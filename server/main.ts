@@ -13,7 +13,8 @@ async function main(): Promise<void> {
     console.log('数据库已重置，将重新写入演示数据')
   }
   const fresh = !existsSync(dbFile)
-  const app = await buildApp({ ...env, dbFile, logRequests: env.logRequests ?? true })
+  // the environment is read once, above: reading it again would read the key files again
+  const app = await buildApp({ ...env, dbFile, logRequests: env.logRequests ?? true }, {})
   const port = Number(process.env.PORT ?? 8080)
   const host = process.env.HOST ?? 'localhost'
   await app.listen({ port, host })

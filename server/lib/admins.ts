@@ -1,23 +1,19 @@
 import type { Ctx } from './context.js'
-import { one, run } from './sql.js'
-import { createMember } from '../routes/members.js'
+import { MOBILE } from './schemas.js'
+import { run } from './sql.js'
+import { activeMember, createMobileMember } from '../routes/members.js'
 
-export const isMobile = (value: string): boolean => /^1[3-9]\d{9}$/.test(value)
+export const isMobile = (value: string): boolean => new RegExp(MOBILE).test(value)
 
 export type AdminChange = 'created' | 'granted' | 'unchanged' | 'revoked'
-
-function activeMember(ctx: Ctx, mobile: string): { id: number; isAdmin: number } | undefined {
-  return one<{ id: number; isAdmin: number }>(ctx.db,
-    'SELECT id, is_admin AS isAdmin FROM member WHERE mobile = ? AND cancelled_at IS NULL', [mobile])
-}
 
 /** Makes the holder of the number an administrator; a number nobody uses yet becomes a member first. */
 export function addAdmin(ctx: Ctx, mobile: string): AdminChange {
   if (!isMobile(mobile)) throw new Error('手机号格式不正确')
   return ctx.db.transaction((): AdminChange => {
-    const member = activeMember(ctx, mobile)
+    const member = activeMember(ctx, 'mobile', mobile)
     if (member?.isAdmin === 1) return 'unchanged'
-    const id = member?.id ?? createMember(ctx, { nickName: `晚晴会员${mobile.slice(-4)}`, face: '', mobile, openid: null })
+    const id = member?.id ?? createMobileMember(ctx, mobile)
     run(ctx.db, 'UPDATE member SET is_admin = 1 WHERE id = ?', [id])
     return member ? 'granted' : 'created'
   })()
@@ -26,7 +22,7 @@ export function addAdmin(ctx: Ctx, mobile: string): AdminChange {
 /** Takes the administrator's rights away; the membership itself stays. */
 export function removeAdmin(ctx: Ctx, mobile: string): AdminChange {
   if (!isMobile(mobile)) throw new Error('手机号格式不正确')
-  const member = activeMember(ctx, mobile)
+  const member = activeMember(ctx, 'mobile', mobile)
   if (!member) throw new Error('没有使用该手机号的会员')
   if (member.isAdmin !== 1) return 'unchanged'
   run(ctx.db, 'UPDATE member SET is_admin = 0 WHERE id = ?', [member.id])

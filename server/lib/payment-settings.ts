@@ -1,8 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { AlipaySettings } from './alipay.js'
+import { type Env, required } from './env.js'
 import type { WechatPaySettings } from './wechat-pay.js'
-
-type Env = Record<string, string | undefined>
 
 // a key is given as the path of its PEM file, so it stays out of the environment and the process list
 function pemFile(env: Env, name: string): string {
@@ -12,11 +11,6 @@ function pemFile(env: Env, name: string): string {
   } catch {
     throw new Error(`${name} 指向的密钥文件无法读取`)
   }
-}
-
-function required(env: Env, group: string, names: readonly string[]): void {
-  const missing = names.filter((name) => !env[name])
-  if (missing.length > 0) throw new Error(`${group}缺少设置：${missing.join('、')}`)
 }
 
 const httpsAddress = (value: string, name: string): string => {

@@ -1,4 +1,5 @@
 import type { SmsGateway } from '../config.js'
+import { type Env, required } from './env.js'
 
 export type SmsProviderName = 'aliyun' | 'tencent'
 
@@ -22,8 +23,6 @@ const DEFAULT_ENDPOINTS: Record<SmsProviderName, string> = {
   tencent: 'https://sms.tencentcloudapi.com',
 }
 
-type Env = Record<string, string | undefined>
-
 // environment variable of each field, and the providers that need it
 const FIELDS = [
   ['keyId', 'SMS_KEY_ID', ['aliyun', 'tencent']],
@@ -38,8 +37,7 @@ export function smsProviderFromEnv(env: Env): SmsProviderSettings | undefined {
   const name = (env.SMS_PROVIDER ?? '').trim().toLowerCase()
   if (name === '') return undefined
   if (name !== 'aliyun' && name !== 'tencent') throw new Error(`SMS_PROVIDER 只能是 aliyun 或 tencent（当前为 ${JSON.stringify(env.SMS_PROVIDER)}）`)
-  const missing = FIELDS.filter(([, variable, providers]) => (providers as readonly string[]).includes(name) && !env[variable]).map(([, variable]) => variable)
-  if (missing.length > 0) throw new Error(`短信服务商 ${name} 缺少设置：${missing.join('、')}`)
+  required(env, `短信服务商 ${name} `, FIELDS.filter(([, , providers]) => (providers as readonly string[]).includes(name)).map(([, variable]) => variable))
   const endpoint = env.SMS_ENDPOINT || DEFAULT_ENDPOINTS[name]
   if (!/^https?:\/\/[^/\s]+\/?$/.test(endpoint)) throw new Error('SMS_ENDPOINT 须为 https://主机[:端口]')
   return {

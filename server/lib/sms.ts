@@ -41,11 +41,10 @@ function recordSend(ctx: Ctx, mobile: string, purpose: SmsPurpose, address: stri
     if (one(ctx.db, 'SELECT 1 FROM sms_code WHERE mobile = ? AND client_address = ? AND created_ms > ?', [mobile, address, now - RESEND_MS])) {
       throw tooMany('验证码发送过于频繁，请60秒后再试')
     }
-    const pairToday = count(ctx.db, 'SELECT COUNT(*) AS n FROM sms_code WHERE mobile = ? AND client_address = ? AND created_ms > ?',
-      [mobile, address, now - DAY_MS])
-    if (pairToday >= ctx.config.smsSendsPerDay) throw tooMany(DAY_LIMIT)
-    const numberToday = count(ctx.db, 'SELECT COUNT(*) AS n FROM sms_code WHERE mobile = ? AND created_ms > ?', [mobile, now - DAY_MS])
-    if (numberToday >= ctx.config.smsSendsPerNumberDay) throw tooMany(DAY_LIMIT)
+    const today = one<{ pair: number; number: number }>(ctx.db, `SELECT COUNT(CASE WHEN client_address = ? THEN 1 END) AS pair,
+      COUNT(*) AS number FROM sms_code WHERE mobile = ? AND created_ms > ?`, [address, mobile, now - DAY_MS]) ?? { pair: 0, number: 0 }
+    if (today.pair >= ctx.config.smsSendsPerDay) throw tooMany(DAY_LIMIT)
+    if (today.number >= ctx.config.smsSendsPerNumberDay) throw tooMany(DAY_LIMIT)
     const fromAddress = count(ctx.db, 'SELECT COUNT(*) AS n FROM sms_code WHERE client_address = ? AND created_ms > ?', [address, now - HOUR_MS])
     if (fromAddress >= ctx.config.smsSendsPerAddressHour) throw tooMany('获取验证码过于频繁，请1小时后再试')
     const inserted = run(ctx.db, `INSERT INTO sms_code (mobile, purpose, code_hash, created_ms, expires_ms, client_address)

@@ -1,3 +1,4 @@
+import { type Env, required } from './env.js'
 import { ApiError } from './envelope.js'
 
 /** The WeChat open-platform application behind "微信授权登录". */
@@ -14,13 +15,11 @@ export interface WechatIdentity {
   avatar: string
 }
 
-type Env = Record<string, string | undefined>
-
 export function wechatFromEnv(env: Env): WechatSettings | undefined {
   const appId = env.WECHAT_APP_ID ?? ''
   const appSecret = env.WECHAT_APP_SECRET ?? ''
   if (!appId && !appSecret) return undefined
-  if (!appId || !appSecret) throw new Error(`微信登录缺少设置：${!appId ? 'WECHAT_APP_ID' : 'WECHAT_APP_SECRET'}`)
+  required(env, '微信登录', ['WECHAT_APP_ID', 'WECHAT_APP_SECRET'])
   const apiBase = (env.WECHAT_API_BASE || 'https://api.weixin.qq.com').replace(/\/+$/, '')
   if (!/^https?:\/\/[^/\s?#]+$/.test(apiBase)) throw new Error('WECHAT_API_BASE 须为 https://主机[:端口]')
   return { appId, appSecret, apiBase }

@@ -48,6 +48,14 @@ export interface SignedHeaders {
   serial: string
 }
 
+/** The signature headers of a WeChat Pay reply or notice, read with the given header getter; a missing one is empty. */
+export function signedHeaders(get: (name: string) => string | null | undefined): SignedHeaders {
+  return {
+    timestamp: get('wechatpay-timestamp') ?? '', nonce: get('wechatpay-nonce') ?? '',
+    signature: get('wechatpay-signature') ?? '', serial: get('wechatpay-serial') ?? '',
+  }
+}
+
 const MAX_AGE_SECONDS = 5 * 60
 
 /** Whether WeChat Pay signed this body with these headers, recently. */
@@ -133,10 +141,7 @@ export async function createPrepay(keys: WechatPayKeys, order: PrepayOrder, nowS
     signal: AbortSignal.timeout(10_000),
   })
   const text = await reply.text()
-  const signed: SignedHeaders = {
-    timestamp: reply.headers.get('wechatpay-timestamp') ?? '', nonce: reply.headers.get('wechatpay-nonce') ?? '',
-    signature: reply.headers.get('wechatpay-signature') ?? '', serial: reply.headers.get('wechatpay-serial') ?? '',
-  }
+  const signed = signedHeaders((name) => reply.headers.get(name))
   if (!reply.ok) throw new Error(`WeChat Pay refused the prepay order: HTTP ${reply.status}`)
   if (!isSignedByWechatPay(keys, signed, text, nowSeconds)) throw new Error('WeChat Pay reply not signed by WeChat Pay')
   const prepayId = (JSON.parse(text) as { prepay_id?: unknown }).prepay_id

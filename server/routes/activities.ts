@@ -37,46 +37,37 @@ export interface ActivityRecord extends ActivityRow {
   activityType: number
 }
 
-/** The query binds the clock as its first parameter. */
-export const ACTIVITY = `WITH clock(now) AS (SELECT ?)
+/** The one status rule for every activity query: the clock is bound as the first parameter. */
+const clocked = (columns: string): string => `WITH clock(now) AS (SELECT ?)
   SELECT a.id, a.type, CASE WHEN clock.now < a.enroll_start_date THEN 0 WHEN clock.now < a.enroll_end_date THEN 1
     WHEN clock.now < a.start_date THEN 2 WHEN clock.now < a.end_date THEN 3 ELSE 4 END AS status,
-    a.title, a.sub_title AS subTitle, a.title_img AS titleImg, a.organizer, a.location, a.latitude, a.longitude,
+    ${columns}
+  FROM activity a, clock`
+
+/** The query binds the clock as its first parameter. */
+export const ACTIVITY = clocked(`a.title, a.sub_title AS subTitle, a.title_img AS titleImg, a.organizer, a.location, a.latitude, a.longitude,
     a.enroll_start_date AS enrollStartDate, a.enroll_end_date AS enrollEndDate, a.start_date AS startDate, a.end_date AS endDate,
     a.max_participants AS maxParticipants, a.fee, a.show_cost AS showCost, a.show_registrations_info AS showRegistrationsInfo,
     a.description, a.details, a.chat_link AS chatLink, a.group_avatar AS groupAvatar, a.create_time AS createTime,
-    (SELECT COUNT(*) FROM registration r WHERE r.activity_id = a.id) AS participantCount
-  FROM activity a, clock`
+    (SELECT COUNT(*) FROM registration r WHERE r.activity_id = a.id) AS participantCount`)
 
 /** An activity as the list's cards show it; the query binds the clock as its first parameter. */
-export interface ActivityCard {
-  id: number
-  type: number
-  status: ActivityStatus
-  title: string
-  subTitle: string
-  titleImg: string
-  location: string
-  startDate: string
-  endDate: string
-  chatLink: string
-}
+export type ActivityCard = Pick<ActivityRow, 'id' | 'type' | 'status' | 'title' | 'subTitle' | 'titleImg' | 'location' | 'startDate' | 'endDate' | 'chatLink'>
 
-export const ACTIVITY_CARD = `WITH clock(now) AS (SELECT ?)
-  SELECT a.id, a.type, CASE WHEN clock.now < a.enroll_start_date THEN 0 WHEN clock.now < a.enroll_end_date THEN 1
-    WHEN clock.now < a.start_date THEN 2 WHEN clock.now < a.end_date THEN 3 ELSE 4 END AS status,
-    a.title, a.sub_title AS subTitle, a.title_img AS titleImg, a.location, a.start_date AS startDate, a.end_date AS endDate,
-    a.chat_link AS chatLink
-  FROM activity a, clock`
+export const ACTIVITY_CARD = clocked(`a.title, a.sub_title AS subTitle, a.title_img AS titleImg, a.location, a.start_date AS startDate, a.end_date AS endDate,
+    a.chat_link AS chatLink`)
 
-export function shownActivity(ctx: Ctx, row: ActivityRow): ActivityRecord {
+export function shownActivityCard<T extends ActivityCard>(ctx: Ctx, row: T): T & { activityType: number } {
   return {
     ...row,
     activityType: row.type,
     titleImg: ctx.media(row.titleImg),
     chatLink: ctx.media(row.chatLink),
-    groupAvatar: ctx.media(row.groupAvatar),
   }
+}
+
+export function shownActivity(ctx: Ctx, row: ActivityRow): ActivityRecord {
+  return { ...shownActivityCard(ctx, row), groupAvatar: ctx.media(row.groupAvatar) }
 }
 
 export function activityById(ctx: Ctx, id: number): ActivityRow {

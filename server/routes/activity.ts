@@ -9,7 +9,7 @@ import { choice, idParams, optionalId, pageQuery, requiredId } from '../lib/type
 import { replyCache } from '../lib/reply-cache.js'
 import { all, count, one } from '../lib/sql.js'
 import { dateTime } from '../lib/time.js'
-import { ACTIVITY_CARD, type ActivityCard, activityById, maskName, shownActivity } from './activities.js'
+import { ACTIVITY_CARD, type ActivityCard, activityById, maskName, shownActivity, shownActivityCard } from './activities.js'
 
 interface ParticipantRow {
   id: number
@@ -44,7 +44,7 @@ export function activityRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     // the statuses follow from the clock, so the same second gives the same list
     return cachedList(request, reply, `${request.params.type}|${status}|${now}`, () => all<ActivityCard>(ctx.db, `SELECT * FROM (${ACTIVITY_CARD}
       WHERE a.type = ?) WHERE (? = '' OR status = CAST(? AS INTEGER)) ORDER BY startDate DESC, id DESC`, [now, Number(request.params.type), status, status])
-      .map((row) => ({ ...row, activityType: row.type, titleImg: ctx.media(row.titleImg), chatLink: ctx.media(row.chatLink) })))
+      .map((row) => shownActivityCard(ctx, row)))
   })
 
   app.get('/example/activities/:id', { schema: { params: idParams } }, (request) => {

@@ -5,12 +5,13 @@ import { assertSelf, requireMember } from '../lib/auth.js'
 import type { Ctx } from '../lib/context.js'
 import { badRequest, conflict, ok } from '../lib/envelope.js'
 import { ID_CARD, idValue } from '../lib/schemas.js'
-import { choice, mobile, money, optionalId, requiredId, requiredText, text } from '../lib/typed.js'
+import { mobile, money, optionalId, requiredId, requiredText, text } from '../lib/typed.js'
 import { one, run } from '../lib/sql.js'
 import { yuan } from '../lib/time.js'
 import { courseById } from './courses.js'
 import { assertUnpaidOrderRoom, insertOrder, sameAmount } from './order-store.js'
 import { orderDetail } from './order-view.js'
+import { methodField } from './payment.js'
 
 const bodySchema = Type.Object({
   courseId: requiredId,
@@ -22,7 +23,7 @@ const bodySchema = Type.Object({
     idCard: Type.Optional(Type.String({ pattern: `^$|${ID_CARD}` })),
     address: Type.Optional(text(100)),
   }), { minItems: 1, maxItems: 20 }),
-  paymentMethod: choice(['WECHAT', 'ALIPAY']),
+  paymentMethod: methodField,
   quantity: Type.Integer({ minimum: 0, maximum: 99 }),
   totalAmount: money,
   unitPrice: Type.Optional(money),

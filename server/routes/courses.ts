@@ -36,12 +36,12 @@ export type CourseCard = Pick<Course, 'id' | 'categoryId' | 'type' | 'title' | '
 export const COURSE_CARD = `SELECT id, category_id AS categoryId, type, title, sub_title AS subTitle, cover_image AS coverImage,
   cover_image AS coverUrl FROM course`
 
-export function shownCourseCard(ctx: Ctx, course: CourseCard): CourseCard {
+export function shownCourseCard<T extends CourseCard>(ctx: Ctx, course: T): T {
   return { ...course, coverImage: ctx.media(course.coverImage), coverUrl: ctx.media(course.coverUrl) }
 }
 
 export function shownCourse(ctx: Ctx, course: Course): Course {
-  return { ...course, coverImage: ctx.media(course.coverImage), coverUrl: ctx.media(course.coverUrl), videoUrl: ctx.media(course.videoUrl) }
+  return { ...shownCourseCard(ctx, course), videoUrl: ctx.media(course.videoUrl) }
 }
 
 export function courseById(ctx: Ctx, id: number): Course {

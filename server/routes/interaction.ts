@@ -1,6 +1,6 @@
 import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
-import type { FastifyInstance } from 'fastify'
+import { type Static, Type } from '@sinclair/typebox'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { assertSelf, optionalMember, requireMemberId } from '../lib/auth.js'
 import type { Ctx } from '../lib/context.js'
 import { countsOnce } from '../lib/counter.js'
@@ -60,7 +60,11 @@ export function interactionRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     courseChanged(ctx, courseId)
     return courseStats(ctx, courseId, memberId)
   })
-  const answer = (toggle: Toggle, memberId: number, courseId: number) => {
+  const answer = (toggle: Toggle, request: FastifyRequest, fields: Static<typeof target>) => {
+    const member = requireMemberId(ctx, request)
+    assertSelf(member, idValue(fields.userId))
+    const memberId = member.id
+    const courseId = Number(fields.courseId)
     const before = courseStats(ctx, courseId, memberId)
     const already = (toggle.relation === 'courseLike' ? before.isLike : before.isFavorite) === toggle.on
     return ok((already ? null : change(toggle, memberId, courseId)) ?? before, toggle.message)
@@ -71,22 +75,14 @@ export function interactionRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     { path: '/course/favorites/add', relation: 'courseFavorite', on: true, message: '收藏成功' },
   ]
   for (const toggle of bodyToggles) {
-    app.post(toggle.path, { schema: { body: target } }, (request) => {
-      const member = requireMemberId(ctx, request)
-      assertSelf(member, idValue(request.body.userId))
-      return answer(toggle, member.id, Number(request.body.courseId))
-    })
+    app.post(toggle.path, { schema: { body: target } }, (request) => answer(toggle, request, request.body))
   }
   const queryToggles: Toggle[] = [
     { path: '/course/likes/cancel', relation: 'courseLike', on: false, message: '已取消点赞' },
     { path: '/course/favorites/cancel', relation: 'courseFavorite', on: false, message: '已取消收藏' },
   ]
   for (const toggle of queryToggles) {
-    app.post(toggle.path, { schema: { querystring: target } }, (request) => {
-      const member = requireMemberId(ctx, request)
-      assertSelf(member, idValue(request.query.userId))
-      return answer(toggle, member.id, Number(request.query.courseId))
-    })
+    app.post(toggle.path, { schema: { querystring: target } }, (request) => answer(toggle, request, request.query))
   }
 
   app.post('/course/stats/forward/:id', { schema: { params: idParams } }, (request) => {

@@ -1,4 +1,4 @@
-import { existsSync, statSync } from 'node:fs'
+import { type Stats, statSync } from 'node:fs'
 import path from 'node:path'
 import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
@@ -55,13 +55,13 @@ function resize(file: string, width: number | null, quality: number): Promise<Bu
 }
 
 /** Resized copies, kept within a number of bytes; many asking for the same copy at once share one resize. */
-function resizedCopies(maxBytes: number): (file: string, width: number | null, quality: number) => Promise<Buffer> {
+function resizedCopies(maxBytes: number): (file: string, mtimeMs: number, width: number | null, quality: number) => Promise<Buffer> {
   const cache = new ByteCache(maxBytes)
   const making = new Map<string, Promise<Buffer>>()
-  return async (file, width, quality) => {
+  return async (file, mtimeMs, width, quality) => {
     // a PNG copy is lossless: every quality asked for is the same copy
     const shownQuality = path.extname(file).toLowerCase() === '.png' ? '' : quality
-    const key = `${file}|${width ?? ''}|${shownQuality}|${statSync(file).mtimeMs}`
+    const key = `${file}|${width ?? ''}|${shownQuality}|${mtimeMs}`
     const cached = cache.get(key) ?? making.get(key)
     if (cached) return cached
     const made = resize(file, width, quality)
@@ -73,6 +73,15 @@ function resizedCopies(maxBytes: number): (file: string, width: number | null, q
     } finally {
       making.delete(key)
     }
+  }
+}
+
+// any file the server cannot look at is one it does not have
+function statOf(file: string): Stats | undefined {
+  try {
+    return statSync(file)
+  } catch {
+    return undefined
   }
 }
 
@@ -99,12 +108,13 @@ export function mediaRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     // the snapshot of a video is its poster frame, kept beside it under the same name
     const target = processing?.poster ? relative.replace(/\.mp4$/i, '.jpg') : relative
     const file = path.join(base, target)
-    if (!file.startsWith(base + path.sep) || !existsSync(file) || !statSync(file).isFile()) return reply.callNotFound()
+    const stats = file.startsWith(base + path.sep) ? statOf(file) : undefined
+    if (!stats?.isFile()) return reply.callNotFound()
     void reply.header('cache-control', caching[root as Root]).header('x-content-type-options', 'nosniff')
     const type = types[path.extname(file).toLowerCase()]
     if (processing && type && (processing.width !== null || processing.poster || processing.quality !== DEFAULT_QUALITY)) {
       try {
-        return reply.type(type === 'image/png' ? 'image/png' : type).send(await resizedCopy(file, processing.width, processing.quality))
+        return reply.type(type === 'image/png' ? 'image/png' : type).send(await resizedCopy(file, stats.mtimeMs, processing.width, processing.quality))
       } catch {
         // a picture sharp cannot read is served as it is
       }

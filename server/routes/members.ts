@@ -57,8 +57,16 @@ export function createMember(ctx: Ctx, fields: NewMember): number {
   }
 }
 
-export function activeMemberId(ctx: Ctx, column: 'mobile' | 'openid', value: string): number | null {
-  const row = one<{ id: number }>(ctx.db, `SELECT id FROM member WHERE ${column === 'mobile' ? 'mobile' : 'openid'} = ?
+/** A member made from a phone number alone (a first SMS login, an administrator added by number) is named after its last four digits. */
+export function createMobileMember(ctx: Ctx, mobile: string): number {
+  return createMember(ctx, { nickName: `晚晴会员${mobile.slice(-4)}`, face: '', mobile, openid: null })
+}
+
+export function activeMember(ctx: Ctx, column: 'mobile' | 'openid', value: string): { id: number; isAdmin: number } | undefined {
+  return one<{ id: number; isAdmin: number }>(ctx.db, `SELECT id, is_admin AS isAdmin FROM member WHERE ${column === 'mobile' ? 'mobile' : 'openid'} = ?
     AND cancelled_at IS NULL`, [value])
-  return row ? row.id : null
+}
+
+export function activeMemberId(ctx: Ctx, column: 'mobile' | 'openid', value: string): number | null {
+  return activeMember(ctx, column, value)?.id ?? null
 }

@@ -10,7 +10,8 @@ export type OrderType = 'COURSE' | 'STUDY_TOUR' | 'ACTIVITY'
  * PAID: paid online. TAKING: an activity sign-up waiting for its check-in. COMPLETED: verified (or checked in).
  * CANCELED: closed. REFUNDING ("退款处理中"): paid after it had closed and its places were gone; the money goes back.
  */
-export type OrderStatus = 'UNPAID' | 'PENDING' | 'PAID' | 'TAKING' | 'COMPLETED' | 'CANCELED' | 'REFUNDING'
+export const ORDER_STATUSES = ['UNPAID', 'PENDING', 'PAID', 'TAKING', 'COMPLETED', 'CANCELED', 'REFUNDING'] as const
+export type OrderStatus = (typeof ORDER_STATUSES)[number]
 
 /** States an administrator may verify. */
 export const VERIFIABLE: readonly OrderStatus[] = ['PAID', 'PENDING', 'TAKING']

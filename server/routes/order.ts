@@ -8,7 +8,7 @@ import { pageWindow } from '../lib/schemas.js'
 import { choice, idParams, pageQuery, requiredText } from '../lib/typed.js'
 import { count, one, run } from '../lib/sql.js'
 import { dateTime } from '../lib/time.js'
-import { type OrderStatus, type OrderType, VERIFIABLE } from './order-store.js'
+import { ORDER_STATUSES, type OrderStatus, type OrderType, VERIFIABLE } from './order-store.js'
 import { ORDER_LIST, listRecords, orderDetail, readableOrder } from './order-view.js'
 
 // the member's filter codes: 1 waiting for payment, 2 paid and waiting for verification, 3 closed, 4 verified
@@ -18,7 +18,6 @@ const memberFilters: Readonly<Record<string, readonly OrderStatus[]>> = {
   3: ['CANCELED', 'REFUNDING'],
   4: ['COMPLETED'],
 }
-const ALL_STATUSES: readonly OrderStatus[] = ['UNPAID', 'PENDING', 'PAID', 'TAKING', 'COMPLETED', 'CANCELED', 'REFUNDING']
 
 // the administrator's list: `type` is the verification state, `status` the order type
 // an order waiting for its refund is among those an administrator still has to handle
@@ -47,7 +46,7 @@ export function orderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     },
   }, (request) => {
     const member = requireMember(ctx, request)
-    const statuses = JSON.stringify(memberFilters[request.query.status ?? ''] ?? ALL_STATUSES)
+    const statuses = JSON.stringify(memberFilters[request.query.status ?? ''] ?? ORDER_STATUSES)
     const orderType = request.query.orderType ?? ''
     const where = `WHERE o.member_id = ? AND (? = '' OR o.order_type = ?) AND o.status IN (SELECT value FROM json_each(?))`
     const params = [member.id, orderType, orderType, statuses]

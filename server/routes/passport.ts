@@ -9,7 +9,7 @@ import { consumeCode, sendCode } from '../lib/sms.js'
 import { run } from '../lib/sql.js'
 import { nicknameRefusal } from '../lib/validation.js'
 import { date, dateTime, isValidDay } from '../lib/time.js'
-import { activeMemberId, createMember, memberRecord } from './members.js'
+import { activeMemberId, createMobileMember, memberRecord } from './members.js'
 
 const codeSchema = Type.String({ pattern: '^\\d{4,8}$' })
 
@@ -49,8 +49,7 @@ export function passportRoutes(untyped: FastifyInstance, ctx: Ctx): void {
   }, (request) => {
     const { mobile: number, code } = request.body
     consumeCode(ctx, number, 'LOGIN', code, request.ip)
-    const memberId = activeMemberId(ctx, 'mobile', number)
-      ?? createMember(ctx, { nickName: `晚晴会员${number.slice(-4)}`, face: '', mobile: number, openid: null })
+    const memberId = activeMemberId(ctx, 'mobile', number) ?? createMobileMember(ctx, number)
     return ok(issueTokens(ctx, memberId), '登录成功')
   })
 

@@ -13,7 +13,7 @@ import { invoiceFromReceipt } from './receipt.js'
 import type { OrderStatus, OrderType } from './order-store.js'
 
 const orderTypes: Record<CashierOrderType, OrderType> = { COURSE: 'COURSE', STUDY: 'STUDY_TOUR' }
-const methodField = choice<PaymentMethod>(['WECHAT', 'ALIPAY'])
+export const methodField = choice<PaymentMethod>(['WECHAT', 'ALIPAY'])
 const cashierOrderType = choice<CashierOrderType>(['COURSE', 'STUDY'])
 
 const cashierQuery = Type.Object({

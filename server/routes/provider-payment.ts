@@ -5,7 +5,7 @@ import { requireMember } from '../lib/auth.js'
 import type { Ctx } from '../lib/context.js'
 import { ApiError, badRequest, ok } from '../lib/envelope.js'
 import { one } from '../lib/sql.js'
-import { appPayment, createPrepay, decryptResource, type EncryptedResource, isSignedByWechatPay, wechatPayKeys } from '../lib/wechat-pay.js'
+import { appPayment, createPrepay, decryptResource, type EncryptedResource, isSignedByWechatPay, signedHeaders, wechatPayKeys } from '../lib/wechat-pay.js'
 import { CASHIER_PATH, type OrderForPayment, amountText, cashierSchema, orderForCashier } from './payment.js'
 import { type ProviderPayment, fen, settleProviderPayment } from './settlement.js'
 
@@ -61,11 +61,7 @@ export function providerPaymentRoutes(untyped: FastifyInstance, ctx: Ctx): void 
       scope.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body))
       scope.post('/payment/notify/WECHAT', (request, reply) => {
         const body = typeof request.body === 'string' ? request.body : ''
-        const header = (name: string): string => String(request.headers[name] ?? '')
-        const signed = {
-          timestamp: header('wechatpay-timestamp'), nonce: header('wechatpay-nonce'),
-          signature: header('wechatpay-signature'), serial: header('wechatpay-serial'),
-        }
+        const signed = signedHeaders((name) => String(request.headers[name] ?? ''))
         if (!isSignedByWechatPay(wxpay, signed, body, seconds(ctx.now()))) return wechatFail(reply, 401, '签名错误')
         const notice = parseJson(body) as { event_type?: unknown; resource?: EncryptedResource } | null
         if (!notice?.resource) return wechatFail(reply, 400, '通知格式错误')

@@ -5,11 +5,12 @@ import { assertSelf, requireMember } from '../lib/auth.js'
 import type { Ctx } from '../lib/context.js'
 import { badRequest, conflict, notFound, ok } from '../lib/envelope.js'
 import { idValue } from '../lib/schemas.js'
-import { choice, mobile, money, optionalId, requiredId, requiredText, text } from '../lib/typed.js'
+import { mobile, money, optionalId, requiredId, requiredText, text } from '../lib/typed.js'
 import { one, run } from '../lib/sql.js'
 import { addDays, addYear, date, dateTime, isValidDay, yuan } from '../lib/time.js'
 import { assertUnpaidOrderRoom, insertOrder, sameAmount } from './order-store.js'
 import { orderDetail } from './order-view.js'
+import { methodField } from './payment.js'
 import { tourById } from './tours.js'
 
 // the order form takes at most 20 characters per traveller, and one place per person
@@ -33,7 +34,7 @@ const itemSchema = Type.Object({
 
 const bodySchema = Type.Object({
   items: Type.Array(itemSchema, { minItems: 1, maxItems: 1 }),
-  paymentMethod: choice(['WECHAT', 'ALIPAY']),
+  paymentMethod: methodField,
   studyTourActivityId: requiredId,
   totalAmount: money,
   userId: Type.Optional(optionalId),

@@ -33,7 +33,7 @@ export const ARTICLE = `SELECT id, type_id AS typeId, title, sub_title AS subTit
 export function tourRoutes(untyped: FastifyInstance, ctx: Ctx): void {
   const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
   const shown = (tour: Tour): Tour => shownTour(ctx, tour)
-  const shownCard = (tour: TourCard): TourCard => ({ ...tour, coverUrl: ctx.media(tour.coverUrl), descUrl: ctx.media(tour.descUrl) })
+  const shownCard = (tour: TourCard): TourCard => shownTour(ctx, tour)
   const cachedList = replyCache(ctx.now)
   const shownType = (type: TourType): TourType => ({ ...type, descUrl: ctx.media(type.descUrl) })
 

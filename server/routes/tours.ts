@@ -30,7 +30,7 @@ export type TourCard = Pick<Tour, 'id' | 'typeId' | 'title' | 'subTitle' | 'cove
 export const TOUR_CARD = `SELECT id, type_id AS typeId, title, sub_title AS subTitle, cover_url AS coverUrl, desc_url AS descUrl,
   start_date AS startDate, end_date AS endDate, is_fine_work AS isFineWork FROM tour`
 
-export function shownTour(ctx: Ctx, tour: Tour): Tour {
+export function shownTour<T extends TourCard>(ctx: Ctx, tour: T): T {
   return { ...tour, coverUrl: ctx.media(tour.coverUrl), descUrl: ctx.media(tour.descUrl) }
 }
 
