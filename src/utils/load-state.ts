@@ -85,7 +85,7 @@ export function useLoadState(reload: () => unknown) {
   })
   if (getCurrentInstance()) onUnmounted(stop)
 
-  return { phase, message, failedAfterContent, copyTime, succeed, fail, showCopy, startOver, retry, stop }
+  return { phase, message, failedAfterContent, copyTime, succeed, fail, showCopy, startOver, retry }
 }
 
 export type LoadState = ReturnType<typeof useLoadState>
