@@ -10,6 +10,11 @@ export type LoadPhase = 'loading' | 'content' | 'empty' | 'failure'
 
 export type Outcome<T> = { ok: true; result: T } | { ok: false; message: string }
 
+/** What a refusal says on the screen: the backend's own message, or the network's when it gave none. */
+export function refusalMessage(message: string): string {
+  return message.trim() || NETWORK_FAILURE
+}
+
 /**
  * A load's reply as the screen uses it: the result, or the message to show for a refusal (the
  * backend's own) or for a reply that never came or did not read (HTTP error, time-out, no network).
@@ -18,7 +23,7 @@ export async function settle<T>(sent: Promise<ApiReply<T>>): Promise<Outcome<T>>
   try {
     const reply = await sent
     if (reply.data.success) return { ok: true, result: reply.data.result }
-    return { ok: false, message: reply.data.message.trim() || NETWORK_FAILURE }
+    return { ok: false, message: refusalMessage(reply.data.message) }
   } catch {
     return { ok: false, message: NETWORK_FAILURE }
   }
@@ -85,7 +90,7 @@ export function useLoadState(reload: () => unknown) {
   })
   if (getCurrentInstance()) onUnmounted(stop)
 
-  return { phase, message, failedAfterContent, copyTime, succeed, fail, showCopy, startOver, retry, stop }
+  return { phase, message, failedAfterContent, copyTime, succeed, fail, showCopy, startOver, retry }
 }
 
 export type LoadState = ReturnType<typeof useLoadState>

@@ -351,7 +351,7 @@ describe('all courses', () => {
     expect(screen.findAll('.course-card__title').map((title) => title.text())).toEqual(['书法入门'])
   })
 
-  it('keeps the courses shown when another category fails, says so at their end, and asks again on a tap', async () => {
+  it('keeps the courses shown when their category fails on a new tap, says so at their end, and asks again on a tap', async () => {
     const host = installUniHost('pages/university/all-course/index')
     let answer: (request: { url: string }) => NetworkAnswer = courses
     route(host, { '/buyer/courseCategory/tree': () => envelope(TREE), '/buyer/course/byCategory': (request) => answer(request) })
@@ -359,16 +359,46 @@ describe('all courses', () => {
     openScreen(screen)
     await flushPromises(30)
     answer = () => envelope(null, { success: false, code: 500, message: '系统繁忙' })
-    await screen.findAll('.side-item')[1].trigger('tap')
+    await screen.findAll('.side-item')[0].trigger('tap')
     await flushPromises(30)
     expect(screen.findAll('.course-card__title').map((title) => title.text())).toEqual(['书法入门'])
     expect(screen.find('.list-failure').text()).toBe('加载失败，点击重试')
     answer = () => envelope([{ id: 2, title: '写意花鸟', subTitle: '国画', coverImage: 'http://m.test/c2.jpg' }])
     await screen.find('.list-failure').trigger('tap')
     await flushPromises(30)
-    expect(new URL(sent(host, '/buyer/course/byCategory').at(-1)?.url ?? '', 'http://h').searchParams.get('categoryId')).toBe('7')
+    expect(new URL(sent(host, '/buyer/course/byCategory').at(-1)?.url ?? '', 'http://h').searchParams.get('categoryId')).toBe('6')
     expect(screen.findAll('.course-card__title').map((title) => title.text())).toEqual(['写意花鸟'])
     expect(screen.find('.list-failure').exists()).toBe(false)
+  })
+
+  it.each([
+    ['a sub-category', '.side-item', '7'],
+    ['a top category', '.top-tab', null],
+  ])('under %s whose courses fail shows its own failure with 重新加载, never the courses of the one before', async (_name, tab, categoryId) => {
+    const host = installUniHost('pages/university/all-course/index')
+    let answer: (request: RequestRecord) => NetworkAnswer | Promise<NetworkAnswer> = courses
+    host.network = (request) => (pathOf(request) === '/buyer/courseCategory/tree' ? envelope(TREE) : answer(request))
+    const screen = mountWithApp(allCourse)
+    openScreen(screen)
+    await flushPromises(30)
+    let refuse: () => void = () => undefined
+    answer = () => new Promise((resolve) => {
+      refuse = () => resolve(envelope(null, { success: false, code: 500, message: '系统繁忙' }))
+    })
+    await screen.findAll(tab)[1].trigger('tap')
+    await flushPromises()
+    expect(screen.findAll('.course-card')).toHaveLength(0)
+    refuse()
+    await flushPromises(30)
+    expect(screen.findAll('.course-card')).toHaveLength(0)
+    expect(screen.find('.list-failure').exists()).toBe(false)
+    expect(screen.find('.empty').exists()).toBe(false)
+    expect(screen.find('.load-failure__message').text()).toBe('系统繁忙')
+    answer = () => envelope([{ id: 2, title: '写意花鸟', subTitle: '国画', coverImage: 'http://m.test/c2.jpg' }])
+    await screen.find('.load-failure__button').trigger('tap')
+    await flushPromises(30)
+    expect(new URL(sent(host, '/buyer/course/byCategory').at(-1)?.url ?? '', 'http://h').searchParams.get('categoryId')).toBe(categoryId)
+    expect(screen.findAll('.course-card__title').map((title) => title.text())).toEqual(['写意花鸟'])
   })
 
   it('drops the reply to an older category request', async () => {

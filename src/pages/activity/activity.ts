@@ -70,7 +70,6 @@ export function detailIdOnLoad(queryId: string, storedId: unknown): OpenedDetail
   return { id: typeof storedId === 'string' || typeof storedId === 'number' ? String(storedId) : '', reopened: true }
 }
 
-/** 1 活动, 2 赛事, 3 演出 */
 /** Whether a card's title holds every word typed into the search box; nothing typed holds all. */
 export function matchesKeyword(title: string | null | undefined, keyword: string): boolean {
   const words = keyword.trim().split(/\s+/).filter(Boolean)
@@ -78,6 +77,7 @@ export function matchesKeyword(title: string | null | undefined, keyword: string
   return words.every((word) => shown.toLowerCase().includes(word.toLowerCase()))
 }
 
+/** 1 活动, 2 赛事, 3 演出 */
 export function kindWord(activityType: unknown): string {
   const words: Record<number, string> = { 1: '活动', 2: '赛事', 3: '演出' }
   return words[Number(activityType)] ?? '暂无限制'

@@ -3,12 +3,6 @@ import type { MemberRecord, ProfileForm } from '@/api/types'
 /** The profile as the screen edits it: the member record, empty until it has loaded. */
 export type ProfileState = Partial<MemberRecord>
 
-/** A reply's member record, as far as the screen can tell: an object with the member's id. */
-export function isMemberRecord(value: unknown): value is MemberRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    && (typeof (value as { id?: unknown }).id === 'number' || typeof (value as { id?: unknown }).id === 'string')
-}
-
 /** The edits made after a save started: those it did not carry, or changed again since. */
 export function unsavedEdits(edits: ProfileState, saved: ProfileState): ProfileState {
   return Object.fromEntries(Object.entries(edits).filter(([field, value]) => (saved as Record<string, unknown>)[field] !== value))
