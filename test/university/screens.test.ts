@@ -8,7 +8,7 @@ import university from '@/pages/tabbar/university.vue'
 import { StorageKey } from '@/utils/storage-keys'
 import { openScreen, pageEvent, pathOf, route, sent, typeInto, type Routes } from '../account-host'
 import { mountWithApp } from '../mount'
-import { envelope, flushPromises, installUniHost, type FakeUniHost, type NetworkAnswer } from '../uni-host'
+import { envelope, flushPromises, installUniHost, type FakeUniHost, type NetworkAnswer, type RequestRecord } from '../uni-host'
 
 vi.mock('@dcloudio/uni-app', async () => ({ ...(await import('../account-host')).uniAppHooks(), onShareAppMessage: () => undefined }))
 vi.mock('@dcloudio/uni-ui/lib/uni-popup/uni-popup.vue', async () => ({ default: (await import('../components/popup-stub')).PopupStub }))
