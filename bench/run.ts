@@ -8,7 +8,7 @@ import path from 'node:path'
 import autocannon from 'autocannon'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { buildApp } from '../server/app'
-import { chooseChromium } from '../e2e/chromium'
+import { BROWSER_SWITCHES, chooseChromium, PHONE_CONTEXT } from '../e2e/chromium'
 import { growDatabase } from './grow-db'
 import type { FixedReply } from './serve'
 
@@ -127,7 +127,7 @@ interface PageFigures {
 }
 
 async function throttledPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser.newContext(PHONE_CONTEXT)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
@@ -374,7 +374,7 @@ async function main(): Promise<void> {
       browser = await chromium.launch({
         executablePath: choice.executablePath,
         env: choice.env,
-        args: [...choice.args, '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+        args: [...choice.args, ...BROWSER_SWITCHES],
       })
     }
     if (browser && parts.has('pages')) {

@@ -23,6 +23,20 @@ export interface ChromiumChoice {
   env: NodeJS.ProcessEnv
 }
 
+/** The phone every test runs on: 390×844 at 2×, touch, Chinese. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const
+
+/** The switches every browser of the tests starts with, on top of the build's own. */
+export const BROWSER_SWITCHES = [
+  '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+] as const
+
 const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
 
 function isExecutableFile(file: string): boolean {
