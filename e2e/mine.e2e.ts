@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { openPhone, type PhoneSession } from './browser'
 import { openPhoneWithCode, readAsCamera } from './fake-camera'
 import { SMS_CODE } from './global-setup'
-import { DEMO_ADMIN, DEMO_MEMBER, api, paidTourOrder, settle, shotBothModes, signIn, tapBox, tokensOf, waitForText, type CreatedOrder } from './journey'
+import { DEMO_ADMIN, DEMO_MEMBER, api, footerText, paidTourOrder, settle, shotBothModes, signIn, tapBox, tokensOf, waitForText, type CreatedOrder } from './journey'
 
 // The Mine tab, the administrator's order management and the two order detail screens.
 
@@ -33,10 +33,6 @@ async function readDrawnCode(page: Page): Promise<string> {
 async function fullShot(phone: PhoneSession, name: string): Promise<void> {
   const large = await phone.page.evaluate(() => (JSON.parse(localStorage.getItem('large-text') ?? '{}') as { data?: unknown }).data === true)
   await phone.page.screenshot({ path: `e2e/artifacts/${name}${large ? '-large' : ''}.png`, fullPage: true })
-}
-
-function footerText(page: Page) {
-  return page.locator('.order-footer__text:visible').textContent()
 }
 
 const stamps = (page: Page) => page.locator('.qr-code__stamp:visible').count()
