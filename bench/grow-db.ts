@@ -38,13 +38,13 @@ export function growDatabase(source: string, target: string, factor: number): vo
   try {
     db.pragma('journal_mode = DELETE')
     const seededMax = new Map<string, number>()
-    for (const { table } of GROWN) {
-      seededMax.set(table, (db.prepare(`SELECT COALESCE(MAX(${table === 'campus_course' ? 'course_id' : 'id'}), 0) AS n FROM ${quote(table)}`).get() as { n: number }).n)
+    for (const { table, key } of GROWN) {
+      seededMax.set(table, (db.prepare(`SELECT COALESCE(MAX(${quote(key)}), 0) AS n FROM ${quote(table)}`).get() as { n: number }).n)
     }
     const grow = db.transaction(() => {
       for (const { table, key, refs } of GROWN) {
         const columns = (db.pragma(`table_info(${quote(table)})`) as Array<{ name: string }>).map((column) => column.name)
-        const own = table === 'campus_course' ? seededMax.get('course') ?? 0 : seededMax.get(table) ?? 0
+        const own = seededMax.get(table) ?? 0
         const shifted = (column: string): string => {
           if (column === key && key === 'id') return `${quote(column)} + @k * ${own}`
           const parent = refs[column]

@@ -2,13 +2,14 @@
 // backend holds up beside a bare Fastify that answers the same bytes. Everything runs on loopback and is bounded.
 //   npm run bench [-- --only pages,list,backend] [--seconds 2] [--routes 课程分页,课程点赞]
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import autocannon from 'autocannon'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { buildApp } from '../server/app'
-import { chooseChromium } from '../e2e/chromium'
+import { BROWSER_SWITCHES, chooseChromium, PHONE_CONTEXT } from '../e2e/chromium'
+import { newestSource, SMS_CODE } from '../e2e/global-setup'
 import { growDatabase } from './grow-db'
 import type { FixedReply } from './serve'
 
@@ -22,7 +23,6 @@ const parts = new Set((option('only') ?? 'pages,list,backend').split(','))
 const seconds = Math.min(Math.max(Number(option('seconds') ?? 2), 1), 10)
 const routeNames = option('routes')?.split(',')
 
-const SMS_CODE = '246810'
 const DEMO_PHONE = '13800138001'
 const LIST_SIZE = 1000
 const PAGE_TIMEOUT_MS = 60_000
@@ -34,16 +34,10 @@ const CPU_SLOWDOWN = 4
 // ---------------------------------------------------------------------------------------------------------------
 // builds
 
-function newestBelow(dir: string): number {
-  let newest = 0
-  for (const entry of readdirSync(dir, { recursive: true, encoding: 'utf8' })) newest = Math.max(newest, statSync(path.join(dir, entry)).mtimeMs)
-  return newest
-}
-
 function buildAppH5(): string {
   const out = path.join(root, 'dist/build/h5')
   const index = path.join(out, 'index.html')
-  if (!existsSync(index) || statSync(index).mtimeMs < Math.max(newestBelow(path.join(root, 'src')), newestBelow(path.join(root, 'vite-plugins')), statSync(path.join(root, 'vite.config.ts')).mtimeMs)) {
+  if (!existsSync(index) || statSync(index).mtimeMs < Math.max(newestSource(path.join(root, 'src')), newestSource(path.join(root, 'vite-plugins')), statSync(path.join(root, 'vite.config.ts')).mtimeMs)) {
     execFileSync('npm', ['run', 'build:h5'], { cwd: root, stdio: 'ignore' })
   }
   return out
@@ -53,7 +47,7 @@ function buildBare(): string {
   const input = path.join(root, 'bench/bare')
   const out = path.join(root, 'dist/bench/bare')
   const index = path.join(out, 'index.html')
-  if (!existsSync(index) || statSync(index).mtimeMs < Math.max(newestBelow(input), newestBelow(path.join(root, 'vite-plugins')))) {
+  if (!existsSync(index) || statSync(index).mtimeMs < Math.max(newestSource(input), newestSource(path.join(root, 'vite-plugins')))) {
     execFileSync(path.join(root, 'node_modules/.bin/uni'), ['build', '-p', 'h5', '--outDir', out], {
       cwd: root,
       stdio: 'ignore',
@@ -127,7 +121,7 @@ interface PageFigures {
 }
 
 async function throttledPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser.newContext(PHONE_CONTEXT)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
@@ -374,7 +368,7 @@ async function main(): Promise<void> {
       browser = await chromium.launch({
         executablePath: choice.executablePath,
         env: choice.env,
-        args: [...choice.args, '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+        args: [...choice.args, ...BROWSER_SWITCHES],
       })
     }
     if (browser && parts.has('pages')) {

@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { buildApp } from '../server/app'
+import { SMS_CODE } from '../e2e/global-setup'
 
 /** A reply the bare server gives for a method and path, byte for byte what the app answered. */
 export interface FixedReply {
@@ -34,7 +35,7 @@ async function bareServer(h5Dir: string, repliesFile: string | undefined): Promi
 async function main(): Promise<void> {
   const [kind, first, second] = process.argv.slice(2)
   const app = kind === 'app'
-    ? await buildApp({ dbFile: first, h5Dir: path.resolve(second), smsFixedCode: '246810', logRequests: false, seed: false })
+    ? await buildApp({ dbFile: first, h5Dir: path.resolve(second), smsFixedCode: SMS_CODE, logRequests: false, seed: false })
     : await bareServer(first, second)
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
   console.log(address)

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll } from 'vitest'
-import { chooseChromium, drawsText, hasChineseFont, useWebFont, type ChromiumChoice } from './chromium'
+import { BROWSER_SWITCHES, chooseChromium, drawsText, hasChineseFont, PHONE_CONTEXT, useWebFont, type ChromiumChoice } from './chromium'
 import { startBackend } from './global-setup'
 
 // one backend per test file, shared by the file's phones (modules are loaded afresh for each file)
@@ -44,14 +44,7 @@ export interface PhoneOptions {
   baseUrl?: string
 }
 
-/** The phone every test runs on: 390×844 at 2×, touch, Chinese. */
-export const PHONE_CONTEXT = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-} as const
+export { PHONE_CONTEXT }
 
 export async function openPhone(options: PhoneOptions = {}): Promise<PhoneSession> {
   const baseUrl = options.baseUrl ?? (await backendOfThisFile()).url
@@ -61,7 +54,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<PhoneSessio
     env: choice.env,
     args: [
       ...choice.args,
-      '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+      ...BROWSER_SWITCHES,
       ...(options.chromiumArgs ?? []),
     ],
   })

@@ -23,6 +23,20 @@ export interface ChromiumChoice {
   env: NodeJS.ProcessEnv
 }
 
+/** The phone every test runs on: 390×844 at 2×, touch, Chinese. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const
+
+/** The switches every browser of the tests starts with, on top of the build's own. */
+export const BROWSER_SWITCHES = [
+  '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+] as const
+
 const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
 
 function isExecutableFile(file: string): boolean {
@@ -52,17 +66,22 @@ function packagedFontConfig(): string {
   const folder = path.join(tmpdir(), 'wqh-e2e-fontconfig')
   mkdirSync(folder, { recursive: true })
   const file = path.join(folder, 'fonts.conf')
+  writeFontConfig(file, '/etc/fonts/fonts.conf', path.join(tmpdir(), 'fonts'), path.join(folder, 'cache'))
+  return file
+}
+
+/** A fontconfig file taking in the settings of `include` and adding the fonts of `fontsDir`. */
+function writeFontConfig(file: string, include: string, fontsDir: string, cacheDir: string): void {
   writeFileSync(file, [
     '<?xml version="1.0"?>',
     '<!DOCTYPE fontconfig SYSTEM "fonts.dtd">',
     '<fontconfig>',
-    '  <include ignore_missing="yes">/etc/fonts/fonts.conf</include>',
-    `  <dir>${path.join(tmpdir(), 'fonts')}</dir>`,
-    `  <cachedir>${path.join(folder, 'cache')}</cachedir>`,
+    `  <include ignore_missing="yes">${include}</include>`,
+    `  <dir>${fontsDir}</dir>`,
+    `  <cachedir>${cacheDir}</cachedir>`,
     '</fontconfig>',
     '',
   ].join('\n'))
-  return file
 }
 
 async function packagedChromium(env: NodeJS.ProcessEnv): Promise<ChromiumChoice> {
@@ -154,16 +173,7 @@ async function npmFontConfig(env: NodeJS.ProcessEnv): Promise<string> {
   // the settings the browser had stay in force, the font comes on top
   const base = env.FONTCONFIG_FILE || '/etc/fonts/fonts.conf'
   const file = path.join(folder, `fonts-${createHash('sha256').update(base).digest('hex').slice(0, 12)}.conf`)
-  writeFileSync(file, [
-    '<?xml version="1.0"?>',
-    '<!DOCTYPE fontconfig SYSTEM "fonts.dtd">',
-    '<fontconfig>',
-    `  <include ignore_missing="yes">${base}</include>`,
-    `  <dir>${fonts}</dir>`,
-    `  <cachedir>${path.join(folder, 'cache')}</cachedir>`,
-    '</fontconfig>',
-    '',
-  ].join('\n'))
+  writeFontConfig(file, base, fonts, path.join(folder, 'cache'))
   return file
 }
 

@@ -46,7 +46,7 @@ export function qrFrame(text: string): Uint8Array {
 }
 
 /** A grey picture turned by `tilt` degrees about its centre; what comes in at the corners is white. */
-export function tilted(grey: Uint8Array, width: number, height: number, tilt: number): Uint8Array {
+function tilted(grey: Uint8Array, width: number, height: number, tilt: number): Uint8Array {
   if (tilt === 0) return grey
   const angle = (tilt * Math.PI) / 180
   const cos = Math.cos(angle)
@@ -85,7 +85,8 @@ export function readAsCamera(grey: Uint8Array, width: number, height: number): s
 export function qrVideo(text: string): Buffer {
   const chroma = Buffer.alloc((FRAME_WIDTH / 2) * (FRAME_HEIGHT / 2) * 2, NO_COLOUR)
   const header = Buffer.from(`YUV4MPEG2 W${FRAME_WIDTH} H${FRAME_HEIGHT} F10:1 Ip A1:1 C420\n`, 'ascii')
-  const frames = TILTS.map((tilt) => Buffer.concat([Buffer.from('FRAME\n', 'ascii'), Buffer.from(tilted(qrFrame(text), FRAME_WIDTH, FRAME_HEIGHT, tilt)), chroma]))
+  const straight = qrFrame(text)
+  const frames = TILTS.map((tilt) => Buffer.concat([Buffer.from('FRAME\n', 'ascii'), Buffer.from(tilted(straight, FRAME_WIDTH, FRAME_HEIGHT, tilt)), chroma]))
   return Buffer.concat([header, ...frames])
 }
 

@@ -16,7 +16,7 @@ interface Envelope<T> {
 
 /** One backend call outside the browser; a refusal throws with the backend's message. */
 export async function api<T>(
-  phone: PhoneSession,
+  phone: Pick<PhoneSession, 'baseUrl'>,
   path: string,
   init: { method?: string; body?: object; token?: string } = {},
 ): Promise<T> {
@@ -60,6 +60,10 @@ export async function openSignedIn(mobile: string): Promise<{ phone: PhoneSessio
 
 export function visibleText(page: Page, text: string) {
   return page.getByText(text, { exact: true }).locator('visible=true').first()
+}
+
+export function footerText(page: Page) {
+  return page.locator('.order-footer__text:visible').textContent()
 }
 
 export async function waitForText(page: Page, text: string, timeout = 10000): Promise<void> {
@@ -141,8 +145,9 @@ interface PaymentData {
   notifyUrl: string
 }
 
-function tomorrow(): string {
-  const day = new Date(Date.now() + 24 * 3600 * 1000)
+/** The date `days` from now, as the order forms write it. */
+export function dayFromNow(days: number): string {
+  const day = new Date(Date.now() + days * 24 * 3600 * 1000)
   return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`
 }
 
@@ -162,7 +167,7 @@ export async function paidTourOrder(phone: PhoneSession): Promise<CreatedOrder> 
       token,
       body: {
         items: [{ name: '张桂兰', phone: DEMO_MEMBER, qq: '1735260418', wechat: 'zhangguilan56', attendeeNames: '张桂兰,刘德明',
-          emergencyName: '张晓明', emergencyContact: '13605516789', notes: '请安排靠窗座位', quantity: 2, sessionDates: tomorrow(), studyTourSkuId: sku.id }],
+          emergencyName: '张晓明', emergencyContact: '13605516789', notes: '请安排靠窗座位', quantity: 2, sessionDates: dayFromNow(1), studyTourSkuId: sku.id }],
         paymentMethod: 'WECHAT', studyTourActivityId: tourId, totalAmount: (Math.round(sku.price * 100) * 2) / 100, userId: 1,
       },
     }).catch(() => undefined)

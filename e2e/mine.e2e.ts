@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { openPhone, type PhoneSession } from './browser'
 import { openPhoneWithCode, readAsCamera } from './fake-camera'
 import { SMS_CODE } from './global-setup'
-import { DEMO_ADMIN, DEMO_MEMBER, api, paidTourOrder, settle, shotBothModes, signIn, tapBox, tokensOf, waitForText, type CreatedOrder } from './journey'
+import { DEMO_ADMIN, DEMO_MEMBER, api, footerText, openSignedIn, paidTourOrder, settle, shotBothModes, signIn, tapBox, tokensOf, waitForText, type CreatedOrder } from './journey'
 
 // The Mine tab, the administrator's order management and the two order detail screens.
 
@@ -33,10 +33,6 @@ async function readDrawnCode(page: Page): Promise<string> {
 async function fullShot(phone: PhoneSession, name: string): Promise<void> {
   const large = await phone.page.evaluate(() => (JSON.parse(localStorage.getItem('large-text') ?? '{}') as { data?: unknown }).data === true)
   await phone.page.screenshot({ path: `e2e/artifacts/${name}${large ? '-large' : ''}.png`, fullPage: true })
-}
-
-function footerText(page: Page) {
-  return page.locator('.order-footer__text:visible').textContent()
 }
 
 const stamps = (page: Page) => page.locator('.qr-code__stamp:visible').count()
@@ -198,10 +194,9 @@ describe('the administrator\'s order list by type', () => {
 
 describe('the administrator\'s order cards after switching tabs', () => {
   let phone: PhoneSession
+  let token: string
 
-  beforeAll(async () => {
-    phone = await openPhone()
-  })
+  beforeAll(async () => ({ phone, token } = await openSignedIn(DEMO_ADMIN)))
 
   afterAll(async () => {
     await phone?.close()
@@ -216,7 +211,6 @@ describe('the administrator\'s order cards after switching tabs', () => {
 
   it('draws one card per record, in its place, however often 待核销 and 已核销 swap, and opens the member\'s sign-up', async () => {
     const { page } = phone
-    const token = await signIn(phone, DEMO_ADMIN)
     // the demo member checks in to the walk under way: a verified sign-up to an activity others still await
     const member = (await tokensOf(phone, DEMO_MEMBER)).accessToken
     const before = (await api<{ records: Array<AdminRecord & { id: number }> }>(phone, '/order/unified/admin/page?type=2&status=0', { token })).records

@@ -11,7 +11,7 @@ import { account, type SmsStandin, smsStandin } from '../server/test/sms-standin
 import type { PhoneSession } from './browser'
 import { openPhone } from './browser'
 import { openPhoneWithCode } from './fake-camera'
-import { settle, signInBySms, tapBox, waitForText } from './journey'
+import { api, dayFromNow, footerText, settle, signInBySms, tapBox, waitForText } from './journey'
 
 // A production-mode server with its providers on loopback: SMS login through the provider's stand-in, a tour
 // order paid by a notification signed as WeChat Pay signs it, and an administrator made by the command.
@@ -39,31 +39,17 @@ async function deliveredTo(mobile: string): Promise<string> {
   return sms.received.filter((entry) => entry.mobile === `+86${mobile}`).at(-1)?.code ?? ''
 }
 
-async function call<T>(url: string, token: string, init: { method?: string; body?: object } = {}): Promise<T> {
-  const reply = await fetch(`${server.url}/buyer${url}`, {
-    method: init.method ?? 'GET', body: init.body ? JSON.stringify(init.body) : undefined,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-  })
-  const envelope = await reply.json() as { success: boolean; message: string; result: T }
-  if (!envelope.success) throw new Error(`${url}: ${envelope.message}`)
-  return envelope.result
-}
-
 const storedToken = (page: Page): Promise<string> => page.evaluate(() => localStorage.getItem('access_token_key_dev') ?? '')
-
-const inAWeek = (): string => {
-  const day = new Date(Date.now() + 7 * 24 * 60 * 60 * 1000)
-  return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`
-}
 
 /** A tour order of the first tour's first sku, placed as the order screen places it. */
 async function placeTour(token: string, mobile: string, quantity = 1): Promise<{ id: number; sn: string; fen: number }> {
-  const me = await call<{ id: number }>('/passport/member', token)
-  const sku = (await call<Array<{ id: number; price: number }>>('/study/tour/sku/activity/1', token))[0]
-  const placed = await call<{ id: number; sn: string }>('/study/tour/order', token, {
+  const me = await api<{ id: number }>({ baseUrl: server.url }, '/passport/member', { token })
+  const sku = (await api<Array<{ id: number; price: number }>>({ baseUrl: server.url }, '/study/tour/sku/activity/1', { token }))[0]
+  const placed = await api<{ id: number; sn: string }>({ baseUrl: server.url }, '/study/tour/order', {
     method: 'POST',
+    token,
     body: {
-      items: [{ attendeeNames: '', name: '王秀英', phone: mobile, qq: '', notes: '', quantity, studyTourSkuId: sku.id, sessionDates: inAWeek() }],
+      items: [{ attendeeNames: '', name: '王秀英', phone: mobile, qq: '', notes: '', quantity, studyTourSkuId: sku.id, sessionDates: dayFromNow(7) }],
       paymentMethod: 'WECHAT', studyTourActivityId: 1, totalAmount: sku.price * quantity, userId: me.id, studyTourReceiptId: '',
     },
   })
@@ -74,8 +60,6 @@ async function notifyPaid(sn: string, fen: number, transactionId: string): Promi
   const notice = wechatNotification(keys, { sn, totalFen: fen, transactionId }, Math.floor(Date.now() / 1000))
   return (await fetch(`${server.url}/buyer/payment/notify/WECHAT`, { method: 'POST', headers: notice.headers, body: notice.body })).status
 }
-
-const footerText = (page: Page) => page.locator('.order-footer__text:visible').textContent()
 
 beforeAll(async () => {
   sms = await smsStandin()
@@ -117,18 +101,18 @@ describe('a production-mode server with its providers on loopback', () => {
     await signInBySms(member, MEMBER, () => deliveredTo(MEMBER))
     expect(sms.received.at(-1)).toMatchObject({ provider: 'tencent', template: '1001', signName: '晚晴汇', signed: true })
     const token = await storedToken(member.page)
-    const me = await call<{ id: number; isAdmin: number }>('/passport/member', token)
+    const me = await api<{ id: number; isAdmin: number }>({ baseUrl: server.url }, '/passport/member', { token })
     expect(me.isAdmin).toBe(0)
 
     const placed = await placeTour(token, MEMBER)
-    const pay = await call<{ prepayid: string; sign: string }>(`/payment/cashier/pay/WECHAT/APP?clientType=APP&orderType=STUDY&paymentClient=APP&paymentMethod=WECHAT&sn=${placed.sn}`, token)
+    const pay = await api<{ prepayid: string; sign: string }>({ baseUrl: server.url }, `/payment/cashier/pay/WECHAT/APP?clientType=APP&orderType=STUDY&paymentClient=APP&paymentMethod=WECHAT&sn=${placed.sn}`, { token })
     expect(pay.prepayid).toMatch(/^wx/)
     expect(wxpay.prepays.at(-1)).toMatchObject({ signed: true, body: { out_trade_no: placed.sn, amount: { total: placed.fen, currency: 'CNY' } } })
 
     // the member paid in the WeChat app; WeChat Pay tells the backend
     expect(await notifyPaid(placed.sn, placed.fen, '4200000000202605201234')).toBe(204)
 
-    const detail = await call<{ order: { verificationCode: string } }>(`/study/tour/order/${placed.id}`, token)
+    const detail = await api<{ order: { verificationCode: string } }>({ baseUrl: server.url }, `/study/tour/order/${placed.id}`, { token })
     order = { ...placed, verificationCode: detail.order.verificationCode }
     await member.page.goto(member.screen(`pages/mine/order_detail?id=${order.id}&orderType=STUDY_TOUR&pageType=my&participated=false`))
     await waitForText(member.page, '已支付')
@@ -161,7 +145,7 @@ describe('a production-mode server with its providers on loopback', () => {
     db.prepare('UPDATE orders SET pay_deadline_ms = ? WHERE sn = ?').run(Date.now() - 1000, late.sn)
     db.close()
     const adminToken = await storedToken(admin!.page)
-    const left = (await call<Array<{ stock: number }>>('/study/tour/sku/activity/1', adminToken))[0].stock
+    const left = (await api<Array<{ stock: number }>>({ baseUrl: server.url }, '/study/tour/sku/activity/1', { token: adminToken }))[0].stock
     await placeTour(adminToken, ADMIN, left)
     expect(await notifyPaid(late.sn, late.fen, '4200000000202605209999')).toBe(204)
 

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { faultsOf, formatRow, measureScreen, measureScreens, openScreen, screensOfPageTable } from '../scripts/measure-a11y.mjs'
 import type { PhoneSession } from './browser'
-import { useWebFont } from './chromium'
+import { PHONE_CONTEXT, useWebFont } from './chromium'
 import { DEMO_MEMBER, openSignedIn, storeTextMode } from './journey'
 
 // where the person finds the 大字模式 switch
@@ -120,7 +120,7 @@ describe('the large-text mode', () => {
     mkdirSync('e2e/artifacts/screens', { recursive: true })
     const storageState = await context.storageState()
     const newPage = async () => {
-      const own = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', storageState })
+      const own = await browser.newContext({ ...PHONE_CONTEXT, storageState })
       if (phone.webFont) await useWebFont(own, baseUrl)
       return { page: await own.newPage(), close: () => own.close() }
     }

@@ -188,7 +188,8 @@ async function fuzz(token) {
   let nonEnvelope = 0
   const statuses = new Map()
   const jobs = []
-  for (const [method, route] of routes()) {
+  const fuzzed = routes()
+  for (const [method, route] of fuzzed) {
     for (let i = 0; i < FUZZ_PER_ROUTE; i++) {
       const value = pick(FUZZ, i * 7 + route.length)
       const url = route.replace(/:[A-Za-z]+/g, () => encodeURIComponent(pick(FUZZ, i))).replace('*', `demo/${encodeURIComponent(value)}`)
@@ -225,7 +226,7 @@ async function fuzz(token) {
     }
   }
   await Promise.all(Array.from({ length: 20 }, worker))
-  figures.fuzz = { routes: routes().length, requests: sent, fiveHundreds, nonEnvelope, statuses: Object.fromEntries(statuses) }
+  figures.fuzz = { routes: fuzzed.length, requests: sent, fiveHundreds, nonEnvelope, statuses: Object.fromEntries(statuses) }
 }
 
 // ---------------------------------------------------------------- races

@@ -50,10 +50,8 @@ export interface MeasureRun {
 export const SAMPLE_QUERIES: Readonly<Record<string, string>>
 export function screensOfPageTable(): string[]
 export function measureScreen(page: Page, large: boolean): Promise<ScreenFigures>
-export function showsContent(page: Page): Promise<boolean>
 export function openScreen(page: Page, baseUrl: string, route: string, large: boolean): Promise<void>
 export function summarise(measured: MeasuredScreen, large: boolean): ScreenFigures
 export function faultsOf(figures: ScreenFigures, large: boolean): string[]
-export function defaultWorkers(): number
 export function measureScreens(run: MeasureRun): Promise<ScreenResult[]>
 export function formatRow(route: string, mode: string, figures: ScreenFigures): string
