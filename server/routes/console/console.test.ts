@@ -73,6 +73,8 @@ describe('console access', () => {
     // the same answer for anyone, so the page tells nobody who the staff are
     expect(sent.body).toMatchObject({ success: true, message: '如该手机号有后台权限，验证码已发送' })
     expect(h.logs.slice(before).join('\n')).not.toContain('138****8001 的登录验证码')
+    // past the resend gap of the codes sent before
+    h.advance(61_000)
     await h.call({ method: 'POST', url: '/admin-api/sms', payload: { mobile: STAFF_MOBILE } })
     expect(h.logs.slice(before).join('\n')).toContain('137****7003 的登录验证码')
     const member = await h.call({ method: 'POST', url: '/admin-api/session', payload: { mobile: DEMO_MOBILE, code: FIXED_CODE } })
