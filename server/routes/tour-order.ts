@@ -93,9 +93,11 @@ export function tourOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
       throw notFound('发票信息不存在')
     }
     const created = ctx.db.transaction(() => {
+      // the places are taken first: a transaction that begins with a write waits for another process's write
+      // to finish, where one that read first would be refused; a refusal below gives them back
+      if (!takePlaces(ctx.db, sku.id, days[0], item.quantity)) throw conflict('该规格在所选日期的名额不足')
       assertUnpaidOrderRoom(ctx, member.id)
       holdsFewEnoughUnpaid(ctx, member.id, tour.id, item.quantity)
-      if (!takePlaces(ctx.db, sku.id, days[0], item.quantity)) throw conflict('该规格在所选日期的名额不足')
       const order = insertOrder(ctx, {
         orderType: 'STUDY_TOUR', memberId: member.id, status: 'UNPAID', tourId: tour.id,
         unitPrice: sku.price, unit: tour.unit, quantity: item.quantity, totalAmount: expected, paymentMethod: body.paymentMethod,
