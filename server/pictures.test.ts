@@ -1,12 +1,17 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import sharp from 'sharp'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase } from './db/open.js'
+import type { Ctx } from './lib/context.js'
 import { pictureWork } from './lib/picture.js'
+import { count, type Db, run } from './lib/sql.js'
+import { DAY_MS } from './lib/time.js'
 import { parseProcessing } from './routes/media.js'
-import { type Harness, harness } from './test/helpers.js'
+import { recordUpload, sweepUnusedUploads } from './routes/upload-sweep.js'
+import { type Harness, commandContext, harness } from './test/helpers.js'
 
 let h: Harness
 afterEach(async () => h.app.close())
@@ -68,6 +73,63 @@ describe('uploaded pictures', () => {
     expect((await upload(other, pictures.jpeg)).success).toBe(true)
     h.advance(60 * 60 * 1000)
     expect((await upload(await h.login(), pictures.jpeg)).success).toBe(true)
+  })
+})
+
+describe('uploads no record uses', () => {
+  const HOUR = 60 * 60 * 1000
+  const fileOf = (address: string): string => path.join(dirs.uploads, path.basename(address))
+
+  it('are removed with their file a day after they came; a member\'s picture and a fresh upload stay', async () => {
+    h = await harness({ uploadDir: dirs.uploads })
+    const token = await h.login()
+    const unused = (await upload(token, pictures.jpeg)).result
+    const face = (await upload(token, pictures.png)).result
+    const edited = await h.call({ method: 'PUT', url: '/buyer/passport/member/editOwn', token, payload: { face } })
+    expect(edited.body.success).toBe(true)
+    h.advance(2 * HOUR)
+    const fresh = (await upload(await h.login(), pictures.jpeg)).result
+    h.advance(22 * HOUR)
+    // the first request after the day sweeps
+    const later = await h.login()
+    expect([existsSync(fileOf(unused)), existsSync(fileOf(face)), existsSync(fileOf(fresh))]).toEqual([false, true, true])
+    expect((await h.app.inject({ url: unused })).statusCode).toBe(404)
+    expect((await h.app.inject({ url: face })).statusCode).toBe(200)
+    // the member picks another picture: the old one is no longer used, and goes at the next sweep
+    await h.call({ method: 'PUT', url: '/buyer/passport/member/editOwn', token: later, payload: { face: fresh } })
+    h.advance(2 * HOUR)
+    await h.login()
+    expect([existsSync(fileOf(face)), existsSync(fileOf(fresh))]).toEqual([false, true])
+  })
+
+  it('are swept once over restarts: a sweep that stopped after taking an upload is finished by a later one', async () => {
+    const root = mkdtempSync(path.join(tmpdir(), 'wqh-sweep-'))
+    const dbFile = path.join(root, 'data.sqlite')
+    let now = Date.parse('2026-05-20T02:00:00Z')
+    const ctxOf = (db: Db): Ctx => {
+      const base = commandContext(db, () => now)
+      return { ...base, config: { ...base.config, uploadDir: root } }
+    }
+    const db = openDatabase(dbFile)
+    run(db, "INSERT INTO member (id, username, create_time) VALUES (1, 'sweep', '2026-05-20 10:00:00')")
+    for (const name of ['a.jpg', 'b.jpg']) {
+      writeFileSync(path.join(root, name), pictures.jpeg)
+      recordUpload(ctxOf(db), 1, name)
+    }
+    now += DAY_MS
+    // as if a sweep had taken "a" and the process died before deleting its file
+    run(db, "UPDATE upload SET removing_ms = ? WHERE name = 'a.jpg'", [now])
+    expect(sweepUnusedUploads(ctxOf(db))).toBe(1)
+    db.close()
+    const restarted = openDatabase(dbFile)
+    const other = openDatabase(dbFile)
+    now += 11 * 60 * 1000
+    expect(sweepUnusedUploads(ctxOf(restarted)) + sweepUnusedUploads(ctxOf(other))).toBe(1)
+    expect(readdirSync(root).filter((name) => name.endsWith('.jpg'))).toEqual([])
+    expect(count(restarted, 'SELECT COUNT(*) AS n FROM upload')).toBe(0)
+    restarted.close()
+    other.close()
+    rmSync(root, { recursive: true, force: true })
   })
 })
 
