@@ -17,6 +17,3 @@ INSERT INTO tour_sku_date (sku_id, travel_date, taken)
   GROUP BY i.sku_id, substr(i.session_dates, 1, 10);
 
 UPDATE tour_sku SET stock = stock + COALESCE((SELECT SUM(taken) FROM tour_sku_date d WHERE d.sku_id = tour_sku.id), 0);
-
--- a member's unpaid and recently lapsed orders of one tour, read on every tour order
-CREATE INDEX IF NOT EXISTS orders_member_tour ON orders(member_id, tour_id, status) WHERE order_type = 'STUDY_TOUR';
