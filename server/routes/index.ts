@@ -23,7 +23,6 @@ import { registrationRoutes } from './registration.js'
 import { settingRoutes } from './setting.js'
 import { tourOrderRoutes } from './tour-order.js'
 import { tourRoutes } from './tour.js'
-import { sweepUploadsWhenDue } from './upload-sweep.js'
 import { uploadRoutes } from './upload.js'
 import { videoRoutes } from './video.js'
 import { watchingRoutes } from './watching.js'
@@ -39,10 +38,9 @@ const buyerAreas = [
 export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
   void app.register(async (buyer) => {
     // orders are closed lazily: every API request first closes those whose time to pay ran out, so lists, stock,
-    // the cashier and new orders all see the same state; uploads no record uses are swept the same way
+    // the cashier and new orders all see the same state
     buyer.addHook('onRequest', (_request, _reply, done) => {
       expireDueOrders(ctx)
-      sweepUploadsWhenDue(ctx)
       done()
     })
     for (const area of buyerAreas) area(buyer, ctx)
