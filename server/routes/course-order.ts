@@ -34,6 +34,17 @@ const bodySchema = Type.Object({
   activityEndTime: Type.Optional(text(30)),
 })
 
+// A campus sign-up costs nothing to place and waits for the campus, so a member keeps only a few open at once.
+export const OPEN_SIGN_UPS_PER_COURSE = 3
+export const OPEN_SIGN_UPS_PER_MEMBER = 10
+
+function assertSignUpRoom(ctx: Ctx, memberId: number, courseId: number): void {
+  const open = one<{ all: number; course: number }>(ctx.db, `SELECT COUNT(*) AS "all", COALESCE(SUM(course_id = ?), 0) AS course
+    FROM orders WHERE member_id = ? AND order_type = 'COURSE' AND status = 'PENDING'`, [courseId, memberId])
+  if ((open?.course ?? 0) >= OPEN_SIGN_UPS_PER_COURSE) throw conflict(`同一课程最多保留${OPEN_SIGN_UPS_PER_COURSE}个待缴费的报名，请先至校区缴费`)
+  if ((open?.all ?? 0) >= OPEN_SIGN_UPS_PER_MEMBER) throw conflict(`最多同时保留${OPEN_SIGN_UPS_PER_MEMBER}个待缴费的报名，请先至校区缴费`)
+}
+
 export function courseOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
   const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
   app.post('/course/order/create', { schema: { body: bodySchema } }, (request) => {
@@ -61,6 +72,7 @@ export function courseOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     }
     const created = ctx.db.transaction(() => {
       if (status === 'UNPAID') assertUnpaidOrderRoom(ctx, member.id)
+      else assertSignUpRoom(ctx, member.id, course.id)
       const order = insertOrder(ctx, {
         orderType: 'COURSE', memberId: member.id, status, courseId: course.id, campusId,
         unitPrice: course.price, unit: course.unit, quantity: body.quantity, totalAmount: expected,

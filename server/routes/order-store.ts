@@ -3,6 +3,7 @@ import { newOrderSn, newVerificationCodes } from '../lib/codes.js'
 import { conflict } from '../lib/envelope.js'
 import { all, count, type Db, one, run } from '../lib/sql.js'
 import { dateTime } from '../lib/time.js'
+import { returnPlaces } from './tour-places.js'
 
 export type OrderType = 'COURSE' | 'STUDY_TOUR' | 'ACTIVITY'
 /**
@@ -97,7 +98,7 @@ export function assertUnpaidOrderRoom(ctx: Ctx, memberId: number): void {
 
 /**
  * Closes the unpaid orders whose time to pay has run out and gives their places back. The status change and
- * the stock move happen together, and only for an order still UNPAID, so places come back exactly once.
+ * the places' return happen together, and only for an order still UNPAID, so places come back exactly once.
  */
 export function expireUnpaidOrders(ctx: Ctx): void {
   const due = all<{ id: number }>(ctx.db, `SELECT id FROM orders WHERE status = 'UNPAID' AND pay_deadline_ms <= ?`, [ctx.now()])
@@ -105,8 +106,7 @@ export function expireUnpaidOrders(ctx: Ctx): void {
   ctx.db.transaction(() => {
     for (const { id } of due) {
       if (run(ctx.db, `UPDATE orders SET status = 'CANCELED' WHERE id = ? AND status = 'UNPAID'`, [id]).changes === 0) continue
-      run(ctx.db, `UPDATE tour_sku SET stock = stock + (SELECT COALESCE(SUM(i.quantity), 0) FROM tour_order_item i
-        WHERE i.order_id = ? AND i.sku_id = tour_sku.id) WHERE id IN (SELECT sku_id FROM tour_order_item WHERE order_id = ?)`, [id, id])
+      returnPlaces(ctx.db, id)
     }
   })()
 }
