@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { repoRoot } from './config.js'
+import { startProductionServer } from './test/production-server.js'
 
 const deployFile = (name: string): string => readFileSync(path.join(repoRoot, 'deploy', name), 'utf8')
 
@@ -35,6 +36,33 @@ describe('the nginx example', () => {
       expect(check.stderr).not.toMatch(/\[(warn|emerg)\]/)
       expect(check.status).toBe(0)
     } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+/** An environment file as systemd reads it: KEY=VALUE lines, comments and blank lines skipped. */
+function environmentFile(text: string): Record<string, string> {
+  const lines = text.split('\n').map((line) => line.trim()).filter((line) => line !== '' && !line.startsWith('#'))
+  return Object.fromEntries(lines.map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]))
+}
+
+describe('the settings example', () => {
+  it('starts a production server once only the SMS account is filled in, and says orders to pay online are refused', async () => {
+    const example = environmentFile(deployFile('wanqinghui.env.example'))
+    expect(example.NODE_ENV).toBe('production')
+    const dir = mkdtempSync(path.join(tmpdir(), 'wqh-envexample-'))
+    // the host's own folders stand in for /var/lib/wanqinghui
+    const server = await startProductionServer({
+      ...example, SMS_KEY_ID: 'LTAI-key-id', SMS_KEY_SECRET: 'secret', SMS_SIGN_NAME: '晚晴汇', SMS_TEMPLATE_ID: 'SMS_100000001',
+      DB_FILE: path.join(dir, 'wanqinghui.sqlite'), UPLOAD_DIR: path.join(dir, 'uploads'), PORT: '0',
+    })
+    try {
+      expect(server.output.join('\n')).toContain('未配置微信支付或支付宝：需在线支付的课程和游学订单将被拒绝')
+      expect((await fetch(`${server.url}/healthz`)).status).toBe(200)
+    } finally {
+      server.child.kill('SIGTERM')
+      await server.exited
       rmSync(dir, { recursive: true, force: true })
     }
   })
