@@ -1,6 +1,6 @@
 import type { Ctx } from './context.js'
 import { MOBILE } from './schemas.js'
-import { run } from './sql.js'
+import { all, run } from './sql.js'
 import { activeMember, createMobileMember } from '../routes/members.js'
 
 export const isMobile = (value: string): boolean => new RegExp(MOBILE).test(value)
@@ -27,4 +27,21 @@ export function removeAdmin(ctx: Ctx, mobile: string): AdminChange {
   if (member.isAdmin !== 1) return 'unchanged'
   run(ctx.db, 'UPDATE member SET is_admin = 0 WHERE id = ?', [member.id])
   return 'revoked'
+}
+
+export interface AdminEntry {
+  id: number
+  mobile: string
+  nickName: string
+}
+
+/** The administrators, oldest member first. */
+export function listAdmins(ctx: Ctx): AdminEntry[] {
+  return all<AdminEntry>(ctx.db, `SELECT id, COALESCE(mobile, '') AS mobile, nick_name AS nickName FROM member
+    WHERE is_admin = 1 AND cancelled_at IS NULL ORDER BY id`)
+}
+
+/** Ends every member's login (a leaked database or key): each phone logs in again. The number of logins ended. */
+export function endEveryLogin(ctx: Ctx): number {
+  return run(ctx.db, 'UPDATE login_session SET revoked = 1 WHERE revoked = 0').changes
 }
