@@ -1,5 +1,5 @@
 import { execFileSync, spawnSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -65,5 +65,33 @@ describe('the settings example', () => {
       await server.exited
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('a production install (NODE_ENV=production npm ci)', () => {
+  const manifest = JSON.parse(readFileSync(path.join(repoRoot, 'package.json'), 'utf8')) as {
+    scripts: Record<string, string>
+    dependencies: Record<string, string>
+  }
+  const packageOf = (specifier: string): string => specifier.split('/').slice(0, specifier.startsWith('@') ? 2 : 1).join('/')
+  // the server's own code, without its tests and their helpers
+  const serverFiles = (readdirSync(path.join(repoRoot, 'server'), { recursive: true }) as string[])
+    .filter((file) => file.endsWith('.ts') && !file.endsWith('.test.ts') && !file.split(path.sep).includes('test'))
+
+  it('has every package the server and its commands import', () => {
+    const imported = new Set<string>()
+    for (const file of serverFiles) {
+      const text = readFileSync(path.join(repoRoot, 'server', file), 'utf8')
+      for (const match of text.matchAll(/(?:from|import)\s*\(?\s*'([^'.][^']*)'/g)) {
+        if (!match[1].startsWith('node:')) imported.add(packageOf(match[1]))
+      }
+    }
+    expect(imported.size).toBeGreaterThan(5)
+    expect([...imported].filter((name) => !(name in manifest.dependencies))).toEqual([])
+  })
+
+  it.each(['server', 'seed:content', 'admin', 'backup'])('runs npm run %s with what it installs', (script) => {
+    const runner = packageOf(manifest.scripts[script].split(' ')[0])
+    expect(runner in manifest.dependencies).toBe(true)
   })
 })
