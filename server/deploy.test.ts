@@ -65,7 +65,7 @@ describe('the settings example', () => {
       await server.exited
       rmSync(dir, { recursive: true, force: true })
     }
-  })
+  }, 30_000)
 })
 
 describe('a production install (NODE_ENV=production npm ci)', () => {

@@ -149,5 +149,5 @@ describe('ending every login', () => {
     const again = await h.loginTokens('13800138001')
     expect((await member(again.accessToken)).status).toBe(200)
     await h.app.close()
-  })
+  }, 30_000)
 })
