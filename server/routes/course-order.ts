@@ -9,7 +9,7 @@ import { mobile, money, optionalId, requiredId, requiredText, text } from '../li
 import { one, run } from '../lib/sql.js'
 import { yuan } from '../lib/time.js'
 import { courseById } from './courses.js'
-import { assertUnpaidOrderRoom, insertOrder, sameAmount } from './order-store.js'
+import { assertOnlinePayment, assertUnpaidOrderRoom, insertOrder, sameAmount } from './order-store.js'
 import { orderDetail } from './order-view.js'
 import { methodField } from './payment.js'
 
@@ -63,6 +63,7 @@ export function courseOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     if (!sameAmount(expected, Number(body.totalAmount))) throw badRequest('订单金额与课程价格不符')
     // nothing to pay online: a sign-up that is paid at the campus
     const status = expected === 0 ? 'PENDING' : 'UNPAID'
+    if (status === 'UNPAID') assertOnlinePayment(ctx)
     // a member may sign up someone else (the form asks for the applicant's name and number); only the same
     // applicant at the same campus is a repeat
     if (status === 'PENDING' && body.participants.some((person) => one(ctx.db, `SELECT 1 FROM orders o

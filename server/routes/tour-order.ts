@@ -8,7 +8,7 @@ import { idValue } from '../lib/schemas.js'
 import { mobile, money, optionalId, requiredId, requiredText, text } from '../lib/typed.js'
 import { one, run } from '../lib/sql.js'
 import { addDays, addYear, date, dateTime, isValidDay, yuan } from '../lib/time.js'
-import { assertUnpaidOrderRoom, insertOrder, sameAmount } from './order-store.js'
+import { assertOnlinePayment, assertUnpaidOrderRoom, insertOrder, sameAmount } from './order-store.js'
 import { orderDetail } from './order-view.js'
 import { methodField } from './payment.js'
 import { takePlaces } from './tour-places.js'
@@ -69,6 +69,8 @@ export function tourOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     const member = requireMember(ctx, request)
     const body = request.body
     assertSelf(member, idValue(body.userId))
+    // every tour order waits for an online payment
+    assertOnlinePayment(ctx)
     const item = body.items[0]
     // a name of blanks only is no name, though the form lets it through
     const name = item.name.trim()
