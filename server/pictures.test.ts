@@ -13,7 +13,7 @@ import { parseProcessing } from './routes/media.js'
 import { runDueJobs } from './lib/jobs.js'
 import { JOB_KINDS } from './job-kinds.js'
 import { recordUpload } from './routes/upload-sweep.js'
-import { type Harness, commandContext, harness } from './test/helpers.js'
+import { ADMIN_MOBILE, FIXED_CODE, type Harness, commandContext, harness } from './test/helpers.js'
 
 let h: Harness
 afterEach(async () => h.app.close())
@@ -37,12 +37,12 @@ beforeAll(async () => {
   writeFileSync(path.join(dirs.media, 'demo/photo/wide.jpg'), await sharp({ create: { width: 2400, height: 600, channels: 3, background: '#468' } }).jpeg().toBuffer())
 })
 
-function upload(token: string, content: Buffer, address = '10.0.0.1') {
+function upload(token: string, content: Buffer, address = '10.0.0.1', url = '/buyer/common/file') {
   const boundary = '----wqhpictures'
   const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="face.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`)
   const payload = Buffer.concat([head, content, Buffer.from(`\r\n--${boundary}--\r\n`)])
   return h.app.inject({
-    method: 'POST', url: '/buyer/common/file', payload, remoteAddress: address,
+    method: 'POST', url, payload, remoteAddress: address,
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` },
   }).then((reply) => JSON.parse(reply.body) as { success: boolean; code: number; message: string; result: string })
 }
@@ -121,6 +121,26 @@ describe('uploads no record uses', () => {
     await runDueJobs(runner, JOB_KINDS)
     expect([existsSync(fileOf(face)), existsSync(fileOf(fresh))]).toEqual([false, true])
     expect(all<{ state: string }>(db, "SELECT state FROM job WHERE kind = 'upload-sweep'").map((job) => job.state)).toEqual(['done', 'done'])
+    db.close()
+  })
+
+  it('stay while the catalogue shows them: a console upload made a banner stays, one left unused goes', async () => {
+    const dbFile = path.join(root, 'data.sqlite')
+    h = await harness({ uploadDir: dirs.uploads, dbFile, clock: () => now })
+    await h.call({ method: 'POST', url: '/admin-api/sms', payload: { mobile: ADMIN_MOBILE } })
+    const login = await h.call<{ token: string }>({ method: 'POST', url: '/admin-api/session', payload: { mobile: ADMIN_MOBILE, code: FIXED_CODE } })
+    const token = login.body.result.token
+    const consoleUpload = async (content: Buffer) => {
+      const reply = await upload(token, content, '10.0.0.1', '/admin-api/upload') as unknown as { result: { path: string } }
+      return reply.result.path
+    }
+    const [shown, unused] = [await consoleUpload(pictures.jpeg), await consoleUpload(pictures.png)]
+    const banner = await h.call({ method: 'POST', url: '/admin-api/banners', token, payload: { imageUrl: shown, link: '', sort: 9 } })
+    expect(banner.body.success).toBe(true)
+    const db = openDatabase(dbFile)
+    now += 25 * HOUR
+    await runDueJobs(runnerOn(db), JOB_KINDS)
+    expect([existsSync(fileOf(shown)), existsSync(fileOf(unused))]).toEqual([true, false])
     db.close()
   })
 

@@ -11,8 +11,16 @@ export const UPLOAD_SWEEP = 'upload-sweep'
 // the uploads of one hour share one sweep, which runs when the last of them has waited its day
 const SWEEP_SLOT_MS = 60 * 60 * 1000
 
-/** Where records keep the address of a picture a member uploaded: the member's own picture. */
-const UPLOAD_IN_USE = "EXISTS (SELECT 1 FROM member WHERE member.face = '/wxapp/uploads/' || upload.name)"
+/**
+ * Where records keep the address of an uploaded picture: a member's own picture, and what the console's staff
+ * put on the catalogue (covers, banners, campus photos).
+ */
+const MEDIA_COLUMNS: ReadonlyArray<[table: string, column: string]> = [
+  ['member', 'face'], ['course', 'cover_image'], ['course', 'video_url'], ['campus', 'video_url'], ['campus_resource', 'url'],
+  ['banner', 'image_url'], ['activity', 'title_img'], ['home_resource', 'resource_url'], ['home_resource', 'cover_url'],
+]
+const UPLOAD_IN_USE = `(${MEDIA_COLUMNS.map(([table, column]) =>
+  `EXISTS (SELECT 1 FROM ${table} WHERE ${table}.${column} = '/wxapp/uploads/' || upload.name)`).join(' OR ')})`
 
 /** Lists an upload and schedules the sweep that looks at it once its day has passed. */
 export function recordUpload(ctx: Ctx, memberId: number, name: string): void {

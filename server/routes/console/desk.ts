@@ -8,6 +8,7 @@ import { all, count, one } from '../../lib/sql.js'
 import { date } from '../../lib/time.js'
 import { requiredText } from '../../lib/typed.js'
 import { notify } from '../message.js'
+import { receivePicture } from '../upload.js'
 
 const AUDIENCES = ['all', 'course', 'tour', 'activity'] as const
 type Audience = (typeof AUDIENCES)[number]
@@ -64,5 +65,14 @@ export function consoleDeskRoutes(untyped: FastifyInstance, ctx: Ctx): void {
       refunding: count(ctx.db, `SELECT COUNT(*) AS n FROM orders WHERE status = 'REFUNDING'`),
       unpaid: count(ctx.db, `SELECT COUNT(*) AS n FROM orders WHERE status = 'UNPAID'`),
     })
+  })
+}
+
+export function consoleUploadRoutes(app: FastifyInstance, ctx: Ctx): void {
+  // pictures for the catalogue, checked as a member's are; a picture no record takes up is swept after a day
+  app.post('/upload', async (request) => {
+    const user = requireConsole(ctx, request, 'admin')
+    const stored = await receivePicture(ctx, request, user.id)
+    return ok({ path: stored, url: ctx.media(stored) }, '上传成功')
   })
 }
