@@ -30,10 +30,11 @@ async function consoleLogin(mobile: string): Promise<Page> {
   await page.goto(`${phone.baseUrl}/admin/`)
   await page.getByLabel('手机号').fill(mobile)
   await page.getByRole('button', { name: '获取验证码' }).click()
-  await waitForText(page, '如该手机号有后台权限，验证码已发送')
+  // a second login of the file within a minute is told to wait; the code sent before still holds
+  await page.getByRole('alert').filter({ hasText: /验证码已发送|验证码发送过于频繁/ }).waitFor()
   await page.getByLabel('验证码').fill(SMS_CODE)
   await page.getByRole('button', { name: '登录' }).click()
-  await page.getByRole('heading', { name: '订单' }).waitFor()
+  await page.getByRole('heading', { name: /今日概况/ }).waitFor()
   return page
 }
 
@@ -59,6 +60,40 @@ describe('operator console', () => {
 
     await phone.page.goto(phone.screen('pages/university/campus-list/index'))
     await waitForText(phone.page, '滨江校区', 15000)
+  })
+
+  it('publishes a course with a cover picture and a formatted description that the member app shows', async () => {
+    const page = await consoleLogin(DEMO_ADMIN)
+    await page.getByRole('menuitem', { name: '课程', exact: true }).click()
+    await page.getByRole('button', { name: '新建课程' }).click()
+    const dialog = page.getByRole('dialog', { name: '新建课程' })
+    await dialog.getByRole('button', { name: '保存' }).click()
+    for (const message of ['请输入课程名称', '请上传封面图片', '请选择开课时间', '线下课程请至少选择一个校区']) await waitForText(page, message)
+    await dialog.getByLabel('课程名称').fill('智能手机摄影入门')
+    await dialog.getByLabel('上课校区').click({ force: true })
+    await page.getByRole('option', { name: SEED_CAMPUS }).click()
+    await dialog.getByLabel('课程名称').click()
+    await dialog.getByLabel('开课时间').fill('2027-03-01 09:00:00')
+    await dialog.getByLabel('结课时间').fill('2027-06-30 11:00:00')
+    await dialog.getByLabel('课程名称').click()
+    await dialog.getByLabel('上传封面').setInputFiles('media/demo/photo/course-3.jpg')
+    await dialog.getByRole('img', { name: '封面预览' }).waitFor()
+    const editor = dialog.getByRole('textbox', { name: '课程介绍' })
+    await editor.click()
+    await dialog.getByRole('button', { name: '加粗' }).click()
+    await page.keyboard.type('每周一上午上课')
+    await dialog.getByRole('button', { name: '保存' }).click()
+    await page.getByRole('cell', { name: '智能手机摄影入门', exact: true }).waitFor()
+    await page.screenshot({ path: 'e2e/artifacts/console-courses.png' })
+
+    const token = await page.evaluate(() => sessionStorage.getItem('wqh-console-token'))
+    const list = await fetch(`${phone.baseUrl}/admin-api/courses?keyword=${encodeURIComponent('智能手机摄影入门')}`, { headers: { authorization: `Bearer ${token}` } })
+    const created = ((await list.json()) as { result: { records: Array<{ id: number; description: string; coverImage: string }> } }).result.records[0]
+    expect(created?.description).toBe('<p><strong>每周一上午上课</strong></p>')
+    expect(created?.coverImage).toMatch(/^\/wxapp\/uploads\/[0-9a-f]+\.jpg$/)
+    await phone.page.goto(phone.screen(`pages/university/all-course/detail?id=${created?.id}`))
+    await waitForText(phone.page, '智能手机摄影入门', 15000)
+    await waitForText(phone.page, '每周一上午上课')
   })
 
   it('shows staff the lists without changing them, and the backend refuses them a change', async () => {

@@ -201,3 +201,110 @@ const readAudit: Reader<AuditRow> = (value) => {
 }
 export const listAudit = async (page: PageQuery & { entity?: string; action?: string }): Promise<PageOf<AuditRow>> =>
   pageOf(readAudit)(await request('GET', `/admin-api/audit${query({ ...page })}`))
+
+// ---- catalogue ----------------------------------------------------------------
+
+export interface Category {
+  id: number
+  name: string
+  parentId: number | null
+  sort: number
+}
+export type CategoryFields = Omit<Category, 'id'>
+const readCategory: Reader<Category> = (value) => {
+  const row = record(value)
+  return { id: num(row.id), name: str(row.name), parentId: row.parentId === null || row.parentId === undefined ? null : num(row.parentId), sort: num(row.sort) }
+}
+export const listCategories = async (page: PageQuery & { parentId?: number }): Promise<PageOf<Category>> =>
+  pageOf(readCategory)(await request('GET', `/admin-api/categories${query({ ...page })}`))
+export const createCategory = async (fields: CategoryFields): Promise<Category> => readCategory(await request('POST', '/admin-api/categories', fields))
+export const updateCategory = async (id: number, fields: CategoryFields): Promise<Category> =>
+  readCategory(await request('PUT', `/admin-api/categories/${id}`, fields))
+
+export interface Course {
+  id: number
+  type: 0 | 1
+  categoryId: number | null
+  title: string
+  subTitle: string
+  teacher: string
+  coverImage: string
+  videoUrl: string
+  description: string
+  startDate: string
+  endDate: string
+  price: number
+  unit: string
+  sort: number
+  campusIds: number[]
+}
+export type CourseFields = Omit<Course, 'id'>
+const readCourse: Reader<Course> = (value) => {
+  const row = record(value)
+  return {
+    id: num(row.id), type: num(row.type) === 1 ? 1 : 0, categoryId: row.categoryId === null || row.categoryId === undefined ? null : num(row.categoryId),
+    title: str(row.title), subTitle: str(row.subTitle), teacher: str(row.teacher), coverImage: str(row.coverImage), videoUrl: str(row.videoUrl),
+    description: str(row.description), startDate: str(row.startDate), endDate: str(row.endDate), price: num(row.price), unit: str(row.unit),
+    sort: num(row.sort), campusIds: Array.isArray(row.campusIds) ? row.campusIds.map(num) : [],
+  }
+}
+export const listCourses = async (page: PageQuery & { categoryId?: number; type?: number; sort?: 'sort' | 'start' | 'id' }): Promise<PageOf<Course>> =>
+  pageOf(readCourse)(await request('GET', `/admin-api/courses${query({ ...page })}`))
+export const courseDetail = async (id: number): Promise<Course> => readCourse(await request('GET', `/admin-api/courses/${id}`))
+export const createCourse = async (fields: CourseFields): Promise<Course> => readCourse(await request('POST', '/admin-api/courses', fields))
+export const updateCourse = async (id: number, fields: CourseFields): Promise<Course> => readCourse(await request('PUT', `/admin-api/courses/${id}`, fields))
+
+export interface Banner {
+  id: number
+  imageUrl: string
+  link: string
+  sort: number
+}
+export type BannerFields = Omit<Banner, 'id'>
+const readBanner: Reader<Banner> = (value) => {
+  const row = record(value)
+  return { id: num(row.id), imageUrl: str(row.imageUrl), link: str(row.link), sort: num(row.sort) }
+}
+export const listBanners = async (page: PageQuery): Promise<PageOf<Banner>> => pageOf(readBanner)(await request('GET', `/admin-api/banners${query({ ...page })}`))
+export const createBanner = async (fields: BannerFields): Promise<Banner> => readBanner(await request('POST', '/admin-api/banners', fields))
+export const updateBanner = async (id: number, fields: BannerFields): Promise<Banner> => readBanner(await request('PUT', `/admin-api/banners/${id}`, fields))
+
+/** Sends a picture to the backend's checks; the stored path comes back for the record to keep. */
+export async function uploadPicture(file: File): Promise<string> {
+  const form = new FormData()
+  form.append('file', file)
+  let response: Response
+  try {
+    response = await fetch('/admin-api/upload', { method: 'POST', body: form, headers: session.token ? { authorization: `Bearer ${session.token}` } : {} })
+  } catch {
+    throw new ConsoleError(NETWORK_FAILURE)
+  }
+  const reply: unknown = await response.json().catch(() => null)
+  if (!isEnvelope(reply)) throw new ConsoleError(response.status === 413 ? '图片不能超过5MB' : NETWORK_FAILURE)
+  if (!reply.success) throw new ConsoleError(reply.message || '上传失败')
+  return str(record(reply.result).path)
+}
+
+// ---- desk -------------------------------------------------------------------
+
+export type NoticeAudience = 'all' | 'course' | 'tour' | 'activity'
+export const sendNotice = async (notice: { title: string; content: string; audience: NoticeAudience; targetId?: number }): Promise<number> =>
+  num(record(await request('POST', '/admin-api/notices', notice)).recipients)
+
+export interface Dashboard {
+  date: string
+  courseSignUps: number
+  tourOrders: number
+  activitySignUps: number
+  payments: number
+  paidAmount: number
+  refunding: number
+  unpaid: number
+}
+export const dashboard = async (): Promise<Dashboard> => {
+  const row = record(await request('GET', '/admin-api/dashboard'))
+  return {
+    date: str(row.date), courseSignUps: num(row.courseSignUps), tourOrders: num(row.tourOrders), activitySignUps: num(row.activitySignUps),
+    payments: num(row.payments), paidAmount: num(row.paidAmount), refunding: num(row.refunding), unpaid: num(row.unpaid),
+  }
+}

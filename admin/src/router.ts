@@ -7,6 +7,11 @@ import CampusesPage from './pages/CampusesPage.vue'
 import OrdersPage from './pages/OrdersPage.vue'
 import MembersPage from './pages/MembersPage.vue'
 import AuditPage from './pages/AuditPage.vue'
+import BannersPage from './pages/BannersPage.vue'
+import CategoriesPage from './pages/CategoriesPage.vue'
+import CoursesPage from './pages/CoursesPage.vue'
+import DashboardPage from './pages/DashboardPage.vue'
+import NoticesPage from './pages/NoticesPage.vue'
 
 export const router = createRouter({
   history: createWebHistory('/admin/'),
@@ -15,11 +20,16 @@ export const router = createRouter({
     {
       path: '/',
       component: ShellPage,
-      redirect: '/orders',
+      redirect: '/dashboard',
       children: [
+        { path: 'dashboard', component: DashboardPage, meta: { title: '今日概况' } },
         { path: 'orders', component: OrdersPage, meta: { title: '订单' } },
         { path: 'members', component: MembersPage, meta: { title: '会员' } },
         { path: 'campuses', component: CampusesPage, meta: { title: '校区' } },
+        { path: 'categories', component: CategoriesPage, meta: { title: '课程分类' } },
+        { path: 'courses', component: CoursesPage, meta: { title: '课程' } },
+        { path: 'banners', component: BannersPage, meta: { title: '首页轮播图' } },
+        { path: 'notices', component: NoticesPage, meta: { title: '发送通知', admin: true } },
         { path: 'audit', component: AuditPage, meta: { title: '操作日志', admin: true } },
       ],
     },

@@ -1,4 +1,4 @@
-import type { CampusFields } from './api'
+import type { BannerFields, CampusFields, CategoryFields, CourseFields } from './api'
 
 /** The first thing wrong with a field, as the form shows it under the field; '' when it is fine. */
 export type Check<T> = (value: T) => string
@@ -26,16 +26,55 @@ export const CAMPUS_CHECKS: { [K in keyof CampusFields]: Check<CampusFields[K]> 
   sort: (value) => (Number.isInteger(value) && value >= 0 && value <= 9999 ? '' : '排序为0至9999的整数'),
 }
 
-/** Every field's message, in the form's order; an empty object when the form may be sent. */
-export function campusErrors(fields: CampusFields): Partial<Record<keyof CampusFields, string>> {
-  const errors: Partial<Record<keyof CampusFields, string>> = {}
-  for (const key of Object.keys(CAMPUS_CHECKS) as Array<keyof CampusFields>) {
-    const check = CAMPUS_CHECKS[key] as Check<CampusFields[typeof key]>
-    const message = check(fields[key])
+type Checks<F> = { [K in keyof F]?: Check<F[K]> }
+
+/** Every field's message; an empty object when the form may be sent. */
+export function errorsOf<F extends object>(checks: Checks<F>, fields: F): Partial<Record<keyof F, string>> {
+  const errors: Partial<Record<keyof F, string>> = {}
+  for (const key of Object.keys(checks) as Array<keyof F>) {
+    const message = (checks[key] as Check<F[keyof F]>)(fields[key])
     if (message) errors[key] = message
   }
   return errors
 }
+
+export const campusErrors = (fields: CampusFields) => errorsOf(CAMPUS_CHECKS, fields)
+
+const mediaPath: Check<string> = (value) => (value.trim() !== '' && !/^(https?:\/\/|\/)\S+$/.test(value.trim()) ? '地址应以 http(s):// 或 / 开头' : '')
+const sortCheck: Check<number> = (value) => (Number.isInteger(value) && value >= 0 && value <= 9999 ? '' : '排序为0至9999的整数')
+const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
+
+export const categoryErrors = (fields: CategoryFields) => errorsOf<CategoryFields>({ name: required('分类名称', 20), sort: sortCheck }, fields)
+
+export function courseErrors(fields: CourseFields): Partial<Record<keyof CourseFields, string>> {
+  const errors = errorsOf<CourseFields>({
+    title: required('课程名称', 50),
+    subTitle: optional('副标题', 100),
+    teacher: optional('老师', 20),
+    coverImage: (value) => (value.trim() === '' ? '请上传封面图片' : mediaPath(value)),
+    videoUrl: mediaPath,
+    startDate: (value) => (DATE_TIME.test(value) ? '' : '请选择开课时间'),
+    endDate: (value) => (DATE_TIME.test(value) ? '' : '请选择结课时间'),
+    price: (value) => (Number.isFinite(value) && value >= 0 && value <= 100000 && Math.abs(value * 100 - Math.round(value * 100)) < 1e-6 ? '' : '价格为0至100000元，最多两位小数'),
+    unit: required('计价单位', 4),
+    sort: sortCheck,
+    campusIds: (value) => (fields.type === 0 && value.length === 0 ? '线下课程请至少选择一个校区' : ''),
+  }, fields)
+  if (!errors.startDate && !errors.endDate && fields.endDate < fields.startDate) errors.endDate = '结课时间不能早于开课时间'
+  return errors
+}
+
+export const bannerErrors = (fields: BannerFields) => errorsOf<BannerFields>({
+  imageUrl: (value) => (value.trim() === '' ? '请上传轮播图片' : mediaPath(value)),
+  link: optional('链接', 300),
+  sort: sortCheck,
+}, fields)
+
+export const noticeErrors = (fields: { title: string; content: string; audience: string; targetId: number | undefined }) => errorsOf({
+  title: required('标题', 30),
+  content: required('内容', 500),
+  targetId: (value: number | undefined) => (fields.audience !== 'all' && !value ? '请填写课程、游学或活动的编号' : ''),
+}, fields)
 
 /** An order state as staff read it. */
 export const ORDER_STATE_NAMES: Readonly<Record<string, string>> = {
@@ -45,5 +84,5 @@ export const ORDER_STATE_NAMES: Readonly<Record<string, string>> = {
 export const ORDER_TYPE_NAMES: Readonly<Record<string, string>> = { COURSE: '课程', STUDY_TOUR: '游学', ACTIVITY: '活动' }
 export const stateName = (names: Readonly<Record<string, string>>, key: string): string => names[key] ?? key
 
-export const AUDIT_ACTION_NAMES: Readonly<Record<string, string>> = { create: '新建', update: '修改', disable: '停用', reveal: '查看完整号码' }
-export const AUDIT_ENTITY_NAMES: Readonly<Record<string, string>> = { campus: '校区', member: '会员' }
+export const AUDIT_ACTION_NAMES: Readonly<Record<string, string>> = { create: '新建', update: '修改', disable: '停用', reveal: '查看完整号码', send: '发送' }
+export const AUDIT_ENTITY_NAMES: Readonly<Record<string, string>> = { campus: '校区', member: '会员', category: '课程分类', course: '课程', banner: '轮播图', notice: '通知' }
