@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { badRequest } from '../../lib/envelope.js'
 import { all, one, run } from '../../lib/sql.js'
 import { requiredText, text } from '../../lib/typed.js'
+import { courseChanged } from '../courses.js'
 import { editableRoutes } from './editable.js'
 
 const sort = Type.Integer({ minimum: 0, maximum: 9999 })
@@ -72,6 +73,7 @@ export const courseRoutes = editableRoutes({
     const campusIds = body.type === 1 ? [] : body.campusIds
     run(ctx.db, `DELETE FROM campus_course WHERE course_id = ? AND campus_id NOT IN (${campusIds.map(() => '?').join(', ') || 'NULL'})`, [id, ...campusIds])
     for (const campusId of campusIds) run(ctx.db, 'INSERT OR IGNORE INTO campus_course (campus_id, course_id) VALUES (?, ?)', [campusId, id])
+    courseChanged(ctx, id)
   },
 })
 
