@@ -14,12 +14,14 @@ import { seedDatabase } from './db/seed/index.js'
 import { type Ctx, mediaAddress } from './lib/context.js'
 import { productionLogger } from './lib/logger.js'
 import { ApiError, AuthError, failure } from './lib/envelope.js'
-import { formatRefusal, nonFiniteField, uncoercibleField, validationMessage } from './lib/validation.js'
+import { formatRefusal, nestsDeeperThan, nonFiniteField, uncoercibleField, validationMessage } from './lib/validation.js'
 import { registerRoutes } from './routes/index.js'
 
 export type { AppOptions } from './config.js'
 
 const MAX_JSON_BYTES = 256 * 1024
+// the app's deepest body (an order's items with their fields) is three levels
+const MAX_JSON_DEPTH = 32
 
 /** The environment fills in what the options leave unset; a caller that has read it into the options passes `{}`. */
 export async function buildApp(options: AppOptions = {}, env: Env = process.env): Promise<FastifyInstance> {
@@ -104,6 +106,7 @@ function acceptEmptyJsonBodies(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const textBody = typeof body === 'string' ? body : body.toString('utf8')
     if (textBody.trim() === '') return done(null, undefined)
+    if (nestsDeeperThan(textBody, MAX_JSON_DEPTH)) return done(new ApiError(400, '请求内容层级过深'), undefined)
     try {
       done(null, JSON.parse(textBody))
     } catch {

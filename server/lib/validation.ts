@@ -92,6 +92,29 @@ export function nonFiniteField(value: unknown, field = ''): string | null {
   return null
 }
 
+/**
+ * Whether a JSON text nests arrays and objects deeper than `limit`. Read off the text before parsing, as every
+ * walk over a parsed body (the checks here among them) recurses once per level and would run out of stack.
+ */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const char = text.charCodeAt(i)
+    if (inString) {
+      if (char === 0x5c) i++ // the escaped character cannot end the string
+      else if (char === 0x22) inString = false
+    } else if (char === 0x22) {
+      inString = true
+    } else if (char === 0x5b || char === 0x7b) {
+      if (++depth > limit) return true
+    } else if (char === 0x5d || char === 0x7d) {
+      depth--
+    }
+  }
+  return false
+}
+
 export const formatRefusal = (field: string): string => `${labelOf(field)}格式不正确`
 
 /** A refusal text for the first schema failure, in the member's words; never the validator's own text. */
