@@ -151,9 +151,17 @@ export function validationMessage(errors: readonly FastifySchemaValidationError[
 // direction of what follows (U+202E shows "gnp.exe" as "exe.png"), which would spoof names in lists
 const HIDDEN_OR_TURNING = /[\p{Cc}\u2028\u2029\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u
 
+// what draws nothing by itself: blanks, format characters (zero-width spaces and joiners, the Mongolian vowel
+// separator), combining marks with no letter to sit on, and the Hangul and braille fillers that draw a blank
+const SHOWS_NOTHING = /[\s\p{Z}\p{Cf}\p{M}\u115f\u1160\u2800\u3164\uffa0]/gu
+// half of a surrogate pair, which no screen can draw and some databases and providers refuse
+const LONE_SURROGATE = /\p{Cs}/u
+
 /** Why a nickname cannot be stored, or null when it can. */
 export function nicknameRefusal(name: string): string | null {
   if (name.trim() === '') return '昵称不能为空'
   if (HIDDEN_OR_TURNING.test(name)) return '昵称不能包含控制字符或文字方向符号'
+  if (name.replace(SHOWS_NOTHING, '') === '') return '昵称不能为空'
+  if (LONE_SURROGATE.test(name)) return '昵称包含无法显示的字符'
   return null
 }
