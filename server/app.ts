@@ -14,7 +14,7 @@ import { seedDatabase } from './db/seed/index.js'
 import { type Ctx, mediaAddress } from './lib/context.js'
 import { productionLogger } from './lib/logger.js'
 import { ApiError, AuthError, failure } from './lib/envelope.js'
-import { formatRefusal, nestsDeeperThan, nonFiniteField, uncoercibleField, validationMessage } from './lib/validation.js'
+import { formatRefusal, looseIntegerField, nestsDeeperThan, nonFiniteField, uncoercibleField, validationMessage } from './lib/validation.js'
 import { registerRoutes } from './routes/index.js'
 
 export type { AppOptions } from './config.js'
@@ -78,6 +78,7 @@ export async function buildApp(options: AppOptions = {}, env: Env = process.env)
     origin: '*', methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'], allowedHeaders: ['authorization', 'content-type'], maxAge: 86400,
   })
   refuseCoercedScalars(app)
+  refuseLooseIntegers(app)
   refuseNonFiniteNumbers(app)
   app.setErrorHandler((error: FastifyError, request, reply) => answerError(error, request, reply, config.log))
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(404, '接口不存在')))
@@ -147,6 +148,14 @@ function refuseCoercedScalars(app: FastifyInstance): void {
   app.addHook('preValidation', (request, _reply, done) => {
     const schema = request.routeOptions.schema?.body as Parameters<typeof uncoercibleField>[0] | undefined
     const field = schema && request.body !== undefined ? uncoercibleField(schema, request.body) : null
+    done(field === null ? undefined : new ApiError(400, formatRefusal(field)))
+  })
+}
+
+function refuseLooseIntegers(app: FastifyInstance): void {
+  app.addHook('preValidation', (request, _reply, done) => {
+    const schema = request.routeOptions.schema?.querystring as Parameters<typeof looseIntegerField>[0] | undefined
+    const field = schema ? looseIntegerField(schema, request.query) : null
     done(field === null ? undefined : new ApiError(400, formatRefusal(field)))
   })
 }

@@ -71,6 +71,20 @@ export function uncoercibleField(schema: BodySchema, value: unknown, field = '')
 }
 
 /**
+ * The query field whose schema wants a whole number but whose text is not plain decimal digits. The validator
+ * reads texts as JavaScript does, so "0x10", "1e1", "0b1" and " 1" would pass as 16, 10, 1 and 1.
+ */
+export function looseIntegerField(schema: BodySchema, query: unknown): string | null {
+  if (query === null || typeof query !== 'object') return null
+  for (const [name, value] of Object.entries(query)) {
+    if (schema.properties?.[name]?.type !== 'integer') continue
+    const texts: unknown[] = Array.isArray(value) ? value : [value]
+    if (texts.some((text) => typeof text === 'string' && !/^\d+$/.test(text))) return name
+  }
+  return null
+}
+
+/**
  * The field of validated input holding a number that is not finite. The validator turns "Infinity" and "1e400"
  * into Infinity, which passes its range checks, and JSON.parse reads 1e400 as Infinity too.
  */
