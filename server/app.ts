@@ -11,6 +11,7 @@ import { type AppOptions, resolveConfig } from './config.js'
 import type { Env } from './lib/env.js'
 import { isEmpty, openDatabase } from './db/open.js'
 import { seedDatabase } from './db/seed/index.js'
+import { capConnectionsPerAddress, proxyMatcher } from './lib/connection-cap.js'
 import { type Ctx, mediaAddress } from './lib/context.js'
 import { productionLogger } from './lib/logger.js'
 import { ApiError, AuthError, failure } from './lib/envelope.js'
@@ -59,6 +60,7 @@ export async function buildApp(options: AppOptions = {}, env: Env = process.env)
     clientErrorHandler: answerClientError,
   })
   app.server.maxConnections = config.maxConnections
+  capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress, proxyMatcher(config.trustProxy))
   app.addHook('onClose', () => db.close())
   closeConnectionsWhenStopping(app)
 
