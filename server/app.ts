@@ -17,12 +17,15 @@ import { productionLogger } from './lib/logger.js'
 import { ApiError, AuthError, failure } from './lib/envelope.js'
 import { formatRefusal, looseIntegerField, nestsDeeperThan, nonFiniteField, uncoercibleField, validationMessage } from './lib/validation.js'
 import { registerRoutes } from './routes/index.js'
+import { JOB_KINDS } from './job-kinds.js'
+import { startJobRunner } from './lib/jobs.js'
 
 export type { AppOptions } from './config.js'
 
 const MAX_JSON_BYTES = 256 * 1024
 // the app's deepest body (an order's items with their fields) is three levels
 const MAX_JSON_DEPTH = 32
+const JOB_ROUND_MS = 5_000
 
 /** The environment fills in what the options leave unset; a caller that has read it into the options passes `{}`. */
 export async function buildApp(options: AppOptions = {}, env: Env = process.env): Promise<FastifyInstance> {
@@ -61,7 +64,16 @@ export async function buildApp(options: AppOptions = {}, env: Env = process.env)
   })
   app.server.maxConnections = config.maxConnections
   capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress, proxyMatcher(config.trustProxy))
-  app.addHook('onClose', () => db.close())
+  // later work (retries, sweeps) is looked for every few seconds while the server listens
+  let stopJobs = (): void => undefined
+  app.addHook('onReady', (done) => {
+    stopJobs = startJobRunner(ctx, JOB_KINDS, JOB_ROUND_MS, (error) => config.log(`job runner: ${error instanceof Error ? error.message : String(error)}`))
+    done()
+  })
+  app.addHook('onClose', () => {
+    stopJobs()
+    db.close()
+  })
   closeConnectionsWhenStopping(app)
 
   acceptEmptyJsonBodies(app)

@@ -14,6 +14,7 @@ export interface AppOptions {
   dbFile?: string
   mediaDir?: string
   h5Dir?: string
+  adminDir?: string
   uploadDir?: string
   smsFixedCode?: string
   production?: boolean
@@ -64,6 +65,8 @@ export interface Config {
   dbFile: string
   mediaDir: string
   h5Dir: string
+  /** the operator console's build, served at /admin/ */
+  adminDir: string
   uploadDir: string
   smsFixedCode: string
   production: boolean
@@ -139,6 +142,7 @@ export function optionsFromEnv(env: Env): AppOptions {
   if (env.DB_FILE) options.dbFile = databaseFile(env)
   if (env.MEDIA_DIR) options.mediaDir = env.MEDIA_DIR
   if (env.H5_DIR) options.h5Dir = env.H5_DIR
+  if (env.ADMIN_DIR) options.adminDir = env.ADMIN_DIR
   if (env.UPLOAD_DIR) options.uploadDir = env.UPLOAD_DIR
   if (env.SMS_FIXED_CODE) options.smsFixedCode = env.SMS_FIXED_CODE
   if (runMode(env.NODE_ENV) === 'production') options.production = true
@@ -198,6 +202,7 @@ export function resolveConfig(options: AppOptions, env: Env = process.env): Conf
     dbFile: merged.dbFile ?? ':memory:',
     mediaDir: merged.mediaDir ?? path.join(repoRoot, 'media'),
     h5Dir: merged.h5Dir ?? path.join(repoRoot, 'dist', 'build', 'h5'),
+    adminDir: merged.adminDir ?? path.join(repoRoot, 'dist', 'admin'),
     uploadDir: merged.uploadDir ?? path.join(repoRoot, 'data', 'uploads'),
     smsFixedCode,
     production,

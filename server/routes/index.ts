@@ -27,6 +27,7 @@ import { uploadRoutes } from './upload.js'
 import { videoRoutes } from './video.js'
 import { watchingRoutes } from './watching.js'
 import { connectRoutes, wechatStandinRoutes } from './wechat.js'
+import { registerConsoleRoutes } from './console/index.js'
 
 const buyerAreas = [
   settingRoutes, homeRoutes, passportRoutes, connectRoutes, memberRoutes, campusRoutes, courseRoutes, interactionRoutes,
@@ -48,6 +49,7 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!ctx.config.production) paymentRoutes(buyer, ctx)
     else providerPaymentRoutes(buyer, ctx)
   }, { prefix: '/buyer' })
+  registerConsoleRoutes(app, ctx)
   // the WeChat stand-in hands out logins to anyone who asks: never in production mode
   if (!ctx.config.production) void app.register(async (common) => wechatStandinRoutes(common, ctx), { prefix: '/common' })
   // the demo member's check-in codes, to scan with a phone pointed at the screen
