@@ -308,8 +308,10 @@ async function races() {
   }
 
   const pair = await login('13700137003')
+  // one phone's parallel renewals all get the one new pair, which keeps working
   await race('refresh token', 50, () => api('POST', '/buyer/passport/member/refresh', { body: { refreshToken: pair.refreshToken } }),
-    async (wins) => wins === 1)
+    async (wins, replies) => wins === 50 && new Set(replies.map((reply) => reply.json.result.refreshToken)).size === 1
+      && (await api('GET', '/buyer/passport/member', { token: replies[0].json.result.accessToken })).status === 200)
 
   await race('sms send to one number', 50, () => api('POST', '/buyer/passport/member/sms', { body: { mobile: '13511112222', type: 'LOGIN' } }),
     async (wins) => wins === 1)
