@@ -44,6 +44,8 @@ async function start() {
     env: {
       ...process.env, NODE_ENV: 'development', PORT: String(port), HOST, DB_FILE: dbFile, UPLOAD_DIR: path.join(work, 'uploads'),
       SMS_FIXED_CODE: FIXED, LOG_REQUESTS: '0', UPLOADS_PER_HOUR: '1000', SMS_CHECKS_PER_ADDRESS_HOUR: '100000',
+      // the races stand for 50 members at once, all from this one address
+      MAX_CONNECTIONS_PER_ADDRESS: '500',
     },
     stdio: ['ignore', 'ignore', 'pipe'],
   })

@@ -237,7 +237,8 @@ export function resolveConfig(options: AppOptions, env: Env = process.env): Conf
     keepAliveTimeout: merged.keepAliveTimeout ?? 5,
     // well below the usual 1024 open files of a process, which also holds the database and the pictures
     maxConnections: merged.maxConnections ?? 500,
-    maxConnectionsPerAddress: merged.maxConnectionsPerAddress ?? 50,
+    // room for a campus of phones behind one network address; a proxy in front limits its own clients
+    maxConnectionsPerAddress: merged.maxConnectionsPerAddress ?? 100,
     resizeCacheMb: merged.resizeCacheMb ?? 64,
   }
 }
