@@ -250,13 +250,14 @@ async function races() {
   // the last places of a specification: 50 members each want one
   const members = []
   for (let i = 0; i < 50; i++) members.push(await login(`1360000${String(i).padStart(4, '0')}`))
-  const skuStock = async () => (await api('GET', '/buyer/study/tour/sku/activity/1')).json.result.find((sku) => sku.id === 1).stock
+  // the places still free on the travel date the orders are for
+  const skuStock = async () => (await api('GET', `/buyer/study/tour/sku/activity/1?date=${futureDay(10)}`)).json.result.find((sku) => sku.id === 1).remaining
   const before = await skuStock()
   await race('tour places', 50, (i) => api('POST', '/buyer/study/tour/order', { token: members[i].accessToken, body: { ...tourOrder(undefined), userId: undefined } }),
     async (wins) => wins === Math.min(50, before) && (await skuStock()) === before - wins)
 
   const member = await login('13700137001')
-  const other = (await api('GET', '/buyer/study/tour/sku/activity/1')).json.result.find((sku) => sku.id !== 1 && sku.stock >= 3)
+  const other = (await api('GET', `/buyer/study/tour/sku/activity/1?date=${futureDay(10)}`)).json.result.find((sku) => sku.id !== 1 && sku.remaining >= 3)
   const otherOrder = { ...tourOrder(undefined), userId: undefined, totalAmount: other.price }
   otherOrder.items = [{ ...otherOrder.items[0], studyTourSkuId: other.id }]
   await race('unpaid orders of one member', 50, () => api('POST', '/buyer/study/tour/order', { token: member.accessToken, body: otherOrder }),

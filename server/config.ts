@@ -34,7 +34,7 @@ export interface AppOptions {
   smsProvider?: SmsProviderSettings
   /** WeChat login (WECHAT_APP_ID, WECHAT_APP_SECRET); without it only the development stand-in logs in */
   wechat?: WechatSettings
-  /** production payments: WeChat Pay (WXPAY_...) and Alipay (ALIPAY_...); development keeps the stand-in */
+  /** the payment providers: WeChat Pay (WXPAY_...) and Alipay (ALIPAY_...); without either, development has the stand-in */
   wechatPay?: WechatPaySettings
   alipay?: AlipaySettings
   /** the reverse proxies (addresses or ranges, comma-separated) whose X-Forwarded-For names the client */
@@ -56,6 +56,18 @@ export interface AppOptions {
   maxConnections?: number
   maxConnectionsPerAddress?: number
   resizeCacheMb?: number
+}
+
+/**
+ * `providers` whenever WeChat Pay or Alipay is configured, in any mode, so real keys never sit beside the stand-in
+ * that lets a phone mark its own order paid; `standin` only in development and tests without either; `none` in
+ * production without either, where orders that must be paid online are refused.
+ */
+export type PaymentMode = 'providers' | 'standin' | 'none'
+
+export function paymentMode(production: boolean, providers: { wechatPay?: unknown; alipay?: unknown }): PaymentMode {
+  if (providers.wechatPay || providers.alipay) return 'providers'
+  return production ? 'none' : 'standin'
 }
 
 /** Delivers a code to a phone; a rejection is answered to the member as a failed send. */
@@ -82,6 +94,8 @@ export interface Config {
   wechat: WechatSettings | null
   wechatPay: WechatPaySettings | null
   alipay: AlipaySettings | null
+  /** who takes online payments: the configured providers, the development stand-in, or nobody */
+  payments: PaymentMode
   trustProxy: string
   smsSendsPerDay: number
   smsSendsPerNumberDay: number
@@ -219,6 +233,7 @@ export function resolveConfig(options: AppOptions, env: Env = process.env): Conf
     wechat: merged.wechat ?? null,
     wechatPay: merged.wechatPay ?? null,
     alipay: merged.alipay ?? null,
+    payments: paymentMode(production, merged),
     trustProxy: merged.trustProxy ?? '',
     smsSendsPerDay: merged.smsSendsPerDay ?? 5,
     smsSendsPerNumberDay: merged.smsSendsPerNumberDay ?? 20,

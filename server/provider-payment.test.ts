@@ -84,7 +84,8 @@ const cashier = <T>(token: string, method: 'WECHAT' | 'ALIPAY', sn: string) => h
   url: `/buyer/payment/cashier/pay/${method}/APP?clientType=APP&orderType=STUDY&paymentClient=APP&paymentMethod=${method}&sn=${sn}`, token,
 })
 
-const stock = async (): Promise<number> => (await h!.call<Array<{ stock: number }>>({ url: '/buyer/study/tour/sku/activity/1' })).body.result[0].stock
+// the places still free on the travel date the orders here are for
+const stock = async (): Promise<number> => (await h!.call<Array<{ remaining: number }>>({ url: '/buyer/study/tour/sku/activity/1?date=2026-06-01' })).body.result[0].remaining
 
 async function status(token: string, id: number): Promise<string> {
   return (await h!.call<{ order: { status: string } }>({ url: `/buyer/study/tour/order/${id}`, token })).body.result.order.status

@@ -1,6 +1,6 @@
 import type { Ctx } from './context.js'
 import { MOBILE } from './schemas.js'
-import { one, run } from './sql.js'
+import { all, one, run } from './sql.js'
 import { activeMember, createMobileMember } from '../routes/members.js'
 
 export const isMobile = (value: string): boolean => new RegExp(MOBILE).test(value)
@@ -34,4 +34,24 @@ export function removeAdmin(ctx: Ctx, mobile: string, role: StaffRole = 'admin')
   if (!holds(ctx, member.id, role)) return 'unchanged'
   run(ctx.db, `UPDATE member SET ${ROLE_COLUMN[role]} = 0 WHERE id = ?`, [member.id])
   return 'revoked'
+}
+
+export interface AdminEntry {
+  id: number
+  mobile: string
+  nickName: string
+  role: StaffRole
+}
+
+/** The administrators and staff, oldest member first. */
+export function listAdmins(ctx: Ctx): AdminEntry[] {
+  return all<AdminEntry>(ctx.db, `SELECT id, COALESCE(mobile, '') AS mobile, nick_name AS nickName,
+    CASE WHEN is_admin = 1 THEN 'admin' ELSE 'staff' END AS role FROM member
+    WHERE (is_admin = 1 OR is_staff = 1) AND cancelled_at IS NULL ORDER BY id`)
+}
+
+/** Ends every member's login (a leaked database or key): each phone logs in again. The number of logins ended. */
+export function endEveryLogin(ctx: Ctx): number {
+  return ctx.db.transaction(() => run(ctx.db, 'UPDATE login_session SET revoked = 1 WHERE revoked = 0').changes
+    + run(ctx.db, 'UPDATE console_session SET ended = 1 WHERE ended = 0').changes)()
 }

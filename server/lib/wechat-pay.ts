@@ -14,20 +14,35 @@ export interface WechatPaySettings {
   platformPublicKey: string
   /** the id (serial) of that public key, sent as Wechatpay-Serial */
   platformSerial: string
+  /** while WeChat Pay changes its key, the other key of the two, accepted beside the first by its own serial */
+  secondPlatformKey?: PlatformKey
   notifyUrl: string
   /** https://api.mch.weixin.qq.com; tests point it at a stand-in on 127.0.0.1 */
   apiBase: string
 }
 
+export interface PlatformKey {
+  publicKey: string
+  serial: string
+}
+
 export interface WechatPayKeys {
   settings: WechatPaySettings
   privateKey: KeyObject
-  publicKey: KeyObject
+  /** WeChat Pay's public keys by the serial that names them in Wechatpay-Serial */
+  publicKeys: ReadonlyMap<string, KeyObject>
 }
 
 export function wechatPayKeys(settings: WechatPaySettings): WechatPayKeys {
   if (Buffer.byteLength(settings.apiV3Key) !== 32) throw new Error('WXPAY_API_V3_KEY 须为 32 个字符')
-  return { settings, privateKey: createPrivateKey(settings.mchPrivateKey), publicKey: createPublicKey(settings.platformPublicKey) }
+  const platform: PlatformKey[] = [{ publicKey: settings.platformPublicKey, serial: settings.platformSerial }]
+  if (settings.secondPlatformKey) platform.push(settings.secondPlatformKey)
+  if (platform.some((key) => key.serial.trim() === '')) throw new Error('微信支付公钥须配有公钥ID（WXPAY_PLATFORM_PUBLIC_KEY_ID）')
+  if (platform.length === 2 && platform[0].serial === platform[1].serial) throw new Error('微信支付的两个公钥ID不能相同')
+  return {
+    settings, privateKey: createPrivateKey(settings.mchPrivateKey),
+    publicKeys: new Map(platform.map((key) => [key.serial, createPublicKey(key.publicKey)])),
+  }
 }
 
 const nonce = (): string => randomBytes(16).toString('hex')
@@ -62,10 +77,12 @@ const MAX_AGE_SECONDS = 5 * 60
 export function isSignedByWechatPay(keys: WechatPayKeys, headers: SignedHeaders, body: string, nowSeconds: number): boolean {
   if (!/^\d{1,12}$/.test(headers.timestamp) || !headers.nonce || !headers.signature) return false
   if (Math.abs(nowSeconds - Number(headers.timestamp)) > MAX_AGE_SECONDS) return false
-  if (keys.settings.platformSerial && headers.serial !== keys.settings.platformSerial) return false
+  // the serial names the key that signed; a serial of no configured key is not WeChat Pay's
+  const publicKey = keys.publicKeys.get(headers.serial)
+  if (!publicKey) return false
   try {
     return createVerify('RSA-SHA256').update(`${headers.timestamp}\n${headers.nonce}\n${body}\n`)
-      .verify(keys.publicKey, headers.signature, 'base64')
+      .verify(publicKey, headers.signature, 'base64')
   } catch {
     return false
   }

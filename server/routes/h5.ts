@@ -35,8 +35,8 @@ export function h5Routes(untyped: FastifyInstance, ctx: Ctx): void {
   app.get('/*', { schema: { params: Type.Object({ '*': Type.String() }) } }, (request, reply) => {
     const wanted = request.params['*']
     if (/^(buyer|common|wxapp|admin-api)(\/|$)/.test(wanted)) return reply.callNotFound()
-    if (wanted === 'admin') return reply.redirect('/admin/')
-    if (wanted.startsWith('admin/')) return sendBuilt(reply, ctx.config.adminDir, wanted.slice('admin/'.length), CONSOLE_PLACEHOLDER, true)
+    // the console's own addresses are its routes; its build asks for its files by absolute /admin/ paths
+    if (/^admin(\/|$)/.test(wanted)) return sendBuilt(reply, ctx.config.adminDir, wanted.replace(/^admin\/?/, ''), CONSOLE_PLACEHOLDER, true)
     return sendBuilt(reply, ctx.config.h5Dir, wanted, PLACEHOLDER, false)
   })
 }

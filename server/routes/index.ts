@@ -45,8 +45,8 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
     })
     for (const area of buyerAreas) area(buyer, ctx)
     // the cashier signs payment data for the stand-in pay sheet, and the notification takes that data back from
-    // the member's own phone: a stand-in for the payment provider, never in production mode
-    if (!ctx.config.production) paymentRoutes(buyer, ctx)
+    // the member's own phone: a stand-in for the payment provider, never in production mode nor beside real keys
+    if (ctx.config.payments === 'standin') paymentRoutes(buyer, ctx)
     else providerPaymentRoutes(buyer, ctx)
   }, { prefix: '/buyer' })
   registerConsoleRoutes(app, ctx)

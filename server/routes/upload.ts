@@ -7,6 +7,7 @@ import type { Ctx } from '../lib/context.js'
 import { ApiError, badRequest, ok } from '../lib/envelope.js'
 import { checkPicture } from '../lib/picture.js'
 import { count, run } from '../lib/sql.js'
+import { recordUpload } from './upload-sweep.js'
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
 
@@ -65,6 +66,8 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!checked.ok || checked.format !== decodedAs[type]) throw new ApiError(415, '图片已损坏或格式不正确，请换一张图片')
     mkdirSync(ctx.config.uploadDir, { recursive: true })
     const name = `${randomBytes(12).toString('hex')}.${type}`
+    // listed before it is written: a file the write leaves half-made is swept with its row
+    recordUpload(ctx, member.id, name)
     writeFileSync(path.join(ctx.config.uploadDir, name), content)
     // the upload call hands the app a text, which the app parses as the envelope
     return reply.type('text/plain; charset=utf-8').send(JSON.stringify(ok(ctx.media(`/wxapp/uploads/${name}`), '上传成功')))

@@ -34,6 +34,16 @@ async function consoleLogin(mobile: string): Promise<string> {
   return reply.body.result.token
 }
 
+interface CourseFields {
+  type: 0 | 1
+  categoryId: number | null
+  title: string
+  campusIds: number[]
+  startDate: string
+  endDate: string
+  price: number
+}
+
 const campus = { name: '城南校区', address: '城南路 8 号', phone: '0571-88880000', description: '<p>新校区</p>', videoUrl: '', sort: 9 }
 
 type Least = 'staff' | 'admin'
@@ -48,6 +58,15 @@ const ROUTES: Array<[least: Least, request: InjectOptions]> = [
   ['staff', { method: 'GET', url: '/admin-api/members/1' }],
   ['admin', { method: 'GET', url: '/admin-api/members/1?reveal=true' }],
   ['staff', { method: 'GET', url: '/admin-api/orders?keyword=13800138001' }],
+  ['staff', { method: 'GET', url: '/admin-api/categories?parentId=1' }],
+  ['admin', { method: 'POST', url: '/admin-api/categories', payload: { name: '新分类', parentId: null, sort: 1 } }],
+  ['staff', { method: 'GET', url: '/admin-api/courses?keyword=书法&sort=start' }],
+  ['staff', { method: 'GET', url: '/admin-api/courses/1' }],
+  ['admin', { method: 'PUT', url: '/admin-api/courses/1', payload: { __course: true } }],
+  ['staff', { method: 'GET', url: '/admin-api/banners' }],
+  ['admin', { method: 'POST', url: '/admin-api/banners', payload: { imageUrl: '/wxapp/demo/photo/banner-1.jpg', link: '', sort: 3 } }],
+  ['admin', { method: 'POST', url: '/admin-api/notices', payload: { title: '停课通知', content: '明日停课', audience: 'course', targetId: 1 } }],
+  ['staff', { method: 'GET', url: '/admin-api/dashboard' }],
 ]
 
 describe('console access', () => {
@@ -55,7 +74,10 @@ describe('console access', () => {
     const memberToken = await h.login(DEMO_MOBILE)
     const staff = await consoleLogin(STAFF_MOBILE)
     const admin = await consoleLogin(ADMIN_MOBILE)
-    for (const [least, request] of ROUTES) {
+    const course = (await h.call<CourseFields & { id: number }>({ method: 'GET', url: '/admin-api/courses/1', token: admin })).body.result
+    const { id: _id, ...fields } = course
+    for (const [least, original] of ROUTES) {
+      const request = original.payload && typeof original.payload === 'object' && '__course' in original.payload ? { ...original, payload: fields } : original
       const label = `${request.method} ${request.url}`
       expect((await h.call(request)).status, `${label} visitor`).toBe(401)
       // a member's login to the app is no console login, even an administrator's
@@ -168,5 +190,76 @@ describe('console changes', () => {
     const reply = await h.call({ method: 'POST', url: `/admin-api/members/${me.body.result.id}/disable`, token: admin })
     expect(reply.body.success).toBe(true)
     expect((await h.call({ method: 'GET', url: '/buyer/passport/member', token })).status).toBe(401)
+  })
+})
+
+describe('console catalogue', () => {
+  const newCourse = {
+    type: 0, categoryId: null as number | null, title: '智能手机摄影', subTitle: '用手机拍出好照片', teacher: '王老师', coverImage: '/wxapp/demo/photo/course-1.jpg',
+    videoUrl: '', description: '<p>每周三上午</p>', startDate: '2026-09-01 09:00:00', endDate: '2026-12-30 11:00:00', price: 120.5, unit: '期',
+    sort: 50, campusIds: [1, 2],
+  }
+
+  it('publishes a course at two campuses that the member app shows, and moves it to one', async () => {
+    const admin = await consoleLogin(ADMIN_MOBILE)
+    const sub = (await h.call<{ records: Array<{ id: number; parentId: number | null }> }>({ method: 'GET', url: '/admin-api/categories?size=100', token: admin }))
+      .body.result.records.find((row) => row.parentId !== null)
+    const created = await h.call<{ id: number; campusIds: number[]; price: number }>({
+      method: 'POST', url: '/admin-api/courses', token: admin, payload: { ...newCourse, categoryId: sub?.id ?? null },
+    })
+    expect(created.body.result).toMatchObject({ campusIds: [1, 2], price: 120.5 })
+    const id = created.body.result.id
+    const shown = await h.call<{ title: string; price: number }>({ method: 'GET', url: `/buyer/course/${id}` })
+    expect(shown.body.result).toMatchObject({ title: '智能手机摄影', price: 120.5 })
+    await h.call({ method: 'PUT', url: `/admin-api/courses/${id}`, token: admin, payload: { ...newCourse, categoryId: sub?.id ?? null, campusIds: [2] } })
+    const campuses = await h.call<Array<{ campusId: number }>>({ method: 'GET', url: `/buyer/campusCourse/byCourse/${id}` })
+    expect(campuses.body.result.map((row) => row.campusId)).toEqual([2])
+  })
+
+  it.each([
+    [{ endDate: '2026-08-01 09:00:00' }, '结束时间不能早于开始时间'],
+    [{ campusIds: [1, 999] }, '所选校区不存在'],
+    [{ categoryId: 1 }, '课程须归入一个二级分类'],
+    [{ price: 10.005 }, null],
+    [{ startDate: '2026-09-01' }, null],
+  ])('refuses a course with %j and writes nothing', async (change, message) => {
+    const admin = await consoleLogin(ADMIN_MOBILE)
+    const count = async () => (await h.call<{ total: number }>({ method: 'GET', url: '/admin-api/courses', token: admin })).body.result.total
+    const before = await count()
+    const reply = await h.call({ method: 'POST', url: '/admin-api/courses', token: admin, payload: { ...newCourse, ...change } })
+    expect([reply.body.success, reply.body.code]).toEqual([false, 400])
+    if (message) expect(reply.body.message).toBe(message)
+    expect(await count()).toBe(before)
+  })
+
+  it('sends a notice to the members with a live order for a course, and says how many', async () => {
+    const admin = await consoleLogin(ADMIN_MOBILE)
+    const member = await h.login(DEMO_MOBILE)
+    const db = openDatabase(dbFile)
+    const courseId = all<{ id: number }>(db, `SELECT course_id AS id FROM orders o JOIN member m ON m.id = o.member_id
+      WHERE m.mobile = ? AND o.order_type = 'COURSE' AND o.status <> 'CANCELED' LIMIT 1`, [DEMO_MOBILE])[0]?.id
+    db.close()
+    const sent = await h.call<{ recipients: number }>({
+      method: 'POST', url: '/admin-api/notices', token: admin, payload: { title: '调课通知', content: '下周三的课改到周四', audience: 'course', targetId: courseId },
+    })
+    expect(sent.body.result.recipients).toBeGreaterThan(0)
+    const notices = await h.call<{ records: Array<{ title: string }> }>({ method: 'GET', url: '/buyer/message/member', token: member })
+    expect(notices.body.result.records.map((row) => row.title)).toContain('调课通知')
+    const missing = await h.call({ method: 'POST', url: '/admin-api/notices', token: admin, payload: { title: 'x', content: 'y', audience: 'tour' } })
+    expect(missing.body).toMatchObject({ success: false, message: '请选择通知的课程、游学或活动' })
+  })
+
+  it('counts today in China on the dashboard', async () => {
+    const staff = await consoleLogin(STAFF_MOBILE)
+    const member = await h.login(DEMO_MOBILE)
+    const me = (await h.call<{ id: number }>({ method: 'GET', url: '/buyer/passport/member', token: member })).body.result
+    const before = (await h.call<{ courseSignUps: number }>({ method: 'GET', url: '/admin-api/dashboard', token: staff })).body.result
+    const signUp = await h.call({
+      method: 'POST', url: '/buyer/course/order/create', token: member,
+      payload: { courseId: 1, campusId: 1, userId: me.id, participants: [{ name: '张桂兰', phone: '13500135005' }], paymentMethod: 'ALIPAY', quantity: 0, totalAmount: 0 },
+    })
+    expect(signUp.body.success).toBe(true)
+    const after = (await h.call<{ courseSignUps: number }>({ method: 'GET', url: '/admin-api/dashboard', token: staff })).body.result
+    expect(after.courseSignUps).toBe(before.courseSignUps + 1)
   })
 })
