@@ -21,12 +21,14 @@ const shanghaiNow = (): string => new Intl.DateTimeFormat('sv-SE', {
 
 // 07:30 in Shanghai is still the day before in UTC; 23:30 is already the next day in Tokyo
 const MOMENTS = [
-  { moment: '2026-05-21T07:30:00+08:00', shown: '2026-05-21 07:30:00', expires: '2026-05-21 08:00:00', sn: 'YX20260521073000' },
-  { moment: '2026-05-20T23:30:00+08:00', shown: '2026-05-20 23:30:00', expires: '2026-05-21 00:00:00', sn: 'YX20260520233000' },
+  { moment: '2026-05-21T07:30:00+08:00', shown: '2026-05-21 07:30:00', expires: '2026-05-21 08:00:00', sn: 'YX20260521073000',
+    wechatExpires: '2026-05-21T08:00:00+08:00' },
+  { moment: '2026-05-20T23:30:00+08:00', shown: '2026-05-20 23:30:00', expires: '2026-05-21 00:00:00', sn: 'YX20260520233000',
+    wechatExpires: '2026-05-21T00:00:00+08:00' },
 ]
 
 describe.each(['UTC', 'Asia/Tokyo'])('a host in %s', (zone) => {
-  it('orders, pays with Alipay and shows the times in Shanghai time', async () => {
+  it('orders, pays and shows the times in Shanghai time, and sends them so to both providers', async () => {
     const { stdout } = await inZone(zone, ['server/test/zone-scenario.ts', ...MOMENTS.map((m) => m.moment)])
     const report = JSON.parse(stdout) as ZoneReport
     expect(report.zone).toBe(zone)
@@ -36,6 +38,7 @@ describe.each(['UTC', 'Asia/Tokyo'])('a host in %s', (zone) => {
       sn: expect.stringMatching(new RegExp(`^${m.sn}\\d{6}$`)),
       timeExpire: m.expires,
       timestamp: m.shown,
+      wechatTimeExpire: m.wechatExpires,
       createTime: m.shown,
       paymentTime: m.shown,
     })))

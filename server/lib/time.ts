@@ -26,6 +26,11 @@ export function date(ms: number): string {
   return `${p.year}-${pad(p.month)}-${pad(p.day)}`
 }
 
+/** Date and time in Shanghai with its offset, "YYYY-MM-DDTHH:mm:ss+08:00", as WeChat Pay writes times. */
+export function rfc3339(ms: number): string {
+  return `${dateTime(ms).replace(' ', 'T')}+08:00`
+}
+
 /** Date and time in Shanghai without separators, "YYYYMMDDHHmmss", as order numbers begin. */
 export function stamp(ms: number): string {
   return dateTime(ms).replace(/\D/g, '')

@@ -7,7 +7,7 @@ import path from 'node:path'
 import { openDatabase } from '../db/open.js'
 import { seedContent } from '../db/seed/index.js'
 import { harness } from './helpers.js'
-import { alipayNotification, testProviders } from './payment-standins.js'
+import { type WechatPayStandin, alipayNotification, testProviders, wechatPayStandin } from './payment-standins.js'
 
 export interface ZoneOutcome {
   /** the refusal of a travel date the day before the business day, '' when accepted */
@@ -17,6 +17,8 @@ export interface ZoneOutcome {
   sn: string
   timeExpire: string
   timestamp: string
+  /** WeChat Pay's time_expire of the same order, as its prepay request carried it */
+  wechatTimeExpire: string
   createTime: string
   paymentTime: string
 }
@@ -28,7 +30,7 @@ export interface ZoneReport {
 
 const MEMBER = '13512345678'
 
-async function outcomeAt(moment: string): Promise<ZoneOutcome> {
+async function outcomeAt(wechat: WechatPayStandin, moment: string): Promise<ZoneOutcome> {
   const now = Date.parse(moment)
   // the day and the day before are read off the moment's own text, not computed by the code under test
   const businessDay = moment.slice(0, 10)
@@ -38,7 +40,10 @@ async function outcomeAt(moment: string): Promise<ZoneOutcome> {
   const db = openDatabase(dbFile)
   seedContent(db, now)
   db.close()
-  const keys = testProviders('http://127.0.0.1:9')
+  const keys = testProviders(wechat.apiBase)
+  wechat.keys = keys
+  wechat.clock = () => now
+  wechat.prepays = []
   const codes = new Map<string, string>()
   const h = await harness({
     dbFile, production: true, smsFixedCode: '', clock: () => now, alipay: keys.alipay, wechatPay: keys.wechatPay,
@@ -60,11 +65,15 @@ async function outcomeAt(moment: string): Promise<ZoneOutcome> {
     const refused = (reply: Awaited<ReturnType<typeof order>>): string => (reply.body.success ? '' : reply.body.message)
     const yesterday = refused(await order(dayBefore))
     const placed = await order(businessDay)
-    if (!placed.body.success) return { yesterday, today: placed.body.message, sn: '', timeExpire: '', timestamp: '', createTime: '', paymentTime: '' }
+    if (!placed.body.success) {
+      return { yesterday, today: placed.body.message, sn: '', timeExpire: '', timestamp: '', wechatTimeExpire: '', createTime: '', paymentTime: '' }
+    }
     const { id, sn } = placed.body.result
-    const cashier = await h.call<string>({
-      url: `/buyer/payment/cashier/pay/ALIPAY/APP?clientType=APP&orderType=STUDY&paymentClient=APP&paymentMethod=ALIPAY&sn=${sn}`, token,
+    const cashierOf = (method: 'WECHAT' | 'ALIPAY') => h.call<string>({
+      url: `/buyer/payment/cashier/pay/${method}/APP?clientType=APP&orderType=STUDY&paymentClient=APP&paymentMethod=${method}&sn=${sn}`, token,
     })
+    await cashierOf('WECHAT')
+    const cashier = await cashierOf('ALIPAY')
     const fields = new URLSearchParams(cashier.body.result)
     const biz = JSON.parse(fields.get('biz_content') ?? '{}') as { time_expire?: string }
     await h.app.inject({
@@ -74,6 +83,7 @@ async function outcomeAt(moment: string): Promise<ZoneOutcome> {
     const detail = await h.call<{ order: { createTime: string; paymentTime: string } }>({ url: `/buyer/study/tour/order/${id}`, token })
     return {
       yesterday, today: '', sn, timeExpire: biz.time_expire ?? '', timestamp: fields.get('timestamp') ?? '',
+      wechatTimeExpire: wechat.prepays[0]?.body.time_expire ?? '',
       createTime: detail.body.result.order.createTime, paymentTime: detail.body.result.order.paymentTime,
     }
   } finally {
@@ -83,8 +93,13 @@ async function outcomeAt(moment: string): Promise<ZoneOutcome> {
 }
 
 async function main(): Promise<void> {
+  const wechat = await wechatPayStandin()
   const outcomes: ZoneOutcome[] = []
-  for (const moment of process.argv.slice(2)) outcomes.push(await outcomeAt(moment))
+  try {
+    for (const moment of process.argv.slice(2)) outcomes.push(await outcomeAt(wechat, moment))
+  } finally {
+    await wechat.close()
+  }
   const report: ZoneReport = { zone: Intl.DateTimeFormat().resolvedOptions().timeZone, outcomes }
   process.stdout.write(`${JSON.stringify(report)}\n`)
 }
