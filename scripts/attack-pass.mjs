@@ -44,6 +44,8 @@ async function start() {
     env: {
       ...process.env, NODE_ENV: 'development', PORT: String(port), HOST, DB_FILE: dbFile, UPLOAD_DIR: path.join(work, 'uploads'),
       SMS_FIXED_CODE: FIXED, LOG_REQUESTS: '0', UPLOADS_PER_HOUR: '1000', SMS_CHECKS_PER_ADDRESS_HOUR: '100000',
+      // the races stand for 50 members at once, all from this one address
+      MAX_CONNECTIONS_PER_ADDRESS: '500',
     },
     stdio: ['ignore', 'ignore', 'pipe'],
   })
@@ -309,8 +311,10 @@ async function races() {
   }
 
   const pair = await login('13700137003')
+  // one phone's parallel renewals all get the one new pair, which keeps working
   await race('refresh token', 50, () => api('POST', '/buyer/passport/member/refresh', { body: { refreshToken: pair.refreshToken } }),
-    async (wins) => wins === 1)
+    async (wins, replies) => wins === 50 && new Set(replies.map((reply) => reply.json.result.refreshToken)).size === 1
+      && (await api('GET', '/buyer/passport/member', { token: replies[0].json.result.accessToken })).status === 200)
 
   await race('sms send to one number', 50, () => api('POST', '/buyer/passport/member/sms', { body: { mobile: '13511112222', type: 'LOGIN' } }),
     async (wins) => wins === 1)

@@ -54,6 +54,7 @@ export interface AppOptions {
   headersTimeout?: number
   keepAliveTimeout?: number
   maxConnections?: number
+  maxConnectionsPerAddress?: number
   resizeCacheMb?: number
 }
 
@@ -113,6 +114,8 @@ export interface Config {
   keepAliveTimeout: number
   /** open connections at once; beyond them a new connection is closed at once */
   maxConnections: number
+  /** open connections of one client address at once (a trusted proxy's are not counted) */
+  maxConnectionsPerAddress: number
   /** megabytes of resized pictures kept in memory */
   resizeCacheMb: number
 }
@@ -143,6 +146,7 @@ const LIMITS = [
   ['HEADERS_TIMEOUT', 'headersTimeout', '秒'],
   ['KEEP_ALIVE_TIMEOUT', 'keepAliveTimeout', '秒'],
   ['MAX_CONNECTIONS', 'maxConnections', '个'],
+  ['MAX_CONNECTIONS_PER_ADDRESS', 'maxConnectionsPerAddress', '个'],
   ['RESIZE_CACHE_MB', 'resizeCacheMb', 'MB'],
 ] as const
 
@@ -248,6 +252,8 @@ export function resolveConfig(options: AppOptions, env: Env = process.env): Conf
     keepAliveTimeout: merged.keepAliveTimeout ?? 5,
     // well below the usual 1024 open files of a process, which also holds the database and the pictures
     maxConnections: merged.maxConnections ?? 500,
+    // room for a campus of phones behind one network address; a proxy in front limits its own clients
+    maxConnectionsPerAddress: merged.maxConnectionsPerAddress ?? 100,
     resizeCacheMb: merged.resizeCacheMb ?? 64,
   }
 }

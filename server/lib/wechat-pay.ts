@@ -1,4 +1,5 @@
 import { createDecipheriv, createPrivateKey, createPublicKey, createSign, createVerify, type KeyObject, randomBytes } from 'node:crypto'
+import { rfc3339 } from './time.js'
 
 /** A WeChat Pay merchant (API v3, APP payment). */
 export interface WechatPaySettings {
@@ -146,7 +147,7 @@ export async function createPrepay(keys: WechatPayKeys, order: PrepayOrder, nowS
   const body = JSON.stringify({
     appid: keys.settings.appId, mchid: keys.settings.mchId, description: order.description, out_trade_no: order.sn,
     notify_url: keys.settings.notifyUrl, amount: { total: order.totalFen, currency: 'CNY' },
-    ...(order.expiresAt ? { time_expire: rfc3339(order.expiresAt) } : {}),
+    ...(order.expiresAt ? { time_expire: rfc3339(order.expiresAt.getTime()) } : {}),
   })
   const reply = await fetch(new URL(path, keys.settings.apiBase), {
     method: 'POST',
@@ -164,12 +165,4 @@ export async function createPrepay(keys: WechatPayKeys, order: PrepayOrder, nowS
   const prepayId = (JSON.parse(text) as { prepay_id?: unknown }).prepay_id
   if (typeof prepayId !== 'string' || prepayId === '') throw new Error('WeChat Pay reply without prepay_id')
   return prepayId
-}
-
-// WeChat Pay wants the time with its offset; the server keeps local time like the rest of its records
-function rfc3339(date: Date): string {
-  const offset = -date.getTimezoneOffset()
-  const local = new Date(date.getTime() + offset * 60_000).toISOString().slice(0, 19)
-  const hours = String(Math.floor(Math.abs(offset) / 60)).padStart(2, '0')
-  return `${local}${offset < 0 ? '-' : '+'}${hours}:${String(Math.abs(offset) % 60).padStart(2, '0')}`
 }

@@ -3,6 +3,7 @@ import { newOrderSn, newVerificationCodes } from '../lib/codes.js'
 import { conflict } from '../lib/envelope.js'
 import { all, count, type Db, one, run } from '../lib/sql.js'
 import { dateTime } from '../lib/time.js'
+import { keepInvoiceDetails } from './receipt.js'
 import { returnPlaces } from './tour-places.js'
 
 export type OrderType = 'COURSE' | 'STUDY_TOUR' | 'ACTIVITY'
@@ -80,9 +81,11 @@ export function insertOrder(ctx: Ctx, order: NewOrder): { id: number; sn: string
     // an order waiting for its online payment holds its places only for a while
     payDeadlineMs: order.status === 'UNPAID' ? now + ctx.config.unpaidOrderMinutes * 60_000 : null,
   })
+  const id = Number(result.lastInsertRowid)
+  if (order.receiptId) keepInvoiceDetails(ctx, id, order.memberId, order.receiptId)
   // its time to pay may come before the one the expiry watch waits for
   watches.delete(ctx.db)
-  return { id: Number(result.lastInsertRowid), sn }
+  return { id, sn }
 }
 
 /**

@@ -178,6 +178,28 @@ describe('tour orders', () => {
   })
 
   it.each([
+    ['deleted', (token: string) => h.call({ method: 'DELETE', url: '/buyer/wallet/receipt/1', token })],
+    ['changed', (token: string) => h.call({
+      method: 'PUT', token,
+      url: `/buyer/wallet/receipt?id=1&applicant=0&receiptTitle=${encodeURIComponent('王秀英')}&payeeMobile=13712345678&payeeEmail=w%40example.com`,
+    })],
+  ])('files the invoice request with the details the order was placed with, though they were %s before the payment', async (_name, alter) => {
+    h = await harness()
+    const token = await h.login()
+    const saved = (await h.call<{ records: Array<{ id: number; receiptTitle: string; taxpayerId: string; payeeEmail: string }> }>({
+      url: '/buyer/wallet/receipt', token,
+    })).body.result.records.find((receipt) => receipt.id === 1)
+    const created = await h.call<{ sn: string }>({ method: 'POST', url: '/buyer/study/tour/order', token, payload: tourOrder({ studyTourReceiptId: 1 }) })
+    expect((await alter(token)).body.success).toBe(true)
+    const pay = await h.call<PaymentData>({ url: `/buyer/payment/cashier/pay/ALIPAY/APP?orderType=STUDY&sn=${created.body.result.sn}`, token })
+    await h.call({ method: 'POST', url: pay.body.result.notifyUrl, payload: pay.body.result })
+    const invoices = await h.call<{ records: Array<{ orderSn: string }> }>({ url: '/buyer/study/tour/receipt', token })
+    expect(invoices.body.result.records.filter((invoice) => invoice.orderSn === created.body.result.sn)).toEqual([
+      expect.objectContaining({ receiptTitle: saved?.receiptTitle, taxpayerId: saved?.taxpayerId, payeeEmail: saved?.payeeEmail, status: 0 }),
+    ])
+  })
+
+  it.each([
     ['a tour outside its sign-up period', { studyTourActivityId: 6, items: [{ ...tourOrder().items[0], studyTourSkuId: 16 }], totalAmount: 840 }, '不在活动时间内，无法报名'],
     ['a specification of another tour', { items: [{ ...tourOrder().items[0], studyTourSkuId: 4 }] }, '所选规格不属于该游学活动'],
     ['a wrong total', { totalAmount: 100 }, '订单金额与规格价格不符'],
