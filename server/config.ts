@@ -49,6 +49,8 @@ export interface AppOptions {
   unpaidPlacesPerTour?: number
   unpaidOrdersPerMember?: number
   uploadsPerHour?: number
+  classOfferHours?: number
+  drawRequestsPerTerm?: number
   uploadMaxPixels?: number
   requestTimeout?: number
   headersTimeout?: number
@@ -107,6 +109,10 @@ export interface Config {
   unpaidPlacesPerTour: number
   unpaidOrdersPerMember: number
   uploadsPerHour: number
+  /** how long a place offered from a waiting list is kept for its person */
+  classOfferHours: number
+  /** how many draw classes a member may request in a term */
+  drawRequestsPerTerm: number
   uploadMaxPixels: number
   /** seconds a whole request, its headers, and an idle kept-alive connection may take */
   requestTimeout: number
@@ -141,6 +147,8 @@ const LIMITS = [
   ['UNPAID_PLACES_PER_TOUR', 'unpaidPlacesPerTour', '个'],
   ['UNPAID_ORDERS_PER_MEMBER', 'unpaidOrdersPerMember', '个'],
   ['UPLOADS_PER_HOUR', 'uploadsPerHour', '次'],
+  ['CLASS_OFFER_HOURS', 'classOfferHours', '小时'],
+  ['DRAW_REQUESTS_PER_TERM', 'drawRequestsPerTerm', '个'],
   ['UPLOAD_MAX_PIXELS', 'uploadMaxPixels', '像素'],
   ['REQUEST_TIMEOUT', 'requestTimeout', '秒'],
   ['HEADERS_TIMEOUT', 'headersTimeout', '秒'],
@@ -246,6 +254,8 @@ export function resolveConfig(options: AppOptions, env: Env = process.env): Conf
     unpaidPlacesPerTour: merged.unpaidPlacesPerTour ?? 50,
     unpaidOrdersPerMember: merged.unpaidOrdersPerMember ?? 3,
     uploadsPerHour: merged.uploadsPerHour ?? 30,
+    classOfferHours: merged.classOfferHours ?? 24,
+    drawRequestsPerTerm: merged.drawRequestsPerTerm ?? 3,
     uploadMaxPixels: merged.uploadMaxPixels ?? 25_000_000,
     requestTimeout: merged.requestTimeout ?? 30,
     headersTimeout: merged.headersTimeout ?? 10,

@@ -1,11 +1,11 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { all, type Db } from '../lib/sql.js'
-import { type Migration, MIGRATIONS_DIR, migrate, pendingMigrations, readMigrations } from './migrate.js'
+import { all, count, type Db } from '../lib/sql.js'
+import { type Migration, migrate, pendingMigrations, readMigrations } from './migrate.js'
 import { connect, openDatabase } from './open.js'
-import { seedDatabase } from './seed/index.js'
+import { releasedDatabase } from './test/released.js'
 
 const dirs: string[] = []
 function scratch(): string {
@@ -22,16 +22,8 @@ const tables = (db: Db) =>
 const contents = (db: Db) => Object.fromEntries(tables(db).map((table) => [table, all(db, `SELECT * FROM "${table}" ORDER BY rowid`)]))
 const versions = (db: Db) => all<{ version: number }>(db, 'SELECT version FROM schema_migration ORDER BY version').map((row) => row.version)
 
-// Release 1.0.x made its databases by running the first schema file as it stands, with no version table.
-function releasedDatabase(file: string): void {
-  const db = connect(file)
-  db.exec(readFileSync(path.join(MIGRATIONS_DIR, '001-initial.sql'), 'utf8'))
-  seedDatabase(db, Date.parse('2026-12-01T02:00:00Z'))
-  db.close()
-}
-
 describe('versioned schema', () => {
-  it('upgrades a database of the previous release with its data to the newest version, losing nothing', () => {
+  it('upgrades a database of release 1.0.3 with its data to the newest version, losing nothing', () => {
     const file = path.join(scratch(), 'released.sqlite')
     releasedDatabase(file)
     const before = connect(file)
@@ -48,6 +40,10 @@ describe('versioned schema', () => {
       expect(after[table]?.length, table).toBe(list.length)
       after[table]?.forEach((row, index) => expect(row, `${table} row ${index}`).toMatchObject(list[index] as object))
     }
+    // what campuses taught became classes, and the sign-ups already made hold their places in them
+    expect(count(db, 'SELECT COUNT(*) AS n FROM course_class')).toBe(count(db, 'SELECT COUNT(*) AS n FROM campus_course'))
+    expect(count(db, 'SELECT COUNT(*) AS n FROM class_place')).toBeGreaterThan(0)
+    expect(count(db, `SELECT COUNT(*) AS n FROM course_class k WHERE k.places < (SELECT COUNT(*) FROM class_place p WHERE p.class_id = k.id)`)).toBe(0)
     db.close()
     const again = connect(file)
     expect(pendingMigrations(again)).toEqual([])

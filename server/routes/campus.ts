@@ -6,6 +6,7 @@ import { notFound, ok } from '../lib/envelope.js'
 import { pageWindow } from '../lib/schemas.js'
 import { idParams, pageQuery } from '../lib/typed.js'
 import { all, count, one } from '../lib/sql.js'
+import { classesOfCourse, classStatus } from './class-places.js'
 
 interface Campus {
   id: number
@@ -48,8 +49,14 @@ export function campusRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     return ok(rows.map((row) => ({ ...row, url: ctx.media(row.url) })))
   })
 
-  app.get('/campusCourse/byCourse/:id', { schema: { params: idParams } }, (request) => ok(
-    all<{ campusId: number; campusName: string }>(ctx.db, `SELECT c.id AS campusId, c.name AS campusName FROM campus_course cc
-      JOIN campus c ON c.id = cc.campus_id WHERE cc.course_id = ? ORDER BY c.sort, c.id`, [Number(request.params.id)]),
-  ))
+  // each campus with its class's places and sign-up window beside the two fields the campus sheet has always read
+  app.get('/campusCourse/byCourse/:id', { schema: { params: idParams } }, (request) => {
+    const courseId = Number(request.params.id)
+    const classes = new Map(classesOfCourse(ctx, courseId).map((row) => [row.campusId, row]))
+    return ok(all<{ campusId: number; campusName: string }>(ctx.db, `SELECT c.id AS campusId, c.name AS campusName FROM campus_course cc
+      JOIN campus c ON c.id = cc.campus_id WHERE cc.course_id = ? ORDER BY c.sort, c.id`, [courseId]).map((campus) => {
+      const row = classes.get(campus.campusId)
+      return row ? { ...campus, ...classStatus(ctx, row) } : campus
+    }))
+  })
 }

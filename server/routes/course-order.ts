@@ -8,6 +8,7 @@ import { ID_CARD, idValue } from '../lib/schemas.js'
 import { mobile, money, optionalId, requiredId, requiredText, text } from '../lib/typed.js'
 import { one, run } from '../lib/sql.js'
 import { yuan } from '../lib/time.js'
+import { classOf, type Participant, takeClassPlaces, usableOffer } from './class-places.js'
 import { courseById } from './courses.js'
 import { assertOnlinePayment, assertUnpaidOrderRoom, insertOrder, sameAmount } from './order-store.js'
 import { orderDetail } from './order-view.js'
@@ -32,6 +33,8 @@ const bodySchema = Type.Object({
   emergencyContactPhone: Type.Optional(text(20)),
   activityStartTime: Type.Optional(text(30)),
   activityEndTime: Type.Optional(text(30)),
+  // the waiting-list offer this sign-up takes up
+  offerId: Type.Optional(optionalId),
 })
 
 // A campus sign-up costs nothing to place and waits for the campus, so a member keeps only a few open at once.
@@ -71,7 +74,12 @@ export function courseOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
       AND o.status = 'PENDING' AND o.campus_id IS ? AND p.phone = ?`, [member.id, course.id, campusId, person.phone]))) {
       throw conflict('您已报名该课程，请至校区缴费')
     }
+    const klass = campusId === null ? undefined : classOf(ctx, course.id, campusId)
+    const offerId = idValue(body.offerId)
+    const people: Participant[] = body.participants.map((person) => ({ name: person.name.trim(), phone: person.phone, idCard: (person.idCard ?? '').toUpperCase() }))
     const created = ctx.db.transaction(() => {
+      const offer = offerId === null || !klass ? null : usableOffer(ctx, offerId, member.id, klass.id)
+      if (offer && (people.length !== 1 || people[0]?.phone !== offer.phone)) throw conflict(`候补名额为${offer.name}保留，请以其本人报名`)
       if (status === 'UNPAID') assertUnpaidOrderRoom(ctx, member.id)
       else assertSignUpRoom(ctx, member.id, course.id)
       const order = insertOrder(ctx, {
@@ -85,6 +93,8 @@ export function courseOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
         run(ctx.db, 'INSERT INTO course_order_participant (order_id, name, phone, id_card, address, sort) VALUES (?, ?, ?, ?, ?, ?)',
           [order.id, person.name.trim(), person.phone, (person.idCard ?? '').toUpperCase(), person.address ?? '', index])
       })
+      // a sign-up at a campus takes its places in that campus's class
+      if (klass) takeClassPlaces(ctx, klass, order.id, people, offer)
       return order
     })()
     return ok(orderDetail(ctx, created.id), status === 'PENDING' ? '报名成功，请至校区缴费' : '下单成功')

@@ -4,6 +4,7 @@ import { activityRoutes } from './activity.js'
 import { activityCodeRoutes } from './activity-codes.js'
 import { articleRoutes } from './article.js'
 import { campusRoutes } from './campus.js'
+import { classRoutes } from './classes.js'
 import { courseOrderRoutes } from './course-order.js'
 import { courseRoutes } from './course.js'
 import { h5Routes } from './h5.js'
@@ -32,7 +33,7 @@ import { registerConsoleRoutes } from './console/index.js'
 const buyerAreas = [
   settingRoutes, homeRoutes, passportRoutes, connectRoutes, memberRoutes, campusRoutes, courseRoutes, interactionRoutes,
   watchingRoutes, videoRoutes, courseOrderRoutes, tourRoutes, tourOrderRoutes, articleRoutes, activityRoutes,
-  registrationRoutes, orderRoutes, receiptRoutes, messageRoutes, uploadRoutes,
+  registrationRoutes, orderRoutes, receiptRoutes, messageRoutes, uploadRoutes, classRoutes,
 ]
 
 export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {

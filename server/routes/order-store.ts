@@ -4,6 +4,7 @@ import { conflict } from '../lib/envelope.js'
 import { all, count, type Db, one, run } from '../lib/sql.js'
 import { dateTime } from '../lib/time.js'
 import { keepInvoiceDetails } from './receipt.js'
+import { releaseClassPlaces } from './class-places.js'
 import { returnPlaces } from './tour-places.js'
 
 export type OrderType = 'COURSE' | 'STUDY_TOUR' | 'ACTIVITY'
@@ -118,6 +119,7 @@ export function expireUnpaidOrders(ctx: Ctx): void {
     for (const { id } of due) {
       if (run(ctx.db, `UPDATE orders SET status = 'CANCELED' WHERE id = ? AND status = 'UNPAID'`, [id]).changes === 0) continue
       returnPlaces(ctx.db, id)
+      releaseClassPlaces(ctx, id)
     }
   })()
 }

@@ -3,7 +3,8 @@ import { badRequest, notFound } from '../lib/envelope.js'
 import type { PaymentMethod } from '../lib/payment.js'
 import { one, run } from '../lib/sql.js'
 import { notify } from './message.js'
-import { retakePlaces } from './tour-places.js'
+import { retakeClassPlaces } from './class-places.js'
+import { retakePlaces, returnPlaces } from './tour-places.js'
 import { ORDER_FOR_PAYMENT, type OrderForPayment, amountText, markPaid } from './payment.js'
 
 /** A payment as a provider reported it, after its signature was checked. */
@@ -16,6 +17,15 @@ export interface ProviderPayment {
 
 /** PAID: the order is paid now. REPEATED: this payment was settled before. REFUND: the money must go back. */
 export type Settlement = 'PAID' | 'REPEATED' | 'REFUND'
+
+/** A closed order paid late takes back its tour and class places, all or none. */
+function retakeOrderPlaces(ctx: Ctx, orderId: number): boolean {
+  if (!retakePlaces(ctx.db, orderId)) return false
+  if (retakeClassPlaces(ctx, orderId)) return true
+  // the tour places taken a moment ago go back with the rest of the payment's refusal
+  returnPlaces(ctx.db, orderId)
+  return false
+}
 
 export const fen = (yuan: number): number => Math.round(yuan * 100)
 
@@ -37,7 +47,7 @@ export function settleProviderPayment(ctx: Ctx, payment: ProviderPayment): Settl
 }
 
 function settle(ctx: Ctx, order: OrderForPayment, payment: ProviderPayment): 'PAID' | 'REFUND' {
-  if (order.status === 'UNPAID' || (order.status === 'CANCELED' && retakePlaces(ctx.db, order.id))) {
+  if (order.status === 'UNPAID' || (order.status === 'CANCELED' && retakeOrderPlaces(ctx, order.id))) {
     markPaid(ctx, order, payment.sn, payment.method)
     return 'PAID'
   }

@@ -8,7 +8,7 @@ import { buildApp } from '../app.js'
 import { repoRoot } from '../config.js'
 import { migrate, readMigrations } from '../db/migrate.js'
 import { connect, openDatabase } from '../db/open.js'
-import { seedDatabase } from '../db/seed/index.js'
+import { releasedDatabase } from '../db/test/released.js'
 import { all, one, run } from '../lib/sql.js'
 import { addDays, date } from '../lib/time.js'
 
@@ -30,9 +30,10 @@ interface Held {
 
 describe('places held before they were counted per date', () => {
   it('go back to their option and are counted on their order\'s travel date', () => {
-    const db = connect(path.join(scratch(), 'old.sqlite'))
+    const file = path.join(scratch(), 'old.sqlite')
+    releasedDatabase(file)
+    const db = connect(file)
     migrate(db, readMigrations().filter((migration) => migration.version < 3))
-    seedDatabase(db, Date.parse('2026-05-20T02:00:00Z'))
     // the seeded orders of tour 1 made members' orders, as the option's one stock then held them
     run(db, `UPDATE orders SET pay_deadline_ms = 1 WHERE tour_id = 1`)
     const holding = all<Held>(db, `SELECT i.sku_id AS skuId, i.session_dates AS day, SUM(i.quantity) AS quantity FROM tour_order_item i

@@ -70,7 +70,8 @@ describe('catalogue', () => {
     h = await harness()
     const campuses = await h.call<Array<{ campusId: number; campusName: string }>>({ url: '/buyer/campusCourse/byCourse/1' })
     expect(campuses.body.result).toHaveLength(6)
-    expect(campuses.body.result[0]).toEqual({ campusId: 1, campusName: '市老年大学本部校区' })
+    // the two fields the campus sheet reads, and the class's places and window beside them
+    expect(campuses.body.result[0]).toMatchObject({ campusId: 1, campusName: '市老年大学本部校区', places: 30, placesLeft: expect.any(Number), state: 'open' })
     expect((await h.call<unknown[]>({ url: '/buyer/campusCourse/byCourse/17' })).body.result).toEqual([])
   })
 })

@@ -1,5 +1,6 @@
 import { count, type Db } from '../../lib/sql.js'
 import { seedActivities } from './activities.js'
+import { seedClasses, seedClassPlaces } from './classes.js'
 import { SeedClock } from './helpers.js'
 import { seedHome } from './home.js'
 import { seedMembers } from './members.js'
@@ -18,10 +19,12 @@ export function seedDatabase(db: Db, now: number, withPeople = true): void {
     seedHome(db)
     if (withPeople) seedMembers(db, clock)
     seedUniversity(db, clock, withPeople)
+    seedClasses(db, clock)
     seedOnline(db)
     seedTours(db, clock)
     seedActivities(db, clock, withPeople)
     if (withPeople) seedOrders(db, clock)
+    if (withPeople) seedClassPlaces(db)
   })()
 }
 
