@@ -5,6 +5,7 @@ import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../../db/open.js'
 import { addAdmin } from '../../lib/admins.js'
+import ExcelJS from 'exceljs'
 import { CONSOLE_IDLE_MS } from '../../lib/console-auth.js'
 import { all } from '../../lib/sql.js'
 import { ADMIN_MOBILE, commandContext, DEMO_MOBILE, FIXED_CODE, harness, type Harness } from '../../test/helpers.js'
@@ -67,6 +68,9 @@ const ROUTES: Array<[least: Least, request: InjectOptions]> = [
   ['admin', { method: 'POST', url: '/admin-api/banners', payload: { imageUrl: '/wxapp/demo/photo/banner-1.jpg', link: '', sort: 3 } }],
   ['admin', { method: 'POST', url: '/admin-api/notices', payload: { title: '停课通知', content: '明日停课', audience: 'course', targetId: 1 } }],
   ['staff', { method: 'GET', url: '/admin-api/dashboard' }],
+  ['staff', { method: 'GET', url: '/admin-api/classes?courseId=1' }],
+  ['staff', { method: 'GET', url: '/admin-api/classes/1' }],
+  ['admin', { method: 'PUT', url: '/admin-api/classes/1', payload: { courseId: 1, campusId: 1, places: 30, opensAt: null, closesAt: null, mode: 'first' } }],
 ]
 
 describe('console access', () => {
@@ -261,5 +265,77 @@ describe('console catalogue', () => {
     expect(signUp.body.success).toBe(true)
     const after = (await h.call<{ courseSignUps: number }>({ method: 'GET', url: '/admin-api/dashboard', token: staff })).body.result
     expect(after.courseSignUps).toBe(before.courseSignUps + 1)
+  })
+})
+
+describe('console classes', () => {
+  it('publishes a class of 30 places opening tomorrow that the member app shows with its opening', async () => {
+    const admin = await consoleLogin(ADMIN_MOBILE)
+    // course 2 is not taught at campus 6 in the seed
+    const db = openDatabase(dbFile)
+    const campusId = all<{ id: number }>(db, 'SELECT id FROM campus WHERE id NOT IN (SELECT campus_id FROM campus_course WHERE course_id = 2) ORDER BY id LIMIT 1')[0]?.id
+    db.close()
+    const created = await h.call<{ id: number }>({ method: 'POST', url: '/admin-api/classes', token: admin, payload: {
+      courseId: 2, campusId, places: 30, opensAt: '2026-05-21 09:00:00', closesAt: '2026-05-28 17:00:00', mode: 'first',
+    } })
+    expect(created.body.success).toBe(true)
+    const campuses = await h.call<Array<{ campusId: number; state: string; opensAt: string; placesLeft: number; serverTime: number }>>({ url: '/buyer/campusCourse/byCourse/2' })
+    expect(campuses.body.result.find((row) => row.campusId === campusId)).toMatchObject({ state: 'not-open', opensAt: '2026-05-21 09:00:00', placesLeft: 30 })
+    const again = await h.call({ method: 'POST', url: '/admin-api/classes', token: admin, payload: {
+      courseId: 2, campusId, places: 10, opensAt: null, closesAt: null, mode: 'first',
+    } })
+    expect(again.body).toMatchObject({ success: false, message: '该课程在该校区已有班级' })
+  })
+
+  it('offers added places to the waiting list at once, and fixes a draw\'s seed before it opens', async () => {
+    const admin = await consoleLogin(ADMIN_MOBILE)
+    const db = openDatabase(dbFile)
+    const row = all<{ id: number; courseId: number; campusId: number }>(db, 'SELECT id, course_id AS courseId, campus_id AS campusId FROM course_class WHERE course_id = 3 LIMIT 1')[0]
+    db.close()
+    const base = { courseId: row?.courseId, campusId: row?.campusId, opensAt: null, closesAt: null, mode: 'first' }
+    await h.call({ method: 'PUT', url: `/admin-api/classes/${row?.id}`, token: admin, payload: { ...base, places: 0 } })
+    const member = await h.login('13600136011')
+    const joined = await h.call({ method: 'POST', url: `/buyer/courseClass/${row?.id}/wait`, token: member, payload: { name: '候补甲', phone: '13600136011' } })
+    expect(joined.body.success).toBe(true)
+    const saved = await h.call<{ offered: number }>({ method: 'PUT', url: `/admin-api/classes/${row?.id}`, token: admin, payload: { ...base, places: 1 } })
+    expect(saved.body).toMatchObject({ success: true, message: '已保存，新增名额已依次通知1位候补' })
+    const mine = await h.call<Array<{ state: string }>>({ url: '/buyer/courseClass/wait/mine', token: member })
+    expect(mine.body.result[0]?.state).toBe('offered')
+    // it opened as first come; it cannot become a draw now
+    const draw = await h.call({ method: 'PUT', url: `/admin-api/classes/${row?.id}`, token: admin, payload: { ...base, places: 1, mode: 'draw' } })
+    expect(draw.body).toMatchObject({ success: false, message: '报名开始后不能更改报名方式' })
+    // one that opens next week may still become a draw, and its seed is fixed (its hash shown) at once
+    const check = openDatabase(dbFile)
+    const notOpen = all<{ id: number; courseId: number; campusId: number; opensAt: string; closesAt: string }>(check, `SELECT id, course_id AS courseId,
+      campus_id AS campusId, opens_at AS opensAt, closes_at AS closesAt FROM course_class WHERE opens_at > '2026-05-20 10:00:00' AND mode = 'first' LIMIT 1`)[0]
+    check.close()
+    const later = await h.call<{ status: { drawSeedHash: string | null; state: string } } | null>({ method: 'PUT', url: `/admin-api/classes/${notOpen?.id}`, token: admin,
+      payload: { courseId: notOpen?.courseId, campusId: notOpen?.campusId, places: 30, mode: 'draw', opensAt: notOpen?.opensAt, closesAt: notOpen?.closesAt } })
+    expect(later.body.message).toBe('已保存')
+    expect(later.body.result?.status).toMatchObject({ state: 'not-open', drawSeedHash: expect.stringMatching(/^[0-9a-f]{64}$/) })
+  })
+
+  it('exports a class\'s list with whole numbers to an administrator only, and logs it', async () => {
+    const admin = await consoleLogin(ADMIN_MOBILE)
+    const member = await h.login(DEMO_MOBILE)
+    const me = (await h.call<{ id: number }>({ url: '/buyer/passport/member', token: member })).body.result
+    const db = openDatabase(dbFile)
+    const row = all<{ id: number; courseId: number; campusId: number }>(db, "SELECT id, course_id AS courseId, campus_id AS campusId FROM course_class WHERE course_id = 5 AND mode = 'first' LIMIT 1")[0]
+    db.close()
+    await h.call({ method: 'POST', url: '/buyer/course/order/create', token: member, payload: {
+      courseId: row?.courseId, campusId: row?.campusId, userId: me.id, participants: [{ name: '导出甲', phone: '13500135077' }], paymentMethod: 'ALIPAY', quantity: 0, totalAmount: 0,
+    } })
+    const staff = await consoleLogin(STAFF_MOBILE)
+    const exportAs = (token?: string) => h.app.inject({ url: `/admin-api/classes/${row?.id}/export`, headers: token ? { authorization: `Bearer ${token}` } : {} })
+    expect((await exportAs()).statusCode).toBe(401)
+    expect((await exportAs(staff)).json()).toMatchObject({ success: false, code: 403 })
+    const reply = await exportAs(admin)
+    expect(reply.headers['content-type']).toContain('spreadsheetml')
+    const book = new ExcelJS.Workbook()
+    await book.xlsx.load(reply.rawPayload)
+    const values = book.worksheets[0]?.getSheetValues().flat().map(String) ?? []
+    expect(values).toEqual(expect.arrayContaining(['导出甲', '13500135077']))
+    const log = await h.call<{ records: Array<{ entityId: string }> }>({ method: 'GET', url: '/admin-api/audit?action=export', token: admin })
+    expect(log.body.result.records.map((entry) => entry.entityId)).toContain(String(row?.id))
   })
 })
