@@ -1,40 +1,25 @@
-import { mkdirSync, readFileSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import type { Db } from '../lib/sql.js'
 import { count } from '../lib/sql.js'
+import { migrate } from './migrate.js'
 
-const schemaFile = path.join(path.dirname(fileURLToPath(import.meta.url)), 'schema.sql')
-
+/** The database with its schema brought up to date (the server and every command open it this way). */
 export function openDatabase(file: string): Db {
+  const db = connect(file)
+  migrate(db)
+  return db
+}
+
+/** The database as it is, schema untouched: for looking at what a migration would do. */
+export function connect(file: string): Db {
   if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
-  addMissingColumns(db)
-  db.exec(readFileSync(schemaFile, 'utf8'))
   return db
-}
-
-// Columns added after databases were first created; the schema file holds them for new databases, and a
-// database made before them gets them here, before the schema's indexes refer to them.
-const LATER_COLUMNS: ReadonlyArray<[table: string, column: string, definition: string]> = [
-  ['login_session', 'family_id', 'INTEGER'],
-  ['login_session', 'renewed', 'INTEGER NOT NULL DEFAULT 0'],
-  ['sms_code', 'client_address', "TEXT NOT NULL DEFAULT ''"],
-  ['orders', 'pay_deadline_ms', 'INTEGER'],
-  ['sms_wrong_code', 'client_address', "TEXT NOT NULL DEFAULT ''"],
-]
-
-function addMissingColumns(db: Db): void {
-  for (const [table, column, definition] of LATER_COLUMNS) {
-    const columns = db.pragma(`table_info(${table})`) as Array<{ name: string }>
-    if (columns.length > 0 && !columns.some((entry) => entry.name === column)) {
-      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
-    }
-  }
 }
 
 export function isEmpty(db: Db): boolean {

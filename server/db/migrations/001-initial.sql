@@ -1,4 +1,5 @@
--- Development backend schema. Times are local date-time texts "YYYY-MM-DD HH:mm:ss" unless named *_ms.
+-- The schema as first released (1.0.x). Later changes are the numbered files after this one; never edit an applied file.
+-- Times are local date-time texts "YYYY-MM-DD HH:mm:ss" unless named *_ms.
 -- Addresses of media are stored as paths ("/wxapp/demo/...") and prefixed with the media base on the way out.
 
 CREATE TABLE IF NOT EXISTS setting (
