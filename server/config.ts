@@ -54,6 +54,8 @@ export interface AppOptions {
   keepAliveTimeout?: number
   maxConnections?: number
   resizeCacheMb?: number
+  /** seconds between runs of the refund job; 0 runs it only when a test asks */
+  refundJobSeconds?: number
 }
 
 /** Delivers a code to a phone; a rejection is answered to the member as a failed send. */
@@ -98,6 +100,7 @@ export interface Config {
   maxConnections: number
   /** megabytes of resized pictures kept in memory */
   resizeCacheMb: number
+  refundJobSeconds: number
 }
 
 function positiveInteger(value: string | undefined, name: string, unit: string): number | undefined {
@@ -127,6 +130,7 @@ const LIMITS = [
   ['KEEP_ALIVE_TIMEOUT', 'keepAliveTimeout', '秒'],
   ['MAX_CONNECTIONS', 'maxConnections', '个'],
   ['RESIZE_CACHE_MB', 'resizeCacheMb', 'MB'],
+  ['REFUND_JOB_SECONDS', 'refundJobSeconds', '秒'],
 ] as const
 
 /** The settings a deployment gives through environment variables; unset ones stay undefined. */
@@ -229,6 +233,7 @@ export function resolveConfig(options: AppOptions, env: Env = process.env): Conf
     // well below the usual 1024 open files of a process, which also holds the database and the pictures
     maxConnections: merged.maxConnections ?? 500,
     resizeCacheMb: merged.resizeCacheMb ?? 64,
+    refundJobSeconds: merged.refundJobSeconds ?? 5,
   }
 }
 
