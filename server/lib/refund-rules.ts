@@ -32,6 +32,16 @@ export function shanghaiDate(ms: number): string {
   return shanghaiDay.format(new Date(ms))
 }
 
+const shanghaiClock = new Intl.DateTimeFormat('en-CA', {
+  timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
+})
+
+/** "YYYY-MM-DD HH:mm:ss" of the moment in China. */
+export function shanghaiDateTime(ms: number): string {
+  const parts = Object.fromEntries(shanghaiClock.formatToParts(new Date(ms)).map((part) => [part.type, part.value]))
+  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`
+}
+
 const dayNumber = (day: string): number => {
   const [y, m, d] = day.slice(0, 10).split('-').map(Number)
   return Date.UTC(y ?? 0, (m ?? 1) - 1, d ?? 1) / DAY_MS

@@ -4,10 +4,9 @@ import type { PaymentMethod } from '../lib/payment.js'
 import { fenText } from '../lib/refund-reply.js'
 import {
   ACTIVITY_RULE_LINES, DEFAULT_LADDER, type LadderStep, type RefundQuote, activityQuote, courseQuote, courseRuleLines, ladderLines,
-  shanghaiDate, tourQuote,
+  shanghaiDate, shanghaiDateTime, tourQuote,
 } from '../lib/refund-rules.js'
 import { all, count, one, run } from '../lib/sql.js'
-import { dateTime } from '../lib/time.js'
 import { notify } from './message.js'
 import type { OrderStatus, OrderType } from './order-store.js'
 
@@ -227,7 +226,7 @@ export function refundSucceeded(ctx: Ctx, refundId: number, providerRefundNo: st
       return true
     }
     run(ctx.db, `UPDATE orders SET status = 'REFUNDED', refunded_fen = refunded_fen + ?, refund_time = ? WHERE id = ?`,
-      [refund.refundFen, dateTime(ctx.now()), order.id])
+      [refund.refundFen, shanghaiDateTime(ctx.now()), order.id])
     // a late payment's order gave its places back when it closed
     if (refund.kind === 'REQUEST') returnPlaces(ctx, order.id)
     notify(ctx, order.memberId, '订单已退款', `您的订单${order.sn}已退款${amount}，款项将原路退回您的支付账户。`)
@@ -312,7 +311,7 @@ export function orderRefunds(ctx: Ctx, orderId: number): OrderRefundView[] {
   return all<RefundViewRow>(ctx.db, `SELECT ${REFUND_COLUMNS}, r.review_note AS reviewNote, r.created_ms AS createdMs,
     r.finished_ms AS finishedMs FROM refund r WHERE r.order_id = ? ORDER BY r.id`, [orderId]).map((row) => ({
     id: row.id, kind: row.kind, state: row.state, stateText: REFUND_STATE_WORDS[row.state], amount: fenText(row.refundFen),
-    reason: row.reason, rule: row.rule, note: row.reviewNote, message: refundMessage(row), createTime: dateTime(row.createdMs),
-    finishTime: row.finishedMs === null ? '' : dateTime(row.finishedMs),
+    reason: row.reason, rule: row.rule, note: row.reviewNote, message: refundMessage(row), createTime: shanghaiDateTime(row.createdMs),
+    finishTime: row.finishedMs === null ? '' : shanghaiDateTime(row.finishedMs),
   }))
 }

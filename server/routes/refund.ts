@@ -8,7 +8,7 @@ import { fenText } from '../lib/refund-reply.js'
 import { pageWindow } from '../lib/schemas.js'
 import { choice, pageQuery, requiredId, requiredText } from '../lib/typed.js'
 import { all, count } from '../lib/sql.js'
-import { dateTime } from '../lib/time.js'
+import { shanghaiDateTime } from '../lib/refund-rules.js'
 import type { OrderType } from './order-store.js'
 import { kickRefundJob } from './refund-jobs.js'
 import {
@@ -77,7 +77,7 @@ export function refundRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     return ok({
       records: rows.map(({ paidFen, refundFen, createdMs, ...row }) => ({
         ...row, stateText: row.state === 'FAILED' ? '退款失败' : REFUND_STATE_WORDS[row.state],
-        paidAmount: fenText(paidFen), refundAmount: fenText(refundFen), createTime: dateTime(createdMs),
+        paidAmount: fenText(paidFen), refundAmount: fenText(refundFen), createTime: shanghaiDateTime(createdMs),
       })),
       total: count(ctx.db, 'SELECT COUNT(*) AS n FROM refund WHERE state IN (SELECT value FROM json_each(?))', [states]),
     })
