@@ -25,6 +25,7 @@ import { refundRoutes } from './refund.js'
 import { registrationRoutes } from './registration.js'
 import { settingRoutes } from './setting.js'
 import { tourOrderRoutes } from './tour-order.js'
+import { tourTermsRoutes } from './tour-terms.js'
 import { tourRoutes } from './tour.js'
 import { uploadRoutes } from './upload.js'
 import { videoRoutes } from './video.js'
@@ -41,7 +42,7 @@ declare module 'fastify' {
 
 const buyerAreas = [
   settingRoutes, homeRoutes, passportRoutes, connectRoutes, memberRoutes, campusRoutes, courseRoutes, interactionRoutes,
-  watchingRoutes, videoRoutes, courseOrderRoutes, tourRoutes, tourOrderRoutes, articleRoutes, activityRoutes,
+  watchingRoutes, videoRoutes, courseOrderRoutes, tourRoutes, tourTermsRoutes, tourOrderRoutes, articleRoutes, activityRoutes,
   registrationRoutes, orderRoutes, refundRoutes, receiptRoutes, messageRoutes, uploadRoutes,
 ]
 
