@@ -155,7 +155,7 @@ describe('a member asks for a refund within the tour ladder (WeChat Pay)', () =>
     const quoted = await offer(token, order.id)
     expect(quoted).toMatchObject({ canRequest: true, withinRules: true, refundAmount: '2048.00', deductedAmount: '512.00' })
     expect(quoted.rule).toBe('距出发还有5天，按规则扣除20%（¥512.00），退还¥2048.00')
-    expect(quoted.rules).toEqual(['出发前7天及以上：全额退款', '出发前4至6天：扣除20%', '出发前1至3天：扣除40%', '出发当天：扣除60%'])
+    expect(quoted.rules).toEqual(['出发前7天及以上：全额退款', '出发前4至6天：扣除20%', '出发前1至3天：扣除40%', '出发当天：扣除60%', '出发后：需工作人员审核'])
 
     wechat.mode = { status: 'PROCESSING' }
     const asked = await ask(token, order.id)

@@ -33,10 +33,18 @@ describe('the default tour ladder, days counted in China', () => {
 
   it('follows a tour\'s own ladder whatever order it is stored in', () => {
     const own = [{ minDays: 3, deductPercent: 50 }, { minDays: 15, deductPercent: 0 }, { minDays: 0, deductPercent: 100 }]
-    expect(ladderLines(own)).toEqual(['出发前15天及以上：全额退款', '出发前3至14天：扣除50%', '出发前2天内及当天：扣除100%'])
+    expect(ladderLines(own)).toEqual(['出发前15天及以上：全额退款', '出发前3至14天：扣除50%', '出发前2天内及当天：扣除100%', '出发后：需工作人员审核'])
     expect(tourQuote(10000, '2026-06-01', '2026-05-20', own)).toMatchObject({ refundFen: 5000 })
     // nothing left to give back: not refundable at all
     expect(tourQuote(10000, '2026-06-01', '2026-05-31', own)).toMatchObject({ refundable: false, refundFen: 0 })
+  })
+
+  it('sends a request nearer departure than a ladder\'s last rung to an administrator', () => {
+    const own = [{ minDays: 7, deductPercent: 0 }, { minDays: 2, deductPercent: 40 }]
+    expect(ladderLines(own)).toEqual(['出发前7天及以上：全额退款', '出发前2至6天：扣除40%', '出发前1天内及当天：需工作人员审核', '出发后：需工作人员审核'])
+    const quote = tourQuote(64000, '2026-06-01', '2026-05-31', own)
+    expect(quote).toMatchObject({ withinRules: false, refundFen: 38400 })
+    expect(quote.rule).toBe('距出发仅1天，不在退款规则内，需工作人员审核；如获同意，按扣除40%退还¥384.00')
   })
 })
 

@@ -55,10 +55,10 @@ const kept = (paidFen: number, percent: number): number => Math.floor((paidFen *
 
 const yuan = (fen: number): string => `¥${fenText(fen)}`
 
-/** A readable ladder: one line per rung, largest days first. */
+/** A readable ladder: one line per rung, largest days first, and the days no rung covers. */
 export function ladderLines(ladder: readonly LadderStep[]): string[] {
   const steps = [...ladder].sort((a, b) => b.minDays - a.minDays)
-  return steps.map((step, index) => {
+  const lines = steps.map((step, index) => {
     const upper = index === 0 ? null : (steps[index - 1]?.minDays ?? 0) - 1
     const when = step.minDays === 0 && upper === null ? '出发前任何时间'
       : step.minDays === 0 ? (upper === 0 ? '出发当天' : `出发前${upper}天内及当天`)
@@ -66,6 +66,10 @@ export function ladderLines(ladder: readonly LadderStep[]): string[] {
           : upper === step.minDays ? `出发前${step.minDays}天` : `出发前${step.minDays}至${upper}天`
     return `${when}：${step.deductPercent === 0 ? '全额退款' : `扣除${step.deductPercent}%`}`
   })
+  const smallest = steps[steps.length - 1]?.minDays ?? 0
+  if (smallest > 0) lines.push(`${smallest === 1 ? '出发当天' : `出发前${smallest - 1}天内及当天`}：需工作人员审核`)
+  lines.push('出发后：需工作人员审核')
+  return lines
 }
 
 export const ROUNDING_NOTE = '扣除金额按分舍去，不足一分的部分退还给您'
@@ -76,12 +80,13 @@ export function tourQuote(paidFen: number, departure: string, today: string, lad
   const days = daysBetween(today, departure)
   const step = steps.find((rung) => days >= rung.minDays)
   if (!step) {
-    // after departure nothing in the ladder applies; the last rung is what an administrator is asked to give
+    // closer to departure than any rung (or after it): the last rung is what an administrator is asked to give
     const last = steps[steps.length - 1] ?? { minDays: 0, deductPercent: 100 }
     const deducted = kept(paidFen, last.deductPercent)
+    const when = days < 0 ? '已过出发日期' : days === 0 ? '出发当天申请' : `距出发仅${days}天`
     return {
       refundable: paidFen - deducted > 0, withinRules: false, refundFen: paidFen - deducted, deductedFen: deducted,
-      rule: `已过出发日期，不在退款规则内，需工作人员审核；如获同意，按扣除${last.deductPercent}%退还${yuan(paidFen - deducted)}`,
+      rule: `${when}，不在退款规则内，需工作人员审核；如获同意，按扣除${last.deductPercent}%退还${yuan(paidFen - deducted)}`,
     }
   }
   const deducted = kept(paidFen, step.deductPercent)

@@ -69,7 +69,7 @@ describe('a tour\'s terms before paying', () => {
     const none = (await h.call<Record<string, unknown>>({ url: '/buyer/study/tour/activity/1/terms' })).body.result
     expect(none).toMatchObject({
       shopping: [], paidExtras: [], noShoppingNote: '无购物、无自费项目', minGroup: 12, licenceNo: 'L-AH-CJ00518',
-      cancellation: ['出发前7天及以上：全额退款', '出发前4至6天：扣除20%', '出发前1至3天：扣除40%', '出发当天：扣除60%'],
+      cancellation: ['出发前7天及以上：全额退款', '出发前4至6天：扣除20%', '出发前1至3天：扣除40%', '出发当天：扣除60%', '出发后：需工作人员审核'],
     })
     expect(none.itinerary).toHaveLength(3)
     expect(none.includes).toContain('景点首道门票')

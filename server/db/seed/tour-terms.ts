@@ -13,6 +13,12 @@ const plans: Array<[string[], string[]]> = [
   [['嘉兴南湖集合，登红船，参观南湖革命纪念馆，午餐后散团'], []],
 ]
 
+const LADDER = [{ minDays: 7, deductPercent: 0 }, { minDays: 4, deductPercent: 20 }, { minDays: 1, deductPercent: 40 }, { minDays: 0, deductPercent: 60 }]
+// the hot-spring weekend books its rooms late: its ladder ends two days out, nearer than that a request is reviewed
+const OWN_LADDERS: Readonly<Record<number, typeof LADDER>> = {
+  3: [{ minDays: 7, deductPercent: 0 }, { minDays: 4, deductPercent: 20 }, { minDays: 2, deductPercent: 40 }],
+}
+
 const includes = ['往返交通（空调旅游大巴或高铁二等座）', '行程所列住宿（双人间）', '行程内正餐', '景点首道门票', '专职领队与随团医护', '旅行社责任险']
 const excludes = ['单人入住的房差', '个人消费（如酒水、购物、洗衣）', '行程外的自选项目', '旅游意外险（建议自行购买）']
 
@@ -32,8 +38,7 @@ export function seedTourTerms(db: Db, tourIds: readonly number[]): void {
       below_min_group: '报名不足12人时，出发前7天通知您，可改期、改换线路或全额退款。',
       itinerary: JSON.stringify(days.map((content, day) => ({ day: day + 1, title: `第${day + 1}天`, content }))),
       licence_no: 'L-AH-CJ00518',
-      ladder: JSON.stringify([{ minDays: 7, deductPercent: 0 }, { minDays: 4, deductPercent: 20 }, { minDays: 1, deductPercent: 40 },
-        { minDays: 0, deductPercent: 60 }]),
+      ladder: JSON.stringify(OWN_LADDERS[index] ?? LADDER),
       insurance_prompt: '出行前建议购买旅游意外险，保障旅途中的意外伤害和医疗费用；本团费含旅行社责任险，不含个人意外险。',
     })
   })
