@@ -78,6 +78,25 @@ describe('a member\'s refund of a tour five days before departure', () => {
   })
 })
 
+describe('a tour\'s terms before paying', () => {
+  let phone: PhoneSession
+  beforeAll(async () => ({ phone } = await openSignedIn(DEMO_MEMBER)))
+  afterAll(() => phone?.close())
+
+  it('shows them on the order form in both text modes, with the ladder and the tick', async () => {
+    const { page } = phone
+    await page.goto(phone.screen(`pages/studytour/studytour_order?id=${DEFAULT_LADDER_TOUR}&number=1&studyTourSkuId=1&studyTourSkuName=x&studyTourSkuPrice=1280&time=${dayFromNow(9)}`))
+    const ready = async (shown: Page): Promise<void> => {
+      await shown.getByText('无购物、无自费项目').waitFor()
+      await shown.locator('.tour-terms__heading:visible', { hasText: '退改规则' }).scrollIntoViewIfNeeded()
+      await settle(shown, 400)
+    }
+    await ready(page)
+    await waitForText(page, '出发前4至6天：扣除20%')
+    await shotBothModes(phone, 'tour-terms', ready)
+  })
+})
+
 describe('an administrator and a request outside the rules', () => {
   let admin: PhoneSession
   afterAll(() => admin?.close())
