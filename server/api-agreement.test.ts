@@ -163,6 +163,7 @@ const cases: Array<[string, () => Promise<unknown>, Who, true | number]> = [
   ['getRegistration', () => activity.getRegistration({ checkinStatus: '' }), 'member', true],
   ['getOrderList', () => order.getOrderList({ status: 0, orderType: 'STUDY_TOUR' }), 'member', true],
   ['getOrderList (refunds)', () => order.getOrderList({ status: 5, orderType: 'STUDY_TOUR' }), 'member', true],
+  ['getRefundRules', () => refund.getRefundRules({ orderType: 'COURSE', id: 3 }), 'visitor', true],
   ['getRefundOffer', () => refund.getRefundOffer(ids.paidTourId), 'member', true],
   // an order that does not exist: the request reaches the route and changes no seeded order
   ['requestRefund', () => refund.requestRefund({ orderId: 999999, reason: '行程有变' }), 'member', 404],

@@ -249,6 +249,7 @@ const rows: Row[] = [
   row(order.getActivityOrder, 31, 'GET', '/activity/order/31'),
   row(order.verifyOrder, { verificationCode: 'VC-8848' }, 'POST', '/study/tour/order/verify/', { verificationCode: 'VC-8848' }),
 
+  row(refund.getRefundRules, { orderType: 'COURSE', id: 6 }, 'GET', '/refund/rules', { orderType: 'COURSE', id: '6' }),
   row(refund.getRefundOffer, 22, 'GET', '/order/refund/offer', { orderId: '22' }),
   row(refund.requestRefund, { orderId: 22, reason: '行程有变' }, 'POST', '/order/refund', {}, json({ orderId: 22, reason: '行程有变' })),
   row(refund.getAdminRefunds, 'REVIEW', 'GET', '/refund/admin/page', { state: 'REVIEW', pageSize: '50' }),

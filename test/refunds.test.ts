@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import orderDetail from '@/pages/mine/order_detail.vue'
 import orderList from '@/pages/mine/order_list.vue'
 import { refundLines } from '@/pages/mine/refund'
+import refundRules from '@/components/refundRules.vue'
 import { installAccountHost, openScreen, route, sent, type AccountHost, type Routes } from './account-host'
 import { mountWithApp } from './mount'
 import { envelope, flushPromises, type NetworkAnswer } from './uni-host'
@@ -137,5 +138,21 @@ describe('refunds for administrators in order management', () => {
     await refuse!.trigger('tap')
     await flushPromises()
     expect(sent(host, '/buyer/refund/admin/refuse')[0]?.data).toEqual({ id: 5, note: '行程已结束' })
+  })
+})
+
+describe('a course\'s refund rules before paying', () => {
+  it('lists them, and a failed load says so with 重新加载', async () => {
+    const host = installAccountHost('pages/university/all-course/order')
+    let answer: () => NetworkAnswer = () => envelope(null, { success: false, code: 404, message: '课程不存在' })
+    route(host, { '/buyer/refund/rules': () => answer() })
+    const wrapper = mountWithApp(refundRules, { props: { orderType: 'COURSE', itemId: '6' } })
+    await flushPromises()
+    expect(wrapper.text()).toContain('课程不存在')
+    answer = () => envelope({ lines: ['开课日期前：全额退款', '开课后：需工作人员审核'] })
+    await wrapper.find('.refund-rules__reload').trigger('tap')
+    await flushPromises()
+    expect(wrapper.findAll('.refund-rules__text').map((line) => line.text())).toEqual(['开课日期前：全额退款', '开课后：需工作人员审核'])
+    expect(new URL(sent(host, '/buyer/refund/rules')[0]?.url ?? '', 'http://h').searchParams.get('orderType')).toBe('COURSE')
   })
 })

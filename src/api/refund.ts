@@ -1,7 +1,14 @@
 import { http, Method } from '@/utils/request'
 import { page, safely } from './safe'
-import { adminRefundRecord, anything, refundOffer, refundRequestResult } from './shapes'
-import type { AdminRefundFilter, AdminRefundRecord, ApiReply, Id, PageResult, RefundOffer, RefundRequest, RefundRequestResult } from './types'
+import { adminRefundRecord, anything, refundOffer, refundRequestResult, refundRules } from './shapes'
+import type {
+  AdminRefundFilter, AdminRefundRecord, ApiReply, Id, OrderType, PageResult, RefundOffer, RefundRequest, RefundRequestResult, RefundRules,
+} from './types'
+
+/** The refund rules of a tour, course or activity, as lines to read before paying. */
+export function getRefundRules(query: { orderType: OrderType; id: Id }): Promise<ApiReply<RefundRules>> {
+  return safely(http.request({ url: '/refund/rules', method: Method.GET, params: query }), refundRules)
+}
 
 /** What asking for a refund of the member's order now would give back, and why. */
 export function getRefundOffer(orderId: Id): Promise<ApiReply<RefundOffer>> {

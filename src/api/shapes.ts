@@ -57,6 +57,7 @@ import type {
   OrderRefund,
   RefundOffer,
   RefundRequestResult,
+  RefundRules,
   TourTerms,
 } from './types'
 
@@ -451,6 +452,8 @@ export const refundOffer = record<RefundOffer>({
   canRequest: bool, refusal: text, withinRules: bool, paidAmount: text, refundAmount: text, deductedAmount: text, rule: text,
   rules: list(nonEmptyText), roundingNote: text,
 })
+
+export const refundRules = record<RefundRules>({ lines: list(nonEmptyText) })
 
 export const refundRequestResult = record<RefundRequestResult>({ refundId: id, withinRules: bool }, ['refundId'])
 

@@ -815,6 +815,10 @@ export interface RefundOffer {
   roundingNote: string
 }
 
+export interface RefundRules {
+  lines: string[]
+}
+
 export interface RefundRequest {
   orderId: Id
   reason: string
