@@ -146,10 +146,15 @@ export function refundOffer(ctx: Ctx, memberId: number, orderId: number): Refund
 const nextRefundNo = (ctx: Ctx, orderId: number, sn: string): string =>
   `${sn}R${count(ctx.db, 'SELECT COUNT(*) AS n FROM refund WHERE order_id = ?', [orderId]) + 1}`
 
-/** The provider's number of the payment that paid the order, when it came through a provider. */
-const paidTradeNo = (ctx: Ctx, orderId: number): string | null =>
-  one<{ tradeNo: string }>(ctx.db, `SELECT trade_no AS tradeNo FROM provider_payment WHERE order_id = ? AND outcome = 'PAID'
-    ORDER BY id LIMIT 1`, [orderId])?.tradeNo ?? null
+/**
+ * The payment that paid the order: through a provider, its method and number; otherwise (the development stand-in,
+ * the demo orders) the order's own method, and the order's number names the payment.
+ */
+function paidBy(ctx: Ctx, order: OrderForRefund): { method: PaymentMethod; tradeNo: string | null } {
+  const payment = one<{ method: PaymentMethod; tradeNo: string }>(ctx.db, `SELECT method, trade_no AS tradeNo FROM provider_payment
+    WHERE order_id = ? AND outcome = 'PAID' ORDER BY id LIMIT 1`, [order.id])
+  return payment ?? { method: order.paymentMethod === 'ALIPAY' ? 'ALIPAY' : 'WECHAT', tradeNo: null }
+}
 
 export interface NewRefund {
   orderId: number
@@ -174,8 +179,6 @@ export function insertRefund(ctx: Ctx, refund: NewRefund): number {
   ]).lastInsertRowid)
 }
 
-const asMethod = (value: string): PaymentMethod => (value === 'ALIPAY' ? 'ALIPAY' : 'WECHAT')
-
 /**
  * The member's request: within the rules it is asked of the provider at once, outside them it waits for an
  * administrator. Either way the order is REFUNDING from now, so its verification code no longer works.
@@ -190,7 +193,7 @@ export function requestRefund(ctx: Ctx, memberId: number, orderId: number, reaso
       throw conflict('订单状态已变化，请刷新后重试')
     }
     const refundId = insertRefund(ctx, {
-      orderId: order.id, sn: order.sn, kind: 'REQUEST', method: asMethod(order.paymentMethod), tradeNo: paidTradeNo(ctx, order.id),
+      orderId: order.id, sn: order.sn, kind: 'REQUEST', ...paidBy(ctx, order),
       paidFen: toFen(order.totalAmount), refundFen: quote.refundFen, reason, rule: quote.rule, withinRules: quote.withinRules,
     })
     const amount = `¥${fenText(quote.refundFen)}`
