@@ -35,7 +35,8 @@ async function bareServer(h5Dir: string, repliesFile: string | undefined): Promi
 async function main(): Promise<void> {
   const [kind, first, second] = process.argv.slice(2)
   const app = kind === 'app'
-    ? await buildApp({ dbFile: first, h5Dir: path.resolve(second), smsFixedCode: SMS_CODE, logRequests: false, seed: false })
+    // the load generator stands for many phones from one address
+    ? await buildApp({ dbFile: first, h5Dir: path.resolve(second), smsFixedCode: SMS_CODE, logRequests: false, seed: false, maxConnectionsPerAddress: 500 })
     : await bareServer(first, second)
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
   console.log(address)

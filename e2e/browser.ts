@@ -21,6 +21,11 @@ export async function backendUrl(): Promise<string> {
   return (await backendOfThisFile()).url
 }
 
+/** The database file of this test file's backend, for setting up what no screen can (a staff member, say). */
+export async function backendDatabaseFile(): Promise<string> {
+  return (await backendOfThisFile()).dbFile
+}
+
 export interface PhoneSession {
   browser: Browser
   context: BrowserContext

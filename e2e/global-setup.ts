@@ -26,10 +26,11 @@ function ensureH5Build(): void {
  * test file gets one, so that what one file books, pays or deletes never changes what another
  * finds in the seed.
  */
-export async function startBackend(): Promise<{ url: string; close: () => Promise<void> }> {
+export async function startBackend(): Promise<{ url: string; dbFile: string; close: () => Promise<void> }> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'wqh-e2e-'))
+  const dbFile = path.join(dataDir, 'e2e.sqlite')
   const server = await buildApp({
-    dbFile: path.join(dataDir, 'e2e.sqlite'),
+    dbFile,
     uploadDir: path.join(dataDir, 'uploads'),
     smsFixedCode: SMS_CODE,
     // every journey of a file asks for its codes from this one address, for the same demo numbers
@@ -41,6 +42,7 @@ export async function startBackend(): Promise<{ url: string; close: () => Promis
   const url = await server.listen({ host: '127.0.0.1', port: 0 })
   return {
     url,
+    dbFile,
     close: async () => {
       await server.close()
       rmSync(dataDir, { recursive: true, force: true })
@@ -48,6 +50,13 @@ export async function startBackend(): Promise<{ url: string; close: () => Promis
   }
 }
 
+function ensureConsoleBuild(): void {
+  const index = 'dist/admin/index.html'
+  if (existsSync(index) && statSync(index).mtimeMs >= newestSource('admin')) return
+  execSync('npm run build:admin', { stdio: 'inherit' })
+}
+
 export default function setup(): void {
   ensureH5Build()
+  ensureConsoleBuild()
 }

@@ -145,7 +145,7 @@ describe('a production-mode server with its providers on loopback', () => {
     db.prepare('UPDATE orders SET pay_deadline_ms = ? WHERE sn = ?').run(Date.now() - 1000, late.sn)
     db.close()
     const adminToken = await storedToken(admin!.page)
-    const left = (await api<Array<{ stock: number }>>({ baseUrl: server.url }, '/study/tour/sku/activity/1', { token: adminToken }))[0].stock
+    const left = (await api<Array<{ remaining: number }>>({ baseUrl: server.url }, `/study/tour/sku/activity/1?date=${dayFromNow(7)}`, { token: adminToken }))[0].remaining
     await placeTour(adminToken, ADMIN, left)
     expect(await notifyPaid(late.sn, late.fen, '4200000000202605209999')).toBe(204)
 

@@ -44,6 +44,8 @@ async function start() {
     env: {
       ...process.env, NODE_ENV: 'development', PORT: String(port), HOST, DB_FILE: dbFile, UPLOAD_DIR: path.join(work, 'uploads'),
       SMS_FIXED_CODE: FIXED, LOG_REQUESTS: '0', UPLOADS_PER_HOUR: '1000', SMS_CHECKS_PER_ADDRESS_HOUR: '100000',
+      // the races stand for 50 members at once, all from this one address
+      MAX_CONNECTIONS_PER_ADDRESS: '500',
     },
     stdio: ['ignore', 'ignore', 'pipe'],
   })
@@ -248,13 +250,14 @@ async function races() {
   // the last places of a specification: 50 members each want one
   const members = []
   for (let i = 0; i < 50; i++) members.push(await login(`1360000${String(i).padStart(4, '0')}`))
-  const skuStock = async () => (await api('GET', '/buyer/study/tour/sku/activity/1')).json.result.find((sku) => sku.id === 1).stock
+  // the places still free on the travel date the orders are for
+  const skuStock = async () => (await api('GET', `/buyer/study/tour/sku/activity/1?date=${futureDay(10)}`)).json.result.find((sku) => sku.id === 1).remaining
   const before = await skuStock()
   await race('tour places', 50, (i) => api('POST', '/buyer/study/tour/order', { token: members[i].accessToken, body: { ...tourOrder(undefined), userId: undefined } }),
     async (wins) => wins === Math.min(50, before) && (await skuStock()) === before - wins)
 
   const member = await login('13700137001')
-  const other = (await api('GET', '/buyer/study/tour/sku/activity/1')).json.result.find((sku) => sku.id !== 1 && sku.stock >= 3)
+  const other = (await api('GET', `/buyer/study/tour/sku/activity/1?date=${futureDay(10)}`)).json.result.find((sku) => sku.id !== 1 && sku.remaining >= 3)
   const otherOrder = { ...tourOrder(undefined), userId: undefined, totalAmount: other.price }
   otherOrder.items = [{ ...otherOrder.items[0], studyTourSkuId: other.id }]
   await race('unpaid orders of one member', 50, () => api('POST', '/buyer/study/tour/order', { token: member.accessToken, body: otherOrder }),
@@ -308,8 +311,10 @@ async function races() {
   }
 
   const pair = await login('13700137003')
+  // one phone's parallel renewals all get the one new pair, which keeps working
   await race('refresh token', 50, () => api('POST', '/buyer/passport/member/refresh', { body: { refreshToken: pair.refreshToken } }),
-    async (wins) => wins === 1)
+    async (wins, replies) => wins === 50 && new Set(replies.map((reply) => reply.json.result.refreshToken)).size === 1
+      && (await api('GET', '/buyer/passport/member', { token: replies[0].json.result.accessToken })).status === 200)
 
   await race('sms send to one number', 50, () => api('POST', '/buyer/passport/member/sms', { body: { mobile: '13511112222', type: 'LOGIN' } }),
     async (wins) => wins === 1)

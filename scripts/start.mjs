@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// `npm start`: build the H5 app when it is missing or older than its sources, then run the development server.
+// `npm start`: build the H5 app and the operator console when missing or older than their sources, then run the
+// development server.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import path from 'node:path'
@@ -17,16 +18,24 @@ function newestChange(entry) {
 }
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
-const builtAt = existsSync(builtPage) ? statSync(builtPage).mtimeMs : 0
-if (builtAt < Math.max(...sources.map(newestChange))) {
-  console.log(builtAt === 0 ? '未找到 H5 构建，正在构建（npm run build:h5）…' : 'H5 源码有更新，正在重新构建（npm run build:h5）…')
-  const build = spawnSync(npm, ['run', 'build:h5'], { cwd: root, stdio: 'inherit' })
+
+/** Builds one of the two web apps when its build is missing or older than its sources. */
+function buildWhenStale({ page, sources: from, script, name }) {
+  const builtAt = existsSync(page) ? statSync(page).mtimeMs : 0
+  if (builtAt >= Math.max(...from.map(newestChange))) return
+  console.log(builtAt === 0 ? `未找到${name}构建，正在构建（npm run ${script}）…` : `${name.trimStart()}源码有更新，正在重新构建（npm run ${script}）…`)
+  const build = spawnSync(npm, ['run', script], { cwd: root, stdio: 'inherit' })
   if (build.status !== 0 && builtAt === 0) {
-    console.error('H5 构建失败。接口可单独用 `npm run server` 启动。')
+    console.error(`${name}构建失败。接口可单独用 \`npm run server\` 启动。`)
     process.exit(build.status ?? 1)
   }
-  if (build.status !== 0) console.error('H5 构建失败，继续使用上一次的构建结果。')
+  if (build.status !== 0) console.error(`${name}构建失败，继续使用上一次的构建结果。`)
 }
+
+buildWhenStale({ page: builtPage, sources, script: 'build:h5', name: ' H5 ' })
+buildWhenStale({
+  page: path.join(root, 'dist', 'admin', 'index.html'), sources: [path.join(root, 'admin')], script: 'build:admin', name: '管理后台',
+})
 
 const server = spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts'), ...process.argv.slice(2)], {
   cwd: root, stdio: 'inherit',

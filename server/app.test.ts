@@ -48,6 +48,19 @@ describe('envelope and errors', () => {
     expect(empty.body.success).toBe(true)
   })
 
+  it.each([
+    ['20,000 nested arrays', `${'['.repeat(20_000)}${']'.repeat(20_000)}`, false],
+    ['20,000 nested objects', `${'{"a":'.repeat(20_000)}1${'}'.repeat(20_000)}`, false],
+    ['32 levels', `{"refreshToken":"x","more":${'['.repeat(31)}${']'.repeat(31)}}`, true],
+    ['brackets inside a text', `{"refreshToken":"${'[{'.repeat(5_000)}\\"]"}`, true],
+  ])('answers a body of %s without a body schema, refusing only deep nesting', async (_name, payload, accepted) => {
+    h = await harness()
+    const reply = await h.call({ method: 'POST', url: '/buyer/passport/member/signOut', headers: { 'content-type': 'application/json' }, payload })
+    expect(reply).toMatchObject(accepted
+      ? { status: 200, body: { success: true } }
+      : { status: 200, body: { success: false, code: 400, message: '请求内容层级过深' } })
+  })
+
   it('hides what went wrong inside from the reply', async () => {
     h = await harness()
     h.app.get('/buyer/boom', () => {

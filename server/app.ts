@@ -11,15 +11,21 @@ import { type AppOptions, resolveConfig } from './config.js'
 import type { Env } from './lib/env.js'
 import { isEmpty, openDatabase } from './db/open.js'
 import { seedDatabase } from './db/seed/index.js'
+import { capConnectionsPerAddress, proxyMatcher } from './lib/connection-cap.js'
 import { type Ctx, mediaAddress } from './lib/context.js'
 import { productionLogger } from './lib/logger.js'
 import { ApiError, AuthError, failure } from './lib/envelope.js'
-import { formatRefusal, nonFiniteField, uncoercibleField, validationMessage } from './lib/validation.js'
+import { formatRefusal, looseIntegerField, nestsDeeperThan, nonFiniteField, uncoercibleField, validationMessage } from './lib/validation.js'
 import { registerRoutes } from './routes/index.js'
+import { JOB_KINDS } from './job-kinds.js'
+import { startJobRunner } from './lib/jobs.js'
 
 export type { AppOptions } from './config.js'
 
 const MAX_JSON_BYTES = 256 * 1024
+// the app's deepest body (an order's items with their fields) is three levels
+const MAX_JSON_DEPTH = 32
+const JOB_ROUND_MS = 5_000
 
 /** The environment fills in what the options leave unset; a caller that has read it into the options passes `{}`. */
 export async function buildApp(options: AppOptions = {}, env: Env = process.env): Promise<FastifyInstance> {
@@ -57,7 +63,17 @@ export async function buildApp(options: AppOptions = {}, env: Env = process.env)
     clientErrorHandler: answerClientError,
   })
   app.server.maxConnections = config.maxConnections
-  app.addHook('onClose', () => db.close())
+  capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress, proxyMatcher(config.trustProxy))
+  // later work (retries, sweeps) is looked for every few seconds while the server listens
+  let stopJobs = (): void => undefined
+  app.addHook('onReady', (done) => {
+    stopJobs = startJobRunner(ctx, JOB_KINDS, JOB_ROUND_MS, (error) => config.log(`job runner: ${error instanceof Error ? error.message : String(error)}`))
+    done()
+  })
+  app.addHook('onClose', () => {
+    stopJobs()
+    db.close()
+  })
   closeConnectionsWhenStopping(app)
 
   acceptEmptyJsonBodies(app)
@@ -76,6 +92,7 @@ export async function buildApp(options: AppOptions = {}, env: Env = process.env)
     origin: '*', methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'], allowedHeaders: ['authorization', 'content-type'], maxAge: 86400,
   })
   refuseCoercedScalars(app)
+  refuseLooseIntegers(app)
   refuseNonFiniteNumbers(app)
   app.setErrorHandler((error: FastifyError, request, reply) => answerError(error, request, reply, config.log))
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(404, '接口不存在')))
@@ -104,6 +121,7 @@ function acceptEmptyJsonBodies(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const textBody = typeof body === 'string' ? body : body.toString('utf8')
     if (textBody.trim() === '') return done(null, undefined)
+    if (nestsDeeperThan(textBody, MAX_JSON_DEPTH)) return done(new ApiError(400, '请求内容层级过深'), undefined)
     try {
       done(null, JSON.parse(textBody))
     } catch {
@@ -144,6 +162,14 @@ function refuseCoercedScalars(app: FastifyInstance): void {
   app.addHook('preValidation', (request, _reply, done) => {
     const schema = request.routeOptions.schema?.body as Parameters<typeof uncoercibleField>[0] | undefined
     const field = schema && request.body !== undefined ? uncoercibleField(schema, request.body) : null
+    done(field === null ? undefined : new ApiError(400, formatRefusal(field)))
+  })
+}
+
+function refuseLooseIntegers(app: FastifyInstance): void {
+  app.addHook('preValidation', (request, _reply, done) => {
+    const schema = request.routeOptions.schema?.querystring as Parameters<typeof looseIntegerField>[0] | undefined
+    const field = schema ? looseIntegerField(schema, request.query) : null
     done(field === null ? undefined : new ApiError(400, formatRefusal(field)))
   })
 }

@@ -14,6 +14,7 @@ export interface AppOptions {
   dbFile?: string
   mediaDir?: string
   h5Dir?: string
+  adminDir?: string
   uploadDir?: string
   smsFixedCode?: string
   production?: boolean
@@ -33,7 +34,7 @@ export interface AppOptions {
   smsProvider?: SmsProviderSettings
   /** WeChat login (WECHAT_APP_ID, WECHAT_APP_SECRET); without it only the development stand-in logs in */
   wechat?: WechatSettings
-  /** production payments: WeChat Pay (WXPAY_...) and Alipay (ALIPAY_...); development keeps the stand-in */
+  /** the payment providers: WeChat Pay (WXPAY_...) and Alipay (ALIPAY_...); without either, development has the stand-in */
   wechatPay?: WechatPaySettings
   alipay?: AlipaySettings
   /** the reverse proxies (addresses or ranges, comma-separated) whose X-Forwarded-For names the client */
@@ -53,9 +54,22 @@ export interface AppOptions {
   headersTimeout?: number
   keepAliveTimeout?: number
   maxConnections?: number
+  maxConnectionsPerAddress?: number
   resizeCacheMb?: number
   /** seconds between runs of the refund job; 0 runs it only when a test asks */
   refundJobSeconds?: number
+}
+
+/**
+ * `providers` whenever WeChat Pay or Alipay is configured, in any mode, so real keys never sit beside the stand-in
+ * that lets a phone mark its own order paid; `standin` only in development and tests without either; `none` in
+ * production without either, where orders that must be paid online are refused.
+ */
+export type PaymentMode = 'providers' | 'standin' | 'none'
+
+export function paymentMode(production: boolean, providers: { wechatPay?: unknown; alipay?: unknown }): PaymentMode {
+  if (providers.wechatPay || providers.alipay) return 'providers'
+  return production ? 'none' : 'standin'
 }
 
 /** Delivers a code to a phone; a rejection is answered to the member as a failed send. */
@@ -65,6 +79,8 @@ export interface Config {
   dbFile: string
   mediaDir: string
   h5Dir: string
+  /** the operator console's build, served at /admin/ */
+  adminDir: string
   uploadDir: string
   smsFixedCode: string
   production: boolean
@@ -80,6 +96,8 @@ export interface Config {
   wechat: WechatSettings | null
   wechatPay: WechatPaySettings | null
   alipay: AlipaySettings | null
+  /** who takes online payments: the configured providers, the development stand-in, or nobody */
+  payments: PaymentMode
   trustProxy: string
   smsSendsPerDay: number
   smsSendsPerNumberDay: number
@@ -98,6 +116,8 @@ export interface Config {
   keepAliveTimeout: number
   /** open connections at once; beyond them a new connection is closed at once */
   maxConnections: number
+  /** open connections of one client address at once (a trusted proxy's are not counted) */
+  maxConnectionsPerAddress: number
   /** megabytes of resized pictures kept in memory */
   resizeCacheMb: number
   refundJobSeconds: number
@@ -129,6 +149,7 @@ const LIMITS = [
   ['HEADERS_TIMEOUT', 'headersTimeout', '秒'],
   ['KEEP_ALIVE_TIMEOUT', 'keepAliveTimeout', '秒'],
   ['MAX_CONNECTIONS', 'maxConnections', '个'],
+  ['MAX_CONNECTIONS_PER_ADDRESS', 'maxConnectionsPerAddress', '个'],
   ['RESIZE_CACHE_MB', 'resizeCacheMb', 'MB'],
   ['REFUND_JOB_SECONDS', 'refundJobSeconds', '秒'],
 ] as const
@@ -139,6 +160,7 @@ export function optionsFromEnv(env: Env): AppOptions {
   if (env.DB_FILE) options.dbFile = databaseFile(env)
   if (env.MEDIA_DIR) options.mediaDir = env.MEDIA_DIR
   if (env.H5_DIR) options.h5Dir = env.H5_DIR
+  if (env.ADMIN_DIR) options.adminDir = env.ADMIN_DIR
   if (env.UPLOAD_DIR) options.uploadDir = env.UPLOAD_DIR
   if (env.SMS_FIXED_CODE) options.smsFixedCode = env.SMS_FIXED_CODE
   if (runMode(env.NODE_ENV) === 'production') options.production = true
@@ -198,6 +220,7 @@ export function resolveConfig(options: AppOptions, env: Env = process.env): Conf
     dbFile: merged.dbFile ?? ':memory:',
     mediaDir: merged.mediaDir ?? path.join(repoRoot, 'media'),
     h5Dir: merged.h5Dir ?? path.join(repoRoot, 'dist', 'build', 'h5'),
+    adminDir: merged.adminDir ?? path.join(repoRoot, 'dist', 'admin'),
     uploadDir: merged.uploadDir ?? path.join(repoRoot, 'data', 'uploads'),
     smsFixedCode,
     production,
@@ -214,6 +237,7 @@ export function resolveConfig(options: AppOptions, env: Env = process.env): Conf
     wechat: merged.wechat ?? null,
     wechatPay: merged.wechatPay ?? null,
     alipay: merged.alipay ?? null,
+    payments: paymentMode(production, merged),
     trustProxy: merged.trustProxy ?? '',
     smsSendsPerDay: merged.smsSendsPerDay ?? 5,
     smsSendsPerNumberDay: merged.smsSendsPerNumberDay ?? 20,
@@ -232,6 +256,8 @@ export function resolveConfig(options: AppOptions, env: Env = process.env): Conf
     keepAliveTimeout: merged.keepAliveTimeout ?? 5,
     // well below the usual 1024 open files of a process, which also holds the database and the pictures
     maxConnections: merged.maxConnections ?? 500,
+    // room for a campus of phones behind one network address; a proxy in front limits its own clients
+    maxConnectionsPerAddress: merged.maxConnectionsPerAddress ?? 100,
     resizeCacheMb: merged.resizeCacheMb ?? 64,
     refundJobSeconds: merged.refundJobSeconds ?? 5,
   }

@@ -1,7 +1,7 @@
 import { existsSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { buildApp } from './app.js'
-import { databaseFile, optionsFromEnv, repoRoot } from './config.js'
+import { databaseFile, optionsFromEnv, paymentMode, repoRoot } from './config.js'
 
 // The development server: one port for the H5 build, the API and the media. `--reset` starts from the seed again.
 async function main(): Promise<void> {
@@ -15,6 +15,9 @@ async function main(): Promise<void> {
   const fresh = !existsSync(dbFile)
   // the environment is read once, above: reading it again would read the key files again
   const app = await buildApp({ ...env, dbFile, logRequests: env.logRequests ?? true }, {})
+  if (paymentMode(env.production ?? false, env) === 'none') {
+    console.log('未配置微信支付或支付宝：需在线支付的课程和游学订单将被拒绝，到校区缴费的报名照常')
+  }
   const port = Number(process.env.PORT ?? 8080)
   const host = process.env.HOST ?? 'localhost'
   await app.listen({ port, host })

@@ -1,14 +1,15 @@
+import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from './app.js'
-import { resolveConfig, runMode } from './config.js'
+import { repoRoot, resolveConfig, runMode } from './config.js'
 import { openDatabase } from './db/open.js'
 import { seedContent, seedDatabase } from './db/seed/index.js'
-import { addAdmin, removeAdmin } from './lib/admins.js'
+import { addAdmin, listAdmins, removeAdmin } from './lib/admins.js'
 import { count, type Db } from './lib/sql.js'
-import { commandContext } from './test/helpers.js'
+import { commandContext, harness } from './test/helpers.js'
 
 const PEOPLE_TABLES = ['member', 'orders', 'registration', 'course_order_participant', 'tour_order_item', 'learning_progress']
 const CATALOGUE_TABLES = ['campus', 'course', 'tour', 'activity']
@@ -111,4 +112,46 @@ describe('the administrator command', () => {
     expect(count(db, 'SELECT COUNT(*) AS n FROM member WHERE is_admin = 1 AND cancelled_at IS NULL')).toBe(1)
     db.close()
   })
+})
+
+describe('the administrator list', () => {
+  it('names the administrators and staff still members, with their roles, and no one else', () => {
+    const db = openDatabase(':memory:')
+    const ctx = commandContext(db)
+    for (const mobile of ['13612345678', '13712345678', '13812345678']) addAdmin(ctx, mobile)
+    addAdmin(ctx, '13512345678', 'staff')
+    removeAdmin(ctx, '13712345678')
+    db.prepare("UPDATE member SET cancelled_at = '2026-01-01 00:00:00', mobile = NULL WHERE mobile = '13812345678'").run()
+    db.prepare("INSERT INTO member (username, mobile, create_time) VALUES ('m', '13912345678', '2026-01-01 00:00:00')").run()
+    expect(listAdmins(ctx)).toEqual([
+      { id: 1, mobile: '13612345678', nickName: expect.any(String), role: 'admin' },
+      { id: 4, mobile: '13512345678', nickName: expect.any(String), role: 'staff' },
+    ])
+    db.close()
+  })
+})
+
+describe('ending every login', () => {
+  it('turns away every member\'s tokens, access and refresh, until each logs in again', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'wqh-logout-'))
+    dirs.push(dir)
+    const dbFile = path.join(dir, 'db.sqlite')
+    const h = await harness({ dbFile })
+    const logins = [await h.loginTokens('13800138001'), await h.loginTokens('13900139002'), await h.loginTokens('13800138001')]
+    const member = (token: string) => h.call({ url: '/buyer/passport/member', token })
+    for (const login of logins) expect((await member(login.accessToken)).status).toBe(200)
+    // the operator's command, on the database the server keeps using
+    const output = execFileSync(process.execPath, ['--import', 'tsx', 'server/cli/admin.ts', 'logout-all'], {
+      cwd: repoRoot, env: { PATH: process.env.PATH ?? '', DB_FILE: dbFile }, encoding: 'utf8',
+    })
+    expect(output).toContain('已结束全部 3 个登录')
+    for (const login of logins) {
+      expect((await member(login.accessToken)).status).toBe(401)
+      const renewal = await h.call({ method: 'POST', url: '/buyer/passport/member/refresh', payload: { refreshToken: login.refreshToken } })
+      expect(renewal.body.success).toBe(false)
+    }
+    const again = await h.loginTokens('13800138001')
+    expect((await member(again.accessToken)).status).toBe(200)
+    await h.app.close()
+  }, 30_000)
 })

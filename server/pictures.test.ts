@@ -1,12 +1,19 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import sharp from 'sharp'
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { openDatabase } from './db/open.js'
+import type { Ctx } from './lib/context.js'
 import { pictureWork } from './lib/picture.js'
+import { all, count, type Db, run } from './lib/sql.js'
+import { DAY_MS } from './lib/time.js'
 import { parseProcessing } from './routes/media.js'
-import { type Harness, harness } from './test/helpers.js'
+import { runDueJobs } from './lib/jobs.js'
+import { JOB_KINDS } from './job-kinds.js'
+import { recordUpload } from './routes/upload-sweep.js'
+import { ADMIN_MOBILE, FIXED_CODE, type Harness, commandContext, harness } from './test/helpers.js'
 
 let h: Harness
 afterEach(async () => h.app.close())
@@ -30,12 +37,12 @@ beforeAll(async () => {
   writeFileSync(path.join(dirs.media, 'demo/photo/wide.jpg'), await sharp({ create: { width: 2400, height: 600, channels: 3, background: '#468' } }).jpeg().toBuffer())
 })
 
-function upload(token: string, content: Buffer, address = '10.0.0.1') {
+function upload(token: string, content: Buffer, address = '10.0.0.1', url = '/buyer/common/file') {
   const boundary = '----wqhpictures'
   const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="face.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`)
   const payload = Buffer.concat([head, content, Buffer.from(`\r\n--${boundary}--\r\n`)])
   return h.app.inject({
-    method: 'POST', url: '/buyer/common/file', payload, remoteAddress: address,
+    method: 'POST', url, payload, remoteAddress: address,
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` },
   }).then((reply) => JSON.parse(reply.body) as { success: boolean; code: number; message: string; result: string })
 }
@@ -68,6 +75,101 @@ describe('uploaded pictures', () => {
     expect((await upload(other, pictures.jpeg)).success).toBe(true)
     h.advance(60 * 60 * 1000)
     expect((await upload(await h.login(), pictures.jpeg)).success).toBe(true)
+  })
+})
+
+describe('uploads no record uses', () => {
+  const HOUR = 60 * 60 * 1000
+  const fileOf = (address: string): string => path.join(dirs.uploads, path.basename(address))
+  let root = ''
+  let now = 0
+  // the server's job runner and this test's both look at the same database file, on the test's clock
+  const runnerOn = (db: Db): Ctx => {
+    const base = commandContext(db, () => now)
+    return { ...base, config: { ...base.config, uploadDir: dirs.uploads } }
+  }
+  beforeEach(() => {
+    root = mkdtempSync(path.join(tmpdir(), 'wqh-sweep-'))
+    // half past: an upload's sweep is the one of the next full hour after its day
+    now = Date.parse('2026-05-20T02:30:00Z')
+  })
+  afterEach(() => rmSync(root, { recursive: true, force: true }))
+
+  it('are removed with their file a day after they came; a member\'s picture and a fresh upload stay', async () => {
+    const dbFile = path.join(root, 'data.sqlite')
+    h = await harness({ uploadDir: dirs.uploads, dbFile, clock: () => now })
+    const token = await h.login()
+    const unused = (await upload(token, pictures.jpeg)).result
+    const face = (await upload(token, pictures.png)).result
+    expect((await h.call({ method: 'PUT', url: '/buyer/passport/member/editOwn', token, payload: { face } })).body.success).toBe(true)
+    now += 2 * HOUR
+    const fresh = (await upload(await h.login(), pictures.jpeg)).result
+    const db = openDatabase(dbFile)
+    const runner = runnerOn(db)
+    now += 22 * HOUR
+    await runDueJobs(runner, JOB_KINDS)
+    expect([existsSync(fileOf(unused)), existsSync(fileOf(face)), existsSync(fileOf(fresh))]).toEqual([true, true, true])
+    // the sweep of the hour the first two came in runs when their day is over
+    now += HOUR
+    await runDueJobs(runner, JOB_KINDS)
+    expect([existsSync(fileOf(unused)), existsSync(fileOf(face)), existsSync(fileOf(fresh))]).toEqual([false, true, true])
+    expect((await h.app.inject({ url: unused })).statusCode).toBe(404)
+    expect((await h.app.inject({ url: face })).statusCode).toBe(200)
+    // the member picks the newer picture: the old one is no longer used, and goes with the newer one's sweep
+    await h.call({ method: 'PUT', url: '/buyer/passport/member/editOwn', token: await h.login(), payload: { face: fresh } })
+    now += 2 * HOUR
+    await runDueJobs(runner, JOB_KINDS)
+    expect([existsSync(fileOf(face)), existsSync(fileOf(fresh))]).toEqual([false, true])
+    expect(all<{ state: string }>(db, "SELECT state FROM job WHERE kind = 'upload-sweep'").map((job) => job.state)).toEqual(['done', 'done'])
+    db.close()
+  })
+
+  it('stay while the catalogue shows them: a console upload made a banner stays, one left unused goes', async () => {
+    const dbFile = path.join(root, 'data.sqlite')
+    h = await harness({ uploadDir: dirs.uploads, dbFile, clock: () => now })
+    await h.call({ method: 'POST', url: '/admin-api/sms', payload: { mobile: ADMIN_MOBILE } })
+    const login = await h.call<{ token: string }>({ method: 'POST', url: '/admin-api/session', payload: { mobile: ADMIN_MOBILE, code: FIXED_CODE } })
+    const token = login.body.result.token
+    const consoleUpload = async (content: Buffer) => {
+      const reply = await upload(token, content, '10.0.0.1', '/admin-api/upload') as unknown as { result: { path: string } }
+      return reply.result.path
+    }
+    const [shown, unused] = [await consoleUpload(pictures.jpeg), await consoleUpload(pictures.png)]
+    const banner = await h.call({ method: 'POST', url: '/admin-api/banners', token, payload: { imageUrl: shown, link: '', sort: 9 } })
+    expect(banner.body.success).toBe(true)
+    const db = openDatabase(dbFile)
+    now += 25 * HOUR
+    await runDueJobs(runnerOn(db), JOB_KINDS)
+    expect([existsSync(fileOf(shown)), existsSync(fileOf(unused))]).toEqual([true, false])
+    db.close()
+  })
+
+  it('finish what a sweep cut short, and try again later when a file cannot be removed', async () => {
+    const db = openDatabase(':memory:')
+    const ctx = { ...runnerOn(db), config: { ...runnerOn(db).config, uploadDir: root } }
+    run(db, "INSERT INTO member (id, username, create_time) VALUES (1, 'sweep', '2026-05-20 10:00:00')")
+    for (const name of ['a.jpg', 'b.jpg', 'c.jpg']) {
+      writeFileSync(path.join(root, name), pictures.jpeg)
+      recordUpload(ctx, 1, name)
+    }
+    // the three share one sweep; "a" went before a sweep stopped, its row stayed; "c" cannot be removed
+    expect(count(db, "SELECT COUNT(*) AS n FROM job WHERE kind = 'upload-sweep'")).toBe(1)
+    rmSync(path.join(root, 'a.jpg'))
+    rmSync(path.join(root, 'c.jpg'))
+    mkdirSync(path.join(root, 'c.jpg'))
+    now += DAY_MS + HOUR
+    await runDueJobs(ctx, JOB_KINDS)
+    expect(all<{ name: string }>(db, 'SELECT name FROM upload').map((row) => row.name)).toEqual(['c.jpg'])
+    expect(readdirSync(root)).toEqual(['c.jpg'])
+    const job = all<{ state: string; attempts: number; lastError: string; runAtMs: number }>(db, `SELECT state, attempts,
+      last_error AS lastError, run_at_ms AS runAtMs FROM job WHERE kind = 'upload-sweep'`)[0]
+    expect(job).toMatchObject({ state: 'pending', attempts: 1, lastError: expect.stringContaining('c.jpg') })
+    rmSync(path.join(root, 'c.jpg'), { recursive: true })
+    now = job.runAtMs
+    await runDueJobs(ctx, JOB_KINDS)
+    expect(count(db, 'SELECT COUNT(*) AS n FROM upload')).toBe(0)
+    expect(all<{ state: string }>(db, "SELECT state FROM job WHERE kind = 'upload-sweep'")).toEqual([{ state: 'done' }])
+    db.close()
   })
 })
 

@@ -8,6 +8,7 @@ import { openDatabase } from './db/open.js'
 import { seedContent } from './db/seed/index.js'
 import { addAdmin } from './lib/admins.js'
 import { alipayFromEnv, wechatPayFromEnv } from './lib/payment-settings.js'
+import { shanghaiMs } from './lib/time.js'
 import { commandContext, type Harness, harness } from './test/helpers.js'
 import {
   type TestProviders, type WechatPayStandin, alipayNotification, testProviders, wechatNotification, wechatPayStandin,
@@ -18,7 +19,7 @@ const MEMBER = '13512345678'
 const ADMIN = '13612345678'
 let standin: WechatPayStandin
 let keys: TestProviders
-let now = new Date(2026, 4, 20, 10, 0, 0).getTime()
+let now = shanghaiMs('2026-05-20 10:00:00')
 beforeAll(async () => {
   standin = await wechatPayStandin()
   keys = testProviders(standin.apiBase)
@@ -39,7 +40,7 @@ afterEach(async () => {
 
 /** A production server on a database with the catalogue, one member logged in by SMS and one administrator. */
 async function production(): Promise<{ token: string; adminToken: string }> {
-  now = new Date(2026, 4, 20, 10, 0, 0).getTime()
+  now = shanghaiMs('2026-05-20 10:00:00')
   dir = mkdtempSync(path.join(tmpdir(), 'wqh-pay-'))
   dbFile = path.join(dir, 'prod.sqlite')
   const db = openDatabase(dbFile)
@@ -83,7 +84,8 @@ const cashier = <T>(token: string, method: 'WECHAT' | 'ALIPAY', sn: string) => h
   url: `/buyer/payment/cashier/pay/${method}/APP?clientType=APP&orderType=STUDY&paymentClient=APP&paymentMethod=${method}&sn=${sn}`, token,
 })
 
-const stock = async (): Promise<number> => (await h!.call<Array<{ stock: number }>>({ url: '/buyer/study/tour/sku/activity/1' })).body.result[0].stock
+// the places still free on the travel date the orders here are for
+const stock = async (): Promise<number> => (await h!.call<Array<{ remaining: number }>>({ url: '/buyer/study/tour/sku/activity/1?date=2026-06-01' })).body.result[0].remaining
 
 async function status(token: string, id: number): Promise<string> {
   return (await h!.call<{ order: { status: string } }>({ url: `/buyer/study/tour/order/${id}`, token })).body.result.order.status

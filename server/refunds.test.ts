@@ -118,7 +118,9 @@ interface Detail {
 const detail = async (token: string, id: number): Promise<Detail> =>
   (await h!.call<{ order: Detail }>({ url: `/buyer/study/tour/order/${id}`, token })).body.result.order
 
-const stock = async (): Promise<number> => (await h!.call<Array<{ stock: number }>>({ url: '/buyer/study/tour/sku/activity/1' })).body.result[0].stock
+// the places still free on one travel date of the first option
+const stock = async (day: string): Promise<number> =>
+  (await h!.call<Array<{ remaining: number }>>({ url: `/buyer/study/tour/sku/activity/1?date=${day}` })).body.result[0].remaining
 
 const ask = (token: string, orderId: number, reason = '身体不适，无法出行') =>
   h!.call<{ refundId: number; withinRules: boolean }>({ method: 'POST', url: '/buyer/order/refund', token, payload: { orderId, reason } })
@@ -149,7 +151,7 @@ describe('a member asks for a refund within the tour ladder (WeChat Pay)', () =>
     const { token, adminToken } = await production()
     const order = await placeTour(token, 2, '2026-06-01')
     await payWechat(order, 256000)
-    const placesAfterPaying = await stock()
+    const placesAfterPaying = await stock('2026-06-01')
     // 27 May 00:30 in China, still 26 May where the host keeps UTC: five days in China's calendar
     now = Date.UTC(2026, 4, 26, 16, 30)
     const quoted = await offer(token, order.id)
@@ -173,7 +175,7 @@ describe('a member asks for a refund within the tour ladder (WeChat Pay)', () =>
     }) }])
     // under way at WeChat Pay: nothing is settled before its notice
     expect((await detail(token, order.id)).status).toBe('REFUNDING')
-    expect(await stock()).toBe(placesAfterPaying)
+    expect(await stock('2026-06-01')).toBe(placesAfterPaying)
 
     const refundId = wechat.made.get(refundNo)?.refundId ?? ''
     const notice = wechatRefundNotification(keys, { refundNo, refundId, refundFen: 204800 }, seconds())
@@ -181,7 +183,7 @@ describe('a member asks for a refund within the tour ladder (WeChat Pay)', () =>
     const refunded = await detail(token, order.id)
     expect(refunded).toMatchObject({ status: 'REFUNDED', refundedAmount: '2048.00', refundTime: '2026-05-27 00:30:00' })
     expect(refunded.refunds).toEqual([expect.objectContaining({ kind: 'REQUEST', state: 'SUCCEEDED', amount: '2048.00' })])
-    expect(await stock()).toBe(placesAfterPaying + 2)
+    expect(await stock('2026-06-01')).toBe(placesAfterPaying + 2)
     expect(notices('订单已退款')).toHaveLength(1)
     // and a later try of the job (the notice and a retry racing) changes nothing either
     expect(await h!.app.refundJob.runDue()).toBe(0)
@@ -297,7 +299,7 @@ describe('a server that stops in the middle of a refund', () => {
     const { token } = await production()
     const order = await placeTour(token, 3, '2026-06-15')
     await payWechat(order, 384000)
-    const placesAfterPaying = await stock()
+    const placesAfterPaying = await stock('2026-06-15')
     const asked = await ask(token, order.id)
     // the first server takes the refund and gets as far as asking WeChat Pay, then stops before it records the answer
     const db = openDatabase(dbFile)
@@ -320,7 +322,7 @@ describe('a server that stops in the middle of a refund', () => {
     expect(wechat.asks.map((entry) => entry.body.out_refund_no)).toEqual([refundNo, refundNo])
     expect(wechat.made.size).toBe(1)
     expect((await detail(memberToken, order.id)).status).toBe('REFUNDED')
-    expect(await stock()).toBe(placesAfterPaying + 3)
+    expect(await stock('2026-06-15')).toBe(placesAfterPaying + 3)
     expect(notices('订单已退款')).toHaveLength(1)
   })
 })
@@ -348,12 +350,12 @@ describe('payments that cannot stay', () => {
     const { token, adminToken } = await production()
     const order = await placeTour(token, 2, '2026-06-15')
     now += 31 * MINUTE
-    await placeTour(adminToken, await stock(), '2026-06-15')
+    await placeTour(adminToken, await stock('2026-06-15'), '2026-06-15')
     await payWechat(order, 256000)
     expect((await detail(token, order.id)).status).toBe('REFUNDING')
     await h!.app.refundJob.runDue()
     expect((await detail(token, order.id))).toMatchObject({ status: 'REFUNDED', refundedAmount: '2560.00' })
-    expect(await stock()).toBe(0)
+    expect(await stock('2026-06-15')).toBe(0)
   })
 })
 

@@ -23,10 +23,10 @@ interface Ending {
 }
 
 /** Opens a connection, writes the first bytes, then one more byte every `everyMs`; resolves when the server ends it. */
-function trickle(port: number, first: string, rest: string, everyMs: number): Promise<Ending> {
+function trickle(port: number, first: string, rest: string, everyMs: number, localAddress = '127.0.0.1'): Promise<Ending> {
   return new Promise((resolve, reject) => {
     const started = Date.now()
-    const socket = connect(port, '127.0.0.1')
+    const socket = connect({ port, host: '127.0.0.1', localAddress })
     sockets.push(socket)
     const chunks: Buffer[] = []
     let sent = 0
@@ -83,4 +83,32 @@ describe('slow clients', () => {
     const served = await trickle(port, 'GET /buyer/course/1 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', '', 1000)
     expect(served.answer.split('\r\n')[0]).toBe('HTTP/1.1 200 OK')
   }, 20_000)
+
+  describe('connections of one client address', () => {
+    const GET = 'GET /buyer/course/1 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'
+    // every 127.x.y.z address is this machine's, so each stands for a client of its own
+    const open = (port: number, localAddress: string): Promise<Socket> => new Promise((resolve) => {
+      const socket = connect({ port, host: '127.0.0.1', localAddress }, () => resolve(socket))
+      socket.on('error', () => undefined)
+      sockets.push(socket)
+    })
+    const status = (ending: Ending): string => ending.answer.split('\r\n')[0]
+
+    it('closes an address\'s connections beyond its cap at once, and serves other addresses and it again when one is free', async () => {
+      const port = await listen({ maxConnectionsPerAddress: 2 })
+      const [first] = [await open(port, '127.0.0.2'), await open(port, '127.0.0.2')]
+      expect((await trickle(port, GET, '', 1000, '127.0.0.2')).answer).toBe('')
+      expect(status(await trickle(port, GET, '', 1000, '127.0.0.3'))).toBe('HTTP/1.1 200 OK')
+      first.destroy()
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      expect(status(await trickle(port, GET, '', 1000, '127.0.0.2'))).toBe('HTTP/1.1 200 OK')
+    }, 20_000)
+
+    it('does not count the connections of a trusted proxy, which carry many clients', async () => {
+      const port = await listen({ maxConnectionsPerAddress: 2, trustProxy: '127.0.0.4/31' })
+      await open(port, '127.0.0.5')
+      await open(port, '127.0.0.5')
+      expect(status(await trickle(port, GET, '', 1000, '127.0.0.5'))).toBe('HTTP/1.1 200 OK')
+    }, 20_000)
+  })
 })

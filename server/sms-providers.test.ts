@@ -48,6 +48,16 @@ describe.each([
     expect((await send('13512345678')).body.success).toBe(true)
   })
 
+  it('answers a provider that does not answer as a failed send after a short wait', async () => {
+    h = await productionWith(provider)
+    standin.delayMs = 30_000
+    try {
+      expect((await send('13512345678')).body).toMatchObject({ success: false, code: 502, message: '验证码发送失败，请稍后再试' })
+    } finally {
+      standin.delayMs = 0
+    }
+  }, 10_000)
+
   it('answers a provider that cannot be reached as a failed send', async () => {
     h = await productionWith(provider, 'http://127.0.0.1:9')
     expect((await send('13512345678')).body).toMatchObject({ success: false, code: 502, message: '验证码发送失败，请稍后再试' })

@@ -13,7 +13,8 @@ CREATE TABLE login_session (id INTEGER PRIMARY KEY, member_id INTEGER NOT NULL, 
 CREATE TABLE sms_code (id INTEGER PRIMARY KEY, mobile TEXT NOT NULL, purpose TEXT NOT NULL, code_hash TEXT NOT NULL,
   created_ms INTEGER NOT NULL, expires_ms INTEGER NOT NULL, tries INTEGER NOT NULL DEFAULT 0, used INTEGER NOT NULL DEFAULT 0);
 CREATE TABLE orders (id INTEGER PRIMARY KEY, sn TEXT NOT NULL UNIQUE, order_type TEXT NOT NULL, member_id INTEGER NOT NULL,
-  status TEXT NOT NULL, verification_code TEXT NOT NULL UNIQUE, verification_number_code TEXT NOT NULL UNIQUE, create_time TEXT NOT NULL);
+  status TEXT NOT NULL, verification_code TEXT NOT NULL UNIQUE, verification_number_code TEXT NOT NULL UNIQUE, create_time TEXT NOT NULL,
+  receipt_id INTEGER);
 INSERT INTO orders (sn, order_type, member_id, status, verification_code, verification_number_code, create_time)
   VALUES ('YX1', 'STUDY_TOUR', 1, 'UNPAID', 'WQH-A', '1', '2026-05-01 10:00:00');
 `

@@ -24,8 +24,8 @@ export interface AlipayOrder {
 
 export interface Alipay {
   settings: AlipaySettings
-  /** the signed order string the phone's Alipay SDK takes (uni.requestPayment's orderInfo for alipay) */
-  orderString: (order: AlipayOrder) => string
+  /** the signed order string the phone's Alipay SDK takes (uni.requestPayment's orderInfo for alipay), signed at `now` */
+  orderString: (order: AlipayOrder, now: number) => string
   /** whether Alipay signed this notification (RSA2 over the sorted fields but `sign` and `sign_type`) */
   isSigned: (fields: ReadonlyMap<string, string>) => boolean
 }
@@ -37,7 +37,9 @@ export function alipayFor(settings: AlipaySettings): Alipay {
   })
   return {
     settings,
-    orderString: (order) => sdk.sdkExecute('alipay.trade.app.pay', {
+    orderString: (order, now) => sdk.sdkExecute('alipay.trade.app.pay', {
+      // Alipay reads both times as China's; the SDK's own timestamp would be the host's local time
+      timestamp: dateTime(now),
       notifyUrl: settings.notifyUrl,
       bizContent: {
         out_trade_no: order.sn, total_amount: order.totalAmount, subject: order.subject, product_code: 'QUICK_MSECURITY_PAY',

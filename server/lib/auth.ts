@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { createCipheriv, createDecipheriv, createHash, hkdfSync, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Ctx } from './context.js'
 import { ApiError, AuthError, forbidden } from './envelope.js'
@@ -55,6 +55,8 @@ const RENEWALS_KEPT = 5
 function pruneSessions(ctx: Ctx, memberId: number): void {
   run(ctx.db, `DELETE FROM login_session WHERE member_id = ? AND (refresh_expires_ms <= ? OR (revoked = 1 AND renewed = 0))`,
     [memberId, ctx.now()])
+  run(ctx.db, 'UPDATE login_session SET successor_sealed = NULL WHERE member_id = ? AND successor_sealed IS NOT NULL AND renewed_ms <= ?',
+    [memberId, ctx.now() - RENEWAL_REPEAT_MS])
   run(ctx.db, `DELETE FROM login_session WHERE id IN (SELECT id FROM (SELECT id, ROW_NUMBER() OVER (PARTITION BY family_id
     ORDER BY id DESC) AS place FROM login_session WHERE member_id = ? AND renewed = 1) WHERE place > ?)`, [memberId, RENEWALS_KEPT])
   run(ctx.db, `DELETE FROM login_session WHERE member_id = ? AND family_id IN (SELECT family_id FROM login_session
@@ -67,27 +69,76 @@ interface RefreshSession {
   familyId: number
   revoked: number
   renewed: number
+  renewedMs: number | null
+  successorSealed: string | null
   refreshExpiresMs: number
   cancelled: number
 }
 
 /**
+ * A phone may send the same renewal several times at once (parallel requests that all met an expired token);
+ * the repeats within this time are handed the pair the first one got rather than taken for a copied token.
+ */
+const RENEWAL_REPEAT_MS = 10_000
+
+// The pair a refresh token was renewed into is kept sealed with a key only that token gives, so that the stored
+// rows alone (a copied database) yield no working token.
+const sealKey = (refreshToken: string): Buffer => Buffer.from(hkdfSync('sha256', refreshToken, '', 'login renewal repeat', 32))
+
+function seal(refreshToken: string, tokens: Tokens): string {
+  const iv = randomBytes(12)
+  const cipher = createCipheriv('aes-256-gcm', sealKey(refreshToken), iv)
+  const sealed = Buffer.concat([cipher.update(JSON.stringify(tokens), 'utf8'), cipher.final()])
+  return Buffer.concat([iv, cipher.getAuthTag(), sealed]).toString('base64')
+}
+
+function unseal(refreshToken: string, text: string): Tokens | null {
+  try {
+    const bytes = Buffer.from(text, 'base64')
+    const decipher = createDecipheriv('aes-256-gcm', sealKey(refreshToken), bytes.subarray(0, 12))
+    decipher.setAuthTag(bytes.subarray(12, 28))
+    const plain = Buffer.concat([decipher.update(bytes.subarray(28)), decipher.final()]).toString('utf8')
+    const tokens = JSON.parse(plain) as Partial<Tokens>
+    return typeof tokens.accessToken === 'string' && typeof tokens.refreshToken === 'string'
+      ? { accessToken: tokens.accessToken, refreshToken: tokens.refreshToken } : null
+  } catch {
+    return null
+  }
+}
+
+/** The pair a renewal just made, for a repeat of it, while that pair is still the login's live one. */
+function repeatedRenewal(ctx: Ctx, session: RefreshSession, refreshToken: string): Tokens | null {
+  if (session.successorSealed === null || session.renewedMs === null || session.renewedMs <= ctx.now() - RENEWAL_REPEAT_MS) return null
+  const successor = unseal(refreshToken, session.successorSealed)
+  if (!successor) return null
+  const live = one(ctx.db, `SELECT 1 FROM login_session s JOIN member m ON m.id = s.member_id WHERE s.refresh_hash = ? AND s.revoked = 0
+    AND m.cancelled_at IS NULL`, [hashToken(successor.refreshToken)])
+  return live ? successor : null
+}
+
+/**
  * Exchanges a refresh token for a new pair; the old pair stops working. A refresh token that was already
  * exchanged has been copied: every session renewed from the same login ends, the thief's and the member's.
+ * The same exchange repeated within a few seconds is no copy and is answered with the same new pair.
  */
 export function renewTokens(ctx: Ctx, refreshToken: string): Tokens {
   const outcome = ctx.db.transaction((): Tokens | null => {
     const session = one<RefreshSession>(ctx.db, `SELECT s.id, s.member_id AS memberId, COALESCE(s.family_id, s.id) AS familyId,
-      s.revoked, s.renewed, s.refresh_expires_ms AS refreshExpiresMs, m.cancelled_at IS NOT NULL AS cancelled
+      s.revoked, s.renewed, s.renewed_ms AS renewedMs, s.successor_sealed AS successorSealed,
+      s.refresh_expires_ms AS refreshExpiresMs, m.cancelled_at IS NOT NULL AS cancelled
       FROM login_session s JOIN member m ON m.id = s.member_id WHERE s.refresh_hash = ?`, [hashToken(refreshToken)])
     if (!session) return null
     if (session.renewed === 1) {
-      run(ctx.db, 'UPDATE login_session SET revoked = 1 WHERE COALESCE(family_id, id) = ?', [session.familyId])
+      const repeated = repeatedRenewal(ctx, session, refreshToken)
+      if (repeated) return repeated
+      run(ctx.db, 'UPDATE login_session SET revoked = 1, successor_sealed = NULL WHERE COALESCE(family_id, id) = ?', [session.familyId])
       return null
     }
     if (session.revoked === 1 || session.cancelled === 1 || session.refreshExpiresMs <= ctx.now()) return null
-    run(ctx.db, 'UPDATE login_session SET revoked = 1, renewed = 1 WHERE id = ?', [session.id])
-    return issueTokens(ctx, session.memberId, session.familyId)
+    run(ctx.db, 'UPDATE login_session SET revoked = 1, renewed = 1, renewed_ms = ? WHERE id = ?', [ctx.now(), session.id])
+    const tokens = issueTokens(ctx, session.memberId, session.familyId)
+    run(ctx.db, 'UPDATE login_session SET successor_sealed = ? WHERE id = ?', [seal(refreshToken, tokens), session.id])
+    return tokens
   })()
   if (!outcome) throw new AuthError()
   return outcome

@@ -1,13 +1,8 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from './sql.js'
 import { one } from './sql.js'
+import { stamp } from './time.js'
 
-const pad = (value: number): string => String(value).padStart(2, '0')
-
-function stamp(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`
-}
 
 const digits = (length: number): string => Array.from({ length }, () => randomInt(10)).join('')
 const LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'

@@ -19,13 +19,17 @@ const httpsAddress = (value: string, name: string): string => {
 }
 
 const WXPAY = ['WXPAY_APP_ID', 'WXPAY_MCH_ID', 'WXPAY_MCH_SERIAL_NO', 'WXPAY_MCH_PRIVATE_KEY_FILE', 'WXPAY_API_V3_KEY',
-  'WXPAY_PLATFORM_PUBLIC_KEY_FILE', 'WXPAY_NOTIFY_URL'] as const
+  'WXPAY_PLATFORM_PUBLIC_KEY_FILE', 'WXPAY_PLATFORM_PUBLIC_KEY_ID', 'WXPAY_NOTIFY_URL'] as const
+// the second public key while WeChat Pay changes its key: both or neither
+const WXPAY_SECOND_KEY = ['WXPAY_PLATFORM_PUBLIC_KEY_FILE_2', 'WXPAY_PLATFORM_PUBLIC_KEY_ID_2'] as const
 const ALIPAY = ['ALIPAY_APP_ID', 'ALIPAY_PRIVATE_KEY_FILE', 'ALIPAY_PUBLIC_KEY_FILE', 'ALIPAY_NOTIFY_URL'] as const
 
 /** WeChat Pay's merchant settings when any WXPAY_ setting is given; all of them are then needed. */
 export function wechatPayFromEnv(env: Env): WechatPaySettings | undefined {
-  if (![...WXPAY, 'WXPAY_API_BASE', 'WXPAY_PLATFORM_PUBLIC_KEY_ID'].some((name) => env[name])) return undefined
+  if (![...WXPAY, ...WXPAY_SECOND_KEY, 'WXPAY_API_BASE'].some((name) => env[name])) return undefined
   required(env, '微信支付', WXPAY)
+  const second = WXPAY_SECOND_KEY.some((name) => env[name])
+  if (second) required(env, '微信支付的第二个公钥', WXPAY_SECOND_KEY)
   return {
     appId: env.WXPAY_APP_ID ?? '',
     mchId: env.WXPAY_MCH_ID ?? '',
@@ -34,6 +38,9 @@ export function wechatPayFromEnv(env: Env): WechatPaySettings | undefined {
     apiV3Key: env.WXPAY_API_V3_KEY ?? '',
     platformPublicKey: pemFile(env, 'WXPAY_PLATFORM_PUBLIC_KEY_FILE'),
     platformSerial: env.WXPAY_PLATFORM_PUBLIC_KEY_ID ?? '',
+    ...(second ? {
+      secondPlatformKey: { publicKey: pemFile(env, 'WXPAY_PLATFORM_PUBLIC_KEY_FILE_2'), serial: env.WXPAY_PLATFORM_PUBLIC_KEY_ID_2 ?? '' },
+    } : {}),
     notifyUrl: httpsAddress(env.WXPAY_NOTIFY_URL ?? '', 'WXPAY_NOTIFY_URL'),
     apiBase: httpsAddress(env.WXPAY_API_BASE || 'https://api.mch.weixin.qq.com', 'WXPAY_API_BASE'),
   }

@@ -64,6 +64,10 @@ export class SmsDeliveryError extends Error {
 
 type Sender = (mobile: string, code: string) => Promise<string | undefined>
 
+// a member waits on "获取验证码" while the provider answers; Aliyun's SDK gives up after 3 s by itself, Tencent's
+// only after 60 s, so both are given the same short limit
+const SEND_TIMEOUT_MS = 3000
+
 /** Sends codes through the provider's own SDK; the SDK is loaded at the first send. */
 export function smsGatewayFor(settings: SmsProviderSettings): SmsGateway {
   const url = new URL(settings.endpoint)
@@ -91,6 +95,7 @@ async function aliyunSender(settings: SmsProviderSettings, url: URL): Promise<Se
   ])
   const sdk = new Dysms(new Config({
     accessKeyId: settings.keyId, accessKeySecret: settings.keySecret, endpoint: url.host, protocol: url.protocol.replace(':', ''),
+    connectTimeout: SEND_TIMEOUT_MS, readTimeout: SEND_TIMEOUT_MS,
   }))
   return async (mobile, code) => (await sdk.sendSms(new SendSmsRequest({
     phoneNumbers: mobile, signName: settings.signName, templateCode: settings.templateId, templateParam: JSON.stringify({ code }),
@@ -102,7 +107,7 @@ async function tencentSender(settings: SmsProviderSettings, url: URL): Promise<S
   const sdk = new sms.v20210111.Client({
     credential: { secretId: settings.keyId, secretKey: settings.keySecret },
     region: settings.region,
-    profile: { httpProfile: { endpoint: url.host, protocol: `${url.protocol}//` } },
+    profile: { httpProfile: { endpoint: url.host, protocol: `${url.protocol}//`, reqTimeout: SEND_TIMEOUT_MS / 1000 } },
   })
   return async (mobile, code) => (await sdk.SendSms({
     PhoneNumberSet: [`+86${mobile}`], SmsSdkAppId: settings.sdkAppId, SignName: settings.signName,

@@ -32,6 +32,23 @@ function lockRefusal(ctx: Ctx, untilMs: number): ApiError {
 
 const DAY_LIMIT = '该手机号获取验证码的次数已达每日上限，请24小时后再试'
 
+interface DaySends {
+  /** sends to the number from this address */
+  pair: number
+  /** sends to the number from all addresses */
+  number: number
+  /** sends to the number from addresses where nobody has logged in with its code */
+  newcomers: number
+  /** whether a code for the number sent to this address was ever used, i.e. the holder logged in from here */
+  known: number
+}
+
+/**
+ * Sends from addresses that never logged in with the number share only half of the number's day, so strangers
+ * asking from many addresses leave the rest to the addresses its holder has logged in from.
+ */
+const newcomerShare = (perNumberDay: number): number => Math.floor(perNumberDay / 2)
+
 /** The limits of one send, checked and recorded in one step so that parallel sends cannot pass together. */
 function recordSend(ctx: Ctx, mobile: string, purpose: SmsPurpose, address: string, code: string): number {
   return ctx.db.transaction(() => {
@@ -41,10 +58,15 @@ function recordSend(ctx: Ctx, mobile: string, purpose: SmsPurpose, address: stri
     if (one(ctx.db, 'SELECT 1 FROM sms_code WHERE mobile = ? AND client_address = ? AND created_ms > ?', [mobile, address, now - RESEND_MS])) {
       throw tooMany('验证码发送过于频繁，请60秒后再试')
     }
-    const today = one<{ pair: number; number: number }>(ctx.db, `SELECT COUNT(CASE WHEN client_address = ? THEN 1 END) AS pair,
-      COUNT(*) AS number FROM sms_code WHERE mobile = ? AND created_ms > ?`, [address, mobile, now - DAY_MS]) ?? { pair: 0, number: 0 }
+    const today = one<DaySends>(ctx.db, `WITH known AS (SELECT DISTINCT client_address FROM sms_code WHERE mobile = @mobile AND used = 1)
+      SELECT COUNT(CASE WHEN client_address = @address THEN 1 END) AS pair, COUNT(*) AS number,
+        COUNT(CASE WHEN client_address NOT IN known THEN 1 END) AS newcomers,
+        EXISTS (SELECT 1 FROM known WHERE client_address = @address) AS known
+      FROM sms_code WHERE mobile = @mobile AND created_ms > @since`, { mobile, address, since: now - DAY_MS })
+      ?? { pair: 0, number: 0, newcomers: 0, known: 0 }
     if (today.pair >= ctx.config.smsSendsPerDay) throw tooMany(DAY_LIMIT)
     if (today.number >= ctx.config.smsSendsPerNumberDay) throw tooMany(DAY_LIMIT)
+    if (!today.known && today.newcomers >= newcomerShare(ctx.config.smsSendsPerNumberDay)) throw tooMany(DAY_LIMIT)
     const fromAddress = count(ctx.db, 'SELECT COUNT(*) AS n FROM sms_code WHERE client_address = ? AND created_ms > ?', [address, now - HOUR_MS])
     if (fromAddress >= ctx.config.smsSendsPerAddressHour) throw tooMany('获取验证码过于频繁，请1小时后再试')
     const inserted = run(ctx.db, `INSERT INTO sms_code (mobile, purpose, code_hash, created_ms, expires_ms, client_address)
@@ -97,9 +119,8 @@ function recordWrongCode(ctx: Ctx, mobile: string, address: string, row: CodeRow
 }
 
 /**
- * Checks and uses up a code; each wrong try counts, and the fifth wrong one ends the code. The code checked is the
- * newest one asked for from this address, or else the number's newest, so a member whose address changed since the
- * send still gets in, and a stranger's send from elsewhere does not push the member's own code aside.
+ * Checks and uses up a code; each wrong try counts, and the fifth wrong one ends the code. Only a code asked for
+ * from this address is checked, so a stranger elsewhere can neither spend the member's tries nor guess the code.
  */
 export function consumeCode(ctx: Ctx, mobile: string, purpose: SmsPurpose, code: string, address: string): void {
   const fixed = ctx.config.smsFixedCode
@@ -108,8 +129,8 @@ export function consumeCode(ctx: Ctx, mobile: string, purpose: SmsPurpose, code:
   const locked = lockedUntil(ctx, mobile, address)
   if (locked !== null) throw lockRefusal(ctx, locked)
   const row = one<CodeRow>(ctx.db, `SELECT id, code_hash AS codeHash, tries FROM sms_code
-    WHERE mobile = ? AND purpose = ? AND used = 0 AND expires_ms > ? ORDER BY client_address = ? DESC, id DESC LIMIT 1`,
-  [mobile, purpose, ctx.now(), address])
+    WHERE mobile = ? AND purpose = ? AND client_address = ? AND used = 0 AND expires_ms > ? ORDER BY id DESC LIMIT 1`,
+  [mobile, purpose, address, ctx.now()])
   if (!row) throw badRequest('验证码已失效，请重新获取')
   if (row.tries >= MAX_TRIES) throw badRequest('验证码错误次数过多，请重新获取')
   const expected = Buffer.from(row.codeHash, 'hex')

@@ -71,6 +71,20 @@ export function uncoercibleField(schema: BodySchema, value: unknown, field = '')
 }
 
 /**
+ * The query field whose schema wants a whole number but whose text is not plain decimal digits. The validator
+ * reads texts as JavaScript does, so "0x10", "1e1", "0b1" and " 1" would pass as 16, 10, 1 and 1.
+ */
+export function looseIntegerField(schema: BodySchema, query: unknown): string | null {
+  if (query === null || typeof query !== 'object') return null
+  for (const [name, value] of Object.entries(query)) {
+    if (schema.properties?.[name]?.type !== 'integer') continue
+    const texts: unknown[] = Array.isArray(value) ? value : [value]
+    if (texts.some((text) => typeof text === 'string' && !/^\d+$/.test(text))) return name
+  }
+  return null
+}
+
+/**
  * The field of validated input holding a number that is not finite. The validator turns "Infinity" and "1e400"
  * into Infinity, which passes its range checks, and JSON.parse reads 1e400 as Infinity too.
  */
@@ -90,6 +104,29 @@ export function nonFiniteField(value: unknown, field = ''): string | null {
     }
   }
   return null
+}
+
+/**
+ * Whether a JSON text nests arrays and objects deeper than `limit`. Read off the text before parsing, as every
+ * walk over a parsed body (the checks here among them) recurses once per level and would run out of stack.
+ */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const char = text.charCodeAt(i)
+    if (inString) {
+      if (char === 0x5c) i++ // the escaped character cannot end the string
+      else if (char === 0x22) inString = false
+    } else if (char === 0x22) {
+      inString = true
+    } else if (char === 0x5b || char === 0x7b) {
+      if (++depth > limit) return true
+    } else if (char === 0x5d || char === 0x7d) {
+      depth--
+    }
+  }
+  return false
 }
 
 export const formatRefusal = (field: string): string => `${labelOf(field)}格式不正确`
@@ -128,9 +165,17 @@ export function validationMessage(errors: readonly FastifySchemaValidationError[
 // direction of what follows (U+202E shows "gnp.exe" as "exe.png"), which would spoof names in lists
 const HIDDEN_OR_TURNING = /[\p{Cc}\u2028\u2029\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u
 
+// what draws nothing by itself: blanks, format characters (zero-width spaces and joiners, the Mongolian vowel
+// separator), combining marks with no letter to sit on, and the Hangul and braille fillers that draw a blank
+const SHOWS_NOTHING = /[\s\p{Z}\p{Cf}\p{M}\u115f\u1160\u2800\u3164\uffa0]/gu
+// half of a surrogate pair, which no screen can draw and some databases and providers refuse
+const LONE_SURROGATE = /\p{Cs}/u
+
 /** Why a nickname cannot be stored, or null when it can. */
 export function nicknameRefusal(name: string): string | null {
   if (name.trim() === '') return '昵称不能为空'
   if (HIDDEN_OR_TURNING.test(name)) return '昵称不能包含控制字符或文字方向符号'
+  if (name.replace(SHOWS_NOTHING, '') === '') return '昵称不能为空'
+  if (LONE_SURROGATE.test(name)) return '昵称包含无法显示的字符'
   return null
 }

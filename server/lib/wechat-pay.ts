@@ -1,5 +1,6 @@
 import { createDecipheriv, createPrivateKey, createPublicKey, createSign, createVerify, type KeyObject, randomBytes } from 'node:crypto'
 import type { RefundAsk, RefundReply } from './refund-reply.js'
+import { rfc3339 } from './time.js'
 
 /** A WeChat Pay merchant (API v3, APP payment). */
 export interface WechatPaySettings {
@@ -15,20 +16,35 @@ export interface WechatPaySettings {
   platformPublicKey: string
   /** the id (serial) of that public key, sent as Wechatpay-Serial */
   platformSerial: string
+  /** while WeChat Pay changes its key, the other key of the two, accepted beside the first by its own serial */
+  secondPlatformKey?: PlatformKey
   notifyUrl: string
   /** https://api.mch.weixin.qq.com; tests point it at a stand-in on 127.0.0.1 */
   apiBase: string
 }
 
+export interface PlatformKey {
+  publicKey: string
+  serial: string
+}
+
 export interface WechatPayKeys {
   settings: WechatPaySettings
   privateKey: KeyObject
-  publicKey: KeyObject
+  /** WeChat Pay's public keys by the serial that names them in Wechatpay-Serial */
+  publicKeys: ReadonlyMap<string, KeyObject>
 }
 
 export function wechatPayKeys(settings: WechatPaySettings): WechatPayKeys {
   if (Buffer.byteLength(settings.apiV3Key) !== 32) throw new Error('WXPAY_API_V3_KEY 须为 32 个字符')
-  return { settings, privateKey: createPrivateKey(settings.mchPrivateKey), publicKey: createPublicKey(settings.platformPublicKey) }
+  const platform: PlatformKey[] = [{ publicKey: settings.platformPublicKey, serial: settings.platformSerial }]
+  if (settings.secondPlatformKey) platform.push(settings.secondPlatformKey)
+  if (platform.some((key) => key.serial.trim() === '')) throw new Error('微信支付公钥须配有公钥ID（WXPAY_PLATFORM_PUBLIC_KEY_ID）')
+  if (platform.length === 2 && platform[0].serial === platform[1].serial) throw new Error('微信支付的两个公钥ID不能相同')
+  return {
+    settings, privateKey: createPrivateKey(settings.mchPrivateKey),
+    publicKeys: new Map(platform.map((key) => [key.serial, createPublicKey(key.publicKey)])),
+  }
 }
 
 const nonce = (): string => randomBytes(16).toString('hex')
@@ -63,10 +79,12 @@ const MAX_AGE_SECONDS = 5 * 60
 export function isSignedByWechatPay(keys: WechatPayKeys, headers: SignedHeaders, body: string, nowSeconds: number): boolean {
   if (!/^\d{1,12}$/.test(headers.timestamp) || !headers.nonce || !headers.signature) return false
   if (Math.abs(nowSeconds - Number(headers.timestamp)) > MAX_AGE_SECONDS) return false
-  if (keys.settings.platformSerial && headers.serial !== keys.settings.platformSerial) return false
+  // the serial names the key that signed; a serial of no configured key is not WeChat Pay's
+  const publicKey = keys.publicKeys.get(headers.serial)
+  if (!publicKey) return false
   try {
     return createVerify('RSA-SHA256').update(`${headers.timestamp}\n${headers.nonce}\n${body}\n`)
-      .verify(keys.publicKey, headers.signature, 'base64')
+      .verify(publicKey, headers.signature, 'base64')
   } catch {
     return false
   }
@@ -130,7 +148,7 @@ export async function createPrepay(keys: WechatPayKeys, order: PrepayOrder, nowS
   const body = JSON.stringify({
     appid: keys.settings.appId, mchid: keys.settings.mchId, description: order.description, out_trade_no: order.sn,
     notify_url: keys.settings.notifyUrl, amount: { total: order.totalFen, currency: 'CNY' },
-    ...(order.expiresAt ? { time_expire: rfc3339(order.expiresAt) } : {}),
+    ...(order.expiresAt ? { time_expire: rfc3339(order.expiresAt.getTime()) } : {}),
   })
   const reply = await fetch(new URL(path, keys.settings.apiBase), {
     method: 'POST',
@@ -150,13 +168,6 @@ export async function createPrepay(keys: WechatPayKeys, order: PrepayOrder, nowS
   return prepayId
 }
 
-// WeChat Pay wants the time with its offset; the server keeps local time like the rest of its records
-function rfc3339(date: Date): string {
-  const offset = -date.getTimezoneOffset()
-  const local = new Date(date.getTime() + offset * 60_000).toISOString().slice(0, 19)
-  const hours = String(Math.floor(Math.abs(offset) / 60)).padStart(2, '0')
-  return `${local}${offset < 0 ? '-' : '+'}${hours}:${String(Math.abs(offset) % 60).padStart(2, '0')}`
-}
 
 /** Where WeChat Pay sends the refund's outcome: the refund route beside the payment notification route. */
 export function refundNotifyUrl(settings: WechatPaySettings): string {

@@ -9,7 +9,7 @@ import { mobile, money, optionalId, requiredId, requiredText, text } from '../li
 import { one, run } from '../lib/sql.js'
 import { yuan } from '../lib/time.js'
 import { courseById } from './courses.js'
-import { assertUnpaidOrderRoom, insertOrder, sameAmount } from './order-store.js'
+import { assertOnlinePayment, assertUnpaidOrderRoom, insertOrder, sameAmount } from './order-store.js'
 import { orderDetail } from './order-view.js'
 import { methodField } from './payment.js'
 
@@ -34,6 +34,17 @@ const bodySchema = Type.Object({
   activityEndTime: Type.Optional(text(30)),
 })
 
+// A campus sign-up costs nothing to place and waits for the campus, so a member keeps only a few open at once.
+export const OPEN_SIGN_UPS_PER_COURSE = 3
+export const OPEN_SIGN_UPS_PER_MEMBER = 10
+
+function assertSignUpRoom(ctx: Ctx, memberId: number, courseId: number): void {
+  const open = one<{ all: number; course: number }>(ctx.db, `SELECT COUNT(*) AS "all", COALESCE(SUM(course_id = ?), 0) AS course
+    FROM orders WHERE member_id = ? AND order_type = 'COURSE' AND status = 'PENDING'`, [courseId, memberId])
+  if ((open?.course ?? 0) >= OPEN_SIGN_UPS_PER_COURSE) throw conflict(`同一课程最多保留${OPEN_SIGN_UPS_PER_COURSE}个待缴费的报名，请先至校区缴费`)
+  if ((open?.all ?? 0) >= OPEN_SIGN_UPS_PER_MEMBER) throw conflict(`最多同时保留${OPEN_SIGN_UPS_PER_MEMBER}个待缴费的报名，请先至校区缴费`)
+}
+
 export function courseOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
   const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
   app.post('/course/order/create', { schema: { body: bodySchema } }, (request) => {
@@ -52,6 +63,7 @@ export function courseOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     if (!sameAmount(expected, Number(body.totalAmount))) throw badRequest('订单金额与课程价格不符')
     // nothing to pay online: a sign-up that is paid at the campus
     const status = expected === 0 ? 'PENDING' : 'UNPAID'
+    if (status === 'UNPAID') assertOnlinePayment(ctx)
     // a member may sign up someone else (the form asks for the applicant's name and number); only the same
     // applicant at the same campus is a repeat
     if (status === 'PENDING' && body.participants.some((person) => one(ctx.db, `SELECT 1 FROM orders o
@@ -61,6 +73,7 @@ export function courseOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     }
     const created = ctx.db.transaction(() => {
       if (status === 'UNPAID') assertUnpaidOrderRoom(ctx, member.id)
+      else assertSignUpRoom(ctx, member.id, course.id)
       const order = insertOrder(ctx, {
         orderType: 'COURSE', memberId: member.id, status, courseId: course.id, campusId,
         unitPrice: course.price, unit: course.unit, quantity: body.quantity, totalAmount: expected,

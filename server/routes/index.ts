@@ -31,6 +31,7 @@ import { uploadRoutes } from './upload.js'
 import { videoRoutes } from './video.js'
 import { watchingRoutes } from './watching.js'
 import { connectRoutes, wechatStandinRoutes } from './wechat.js'
+import { registerConsoleRoutes } from './console/index.js'
 import { wechatPayKeys } from '../lib/wechat-pay.js'
 
 declare module 'fastify' {
@@ -47,13 +48,13 @@ const buyerAreas = [
 ]
 
 /**
- * The refund job of this server: the real providers in production; in development a stand-in that takes every
- * refund and sends its signed notice back through the notification route.
+ * The refund job of this server: the configured providers (none set up: every refund waits for an administrator);
+ * with the payment stand-in, a stand-in that takes every refund and sends its signed notice back through its route.
  */
 function startRefundJob(app: FastifyInstance, ctx: Ctx): { runner: RefundRunner; wxpay: ReturnType<typeof wechatPayKeys> | null } {
   const intervalMs = ctx.config.refundJobSeconds > 0 ? ctx.config.refundJobSeconds * 1000 : null
-  const wxpay = ctx.config.production && ctx.config.wechatPay ? wechatPayKeys(ctx.config.wechatPay) : null
-  if (ctx.config.production) return { runner: refundRunner(ctx, providerRefunds(ctx, wxpay), { intervalMs }), wxpay }
+  const wxpay = ctx.config.payments === 'providers' && ctx.config.wechatPay ? wechatPayKeys(ctx.config.wechatPay) : null
+  if (ctx.config.payments !== 'standin') return { runner: refundRunner(ctx, providerRefunds(ctx, wxpay), { intervalMs }), wxpay }
   const standin = standinRefunds(ctx, async (notice) => {
     await app.inject({ method: 'POST', url: `/buyer${STANDIN_NOTIFY_PATH}`, payload: notice })
   })
@@ -74,8 +75,8 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
     })
     for (const area of buyerAreas) area(buyer, ctx)
     // the cashier signs payment data for the stand-in pay sheet, and the notification takes that data back from
-    // the member's own phone: a stand-in for the payment provider, never in production mode
-    if (!ctx.config.production) {
+    // the member's own phone: a stand-in for the payment provider, never in production mode nor beside real keys
+    if (ctx.config.payments === 'standin') {
       paymentRoutes(buyer, ctx)
       standinRefundNotifyRoute(buyer, ctx)
     } else {
@@ -83,6 +84,7 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (refunds.wxpay) wechatRefundNotifyRoute(buyer, ctx, refunds.wxpay)
     }
   }, { prefix: '/buyer' })
+  registerConsoleRoutes(app, ctx)
   // the WeChat stand-in hands out logins to anyone who asks: never in production mode
   if (!ctx.config.production) void app.register(async (common) => wechatStandinRoutes(common, ctx), { prefix: '/common' })
   // the demo member's check-in codes, to scan with a phone pointed at the screen

@@ -40,6 +40,9 @@ describe('profile input', () => {
     ['a right-to-left override in the nickname', nickName('桂兰\u202egnp'), '昵称不能包含控制字符或文字方向符号'],
     ['a right-to-left mark in the nickname', nickName('\u200f李建国'), '昵称不能包含控制字符或文字方向符号'],
     ['a direction isolate in the nickname', nickName('李建国\u2067'), '昵称不能包含控制字符或文字方向符号'],
+    ...['\u200b', '\u200d\u200d', '\u034f', '\u180e', '\u2800', '\u3164', '\u115f'].map((name): [string, string, string] =>
+      [`a nickname of nothing but U+${name.codePointAt(0)?.toString(16).toUpperCase()}`, nickName(name), '昵称不能为空']),
+    ['a nickname of blanks and a zero-width space', nickName(' \u200b\u3000'), '昵称不能为空'],
   ])('refuses %s and keeps what is stored', async (_name, form, message) => {
     h = await harness()
     const token = await h.login()
@@ -74,6 +77,20 @@ describe('profile input', () => {
     await saveForm(token, STORED)
     expect((await saveForm(token, form)).body.success).toBe(true)
     expect(await profile(token)).toMatchObject(expected)
+  })
+})
+
+describe('a nickname in a JSON body', () => {
+  it.each([
+    ['a lone high surrogate', '"\\ud83d桂兰"', '昵称包含无法显示的字符'],
+    ['a lone low surrogate', '"桂兰\\ude00"', '昵称包含无法显示的字符'],
+  ])('refuses %s', async (_name, json, message) => {
+    h = await harness()
+    const token = await h.login()
+    const reply = await h.call({
+      method: 'PUT', url: '/buyer/passport/member/editOwn', token, headers: { 'content-type': 'application/json' }, payload: `{"nickName":${json}}`,
+    })
+    expect(reply.body).toMatchObject({ success: false, code: 400, message })
   })
 })
 

@@ -45,6 +45,22 @@ describe('list replies', () => {
     expect(second.records).toEqual(all.records.slice(2, 4))
   })
 
+  it.each([
+    ['pageNumber=0x10', '页码格式不正确'], ['pageNumber=1e1', '页码格式不正确'], ['pageNumber=0b1', '页码格式不正确'],
+    ['pageNumber=%201', '页码格式不正确'], ['pageNumber=%2B1', '页码格式不正确'], ['pageNumber=1.0', '页码格式不正确'],
+    ['pageSize=0x10', '每页条数格式不正确'], ['pageNumber=2&pageNumber=1e1', '页码格式不正确'],
+  ])('refuses the page field %s, which is no plain decimal number', async (query, message) => {
+    h = await harness()
+    expect((await h.call({ url: `/buyer/course/page?type=&title=&${query}` })).body).toMatchObject({ success: false, code: 400, message })
+  })
+
+  it('takes plain decimal page fields, leading zeros too', async () => {
+    h = await harness()
+    const page = (query: string) => h.call<{ records: Array<{ id: number }> }>({ url: `/buyer/course/page?type=&title=&${query}` })
+    expect((await page('pageNumber=02&pageSize=2')).body.result.records).toEqual((await page('pageNumber=2&pageSize=2')).body.result.records)
+    expect((await page('pageNumber=2&pageSize=2')).body.result.records).toHaveLength(2)
+  })
+
   it('gives the same list compressed and plain, and follows the clock', async () => {
     h = await harness()
     const url = '/buyer/example/activities/type/2?status='

@@ -32,8 +32,9 @@ const courseOrder = {
   quantity: 2, totalAmount: 640, unitPrice: 320, userId: 1,
 }
 
-async function stock(): Promise<number> {
-  return (await h.call<Array<{ id: number; stock: number }>>({ url: '/buyer/study/tour/sku/activity/1' })).body.result[0].stock
+/** Places of the first option still free on a travel date (the orders here are for 1 June unless they say otherwise). */
+async function stock(day = '2026-06-01'): Promise<number> {
+  return (await h.call<Array<{ id: number; remaining: number }>>({ url: `/buyer/study/tour/sku/activity/1?date=${day}` })).body.result[0].remaining
 }
 
 async function placeTour(token: string, quantity: number, day?: string) {
@@ -165,16 +166,39 @@ describe('unpaid places and orders a member may hold', () => {
     expect((await place(skus[1], 1, '2026-06-03')).body).toMatchObject({ success: false, message: '同一游学活动最多保留50个未支付名额，请先支付已有订单' })
   })
 
-  it('counts only unpaid orders of that tour: paid and closed ones leave room', async () => {
+  it('counts unpaid orders of that tour and those that lapsed within the hour; paid ones leave room', async () => {
     h = await harness({ unpaidPlacesPerTour: 2 })
     const token = await h.login()
     const paid = (await placeTour(token, 2)).body.result
     const data = (await cashier(token, 'STUDY', paid.sn)).body.result
     await h.call({ method: 'POST', url: data.notifyUrl, payload: data })
     expect((await placeTour(token, 2)).body.success).toBe(true)
-    expect((await placeTour(token, 1, '2026-06-02')).body.success).toBe(false)
+    expect((await placeTour(token, 1, '2026-06-02')).body).toMatchObject({ success: false, message: '同一游学活动最多保留2个未支付名额，请先支付已有订单' })
+    // the hold runs out at 30 minutes; its places count against the member for the hour after that
     h.advance(30 * MINUTE)
+    expect((await placeTour(token, 1, '2026-06-02')).body).toMatchObject({
+      success: false, code: 409, message: '您在该游学活动有超时未支付的订单，1小时内最多保留2个未支付名额，请稍后再预订',
+    })
+    h.advance(59 * MINUTE)
+    expect((await placeTour(token, 1, '2026-06-02')).body.success).toBe(false)
+    h.advance(MINUTE)
     expect((await placeTour(token, 2, '2026-06-02')).body.success).toBe(true)
+  })
+
+  it('keeps a member whose holds lapsed from taking the same places again at once, and not other members', async () => {
+    h = await harness()
+    const token = await h.login()
+    // 30 places on each of two dates: the default 50 a member may hold, and one date emptied
+    expect((await placeTour(token, 30, '2026-06-01')).body.success).toBe(true)
+    expect((await placeTour(token, 20, '2026-06-02')).body.success).toBe(true)
+    expect(await stock('2026-06-01')).toBe(0)
+    h.advance(30 * MINUTE)
+    expect(await stock('2026-06-01')).toBe(30)
+    expect((await placeTour(token, 30, '2026-06-01')).body.success).toBe(false)
+    expect((await placeTour(token, 1, '2026-06-03')).body.success).toBe(false)
+    const other = await h.login('13700137003')
+    const theirs = await h.call({ method: 'POST', url: '/buyer/study/tour/order', token: other, payload: { ...tourOrder(30), userId: undefined } })
+    expect(theirs.body.success).toBe(true)
   })
 
   it('holds at most 3 unpaid orders of any kind at once, each member for themselves', async () => {
@@ -196,6 +220,50 @@ describe('unpaid places and orders a member may hold', () => {
     expect((await h.call({ method: 'POST', url: '/buyer/study/tour/order', token: other, payload: otherTour })).body.success).toBe(true)
     h.advance(30 * MINUTE)
     expect((await placeTour(token, 1, '2026-06-03')).body.success).toBe(true)
+  })
+})
+
+describe('places per travel date', () => {
+  const placeAs = (token: string, quantity: number, day = '2026-06-01') =>
+    h.call<Created>({ method: 'POST', url: '/buyer/study/tour/order', token, payload: { ...tourOrder(quantity, day), userId: undefined } })
+
+  it('takes an order\'s places on its own date only, and gives them back to that date', async () => {
+    h = await harness()
+    const token = await h.login()
+    expect((await placeTour(token, 30, '2026-06-01')).body.success).toBe(true)
+    expect(await stock('2026-06-01')).toBe(0)
+    expect(await stock('2026-06-02')).toBe(30)
+    const other = await h.login('13700137003')
+    expect((await placeAs(other, 1, '2026-06-01')).body).toMatchObject({ success: false, code: 409, message: '该规格在所选日期的名额不足' })
+    expect((await placeAs(other, 30, '2026-06-02')).body.success).toBe(true)
+    expect([await stock('2026-06-01'), await stock('2026-06-02')]).toEqual([0, 0])
+    h.advance(10 * MINUTE)
+    expect((await placeAs(await h.login('13700137004'), 3, '2026-06-03')).body.success).toBe(true)
+    // the first two run out; the third, placed later, still holds its date
+    h.advance(20 * MINUTE)
+    expect([await stock('2026-06-01'), await stock('2026-06-02'), await stock('2026-06-03')]).toEqual([30, 30, 27])
+  })
+
+  it('sells exactly the places of a date to orders placed at the same moment', async () => {
+    h = await harness()
+    const owner = await h.login()
+    expect((await placeTour(owner, 22)).body.success).toBe(true)
+    const tokens = await Promise.all(Array.from({ length: 12 }, (_unused, index) => h.login(`1370013${String(7100 + index)}`)))
+    const replies = await Promise.all(tokens.map((token) => placeAs(token, 3)))
+    // 8 places were left: two orders of 3 fit, the rest are refused whole
+    expect(replies.filter((reply) => reply.body.success)).toHaveLength(2)
+    expect(replies.filter((reply) => !reply.body.success).map((reply) => reply.body.message)).toEqual(Array(10).fill('该规格在所选日期的名额不足'))
+    expect(await stock()).toBe(2)
+    expect(await stock('2026-06-02')).toBe(30)
+  })
+
+  it('lists each option with its places per date and those still free on the date asked, today by default', async () => {
+    h = await harness()
+    await placeTour(await h.login(), 4, '2026-05-20')
+    const list = async (query: string) => (await h.call<Array<{ stock: number; date: string; remaining: number }>>({ url: `/buyer/study/tour/sku/activity/1${query}` })).body
+    expect((await list('')).result[0]).toMatchObject({ stock: 30, date: '2026-05-20', remaining: 26 })
+    expect((await list('?date=2026-05-21')).result[0]).toMatchObject({ stock: 30, date: '2026-05-21', remaining: 30 })
+    expect((await list('?date=2026-02-30'))).toMatchObject({ success: false, code: 400, message: '出行日期格式不正确' })
   })
 })
 

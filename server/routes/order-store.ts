@@ -3,6 +3,8 @@ import { newOrderSn, newVerificationCodes } from '../lib/codes.js'
 import { conflict } from '../lib/envelope.js'
 import { all, count, type Db, one, run } from '../lib/sql.js'
 import { dateTime } from '../lib/time.js'
+import { keepInvoiceDetails } from './receipt.js'
+import { returnPlaces } from './tour-places.js'
 
 export type OrderType = 'COURSE' | 'STUDY_TOUR' | 'ACTIVITY'
 /**
@@ -80,15 +82,25 @@ export function insertOrder(ctx: Ctx, order: NewOrder): { id: number; sn: string
     // an order waiting for its online payment holds its places only for a while
     payDeadlineMs: order.status === 'UNPAID' ? now + ctx.config.unpaidOrderMinutes * 60_000 : null,
   })
+  const id = Number(result.lastInsertRowid)
+  if (order.receiptId) keepInvoiceDetails(ctx, id, order.memberId, order.receiptId)
   // its time to pay may come before the one the expiry watch waits for
   watches.delete(ctx.db)
-  return { id: Number(result.lastInsertRowid), sn }
+  return { id, sn }
 }
 
 /**
  * Orders waiting for their online payment hold places for others to wait on, so a member keeps only a few at once.
  * The seeded demo orders have no time to pay and are not counted.
  */
+/**
+ * Where nobody takes online payments (production without WeChat Pay or Alipay), an order that waits for one is
+ * refused before it holds any place, rather than holding places until it lapses.
+ */
+export function assertOnlinePayment(ctx: Ctx): void {
+  if (ctx.config.payments === 'none') throw conflict('暂未开通在线支付，请至校区报名缴费')
+}
+
 export function assertUnpaidOrderRoom(ctx: Ctx, memberId: number): void {
   const limit = ctx.config.unpaidOrdersPerMember
   const held = count(ctx.db, `SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND status = 'UNPAID'
@@ -98,7 +110,7 @@ export function assertUnpaidOrderRoom(ctx: Ctx, memberId: number): void {
 
 /**
  * Closes the unpaid orders whose time to pay has run out and gives their places back. The status change and
- * the stock move happen together, and only for an order still UNPAID, so places come back exactly once.
+ * the places' return happen together, and only for an order still UNPAID, so places come back exactly once.
  */
 export function expireUnpaidOrders(ctx: Ctx): void {
   const due = all<{ id: number }>(ctx.db, `SELECT id FROM orders WHERE status = 'UNPAID' AND pay_deadline_ms <= ?`, [ctx.now()])
@@ -106,8 +118,7 @@ export function expireUnpaidOrders(ctx: Ctx): void {
   ctx.db.transaction(() => {
     for (const { id } of due) {
       if (run(ctx.db, `UPDATE orders SET status = 'CANCELED' WHERE id = ? AND status = 'UNPAID'`, [id]).changes === 0) continue
-      run(ctx.db, `UPDATE tour_sku SET stock = stock + (SELECT COALESCE(SUM(i.quantity), 0) FROM tour_order_item i
-        WHERE i.order_id = ? AND i.sku_id = tour_sku.id) WHERE id IN (SELECT sku_id FROM tour_order_item WHERE order_id = ?)`, [id, id])
+      returnPlaces(ctx.db, id)
     }
   })()
 }

@@ -147,7 +147,7 @@ describe('tour orders', () => {
   it('creates an UNPAID tour order with a unique sn, takes the stock, and is paid as STUDY', async () => {
     h = await harness()
     const token = await h.login()
-    const stock = async () => (await h.call<Array<{ id: number; stock: number }>>({ url: '/buyer/study/tour/sku/activity/1' })).body.result[0].stock
+    const stock = async () => (await h.call<Array<{ id: number; remaining: number }>>({ url: '/buyer/study/tour/sku/activity/1?date=2026-06-01' })).body.result[0].remaining
     const before = await stock()
     const first = await h.call<{ sn: string; status: string; id: number }>({ method: 'POST', url: '/buyer/study/tour/order', token, payload: tourOrder() })
     const second = await h.call<{ sn: string }>({ method: 'POST', url: '/buyer/study/tour/order', token, payload: tourOrder() })
@@ -178,11 +178,33 @@ describe('tour orders', () => {
   })
 
   it.each([
+    ['deleted', (token: string) => h.call({ method: 'DELETE', url: '/buyer/wallet/receipt/1', token })],
+    ['changed', (token: string) => h.call({
+      method: 'PUT', token,
+      url: `/buyer/wallet/receipt?id=1&applicant=0&receiptTitle=${encodeURIComponent('王秀英')}&payeeMobile=13712345678&payeeEmail=w%40example.com`,
+    })],
+  ])('files the invoice request with the details the order was placed with, though they were %s before the payment', async (_name, alter) => {
+    h = await harness()
+    const token = await h.login()
+    const saved = (await h.call<{ records: Array<{ id: number; receiptTitle: string; taxpayerId: string; payeeEmail: string }> }>({
+      url: '/buyer/wallet/receipt', token,
+    })).body.result.records.find((receipt) => receipt.id === 1)
+    const created = await h.call<{ sn: string }>({ method: 'POST', url: '/buyer/study/tour/order', token, payload: tourOrder({ studyTourReceiptId: 1 }) })
+    expect((await alter(token)).body.success).toBe(true)
+    const pay = await h.call<PaymentData>({ url: `/buyer/payment/cashier/pay/ALIPAY/APP?orderType=STUDY&sn=${created.body.result.sn}`, token })
+    await h.call({ method: 'POST', url: pay.body.result.notifyUrl, payload: pay.body.result })
+    const invoices = await h.call<{ records: Array<{ orderSn: string }> }>({ url: '/buyer/study/tour/receipt', token })
+    expect(invoices.body.result.records.filter((invoice) => invoice.orderSn === created.body.result.sn)).toEqual([
+      expect.objectContaining({ receiptTitle: saved?.receiptTitle, taxpayerId: saved?.taxpayerId, payeeEmail: saved?.payeeEmail, status: 0 }),
+    ])
+  })
+
+  it.each([
     ['a tour outside its sign-up period', { studyTourActivityId: 6, items: [{ ...tourOrder().items[0], studyTourSkuId: 16 }], totalAmount: 840 }, '不在活动时间内，无法报名'],
     ['a specification of another tour', { items: [{ ...tourOrder().items[0], studyTourSkuId: 4 }] }, '所选规格不属于该游学活动'],
     ['a wrong total', { totalAmount: 100 }, '订单金额与规格价格不符'],
     ['a past travel date', { items: [{ ...tourOrder().items[0], sessionDates: '2026-05-01' }] }, '出行日期不能早于今天'],
-    ['more people than places', { items: [{ ...tourOrder().items[0], quantity: 31 }], totalAmount: 31 * 1280 }, '该规格名额不足'],
+    ['more people than places', { items: [{ ...tourOrder().items[0], quantity: 31 }], totalAmount: 31 * 1280 }, '该规格在所选日期的名额不足'],
     ['another member\'s receipt', { studyTourReceiptId: 3 }, '发票信息不存在'],
     ['a bad contact phone', { items: [{ ...tourOrder().items[0], phone: '1380013800' }] }, '手机号格式不正确'],
   ])('refuses a tour order with %s', async (_name, change, message) => {

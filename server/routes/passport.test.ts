@@ -125,7 +125,8 @@ describe('logins and tokens', () => {
     })
     expect(renewed.body.success).toBe(true)
     expect((await h.call({ url: '/buyer/passport/member', token: renewed.body.result.accessToken })).status).toBe(200)
-    // a refresh token is used once, and only within its lifetime
+    // a refresh token is used once (a repeat within seconds aside), and only within its lifetime
+    h.advance(10_000)
     expect((await h.call({ method: 'POST', url: '/buyer/passport/member/refresh', payload: { refreshToken } })).status).toBe(401)
     h.advance(3601_000)
     const late = await h.call({ method: 'POST', url: '/buyer/passport/member/refresh', payload: { refreshToken: renewed.body.result.refreshToken } })

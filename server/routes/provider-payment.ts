@@ -51,7 +51,7 @@ export function providerPaymentRoutes(untyped: FastifyInstance, ctx: Ctx): void 
         }
       }
       if (!alipay) throw badRequest('暂未开通支付宝支付，请选择微信支付')
-      return ok(alipay.orderString({ sn: request.query.sn, subject: description, totalAmount: amountText(order.totalAmount), expiresAt }))
+      return ok(alipay.orderString({ sn: request.query.sn, subject: description, totalAmount: amountText(order.totalAmount), expiresAt }, ctx.now()))
     })
 
   if (wxpay) {

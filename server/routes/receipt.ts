@@ -197,12 +197,19 @@ export function createInvoice(ctx: Ctx, memberId: number, order: { id: number; t
   return Number(inserted.lastInsertRowid)
 }
 
+/** Copies the member's saved invoice details onto a new order, inside the caller's transaction. */
+export function keepInvoiceDetails(ctx: Ctx, orderId: number, memberId: number, receiptId: number): void {
+  run(ctx.db, `INSERT INTO order_invoice_details (order_id, applicant, receipt_type, receipt_title, taxpayer_id, payee_mobile,
+    payee_email, receipt_content) SELECT ?, applicant, receipt_type, receipt_title, taxpayer_id, payee_mobile, payee_email,
+    receipt_content FROM receipt WHERE id = ? AND member_id = ?`, [orderId, receiptId, memberId])
+}
+
 /** The invoice details a tour order was placed with become its invoice request once it is paid. */
 export function invoiceFromReceipt(ctx: Ctx, order: { id: number; memberId: number; totalAmount: number; receiptId: number | null }): void {
   if (order.receiptId === null) return
   const details = one<InvoiceFields>(ctx.db, `SELECT applicant, receipt_type AS receiptType, receipt_title AS receiptTitle,
     taxpayer_id AS taxpayerId, payee_mobile AS payeeMobile, payee_email AS payeeEmail, receipt_content AS receiptContent
-    FROM receipt WHERE id = ? AND member_id = ?`, [order.receiptId, order.memberId])
+    FROM order_invoice_details WHERE order_id = ?`, [order.id])
   const requested = one(ctx.db, 'SELECT 1 FROM invoice WHERE order_id = ?', [order.id])
   if (details && !requested) createInvoice(ctx, order.memberId, order, details)
 }

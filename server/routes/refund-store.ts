@@ -9,6 +9,7 @@ import {
 import { all, count, one, run } from '../lib/sql.js'
 import { notify } from './message.js'
 import type { OrderStatus, OrderType } from './order-store.js'
+import { returnPlaces } from './tour-places.js'
 
 export type RefundKind = 'REQUEST' | 'LATE_PAYMENT' | 'DOUBLE_PAYMENT'
 export type RefundState = 'REVIEW' | 'ASKED' | 'SUCCEEDED' | 'FAILED' | 'REJECTED'
@@ -204,12 +205,6 @@ export function requestRefund(ctx: Ctx, memberId: number, orderId: number, reaso
   })()
 }
 
-/** Returns a tour order's places to its options' stock. */
-function returnPlaces(ctx: Ctx, orderId: number): void {
-  run(ctx.db, `UPDATE tour_sku SET stock = stock + (SELECT COALESCE(SUM(i.quantity), 0) FROM tour_order_item i
-    WHERE i.order_id = ? AND i.sku_id = tour_sku.id) WHERE id IN (SELECT sku_id FROM tour_order_item WHERE order_id = ?)`, [orderId, orderId])
-}
-
 /**
  * The provider made the refund. Settled once: a second word of the same refund (a replayed notice, a retry that
  * raced the notice) finds it settled and changes nothing.
@@ -231,7 +226,7 @@ export function refundSucceeded(ctx: Ctx, refundId: number, providerRefundNo: st
     run(ctx.db, `UPDATE orders SET status = 'REFUNDED', refunded_fen = refunded_fen + ?, refund_time = ? WHERE id = ?`,
       [refund.refundFen, shanghaiDateTime(ctx.now()), order.id])
     // a late payment's order gave its places back when it closed
-    if (refund.kind === 'REQUEST') returnPlaces(ctx, order.id)
+    if (refund.kind === 'REQUEST') returnPlaces(ctx.db, order.id)
     notify(ctx, order.memberId, '订单已退款', `您的订单${order.sn}已退款${amount}，款项将原路退回您的支付账户。`)
     return true
   })()

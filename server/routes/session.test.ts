@@ -61,13 +61,36 @@ describe('renewing a login', () => {
     expect((await me(unrelated.accessToken)).status).toBe(200)
   })
 
-  it('lets only one of two parallel renewals with the same token win, and then ends both', async () => {
+  it('answers fifty parallel renewals with one token with one new pair, which goes on working', async () => {
     h = await harness()
     const pair = await h.loginTokens()
-    const replies = await Promise.all([refresh(pair.refreshToken), refresh(pair.refreshToken)])
-    expect(replies.map((reply) => reply.status).sort()).toEqual([200, 401])
-    const winner = replies.find((reply) => reply.status === 200)?.body.result
-    expect((await me(winner?.accessToken ?? '')).status).toBe(401)
+    const replies = await Promise.all(Array.from({ length: 50 }, () => refresh(pair.refreshToken)))
+    expect(replies.map((reply) => reply.status)).toEqual(Array(50).fill(200))
+    const renewed = replies[0].body.result
+    expect(replies.every((reply) => reply.body.result.accessToken === renewed.accessToken && reply.body.result.refreshToken === renewed.refreshToken)).toBe(true)
+    expect(renewed.refreshToken).not.toBe(pair.refreshToken)
+    expect((await me(renewed.accessToken)).status).toBe(200)
+    expect((await me(pair.accessToken)).status).toBe(401)
+    expect((await refresh(renewed.refreshToken)).status).toBe(200)
+  })
+
+  it.each([
+    ['after the few seconds of a repeat', (renewed: Pair) => {
+      h.advance(10_000)
+      return renewed
+    }],
+    ['once the new pair was renewed in turn', async (renewed: Pair) => (await refresh(renewed.refreshToken)).body.result],
+    ['once the new pair was signed out', async (renewed: Pair) => {
+      await signOut(renewed.accessToken, { refreshToken: renewed.refreshToken })
+      return renewed
+    }],
+  ] as Array<[string, (renewed: Pair) => Pair | Promise<Pair>]>)('takes a renewed token used again %s for a copy and ends the login', async (_name, meanwhile) => {
+    h = await harness()
+    const pair = await h.loginTokens()
+    const newest = await meanwhile((await refresh(pair.refreshToken)).body.result)
+    expect((await refresh(pair.refreshToken)).status).toBe(401)
+    expect((await me(newest.accessToken)).status).toBe(401)
+    expect((await refresh(newest.refreshToken)).status).toBe(401)
   })
 
   it('keeps renewing a chain that is used as it should be', async () => {
@@ -100,7 +123,14 @@ describe('sessions kept per member', () => {
       pair = (await refresh(pair.refreshToken)).body.result
     }
     expect(rows(file)).toBeLessThanOrEqual(6)
+    // the pair kept for a repeated renewal is sealed: the rows hold no token
+    const reader = new Database(file, { readonly: true })
+    const stored = JSON.stringify(reader.prepare('SELECT * FROM login_session').all())
+    reader.close()
+    expect([pair.accessToken, pair.refreshToken].filter((token) => stored.includes(token))).toEqual([])
     expect((await me(pair.accessToken)).status).toBe(200)
+    // past the seconds in which a repeat gets the same pair
+    h.advance(10_000)
     expect((await refresh(previous.refreshToken)).status).toBe(401)
     expect((await me(pair.accessToken)).status).toBe(401)
   })

@@ -1,8 +1,9 @@
 import type { Ctx } from '../lib/context.js'
 import { badRequest, notFound } from '../lib/envelope.js'
 import type { PaymentMethod } from '../lib/payment.js'
-import { all, one, run } from '../lib/sql.js'
+import { one, run } from '../lib/sql.js'
 import { notify } from './message.js'
+import { retakePlaces } from './tour-places.js'
 import { ORDER_FOR_PAYMENT, type OrderForPayment, amountText, markPaid } from './payment.js'
 import { kickRefundJob } from './refund-jobs.js'
 import { insertRefund } from './refund-store.js'
@@ -19,30 +20,6 @@ export interface ProviderPayment {
 export type Settlement = 'PAID' | 'REPEATED' | 'REFUND'
 
 export const fen = (yuan: number): number => Math.round(yuan * 100)
-
-/** Takes a closed tour order's places again, all or none; a course order holds no places. */
-function retakePlaces(ctx: Ctx, orderId: number): void {
-  const items = all<{ skuId: number; quantity: number }>(ctx.db,
-    'SELECT sku_id AS skuId, SUM(quantity) AS quantity FROM tour_order_item WHERE order_id = ? GROUP BY sku_id', [orderId])
-  for (const item of items) {
-    if (run(ctx.db, 'UPDATE tour_sku SET stock = stock - ? WHERE id = ? AND stock >= ?', [item.quantity, item.skuId, item.quantity]).changes === 0) {
-      throw new PlacesGone()
-    }
-  }
-}
-
-class PlacesGone extends Error {}
-
-function placesTaken(ctx: Ctx, orderId: number): boolean {
-  // the places are taken in a savepoint, so a tour whose second date is full gives back the first one too
-  try {
-    ctx.db.transaction(() => retakePlaces(ctx, orderId))()
-    return true
-  } catch (error: unknown) {
-    if (error instanceof PlacesGone) return false
-    throw error
-  }
-}
 
 /**
  * Settles a provider's payment exactly once. A payment for an order that closed meanwhile is never lost: the
@@ -65,7 +42,7 @@ export function settleProviderPayment(ctx: Ctx, payment: ProviderPayment): Settl
 }
 
 function settle(ctx: Ctx, order: OrderForPayment, payment: ProviderPayment): 'PAID' | 'REFUND' {
-  if (order.status === 'UNPAID' || (order.status === 'CANCELED' && placesTaken(ctx, order.id))) {
+  if (order.status === 'UNPAID' || (order.status === 'CANCELED' && retakePlaces(ctx.db, order.id))) {
     markPaid(ctx, order, payment.sn, payment.method)
     return 'PAID'
   }

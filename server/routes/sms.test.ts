@@ -32,7 +32,9 @@ describe('limits on sending codes', () => {
   it.each([
     ['a number from one address, besides the 60 s gap', { smsSendsPerDay: 5 }, () => fromOne(Array(6).fill('13500000001')), 5,
       '该手机号获取验证码的次数已达每日上限，请24小时后再试'],
-    ['a number from many addresses', { smsSendsPerNumberDay: 20 }, () => fromMany('13500000001', 21), 20,
+    ['a number from many addresses it never logged in from: half the number\'s day', { smsSendsPerNumberDay: 20 },
+      () => fromMany('13500000001', 11), 10, '该手机号获取验证码的次数已达每日上限，请24小时后再试'],
+    ['a number from many addresses, with a setting of 7', { smsSendsPerNumberDay: 7 }, () => fromMany('13500000001', 4), 3,
       '该手机号获取验证码的次数已达每日上限，请24小时后再试'],
     ['a client address', { smsSendsPerAddressHour: 20 }, () => fromOne(numbers(21)), 20, '获取验证码过于频繁，请1小时后再试'],
     ['a client address, with a setting of 3', { smsSendsPerAddressHour: 3 }, () => fromOne(numbers(4)), 3, '获取验证码过于频繁，请1小时后再试'],
@@ -49,7 +51,7 @@ describe('limits on sending codes', () => {
   })
 
   it('lets a number and an address send again once the day or the hour has passed', async () => {
-    h = await harness({ smsFixedCode: '', smsSendsPerNumberDay: 2, smsSendsPerAddressHour: 2 })
+    h = await harness({ smsFixedCode: '', smsSendsPerNumberDay: 4, smsSendsPerAddressHour: 2 })
     expect((await send('13500000001', '10.0.0.1')).body.success).toBe(true)
     h.advance(MINUTE + 1000)
     expect((await send('13500000001', '10.0.0.2')).body.success).toBe(true)
@@ -110,6 +112,42 @@ describe('limits on sending codes', () => {
   })
 })
 
+describe('strangers and a member\'s codes', () => {
+  const HOME = '10.0.9.9'
+
+  it('spends none of the member\'s tries on wrong codes typed at other addresses', async () => {
+    h = await harness({ smsFixedCode: '' })
+    const mobile = '13500000021'
+    await send(mobile, HOME)
+    const own = lastCode(mobile)
+    // strangers who asked for no code at their address, five wrong codes each
+    const unasked = []
+    for (const stranger of ['10.6.6.1', '10.6.6.2']) {
+      for (let i = 0; i < 5; i++) unasked.push((await login(mobile, wrongFor(own), stranger)).body.message)
+    }
+    expect(unasked).toEqual(Array(10).fill('验证码已失效，请重新获取'))
+    // a stranger who asked for a code of his own spends its tries only
+    await send(mobile, '10.6.6.3')
+    const strangers = lastCode(mobile)
+    for (let i = 0; i < 5; i++) await login(mobile, wrongFor(strangers), '10.6.6.3')
+    expect((await login(mobile, strangers, '10.6.6.3')).body.message).toBe('验证码错误次数过多，请重新获取')
+    expect((await login(mobile, own, HOME)).body.success).toBe(true)
+  })
+
+  it('leaves the member\'s next send at an address he logged in from after twenty strangers sent once each', async () => {
+    h = await harness({ smsFixedCode: '' })
+    const mobile = '13500000022'
+    await send(mobile, HOME)
+    expect((await login(mobile, lastCode(mobile), HOME)).body.success).toBe(true)
+    const strangers = await Promise.all(Array.from({ length: 20 }, (_, i) => send(mobile, `10.7.0.${i}`)))
+    // addresses that never logged in with the number share half of its day
+    expect(strangers.filter((reply) => reply.body.success)).toHaveLength(10)
+    h.advance(MINUTE + 1000)
+    expect((await send(mobile, HOME)).body.success).toBe(true)
+    expect((await login(mobile, lastCode(mobile), HOME)).body.success).toBe(true)
+  })
+})
+
 describe('lockout after wrong codes', () => {
   const STRANGER = '10.6.6.6'
 
@@ -157,7 +195,7 @@ describe('lockout after wrong codes', () => {
   it('never counts or locks the test code, which logs in without a send', async () => {
     h = await harness({ smsWrongCodesPerDay: 3 })
     for (let i = 0; i < 40; i++) expect((await login('13800138001', FIXED_CODE)).body.success).toBe(true)
-    await send('13800138001')
+    await send('13800138001', '127.0.0.1')
     const wrong = []
     for (let i = 0; i < 3; i++) wrong.push((await login('13800138001', '999999')).body.message)
     // wrong codes still lock the number; the test code goes on working
@@ -220,7 +258,9 @@ describe('binding a number', () => {
     const { token, username } = await wechatMember()
     if (code !== 'none') await send(mobile, '10.0.2.1', 'BIND_MOBILE')
     const given = code === 'right' ? lastCode(mobile) : code === 'wrong' ? wrongFor(lastCode(mobile)) : '123456'
-    const reply = await h.call({ method: 'POST', url: '/buyer/passport/member/bindMobile', token, payload: { mobile, code: given, username } })
+    const reply = await h.call({
+      method: 'POST', url: '/buyer/passport/member/bindMobile', token, remoteAddress: '10.0.2.1', payload: { mobile, code: given, username },
+    })
     expect(reply.body).toMatchObject({ success: false, ...expected })
   })
 })

@@ -8,9 +8,10 @@ import { idValue } from '../lib/schemas.js'
 import { flag, mobile, money, optionalId, requiredId, requiredText, text } from '../lib/typed.js'
 import { one, run } from '../lib/sql.js'
 import { addDays, addYear, date, dateTime, isValidDay, yuan } from '../lib/time.js'
-import { assertUnpaidOrderRoom, insertOrder, sameAmount } from './order-store.js'
+import { assertOnlinePayment, assertUnpaidOrderRoom, insertOrder, sameAmount } from './order-store.js'
 import { orderDetail } from './order-view.js'
 import { methodField } from './payment.js'
+import { takePlaces } from './tour-places.js'
 import { tourById } from './tours.js'
 
 // the order form takes at most 20 characters per traveller, and one place per person
@@ -43,15 +44,25 @@ const bodySchema = Type.Object({
   termsRead: Type.Optional(flag),
 })
 
+const HOUR_MS = 60 * 60 * 1000
+
 /**
  * A member keeps only so many places of one tour waiting for payment, whatever their travel dates, so orders on
- * many dates cannot empty every option of a tour.
+ * many dates cannot empty every option of a tour. Places of orders that lapsed unpaid within the last hour count
+ * too: otherwise holding everything again the moment the holds run out would cost nothing.
  */
 function holdsFewEnoughUnpaid(ctx: Ctx, memberId: number, tourId: number, quantity: number): void {
-  const held = one<{ n: number }>(ctx.db, `SELECT COALESCE(SUM(quantity), 0) AS n FROM orders WHERE member_id = ? AND tour_id = ?
-    AND order_type = 'STUDY_TOUR' AND status = 'UNPAID' AND pay_deadline_ms IS NOT NULL`, [memberId, tourId])?.n ?? 0
+  const held = one<{ unpaid: number; lapsed: number }>(ctx.db, `SELECT
+    COALESCE(SUM(CASE WHEN status = 'UNPAID' THEN quantity END), 0) AS unpaid,
+    COALESCE(SUM(CASE WHEN status = 'CANCELED' THEN quantity END), 0) AS lapsed
+    FROM orders WHERE member_id = ? AND tour_id = ? AND order_type = 'STUDY_TOUR' AND pay_deadline_ms IS NOT NULL
+    AND (status = 'UNPAID' OR (status = 'CANCELED' AND pay_deadline_ms > ?))`, [memberId, tourId, ctx.now() - HOUR_MS])
   const limit = ctx.config.unpaidPlacesPerTour
-  if (held + quantity > limit) throw conflict(`同一游学活动最多保留${limit}个未支付名额，请先支付已有订单`)
+  const unpaid = held?.unpaid ?? 0
+  if (unpaid + quantity > limit) throw conflict(`同一游学活动最多保留${limit}个未支付名额，请先支付已有订单`)
+  if (unpaid + (held?.lapsed ?? 0) + quantity > limit) {
+    throw conflict(`您在该游学活动有超时未支付的订单，1小时内最多保留${limit}个未支付名额，请稍后再预订`)
+  }
 }
 
 export function tourOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
@@ -60,6 +71,8 @@ export function tourOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     const member = requireMember(ctx, request)
     const body = request.body
     assertSelf(member, idValue(body.userId))
+    // every tour order waits for an online payment
+    assertOnlinePayment(ctx)
     const item = body.items[0]
     // a name of blanks only is no name, though the form lets it through
     const name = item.name.trim()
@@ -67,7 +80,7 @@ export function tourOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     const tour = tourById(ctx, Number(body.studyTourActivityId))
     const now = dateTime(ctx.now())
     if (now < tour.startDate || now >= tour.endDate) throw badRequest('不在活动时间内，无法报名')
-    const sku = one<{ id: number; name: string; price: number; stock: number }>(ctx.db, `SELECT id, activity_name AS name, price, stock
+    const sku = one<{ id: number; name: string; price: number }>(ctx.db, `SELECT id, activity_name AS name, price
       FROM tour_sku WHERE id = ? AND tour_id = ?`, [Number(item.studyTourSkuId), tour.id])
     if (!sku) throw badRequest('所选规格不属于该游学活动')
     // the field holds dates joined with ",", but one order buys the places of one date
@@ -84,11 +97,11 @@ export function tourOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
       throw notFound('发票信息不存在')
     }
     const created = ctx.db.transaction(() => {
+      // the places are taken first: a transaction that begins with a write waits for another process's write
+      // to finish, where one that read first would be refused; a refusal below gives them back
+      if (!takePlaces(ctx.db, sku.id, days[0], item.quantity)) throw conflict('该规格在所选日期的名额不足')
       assertUnpaidOrderRoom(ctx, member.id)
       holdsFewEnoughUnpaid(ctx, member.id, tour.id, item.quantity)
-      // the stock is taken in the same statement that checks it, so two orders cannot share the last places
-      const taken = run(ctx.db, 'UPDATE tour_sku SET stock = stock - ? WHERE id = ? AND stock >= ?', [item.quantity, sku.id, item.quantity])
-      if (taken.changes === 0) throw conflict('该规格名额不足')
       const order = insertOrder(ctx, {
         orderType: 'STUDY_TOUR', memberId: member.id, status: 'UNPAID', tourId: tour.id,
         unitPrice: sku.price, unit: tour.unit, quantity: item.quantity, totalAmount: expected, paymentMethod: body.paymentMethod,

@@ -2,10 +2,12 @@ import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../lib/context.js'
-import { notFound, ok } from '../lib/envelope.js'
+import { badRequest, notFound, ok } from '../lib/envelope.js'
 import { choice, idParams } from '../lib/typed.js'
 import { replyCache } from '../lib/reply-cache.js'
 import { all, one } from '../lib/sql.js'
+import { date, isValidDay } from '../lib/time.js'
+import { skuPlaces } from './tour-places.js'
 import { TOUR_CARD, type Tour, type TourCard, shownTour, tourById } from './tours.js'
 
 interface TourType {
@@ -77,9 +79,13 @@ export function tourRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     shown(tourById(ctx, Number(request.params.id))),
   ))
 
-  app.get('/study/tour/sku/activity/:id', { schema: { params: idParams } }, (request) => {
+  // the places still free are those of the travel date asked for, today's when none is
+  app.get('/study/tour/sku/activity/:id', {
+    schema: { params: idParams, querystring: Type.Object({ date: Type.Optional(Type.String()) }) },
+  }, (request) => {
     const tour = tourById(ctx, Number(request.params.id))
-    return ok(all<{ id: number; activityName: string; price: number; stock: number }>(ctx.db, `SELECT id, activity_name AS activityName,
-      price, stock FROM tour_sku WHERE tour_id = ? ORDER BY sort, id`, [tour.id]))
+    const day = request.query.date || date(ctx.now())
+    if (!isValidDay(day)) throw badRequest('出行日期格式不正确')
+    return ok(skuPlaces(ctx, tour.id, day))
   })
 }

@@ -171,6 +171,36 @@ describe('campus sign-up', () => {
   })
 })
 
+describe('open campus sign-ups a member may hold', () => {
+  // course c is taught at campus ((c - 1) mod 6) + 1 in the seed; this member has no sign-ups of their own yet
+  const signUpFor = (courseId: number, applicant: number) => ({
+    activityStartTime: '', activityEndTime: '', courseId, campusId: ((courseId - 1) % 6) + 1, emergencyContactName: '', emergencyContactPhone: '',
+    notes: '', participants: [{ name: '王秀英', phone: `1371234${String(1000 + applicant)}`, address: '', idCard: '' }], paymentMethod: 'ALIPAY',
+    quantity: 0, totalAmount: 0, unitPrice: 0,
+  })
+  type SignedUp = { order: { verificationCode: string } }
+  const signUp = (token: string, courseId: number, applicant: number) =>
+    h.call<SignedUp>({ method: 'POST', url: '/buyer/course/order/create', token, payload: signUpFor(courseId, applicant) })
+
+  it.each([
+    ['3 for one course', [2, 2, 2, 2], '同一课程最多保留3个待缴费的报名，请先至校区缴费'],
+    ['10 over all courses', [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11], '最多同时保留10个待缴费的报名，请先至校区缴费'],
+  ])('keeps at most %s, and room comes back once one is verified at the campus', async (_name, courses, message) => {
+    h = await harness()
+    const token = await h.login('13712340001')
+    const replies = []
+    for (const [index, courseId] of courses.entries()) replies.push((await signUp(token, courseId, index)).body)
+    expect(replies.slice(0, -1).every((reply) => reply.success)).toBe(true)
+    expect(replies.at(-1)).toMatchObject({ success: false, code: 409, message })
+    const code = replies[0].result.order.verificationCode
+    const admin = await h.login(ADMIN_MOBILE)
+    expect((await h.call({ method: 'POST', url: `/buyer/study/tour/order/verify?verificationCode=${code}`, token: admin })).body.success).toBe(true)
+    expect((await signUp(token, courses.at(-1) ?? 0, 99)).body.success).toBe(true)
+    // each member for themselves
+    expect((await signUp(await h.login('13712340002'), courses.at(-1) ?? 0, 98)).body.success).toBe(true)
+  })
+})
+
 describe('watching and learning progress', () => {
   it('counts open watching sessions and plays', async () => {
     h = await harness()

@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireMember } from '../lib/auth.js'
 import type { Ctx } from '../lib/context.js'
 import { ApiError, badRequest, ok } from '../lib/envelope.js'
 import { checkPicture } from '../lib/picture.js'
 import { count, run } from '../lib/sql.js'
+import { recordUpload } from './upload-sweep.js'
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
 
@@ -41,32 +42,42 @@ function takeUploadQuota(ctx: Ctx, memberId: number): void {
   })()
 }
 
+/**
+ * Takes the request's picture (form field `file`) for a member: type from its bytes, size, pixels and a
+ * decode checked, listed for the sweep, then written. The stored path (/wxapp/uploads/…) comes back.
+ */
+export async function receivePicture(ctx: Ctx, request: FastifyRequest, memberId: number): Promise<string> {
+  takeUploadQuota(ctx, memberId)
+  if (!request.isMultipart()) throw badRequest('请以表单方式上传图片，字段名为 file')
+  const file = await request.file().catch((error: unknown) => {
+    throw uploadRefusal(error)
+  })
+  if (!file || file.fieldname !== 'file') throw badRequest('请选择要上传的图片')
+  const content = await file.toBuffer().catch((error: unknown) => {
+    throw uploadRefusal(error)
+  })
+  // the last chunk can end the file at the limit without the reader raising it: the file was cut there
+  if (file.file.truncated || content.length > UPLOAD_LIMIT_BYTES) throw tooLarge()
+  if (content.length === 0) throw badRequest('图片内容为空')
+  const type = pictureType(content)
+  if (!type) throw new ApiError(415, '只能上传JPG、PNG、GIF或WEBP格式的图片')
+  const checked = await checkPicture(content, ctx.config.uploadMaxPixels)
+  if (!checked.ok && checked.reason === 'too-large') {
+    throw new ApiError(413, `图片尺寸过大，请选择不超过${Math.floor(ctx.config.uploadMaxPixels / 10_000)}万像素的图片`)
+  }
+  if (!checked.ok || checked.format !== decodedAs[type]) throw new ApiError(415, '图片已损坏或格式不正确，请换一张图片')
+  mkdirSync(ctx.config.uploadDir, { recursive: true })
+  const name = `${randomBytes(12).toString('hex')}.${type}`
+  // listed before it is written: a file the write leaves half-made is swept with its row
+  recordUpload(ctx, memberId, name)
+  writeFileSync(path.join(ctx.config.uploadDir, name), content)
+  return `/wxapp/uploads/${name}`
+}
+
 export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/common/file', async (request, reply) => {
-    const member = requireMember(ctx, request)
-    takeUploadQuota(ctx, member.id)
-    if (!request.isMultipart()) throw badRequest('请以表单方式上传图片，字段名为 file')
-    const file = await request.file().catch((error: unknown) => {
-      throw uploadRefusal(error)
-    })
-    if (!file || file.fieldname !== 'file') throw badRequest('请选择要上传的图片')
-    const content = await file.toBuffer().catch((error: unknown) => {
-      throw uploadRefusal(error)
-    })
-    // the last chunk can end the file at the limit without the reader raising it: the file was cut there
-    if (file.file.truncated || content.length > UPLOAD_LIMIT_BYTES) throw tooLarge()
-    if (content.length === 0) throw badRequest('图片内容为空')
-    const type = pictureType(content)
-    if (!type) throw new ApiError(415, '只能上传JPG、PNG、GIF或WEBP格式的图片')
-    const checked = await checkPicture(content, ctx.config.uploadMaxPixels)
-    if (!checked.ok && checked.reason === 'too-large') {
-      throw new ApiError(413, `图片尺寸过大，请选择不超过${Math.floor(ctx.config.uploadMaxPixels / 10_000)}万像素的图片`)
-    }
-    if (!checked.ok || checked.format !== decodedAs[type]) throw new ApiError(415, '图片已损坏或格式不正确，请换一张图片')
-    mkdirSync(ctx.config.uploadDir, { recursive: true })
-    const name = `${randomBytes(12).toString('hex')}.${type}`
-    writeFileSync(path.join(ctx.config.uploadDir, name), content)
+    const stored = await receivePicture(ctx, request, requireMember(ctx, request).id)
     // the upload call hands the app a text, which the app parses as the envelope
-    return reply.type('text/plain; charset=utf-8').send(JSON.stringify(ok(ctx.media(`/wxapp/uploads/${name}`), '上传成功')))
+    return reply.type('text/plain; charset=utf-8').send(JSON.stringify(ok(ctx.media(stored), '上传成功')))
   })
 }

@@ -5,6 +5,7 @@ import { buildApp } from '../app.js'
 import { type AppOptions, resolveConfig } from '../config.js'
 import type { Ctx } from '../lib/context.js'
 import type { Db } from '../lib/sql.js'
+import { shanghaiMs } from '../lib/time.js'
 
 export const FIXED_CODE = '246810'
 export const DEMO_MOBILE = '13800138001'
@@ -28,7 +29,7 @@ export interface Harness {
 }
 
 export async function harness(options: AppOptions = {}): Promise<Harness> {
-  let now = new Date(2026, 4, 20, 10, 0, 0).getTime()
+  let now = shanghaiMs('2026-05-20 10:00:00')
   const logs: string[] = []
   const app = await buildApp({
     dbFile: ':memory:', smsFixedCode: FIXED_CODE, logRequests: true, clock: () => now, log: (line) => logs.push(line),

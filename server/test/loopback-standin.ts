@@ -23,6 +23,10 @@ export async function loopbackStandin(
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   return {
     base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    close: () => new Promise((resolve) => {
+      server.close(() => resolve())
+      // a request the stand-in is still holding back would keep the close waiting
+      server.closeAllConnections()
+    }),
   }
 }

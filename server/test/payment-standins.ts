@@ -91,7 +91,7 @@ export function alipayNotification(keys: TestProviders, fields: { sn: string; am
 
 export interface PrepayRequest {
   signed: boolean
-  body: { appid: string; mchid: string; out_trade_no: string; notify_url: string; amount: { total: number; currency: string } }
+  body: { appid: string; mchid: string; out_trade_no: string; notify_url: string; amount: { total: number; currency: string }; time_expire?: string }
 }
 
 export interface WechatPayStandin {

@@ -1,5 +1,5 @@
 import type { Db } from '../../lib/sql.js'
-import { dateTime } from '../../lib/time.js'
+import { DAY_MS, date, dateTime, shanghaiMs } from '../../lib/time.js'
 
 export type Row = Record<string, string | number | null>
 
@@ -18,11 +18,11 @@ export const cycle = <T>(items: readonly T[], index: number): T => items[index %
 export class SeedClock {
   constructor(readonly now: number) {}
 
-  /** A local date-time some days (and hours) away, on the given hour of that day when one is given. */
+  /** A date-time some days (and hours) away, on the given hour of that day in Shanghai when one is given. */
   at(days: number, hour?: number, minute = 0): string {
-    const d = new Date(this.now + days * 24 * 60 * 60 * 1000)
-    if (hour !== undefined) d.setHours(hour, minute, 0, 0)
-    return dateTime(d.getTime())
+    const then = this.now + days * DAY_MS
+    if (hour === undefined) return dateTime(then)
+    return dateTime(shanghaiMs(`${date(then)} ${hour}:${minute}:0`))
   }
 
   hours(hours: number): string {

@@ -1,6 +1,6 @@
 import { newInvoiceSn, newOrderSn, newVerificationCodes } from '../../lib/codes.js'
 import type { Db } from '../../lib/sql.js'
-import { addDays } from '../../lib/time.js'
+import { addDays, shanghaiMs } from '../../lib/time.js'
 import { type SeedClock, insert, photo } from './helpers.js'
 import { DEMO_ADMIN, DEMO_MEMBER, OTHER_MEMBER_IDS } from './members.js'
 
@@ -131,7 +131,7 @@ export function seedOrders(db: Db, clock: SeedClock): void {
 function orderBase(db: Db, clock: SeedClock, prefix: 'YX' | 'KC', member: number, status: Status, created: string, paid: string | null, method: string) {
   const codes = newVerificationCodes(db)
   return {
-    sn: newOrderSn(db, prefix, new Date(created.replace(' ', 'T')).getTime()), order_type: prefix === 'YX' ? 'STUDY_TOUR' : 'COURSE',
+    sn: newOrderSn(db, prefix, shanghaiMs(created)), order_type: prefix === 'YX' ? 'STUDY_TOUR' : 'COURSE',
     member_id: member, status, payment_method: method, payment_time: paid, create_time: created,
     verification_code: codes.verificationCode, verification_number_code: codes.verificationNumberCode,
     verify_time: status === 'COMPLETED' ? verifiedAt(clock) : null, verified_by: status === 'COMPLETED' ? DEMO_ADMIN.id : null,

@@ -1,0 +1,88 @@
+import type { BannerFields, CampusFields, CategoryFields, CourseFields } from './api'
+
+/** The first thing wrong with a field, as the form shows it under the field; '' when it is fine. */
+export type Check<T> = (value: T) => string
+
+export const MOBILE = /^1[3-9]\d{9}$/
+
+export const mobileCheck: Check<string> = (value) =>
+  value.trim() === '' ? '请输入手机号' : MOBILE.test(value.trim()) ? '' : '手机号格式不正确'
+
+export const codeCheck: Check<string> = (value) =>
+  value.trim() === '' ? '请输入验证码' : /^\d{4,8}$/.test(value.trim()) ? '' : '验证码为4至8位数字'
+
+const required = (label: string, max: number): Check<string> => (value) =>
+  value.trim() === '' ? `请输入${label}` : value.trim().length > max ? `${label}最多${max}个字` : ''
+
+const optional = (label: string, max: number): Check<string> => (value) =>
+  value.trim().length > max ? `${label}最多${max}个字` : ''
+
+export const CAMPUS_CHECKS: { [K in keyof CampusFields]: Check<CampusFields[K]> } = {
+  name: required('校区名称', 50),
+  address: required('地址', 100),
+  phone: (value) => (value.trim() !== '' && !/^[\d\s()+-]{5,20}$/.test(value.trim()) ? '电话只能包含数字、空格和 + - ( )' : ''),
+  description: optional('介绍', 20000),
+  videoUrl: (value) => (value.trim() !== '' && !/^(https?:\/\/|\/)\S+$/.test(value.trim()) ? '视频地址应以 http(s):// 或 / 开头' : ''),
+  sort: (value) => (Number.isInteger(value) && value >= 0 && value <= 9999 ? '' : '排序为0至9999的整数'),
+}
+
+type Checks<F> = { [K in keyof F]?: Check<F[K]> }
+
+/** Every field's message; an empty object when the form may be sent. */
+export function errorsOf<F extends object>(checks: Checks<F>, fields: F): Partial<Record<keyof F, string>> {
+  const errors: Partial<Record<keyof F, string>> = {}
+  for (const key of Object.keys(checks) as Array<keyof F>) {
+    const message = (checks[key] as Check<F[keyof F]>)(fields[key])
+    if (message) errors[key] = message
+  }
+  return errors
+}
+
+export const campusErrors = (fields: CampusFields) => errorsOf(CAMPUS_CHECKS, fields)
+
+const mediaPath: Check<string> = (value) => (value.trim() !== '' && !/^(https?:\/\/|\/)\S+$/.test(value.trim()) ? '地址应以 http(s):// 或 / 开头' : '')
+const sortCheck: Check<number> = (value) => (Number.isInteger(value) && value >= 0 && value <= 9999 ? '' : '排序为0至9999的整数')
+const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
+
+export const categoryErrors = (fields: CategoryFields) => errorsOf<CategoryFields>({ name: required('分类名称', 20), sort: sortCheck }, fields)
+
+export function courseErrors(fields: CourseFields): Partial<Record<keyof CourseFields, string>> {
+  const errors = errorsOf<CourseFields>({
+    title: required('课程名称', 50),
+    subTitle: optional('副标题', 100),
+    teacher: optional('老师', 20),
+    coverImage: (value) => (value.trim() === '' ? '请上传封面图片' : mediaPath(value)),
+    videoUrl: mediaPath,
+    startDate: (value) => (DATE_TIME.test(value) ? '' : '请选择开课时间'),
+    endDate: (value) => (DATE_TIME.test(value) ? '' : '请选择结课时间'),
+    price: (value) => (Number.isFinite(value) && value >= 0 && value <= 100000 && Math.abs(value * 100 - Math.round(value * 100)) < 1e-6 ? '' : '价格为0至100000元，最多两位小数'),
+    unit: required('计价单位', 4),
+    sort: sortCheck,
+    campusIds: (value) => (fields.type === 0 && value.length === 0 ? '线下课程请至少选择一个校区' : ''),
+  }, fields)
+  if (!errors.startDate && !errors.endDate && fields.endDate < fields.startDate) errors.endDate = '结课时间不能早于开课时间'
+  return errors
+}
+
+export const bannerErrors = (fields: BannerFields) => errorsOf<BannerFields>({
+  imageUrl: (value) => (value.trim() === '' ? '请上传轮播图片' : mediaPath(value)),
+  link: optional('链接', 300),
+  sort: sortCheck,
+}, fields)
+
+export const noticeErrors = (fields: { title: string; content: string; audience: string; targetId: number | undefined }) => errorsOf({
+  title: required('标题', 30),
+  content: required('内容', 500),
+  targetId: (value: number | undefined) => (fields.audience !== 'all' && !value ? '请填写课程、游学或活动的编号' : ''),
+}, fields)
+
+/** An order state as staff read it. */
+export const ORDER_STATE_NAMES: Readonly<Record<string, string>> = {
+  UNPAID: '待支付', PENDING: '待到校缴费', PAID: '已支付', TAKING: '待签到', COMPLETED: '已完成',
+  CANCELED: '已取消', REFUNDING: '退款处理中', REFUNDED: '已退款',
+}
+export const ORDER_TYPE_NAMES: Readonly<Record<string, string>> = { COURSE: '课程', STUDY_TOUR: '游学', ACTIVITY: '活动' }
+export const stateName = (names: Readonly<Record<string, string>>, key: string): string => names[key] ?? key
+
+export const AUDIT_ACTION_NAMES: Readonly<Record<string, string>> = { create: '新建', update: '修改', disable: '停用', reveal: '查看完整号码', send: '发送' }
+export const AUDIT_ENTITY_NAMES: Readonly<Record<string, string>> = { campus: '校区', member: '会员', category: '课程分类', course: '课程', banner: '轮播图', notice: '通知' }

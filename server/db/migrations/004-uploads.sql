@@ -1,0 +1,8 @@
+-- Every upload, so that the ones no record uses can be removed after a day. Files uploaded before this table
+-- existed are not listed and stay.
+CREATE TABLE IF NOT EXISTS upload (
+  name       TEXT PRIMARY KEY, -- the file's name in the upload folder
+  member_id  INTEGER NOT NULL REFERENCES member(id),
+  created_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS upload_created ON upload(created_ms);

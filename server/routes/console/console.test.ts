@@ -1,0 +1,265 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import type { InjectOptions } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase } from '../../db/open.js'
+import { addAdmin } from '../../lib/admins.js'
+import { CONSOLE_IDLE_MS } from '../../lib/console-auth.js'
+import { all } from '../../lib/sql.js'
+import { ADMIN_MOBILE, commandContext, DEMO_MOBILE, FIXED_CODE, harness, type Harness } from '../../test/helpers.js'
+
+const STAFF_MOBILE = '13700137003'
+let h: Harness
+let dir: string
+let dbFile: string
+
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'wqh-console-'))
+  dbFile = path.join(dir, 'console.sqlite')
+  h = await harness({ dbFile })
+  const db = openDatabase(dbFile)
+  addAdmin(commandContext(db), STAFF_MOBILE, 'staff')
+  db.close()
+})
+afterAll(async () => {
+  await h.app.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+async function consoleLogin(mobile: string): Promise<string> {
+  await h.call({ method: 'POST', url: '/admin-api/sms', payload: { mobile } })
+  const reply = await h.call<{ token: string }>({ method: 'POST', url: '/admin-api/session', payload: { mobile, code: FIXED_CODE } })
+  if (!reply.body.success) throw new Error(`console login failed: ${reply.body.message}`)
+  return reply.body.result.token
+}
+
+interface CourseFields {
+  type: 0 | 1
+  categoryId: number | null
+  title: string
+  campusIds: number[]
+  startDate: string
+  endDate: string
+  price: number
+}
+
+const campus = { name: '城南校区', address: '城南路 8 号', phone: '0571-88880000', description: '<p>新校区</p>', videoUrl: '', sort: 9 }
+
+type Least = 'staff' | 'admin'
+const ROUTES: Array<[least: Least, request: InjectOptions]> = [
+  ['staff', { method: 'GET', url: '/admin-api/me' }],
+  ['admin', { method: 'GET', url: '/admin-api/audit' }],
+  ['staff', { method: 'GET', url: '/admin-api/campuses?keyword=校区' }],
+  ['staff', { method: 'GET', url: '/admin-api/campuses/1' }],
+  ['admin', { method: 'POST', url: '/admin-api/campuses', payload: campus }],
+  ['admin', { method: 'PUT', url: '/admin-api/campuses/1', payload: { ...campus, name: '老年大学本部' } }],
+  ['staff', { method: 'GET', url: '/admin-api/members?keyword=张' }],
+  ['staff', { method: 'GET', url: '/admin-api/members/1' }],
+  ['admin', { method: 'GET', url: '/admin-api/members/1?reveal=true' }],
+  ['staff', { method: 'GET', url: '/admin-api/orders?keyword=13800138001' }],
+  ['staff', { method: 'GET', url: '/admin-api/categories?parentId=1' }],
+  ['admin', { method: 'POST', url: '/admin-api/categories', payload: { name: '新分类', parentId: null, sort: 1 } }],
+  ['staff', { method: 'GET', url: '/admin-api/courses?keyword=书法&sort=start' }],
+  ['staff', { method: 'GET', url: '/admin-api/courses/1' }],
+  ['admin', { method: 'PUT', url: '/admin-api/courses/1', payload: { __course: true } }],
+  ['staff', { method: 'GET', url: '/admin-api/banners' }],
+  ['admin', { method: 'POST', url: '/admin-api/banners', payload: { imageUrl: '/wxapp/demo/photo/banner-1.jpg', link: '', sort: 3 } }],
+  ['admin', { method: 'POST', url: '/admin-api/notices', payload: { title: '停课通知', content: '明日停课', audience: 'course', targetId: 1 } }],
+  ['staff', { method: 'GET', url: '/admin-api/dashboard' }],
+]
+
+describe('console access', () => {
+  it('refuses visitors and app logins, lets staff read, and keeps changes to administrators, on every route', async () => {
+    const memberToken = await h.login(DEMO_MOBILE)
+    const staff = await consoleLogin(STAFF_MOBILE)
+    const admin = await consoleLogin(ADMIN_MOBILE)
+    const course = (await h.call<CourseFields & { id: number }>({ method: 'GET', url: '/admin-api/courses/1', token: admin })).body.result
+    const { id: _id, ...fields } = course
+    for (const [least, original] of ROUTES) {
+      const request = original.payload && typeof original.payload === 'object' && '__course' in original.payload ? { ...original, payload: fields } : original
+      const label = `${request.method} ${request.url}`
+      expect((await h.call(request)).status, `${label} visitor`).toBe(401)
+      // a member's login to the app is no console login, even an administrator's
+      expect((await h.call({ ...request, token: memberToken })).status, `${label} app login`).toBe(401)
+      const asStaff = await h.call({ ...request, token: staff })
+      if (least === 'staff') expect(asStaff.body.success, `${label} staff`).toBe(true)
+      else expect([asStaff.body.success, asStaff.body.code], `${label} staff`).toEqual([false, 403])
+      expect((await h.call({ ...request, token: admin })).body.success, `${label} admin`).toBe(true)
+    }
+  })
+
+  it('lets in only numbers with a console role, with the code sent to them', async () => {
+    const before = h.logs.length
+    const sent = await h.call({ method: 'POST', url: '/admin-api/sms', payload: { mobile: DEMO_MOBILE } })
+    // the same answer for anyone, so the page tells nobody who the staff are
+    expect(sent.body).toMatchObject({ success: true, message: '如该手机号有后台权限，验证码已发送' })
+    expect(h.logs.slice(before).join('\n')).not.toContain('138****8001 的登录验证码')
+    // past the resend gap of the codes sent before
+    h.advance(61_000)
+    await h.call({ method: 'POST', url: '/admin-api/sms', payload: { mobile: STAFF_MOBILE } })
+    expect(h.logs.slice(before).join('\n')).toContain('137****7003 的登录验证码')
+    const member = await h.call({ method: 'POST', url: '/admin-api/session', payload: { mobile: DEMO_MOBILE, code: FIXED_CODE } })
+    expect(member.body).toMatchObject({ success: false, code: 403, message: '该手机号没有管理后台的权限' })
+    const wrong = await h.call({ method: 'POST', url: '/admin-api/session', payload: { mobile: STAFF_MOBILE, code: '000000' } })
+    expect(wrong.body.success).toBe(false)
+    const right = await h.call<{ role: string }>({ method: 'POST', url: '/admin-api/session', payload: { mobile: STAFF_MOBILE, code: FIXED_CODE } })
+    expect(right.body.result.role).toBe('staff')
+  })
+
+  it('ends a login after half an hour without a request, not while it is used, and at logout', async () => {
+    const token = await consoleLogin(STAFF_MOBILE)
+    for (let step = 0; step < 3; step += 1) {
+      h.advance(CONSOLE_IDLE_MS - 60_000)
+      expect((await h.call({ method: 'GET', url: '/admin-api/me', token })).status).toBe(200)
+    }
+    h.advance(CONSOLE_IDLE_MS + 1)
+    expect((await h.call({ method: 'GET', url: '/admin-api/me', token })).status).toBe(401)
+    const next = await consoleLogin(STAFF_MOBILE)
+    expect((await h.call({ method: 'DELETE', url: '/admin-api/session', token: next })).body.success).toBe(true)
+    expect((await h.call({ method: 'GET', url: '/admin-api/me', token: next })).status).toBe(401)
+  })
+})
+
+describe('console changes', () => {
+  it('writes who changed what, before and after, and the administrator can filter the log', async () => {
+    const admin = await consoleLogin(ADMIN_MOBILE)
+    const created = await h.call<{ id: number }>({ method: 'POST', url: '/admin-api/campuses', token: admin, payload: { ...campus, name: '  东湖校区 ' } })
+    const id = created.body.result.id
+    await h.call({ method: 'PUT', url: `/admin-api/campuses/${id}`, token: admin, payload: { ...campus, name: '东湖校区', phone: '0571-12345678' } })
+    const log = await h.call<{ records: Array<{ action: string; entityId: string; who: string; before: string | null; after: string | null }> }>({
+      method: 'GET', url: '/admin-api/audit?entity=campus&action=update', token: admin,
+    })
+    const entry = log.body.result.records.find((row) => row.entityId === String(id))
+    expect(entry?.who).toBeTruthy()
+    expect(JSON.parse(entry?.before ?? '{}')).toMatchObject({ name: '东湖校区', phone: '0571-88880000' })
+    expect(JSON.parse(entry?.after ?? '{}')).toMatchObject({ name: '东湖校区', phone: '0571-12345678' })
+    expect(log.body.result.records.every((row) => row.action === 'update')).toBe(true)
+    // the member app sees the console's change
+    const shown = await h.call<{ name: string }>({ method: 'GET', url: `/buyer/campus/${id}` })
+    expect(shown.body.result.name).toBe('东湖校区')
+  })
+
+  it.each([
+    [{ ...campus, name: '' }, 'name'],
+    [{ ...campus, address: 'x'.repeat(101) }, 'address'],
+    [{ ...campus, sort: -1 }, 'sort'],
+  ])('refuses a campus with a bad field and changes nothing (%#)', async (payload) => {
+    const admin = await consoleLogin(ADMIN_MOBILE)
+    const before = (await h.call<{ total: number }>({ method: 'GET', url: '/admin-api/campuses', token: admin })).body.result.total
+    const reply = await h.call({ method: 'POST', url: '/admin-api/campuses', token: admin, payload })
+    expect([reply.body.success, reply.body.code]).toEqual([false, 400])
+    expect((await h.call<{ total: number }>({ method: 'GET', url: '/admin-api/campuses', token: admin })).body.result.total).toBe(before)
+  })
+
+  it('shows numbers masked unless an administrator asks, which is logged', async () => {
+    const staff = await consoleLogin(STAFF_MOBILE)
+    const admin = await consoleLogin(ADMIN_MOBILE)
+    const list = await h.call<{ records: Array<{ id: number; mobile: string }> }>({ method: 'GET', url: `/admin-api/members?keyword=${DEMO_MOBILE}`, token: staff })
+    const member = list.body.result.records[0]
+    expect(member?.mobile).toBe('138****8001')
+    const masked = await h.call<{ mobile: string; orders: Array<{ memberMobile: string }> }>({ method: 'GET', url: `/admin-api/members/${member?.id}`, token: staff })
+    expect(masked.body.result.mobile).toBe('138****8001')
+    expect(masked.body.result.orders.length).toBeGreaterThan(0)
+    expect(masked.body.result.orders.every((order) => order.memberMobile === '138****8001')).toBe(true)
+    const shown = await h.call<{ mobile: string }>({ method: 'GET', url: `/admin-api/members/${member?.id}?reveal=true`, token: admin })
+    expect(shown.body.result.mobile).toBe(DEMO_MOBILE)
+    const log = await h.call<{ records: Array<{ entityId: string }> }>({ method: 'GET', url: '/admin-api/audit?action=reveal', token: admin })
+    expect(log.body.result.records.map((row) => row.entityId)).toContain(String(member?.id))
+  })
+
+  it('finds orders by number, phone or a participant\'s name', async () => {
+    const staff = await consoleLogin(STAFF_MOBILE)
+    const db = openDatabase(dbFile)
+    const sample = all<{ sn: string; name: string }>(db, `SELECT o.sn, p.name FROM orders o JOIN course_order_participant p ON p.order_id = o.id LIMIT 1`)[0]
+    db.close()
+    expect(sample).toBeDefined()
+    for (const keyword of [sample?.sn ?? '', sample?.name ?? '']) {
+      const found = await h.call<{ records: Array<{ sn: string }> }>({ method: 'GET', url: `/admin-api/orders?keyword=${encodeURIComponent(keyword)}`, token: staff })
+      expect(found.body.result.records.map((order) => order.sn), keyword).toContain(sample?.sn)
+    }
+    const none = await h.call<{ total: number }>({ method: 'GET', url: '/admin-api/orders?keyword=%25', token: staff })
+    // a % is a character looked for, not a wildcard
+    expect(none.body.result.total).toBe(0)
+  })
+
+  it('disables a member: their app login ends at once', async () => {
+    const admin = await consoleLogin(ADMIN_MOBILE)
+    const token = await h.login('13600136004')
+    const me = await h.call<{ id: number }>({ method: 'GET', url: '/buyer/passport/member', token })
+    const reply = await h.call({ method: 'POST', url: `/admin-api/members/${me.body.result.id}/disable`, token: admin })
+    expect(reply.body.success).toBe(true)
+    expect((await h.call({ method: 'GET', url: '/buyer/passport/member', token })).status).toBe(401)
+  })
+})
+
+describe('console catalogue', () => {
+  const newCourse = {
+    type: 0, categoryId: null as number | null, title: '智能手机摄影', subTitle: '用手机拍出好照片', teacher: '王老师', coverImage: '/wxapp/demo/photo/course-1.jpg',
+    videoUrl: '', description: '<p>每周三上午</p>', startDate: '2026-09-01 09:00:00', endDate: '2026-12-30 11:00:00', price: 120.5, unit: '期',
+    sort: 50, campusIds: [1, 2],
+  }
+
+  it('publishes a course at two campuses that the member app shows, and moves it to one', async () => {
+    const admin = await consoleLogin(ADMIN_MOBILE)
+    const sub = (await h.call<{ records: Array<{ id: number; parentId: number | null }> }>({ method: 'GET', url: '/admin-api/categories?size=100', token: admin }))
+      .body.result.records.find((row) => row.parentId !== null)
+    const created = await h.call<{ id: number; campusIds: number[]; price: number }>({
+      method: 'POST', url: '/admin-api/courses', token: admin, payload: { ...newCourse, categoryId: sub?.id ?? null },
+    })
+    expect(created.body.result).toMatchObject({ campusIds: [1, 2], price: 120.5 })
+    const id = created.body.result.id
+    const shown = await h.call<{ title: string; price: number }>({ method: 'GET', url: `/buyer/course/${id}` })
+    expect(shown.body.result).toMatchObject({ title: '智能手机摄影', price: 120.5 })
+    await h.call({ method: 'PUT', url: `/admin-api/courses/${id}`, token: admin, payload: { ...newCourse, categoryId: sub?.id ?? null, campusIds: [2] } })
+    const campuses = await h.call<Array<{ campusId: number }>>({ method: 'GET', url: `/buyer/campusCourse/byCourse/${id}` })
+    expect(campuses.body.result.map((row) => row.campusId)).toEqual([2])
+  })
+
+  it.each([
+    [{ endDate: '2026-08-01 09:00:00' }, '结束时间不能早于开始时间'],
+    [{ campusIds: [1, 999] }, '所选校区不存在'],
+    [{ categoryId: 1 }, '课程须归入一个二级分类'],
+    [{ price: 10.005 }, null],
+    [{ startDate: '2026-09-01' }, null],
+  ])('refuses a course with %j and writes nothing', async (change, message) => {
+    const admin = await consoleLogin(ADMIN_MOBILE)
+    const count = async () => (await h.call<{ total: number }>({ method: 'GET', url: '/admin-api/courses', token: admin })).body.result.total
+    const before = await count()
+    const reply = await h.call({ method: 'POST', url: '/admin-api/courses', token: admin, payload: { ...newCourse, ...change } })
+    expect([reply.body.success, reply.body.code]).toEqual([false, 400])
+    if (message) expect(reply.body.message).toBe(message)
+    expect(await count()).toBe(before)
+  })
+
+  it('sends a notice to the members with a live order for a course, and says how many', async () => {
+    const admin = await consoleLogin(ADMIN_MOBILE)
+    const member = await h.login(DEMO_MOBILE)
+    const db = openDatabase(dbFile)
+    const courseId = all<{ id: number }>(db, `SELECT course_id AS id FROM orders o JOIN member m ON m.id = o.member_id
+      WHERE m.mobile = ? AND o.order_type = 'COURSE' AND o.status <> 'CANCELED' LIMIT 1`, [DEMO_MOBILE])[0]?.id
+    db.close()
+    const sent = await h.call<{ recipients: number }>({
+      method: 'POST', url: '/admin-api/notices', token: admin, payload: { title: '调课通知', content: '下周三的课改到周四', audience: 'course', targetId: courseId },
+    })
+    expect(sent.body.result.recipients).toBeGreaterThan(0)
+    const notices = await h.call<{ records: Array<{ title: string }> }>({ method: 'GET', url: '/buyer/message/member', token: member })
+    expect(notices.body.result.records.map((row) => row.title)).toContain('调课通知')
+    const missing = await h.call({ method: 'POST', url: '/admin-api/notices', token: admin, payload: { title: 'x', content: 'y', audience: 'tour' } })
+    expect(missing.body).toMatchObject({ success: false, message: '请选择通知的课程、游学或活动' })
+  })
+
+  it('counts today in China on the dashboard', async () => {
+    const staff = await consoleLogin(STAFF_MOBILE)
+    const member = await h.login(DEMO_MOBILE)
+    const me = (await h.call<{ id: number }>({ method: 'GET', url: '/buyer/passport/member', token: member })).body.result
+    const before = (await h.call<{ courseSignUps: number }>({ method: 'GET', url: '/admin-api/dashboard', token: staff })).body.result
+    const signUp = await h.call({
+      method: 'POST', url: '/buyer/course/order/create', token: member,
+      payload: { courseId: 1, campusId: 1, userId: me.id, participants: [{ name: '张桂兰', phone: '13500135005' }], paymentMethod: 'ALIPAY', quantity: 0, totalAmount: 0 },
+    })
+    expect(signUp.body.success).toBe(true)
+    const after = (await h.call<{ courseSignUps: number }>({ method: 'GET', url: '/admin-api/dashboard', token: staff })).body.result
+    expect(after.courseSignUps).toBe(before.courseSignUps + 1)
+  })
+})

@@ -1,0 +1,19 @@
+import type { FastifyInstance } from 'fastify'
+import type { Ctx } from '../../lib/context.js'
+import { consoleAuditRoutes } from './audit.js'
+import { bannerRoutes, campusRoutes, categoryRoutes, courseRoutes } from './catalogue.js'
+import { consoleDeskRoutes, consoleUploadRoutes } from './desk.js'
+import { consolePeopleRoutes } from './people.js'
+import { consoleSessionRoutes } from './session.js'
+
+/** The operator console's API: every route checks the caller's console role itself. */
+export const consoleAreas = [
+  consoleSessionRoutes, consoleAuditRoutes, consolePeopleRoutes, campusRoutes, categoryRoutes, courseRoutes, bannerRoutes,
+  consoleDeskRoutes, consoleUploadRoutes,
+]
+
+export function registerConsoleRoutes(app: FastifyInstance, ctx: Ctx): void {
+  void app.register(async (console) => {
+    for (const area of consoleAreas) area(console, ctx)
+  }, { prefix: '/admin-api' })
+}
