@@ -1,6 +1,7 @@
 // Steps shared by the browser journeys: logging a demo member in, finding and tapping texts,
 // the text mode and screenshots in both modes.
 import type { Page } from 'playwright-core'
+import { expect } from 'vitest'
 import { SMS_CODE } from './global-setup'
 import { openPhone, type PhoneSession } from './browser'
 
@@ -82,6 +83,14 @@ export async function tapBox(page: Page, selector: string, text?: string): Promi
 /** Types into the input of the field `selector`, replacing what it held. */
 export async function typeInto(page: Page, selector: string, value: string): Promise<void> {
   await page.locator(`${selector}:visible input`).first().fill(value)
+}
+
+/** Ticks that the tour's terms were read, once they have loaded on the order form. */
+export async function tickTourTerms(page: Page): Promise<void> {
+  const tick = page.getByRole('checkbox', { name: '我已阅读并同意以上出行须知' })
+  await tick.waitFor()
+  if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.tap()
+  await expect.poll(() => tick.getAttribute('aria-checked')).toBe('true')
 }
 
 /** Lets toasts fade and pop-ups finish opening before a screenshot. */

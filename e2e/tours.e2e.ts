@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhone, type PhoneSession } from './browser'
-import { DEMO_MEMBER, api, settle, shotBothModes, signIn, tapText, typeInto, waitForText } from './journey'
+import { DEMO_MEMBER, api, settle, shotBothModes, signIn, tapText, tickTourTerms, typeInto, waitForText } from './journey'
 
 // Seeded tours: 1 a video header in sign-up, 4 a picture header in sign-up with a specification
 // at 99.5, 5 before its sign-up, 6 after it. Category 2 (康养度假) holds tour 4.
@@ -60,6 +60,7 @@ async function fillContact(page: Page): Promise<void> {
   await page.locator('.tour-order__name:visible').waitFor()
   await typeInto(page, '.tour-order__name', '张桂兰')
   await typeInto(page, '.tour-order__phone', DEMO_MEMBER)
+  await tickTourTerms(page)
 }
 
 describe('study tours', () => {

@@ -240,7 +240,7 @@ describe('a payment for an order that has already closed', () => {
     expect((await notifyAlipay(alipayNotification(keys, { sn: order.sn, amount: '2560.00', tradeNo: 'LATE2' }))).body).toBe('success')
     expect(await status(token, order.id)).toBe('REFUNDING')
     expect(await stock()).toBe(0)
-    const mine = await h!.call<{ records: Array<{ id: number; status: string }> }>({ url: '/buyer/order/unified/page?status=3', token })
+    const mine = await h!.call<{ records: Array<{ id: number; status: string }> }>({ url: '/buyer/order/unified/page?status=5', token })
     expect(mine.body.result.records).toContainEqual(expect.objectContaining({ id: order.id, status: 'REFUNDING' }))
     const managed = await h!.call<{ records: Array<{ id: number; status: string }> }>({ url: '/buyer/order/unified/admin/page?type=2&status=1', token: adminToken })
     expect(managed.body.result.records).toContainEqual(expect.objectContaining({ id: order.id, status: 'REFUNDING' }))

@@ -10,9 +10,9 @@ describe('order status and type words', () => {
   it.each([
     ['UNPAID', '未付款'], ['PAID', '已支付'], ['UNDELIVERED', '未发货'], ['PARTS_DELIVERED', '部分发货'],
     ['DELIVERED', '已发货'], ['COMPLETED', '已完成'], ['STAY_PICKED_UP', '待自提'], ['PENDING', '待支付'],
-    ['TAKING', '待核验'], ['CANCELED', '已关闭'], ['REFUNDING', '退款处理中'],
+    ['TAKING', '待核验'], ['CANCELED', '已关闭'], ['REFUNDING', '退款处理中'], ['REFUNDED', '已退款'],
     // codes outside the table read as an empty line, inherited names included
-    ['REFUNDED', ''], ['paid', ''], ['', ''], [undefined, ''], [null, ''], [3, ''], ['toString', ''], ['constructor', ''],
+    ['RETURNED', ''], ['paid', ''], ['', ''], [undefined, ''], [null, ''], [3, ''], ['toString', ''], ['constructor', ''],
   ])('status %j reads %j', (status, word) => {
     expect(statusWord(status)).toBe(word)
   })

@@ -305,7 +305,7 @@ describe('the tour order detail', () => {
   })
 
   it('leaves the status line and the code empty for an unknown status without a code', async () => {
-    const answer = envelope({ ...tourOrder, status: 'REFUNDED', verificationCode: '' })
+    const answer = envelope({ ...tourOrder, status: 'RETURNED', verificationCode: '' })
     const { host, wrapper } = await openDetail(orderDetail, query, { [TOUR_ORDER]: () => answer })
     expect(wrapper.find('.order-detail__status-word').text()).toBe('')
     expect(wrapper.find('.qr-code__picture').exists()).toBe(false)

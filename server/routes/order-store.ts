@@ -11,9 +11,10 @@ export type OrderType = 'COURSE' | 'STUDY_TOUR' | 'ACTIVITY'
 /**
  * UNPAID: created, waiting for the online payment. PENDING: a course sign-up of amount 0, paid at the campus.
  * PAID: paid online. TAKING: an activity sign-up waiting for its check-in. COMPLETED: verified (or checked in).
- * CANCELED: closed. REFUNDING ("退款处理中"): paid after it had closed and its places were gone; the money goes back.
+ * CANCELED: closed. REFUNDING ("退款处理中"): a refund was asked (by the member, or a payment arrived after the order
+ * had closed and its places were gone). REFUNDED ("已退款"): the money went back.
  */
-export const ORDER_STATUSES = ['UNPAID', 'PENDING', 'PAID', 'TAKING', 'COMPLETED', 'CANCELED', 'REFUNDING'] as const
+export const ORDER_STATUSES = ['UNPAID', 'PENDING', 'PAID', 'TAKING', 'COMPLETED', 'CANCELED', 'REFUNDING', 'REFUNDED'] as const
 export type OrderStatus = (typeof ORDER_STATUSES)[number]
 
 /** States an administrator may verify. */

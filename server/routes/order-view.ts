@@ -2,7 +2,9 @@ import type { Member } from '../lib/auth.js'
 import type { Ctx } from '../lib/context.js'
 import { forbidden, notFound } from '../lib/envelope.js'
 import { all, one } from '../lib/sql.js'
+import { fenText } from '../lib/refund-reply.js'
 import type { OrderStatus, OrderType } from './order-store.js'
+import { type OrderRefundView, orderRefunds } from './refund-store.js'
 
 interface OrderRow {
   id: number
@@ -31,9 +33,12 @@ interface OrderRow {
   isReceipt: number
   userId: number
   verifyTime: string | null
+  refundedFen: number
+  refundTime: string | null
 }
 
-export interface OrderDetail extends Omit<OrderRow, 'paymentTime' | 'activityStartTime' | 'activityEndTime' | 'campusName' | 'verifyTime'> {
+export interface OrderDetail extends Omit<OrderRow, 'paymentTime' | 'activityStartTime' | 'activityEndTime' | 'campusName' | 'verifyTime'
+  | 'refundedFen' | 'refundTime'> {
   paymentTime: string
   activityStartTime: string
   activityEndTime: string
@@ -41,6 +46,10 @@ export interface OrderDetail extends Omit<OrderRow, 'paymentTime' | 'activitySta
   verifyTime: string
   participated: boolean
   items: TourItem[]
+  /** what went back, "0.00" while nothing did, and when */
+  refundedAmount: string
+  refundTime: string
+  refunds: OrderRefundView[]
 }
 
 export interface TourItem {
@@ -74,7 +83,7 @@ const ORDER = `SELECT o.id, o.sn, o.order_type AS orderType, o.status, o.create_
   o.campus_id AS campusId, cp.name AS campusName, o.tour_id AS studyTourActivityId, o.activity_id AS activityId,
   o.unit_price AS unitPrice, o.unit, o.quantity, o.total_amount AS totalAmount,
   o.emergency_contact_name AS emergencyContactName, o.emergency_contact_phone AS emergencyContactPhone, o.notes,
-  o.is_receipt AS isReceipt, o.member_id AS userId, o.verify_time AS verifyTime
+  o.is_receipt AS isReceipt, o.member_id AS userId, o.verify_time AS verifyTime, o.refunded_fen AS refundedFen, o.refund_time AS refundTime
   FROM orders o LEFT JOIN campus cp ON cp.id = o.campus_id`
 
 export function orderDetail(ctx: Ctx, orderId: number): { order: OrderDetail; participants: OrderParticipant[] } {
@@ -85,9 +94,10 @@ export function orderDetail(ctx: Ctx, orderId: number): { order: OrderDetail; pa
     session_dates AS sessionDates, subtotal, unit FROM tour_order_item WHERE order_id = ? ORDER BY id`, [orderId])
   const participants = all<OrderParticipant>(ctx.db, `SELECT name, phone, id_card AS idCard, '' AS headUrl
     FROM course_order_participant WHERE order_id = ? ORDER BY sort, id`, [orderId])
+  const { refundedFen, refundTime, ...fields } = row
   return {
     order: {
-      ...row,
+      ...fields,
       paymentTime: row.paymentTime ?? '',
       activityStartTime: row.activityStartTime ?? '',
       activityEndTime: row.activityEndTime ?? '',
@@ -95,6 +105,9 @@ export function orderDetail(ctx: Ctx, orderId: number): { order: OrderDetail; pa
       verifyTime: row.verifyTime ?? '',
       participated: row.status === 'COMPLETED',
       items,
+      refundedAmount: fenText(refundedFen),
+      refundTime: refundTime ?? '',
+      refunds: orderRefunds(ctx, orderId),
     },
     participants,
   }

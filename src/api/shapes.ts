@@ -52,6 +52,13 @@ import type {
   TourReceipt,
   TourSpecification,
   TourVideo,
+  AdminRefundRecord,
+  ItineraryDay,
+  OrderRefund,
+  RefundOffer,
+  RefundRequestResult,
+  RefundRules,
+  TourTerms,
 } from './types'
 
 // What a record of each kind must carry to be one, for the operations of every module.
@@ -61,7 +68,7 @@ const numberOrText: Reader<number | string | undefined> = (value) => optNum(valu
 // a table rather than a list, so that a status added to the type cannot be left out here
 const ORDER_STATUSES: Record<OrderStatus, true> = {
   UNPAID: true, PAID: true, UNDELIVERED: true, PARTS_DELIVERED: true, DELIVERED: true, COMPLETED: true, STAY_PICKED_UP: true,
-  PENDING: true, TAKING: true, CANCELED: true, REFUNDING: true,
+  PENDING: true, TAKING: true, CANCELED: true, REFUNDING: true, REFUNDED: true,
 }
 const orderStatus = oneOf(Object.keys(ORDER_STATUSES) as OrderStatus[])
 const optOrderStatus: Reader<OrderStatus | undefined> = orderStatus
@@ -332,6 +339,14 @@ export const activityOrderSignUp = record<ActivityOrderSignUp>({
   registerTime: text,
 }, ['orderId'])
 
+const refundKind = oneOf(['REQUEST', 'LATE_PAYMENT', 'DOUBLE_PAYMENT'] as const)
+const refundState = oneOf(['REVIEW', 'ASKED', 'SUCCEEDED', 'FAILED', 'REJECTED'] as const)
+
+export const orderRefund = record<OrderRefund>({
+  id, kind: refundKind, state: refundState, stateText: text, amount: text, reason: text, rule: text, note: text, message: text,
+  createTime: text, finishTime: text,
+}, ['id', 'kind', 'state'])
+
 const orderBase = {
   status: orderStatus,
   sn: text,
@@ -342,6 +357,9 @@ const orderBase = {
   verificationNumberCode: text,
   activityStartTime: optText,
   activityEndTime: optText,
+  refundedAmount: optText,
+  refundTime: optText,
+  refunds: list(orderRefund),
 }
 
 export const courseOrder = record<CourseOrder>({
@@ -427,3 +445,27 @@ export const memberMessage = record<MemberMessage>({
   content: text,
   status: num,
 }, ['id'])
+
+// ---- refunds ----
+
+export const refundOffer = record<RefundOffer>({
+  canRequest: bool, refusal: text, withinRules: bool, paidAmount: text, refundAmount: text, deductedAmount: text, rule: text,
+  rules: list(nonEmptyText), roundingNote: text,
+})
+
+export const refundRules = record<RefundRules>({ lines: list(nonEmptyText) })
+
+export const refundRequestResult = record<RefundRequestResult>({ refundId: id, withinRules: bool }, ['refundId'])
+
+export const adminRefundRecord = record<AdminRefundRecord>({
+  id, orderId: id, sn: text, orderType: oneOf(['COURSE', 'STUDY_TOUR', 'ACTIVITY'] as const), kind: refundKind, state: refundState,
+  stateText: text, paidAmount: text, refundAmount: text, reason: text, rule: text, providerReason: text, createTime: text, itemName: text,
+  userName: text,
+}, ['id', 'orderId', 'state'])
+
+const itineraryDay = record<ItineraryDay>({ day: num, title: text, content: text })
+
+export const tourTerms = record<TourTerms>({
+  organizer: text, includes: list(nonEmptyText), excludes: list(nonEmptyText), shopping: list(nonEmptyText), paidExtras: list(nonEmptyText), noShoppingNote: text,
+  minGroup: num, belowMinGroup: text, itinerary: list(itineraryDay), licenceNo: text, cancellation: list(nonEmptyText), insurancePrompt: text,
+})

@@ -121,5 +121,5 @@ export function useOrderDetail() {
     void load()
   })
 
-  return { orderType, pageType, order, line, participants, base, footer, verify, load, state }
+  return { id, orderType, pageType, order, line, participants, base, footer, verify, load, state }
 }

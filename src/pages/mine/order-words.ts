@@ -19,6 +19,7 @@ const STATUS_WORDS: Readonly<Record<string, string>> = {
   TAKING: '待核验',
   CANCELED: '已关闭',
   REFUNDING: '退款处理中',
+  REFUNDED: '已退款',
 }
 
 /** The status line of the detail screens; a code the app does not know reads as nothing. */
@@ -120,7 +121,7 @@ export function footerButton(pageType: string, status: unknown): FooterButton | 
     return word ? { text: word, marker: 'none', scans: false } : undefined
   }
   if (isCompleted(status)) return { text: '已完成', marker: 'done', scans: false }
-  // paid after the order had closed and its places were gone: the money goes back, there is nothing to verify
-  if (status === 'REFUNDING') return { text: statusWord(status), marker: 'none', scans: false }
+  // a refund asked or made: the money goes back, there is nothing to verify
+  if (status === 'REFUNDING' || status === 'REFUNDED') return { text: statusWord(status), marker: 'none', scans: false }
   return { text: '去核销', marker: 'arrow', scans: true }
 }
