@@ -308,3 +308,94 @@ export const dashboard = async (): Promise<Dashboard> => {
     payments: num(row.payments), paidAmount: num(row.paidAmount), refunding: num(row.refunding), unpaid: num(row.unpaid),
   }
 }
+
+// ---- classes ------------------------------------------------------------------
+
+export interface ClassRow {
+  id: number
+  courseId: number
+  courseTitle: string
+  campusId: number
+  campusName: string
+  places: number
+  held: number
+  waiting: number
+  placesLeft: number
+  opensAt: string
+  closesAt: string
+  mode: 'first' | 'draw'
+}
+export interface ClassFields {
+  courseId: number | null
+  campusId: number | null
+  places: number
+  opensAt: string | null
+  closesAt: string | null
+  mode: 'first' | 'draw'
+}
+export interface ClassDetail extends ClassRow {
+  state: string
+  drawSeedHash: string
+  signUps: Array<{ name: string; phone: string; idCard: string; sn: string; status: string; createTime: string }>
+  waits: Array<{ id: number; name: string; phone: string; state: string; rank: number; offerDeadline: string }>
+  draw: { seedHash: string; seed: string; order: number[] } | null
+}
+const readClass: Reader<ClassRow> = (value) => {
+  const row = record(value)
+  return {
+    id: num(row.id), courseId: num(row.courseId), courseTitle: str(row.courseTitle), campusId: num(row.campusId), campusName: str(row.campusName),
+    places: num(row.places), held: num(row.held), waiting: num(row.waiting), placesLeft: num(row.placesLeft ?? 0),
+    opensAt: str(row.opensAt), closesAt: str(row.closesAt), mode: row.mode === 'draw' ? 'draw' : 'first',
+  }
+}
+const list = <T>(value: unknown, read: Reader<T>): T[] => (Array.isArray(value) ? value.map(read) : [])
+const readClassDetail: Reader<ClassDetail> = (value) => {
+  const row = record(value)
+  const status = record(row.status ?? {})
+  const draw = row.draw === null || row.draw === undefined ? null : record(row.draw)
+  return {
+    ...readClass({ ...row, placesLeft: status.placesLeft }),
+    state: str(status.state), drawSeedHash: str(status.drawSeedHash),
+    signUps: list(row.signUps, (entry) => {
+      const e = record(entry)
+      return { name: str(e.name), phone: str(e.phone), idCard: str(e.idCard), sn: str(e.sn), status: str(e.status), createTime: str(e.createTime) }
+    }),
+    waits: list(row.waits, (entry) => {
+      const e = record(entry)
+      return { id: num(e.id), name: str(e.name), phone: str(e.phone), state: str(e.state), rank: num(e.rank), offerDeadline: str(e.offerDeadline) }
+    }),
+    draw: draw ? { seedHash: str(draw.seedHash), seed: str(draw.seed), order: list(draw.order, num) } : null,
+  }
+}
+export const listClasses = async (page: PageQuery & { courseId?: number }): Promise<PageOf<ClassRow>> =>
+  pageOf(readClass)(await request('GET', `/admin-api/classes${query({ ...page })}`))
+export const classDetail = async (id: number): Promise<ClassDetail> => readClassDetail(await request('GET', `/admin-api/classes/${id}`))
+export const createClass = async (fields: ClassFields): Promise<ClassRow> => readClass(await request('POST', '/admin-api/classes', fields))
+export const updateClass = async (id: number, fields: ClassFields): Promise<ClassRow> => readClass(await request('PUT', `/admin-api/classes/${id}`, fields))
+
+/** Downloads a class's list, telling how far it has come; the file is handed to the browser to save. */
+export async function exportClass(id: number, progress: (fraction: number) => void): Promise<{ blob: Blob; name: string }> {
+  let response: Response
+  try {
+    response = await fetch(`/admin-api/classes/${id}/export`, { headers: session.token ? { authorization: `Bearer ${session.token}` } : {} })
+  } catch {
+    throw new ConsoleError(NETWORK_FAILURE)
+  }
+  if (!response.ok || !(response.headers.get('content-type') ?? '').includes('spreadsheet')) {
+    const reply: unknown = await response.json().catch(() => null)
+    throw new ConsoleError(isEnvelope(reply) ? reply.message : NETWORK_FAILURE)
+  }
+  const total = Number(response.headers.get('content-length') ?? 0)
+  const reader = response.body?.getReader()
+  const chunks: Uint8Array[] = []
+  let received = 0
+  for (let part = await reader?.read(); part && !part.done; part = await reader?.read()) {
+    chunks.push(part.value)
+    received += part.value.length
+    if (total > 0) progress(Math.min(1, received / total))
+  }
+  progress(1)
+  const disposition = response.headers.get('content-disposition') ?? ''
+  const name = decodeURIComponent(/filename\*=UTF-8''([^;]+)/.exec(disposition)?.[1] ?? `class-${id}.xlsx`)
+  return { blob: new Blob(chunks, { type: response.headers.get('content-type') ?? '' }), name }
+}

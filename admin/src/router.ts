@@ -9,6 +9,7 @@ import MembersPage from './pages/MembersPage.vue'
 import AuditPage from './pages/AuditPage.vue'
 import BannersPage from './pages/BannersPage.vue'
 import CategoriesPage from './pages/CategoriesPage.vue'
+import ClassesPage from './pages/ClassesPage.vue'
 import CoursesPage from './pages/CoursesPage.vue'
 import DashboardPage from './pages/DashboardPage.vue'
 import NoticesPage from './pages/NoticesPage.vue'
@@ -28,6 +29,7 @@ export const router = createRouter({
         { path: 'campuses', component: CampusesPage, meta: { title: '校区' } },
         { path: 'categories', component: CategoriesPage, meta: { title: '课程分类' } },
         { path: 'courses', component: CoursesPage, meta: { title: '课程' } },
+        { path: 'classes', component: ClassesPage, meta: { title: '班级与名额' } },
         { path: 'banners', component: BannersPage, meta: { title: '首页轮播图' } },
         { path: 'notices', component: NoticesPage, meta: { title: '发送通知', admin: true } },
         { path: 'audit', component: AuditPage, meta: { title: '操作日志', admin: true } },

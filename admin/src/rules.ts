@@ -1,4 +1,4 @@
-import type { BannerFields, CampusFields, CategoryFields, CourseFields } from './api'
+import type { BannerFields, CampusFields, CategoryFields, ClassFields, CourseFields } from './api'
 
 /** The first thing wrong with a field, as the form shows it under the field; '' when it is fine. */
 export type Check<T> = (value: T) => string
@@ -64,6 +64,26 @@ export function courseErrors(fields: CourseFields): Partial<Record<keyof CourseF
   return errors
 }
 
+export function classErrors(fields: ClassFields): Partial<Record<keyof ClassFields, string>> {
+  const errors = errorsOf<ClassFields>({
+    courseId: (value) => (value === null ? '请选择课程' : ''),
+    campusId: (value) => (value === null ? '请选择校区' : ''),
+    places: (value) => (Number.isInteger(value) && value >= 0 && value <= 10000 ? '' : '名额为0至10000的整数'),
+    opensAt: (value) => (value === null || DATE_TIME.test(value) ? '' : '请选择开始时间'),
+    closesAt: (value) => (value === null || DATE_TIME.test(value) ? '' : '请选择截止时间'),
+  }, fields)
+  if (fields.mode === 'draw' && !fields.closesAt) errors.closesAt = '摇号班级须设报名截止时间，截止后摇号'
+  else if (!errors.closesAt && fields.opensAt && fields.closesAt && fields.closesAt <= fields.opensAt) errors.closesAt = '截止时间须晚于开始时间'
+  return errors
+}
+
+export const CLASS_STATE_NAMES: Readonly<Record<string, string>> = {
+  'not-open': '未开始', open: '报名中', full: '已报满', closed: '已截止', drawing: '摇号报名中', drawn: '已摇号',
+}
+export const WAIT_STATE_NAMES: Readonly<Record<string, string>> = {
+  requested: '已申请摇号', waiting: '候补中', offered: '已通知，待确认', taken: '已报名', declined: '已放弃', lapsed: '已过期', left: '已退出',
+}
+
 export const bannerErrors = (fields: BannerFields) => errorsOf<BannerFields>({
   imageUrl: (value) => (value.trim() === '' ? '请上传轮播图片' : mediaPath(value)),
   link: optional('链接', 300),
@@ -84,5 +104,5 @@ export const ORDER_STATE_NAMES: Readonly<Record<string, string>> = {
 export const ORDER_TYPE_NAMES: Readonly<Record<string, string>> = { COURSE: '课程', STUDY_TOUR: '游学', ACTIVITY: '活动' }
 export const stateName = (names: Readonly<Record<string, string>>, key: string): string => names[key] ?? key
 
-export const AUDIT_ACTION_NAMES: Readonly<Record<string, string>> = { create: '新建', update: '修改', disable: '停用', reveal: '查看完整号码', send: '发送' }
-export const AUDIT_ENTITY_NAMES: Readonly<Record<string, string>> = { campus: '校区', member: '会员', category: '课程分类', course: '课程', banner: '轮播图', notice: '通知' }
+export const AUDIT_ACTION_NAMES: Readonly<Record<string, string>> = { create: '新建', update: '修改', disable: '停用', reveal: '查看完整号码', send: '发送', export: '导出名单' }
+export const AUDIT_ENTITY_NAMES: Readonly<Record<string, string>> = { class: '班级', campus: '校区', member: '会员', category: '课程分类', course: '课程', banner: '轮播图', notice: '通知' }
