@@ -6,7 +6,7 @@ import { commandContext } from '../server/test/helpers'
 import { backendDatabaseFile, openPhone, type PhoneSession } from './browser'
 import { useWebFont } from './chromium'
 import { SMS_CODE } from './global-setup'
-import { DEMO_ADMIN, dayFromNow, waitForText } from './journey'
+import { api, DEMO_ADMIN, DEMO_MEMBER, dayFromNow, paidTourOrderOn, tokensOf, waitForText } from './journey'
 
 const STAFF = '13700137003'
 const SEED_CAMPUS = '市老年大学本部校区'
@@ -134,8 +134,27 @@ describe('operator console', () => {
     expect((await download).suggestedFilename()).toBe(`${COURSE_ELSEWHERE}-${FREE_CAMPUS}-报名名单.xlsx`)
   })
 
+  it('lets an administrator approve a refund asked outside the rules, and the order is refunded', async () => {
+    const memberToken = (await tokensOf(phone, DEMO_MEMBER)).accessToken
+    // the short-ladder tour refunds nothing by the rules the day before departure: the request waits for review
+    const order = await paidTourOrderOn(phone, memberToken, 4, dayFromNow(1))
+    const asked = await api<{ withinRules: boolean }>(phone, '/order/refund', { method: 'POST', token: memberToken, body: { orderId: order.id, reason: '临时住院' } })
+    expect(asked.withinRules).toBe(false)
+    const page = await consoleLogin(DEMO_ADMIN)
+    await page.getByRole('menuitem', { name: '退款审核' }).click()
+    await page.getByRole('button', { name: `同意退款 ${order.sn}` }).click()
+    await page.getByRole('dialog', { name: '同意退款' }).getByRole('button', { name: '确定' }).click()
+    await waitForText(page, '已发起退款')
+    await expect.poll(async () => (await api<{ order: { status: string } }>(phone, `/study/tour/order/${order.id}`, { token: memberToken })).order.status,
+      { timeout: 15000 }).toBe('REFUNDED')
+  })
+
   it('shows staff the lists without changing them, and the backend refuses them a change', async () => {
     const page = await consoleLogin(STAFF)
+    await page.getByRole('menuitem', { name: '课程', exact: true }).click()
+    await page.getByRole('cell', { name: '书法入门：楷书基础', exact: true }).waitFor()
+    expect(await page.getByRole('button', { name: '新建课程' }).count()).toBe(0)
+    expect(await page.getByRole('button', { name: /^编辑/ }).count()).toBe(0)
     await page.getByRole('menuitem', { name: '校区' }).click()
     await page.getByRole('cell', { name: SEED_CAMPUS }).waitFor()
     expect(await page.getByRole('button', { name: '新建校区' }).count()).toBe(0)

@@ -251,3 +251,18 @@ export async function waitForAnnouncement(page: Page, words: string, timeout = 1
   await page.getByRole('status').filter({ hasText: words }).waitFor({ timeout })
   await waitToHear(page, 'StaticText', words, 1000)
 }
+
+/** A one-place tour order on a chosen day, placed and paid for a member by their token: a journey's own order. */
+export async function paidTourOrderOn(phone: PhoneSession, token: string, tourId: number, day: string): Promise<CreatedOrder> {
+  const [sku] = await api<Sku[]>(phone, `/study/tour/sku/activity/${tourId}`)
+  if (!sku) throw new Error(`tour ${tourId} has no option`)
+  const order = await api<CreatedOrder>(phone, '/study/tour/order', {
+    method: 'POST', token, body: {
+      items: [{ name: '张桂兰', phone: DEMO_MEMBER, qq: '', notes: '', attendeeNames: '张桂兰', quantity: 1, sessionDates: day, studyTourSkuId: sku.id }],
+      paymentMethod: 'WECHAT', studyTourActivityId: tourId, totalAmount: sku.price, studyTourReceiptId: '', termsRead: 1,
+    },
+  })
+  const payment = await api<PaymentData>(phone, `/payment/cashier/pay/WECHAT/APP?clientType=APP&orderType=STUDY&paymentClient=APP&paymentMethod=WECHAT&sn=${order.sn}`, { token })
+  await api(phone, payment.notifyUrl.replace(/^\/buyer/, ''), { method: 'POST', body: payment })
+  return order
+}

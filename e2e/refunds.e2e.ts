@@ -1,30 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { PhoneSession } from './browser'
-import { DEMO_ADMIN, DEMO_MEMBER, api, dayFromNow, openSignedIn, settle, shotBothModes, tokensOf, waitForText } from './journey'
+import { DEMO_ADMIN, DEMO_MEMBER, api, dayFromNow, openSignedIn, paidTourOrderOn, settle, shotBothModes, tokensOf, waitForText } from './journey'
 
 // tour 1's first option costs 1280 a place and follows the default ladder; tour 4 (黄山, 640) has a ladder
 // of its own that ends two days before departure, so a request the day before goes to an administrator
 const DEFAULT_LADDER_TOUR = 1
 const SHORT_LADDER_TOUR = 4
 
-interface Sku { id: number; price: number; stock: number }
-interface Created { id: number; sn: string }
-interface PaymentData { notifyUrl: string }
-
-async function paidOrder(phone: PhoneSession, token: string, tourId: number, day: string): Promise<Created> {
-  const [sku] = await api<Sku[]>(phone, `/study/tour/sku/activity/${tourId}`)
-  if (!sku) throw new Error(`tour ${tourId} has no option`)
-  const order = await api<Created>(phone, '/study/tour/order', {
-    method: 'POST', token, body: {
-      items: [{ name: '张桂兰', phone: DEMO_MEMBER, qq: '', notes: '', attendeeNames: '张桂兰', quantity: 1, sessionDates: day, studyTourSkuId: sku.id }],
-      paymentMethod: 'WECHAT', studyTourActivityId: tourId, totalAmount: sku.price, studyTourReceiptId: '', termsRead: 1,
-    },
-  })
-  const payment = await api<PaymentData>(phone, `/payment/cashier/pay/WECHAT/APP?clientType=APP&orderType=STUDY&paymentClient=APP&paymentMethod=WECHAT&sn=${order.sn}`, { token })
-  await api(phone, payment.notifyUrl.replace(/^\/buyer/, ''), { method: 'POST', body: payment })
-  return order
-}
 
 async function statusOf(phone: PhoneSession, token: string, id: number): Promise<string> {
   return (await api<{ order: { status: string } }>(phone, `/study/tour/order/${id}`, { token })).order.status
@@ -45,7 +28,7 @@ describe('a member\'s refund of a tour five days before departure', () => {
   afterAll(() => phone?.close())
 
   it('shows 80 % coming back and why, takes a reason, and the order is 已退款 after the stand-in provider\'s notice', async () => {
-    const order = await paidOrder(phone, token, DEFAULT_LADDER_TOUR, dayFromNow(5))
+    const order = await paidTourOrderOn(phone, token, DEFAULT_LADDER_TOUR, dayFromNow(5))
     await openOrder(phone, order.id)
     const { page } = phone
     expect(await statusWord(page)).toBe('已支付')
@@ -104,7 +87,7 @@ describe('an administrator and a request outside the rules', () => {
   it('approves it in order management, and the member\'s order is refunded', async () => {
     ;({ phone: admin } = await openSignedIn(DEMO_ADMIN))
     const memberToken = (await tokensOf(admin, DEMO_MEMBER)).accessToken
-    const order = await paidOrder(admin, memberToken, SHORT_LADDER_TOUR, dayFromNow(1))
+    const order = await paidTourOrderOn(admin, memberToken, SHORT_LADDER_TOUR, dayFromNow(1))
     const asked = await api<{ withinRules: boolean }>(admin, '/order/refund', {
       method: 'POST', token: memberToken, body: { orderId: order.id, reason: '临时住院' },
     })

@@ -399,3 +399,64 @@ export async function exportClass(id: number, progress: (fraction: number) => vo
   const name = decodeURIComponent(/filename\*=UTF-8''([^;]+)/.exec(disposition)?.[1] ?? `class-${id}.xlsx`)
   return { blob: new Blob(chunks, { type: response.headers.get('content-type') ?? '' }), name }
 }
+
+// ---- order detail and refunds -------------------------------------------------------
+
+export interface RefundLine {
+  id: number
+  state: string
+  stateText: string
+  amount: string
+  reason: string
+  message: string
+  createTime: string
+}
+export interface OrderDetailView {
+  order: { sn: string; status: string; paymentTime: string; createTime: string; totalAmount: number }
+  participants: Array<{ name: string; phone: string; idCard: string }>
+  payments: Array<{ method: string; amount: string; outcome: string; time: string }>
+  refunds: RefundLine[]
+}
+export const orderDetailOf = async (id: number): Promise<OrderDetailView> => {
+  const row = record(await request('GET', `/admin-api/orders/${id}`))
+  const order = record(row.order)
+  return {
+    order: { sn: str(order.sn), status: str(order.status), paymentTime: str(order.paymentTime), createTime: str(order.createTime), totalAmount: num(order.totalAmount ?? 0) },
+    participants: list(row.participants, (entry) => {
+      const e = record(entry)
+      return { name: str(e.name), phone: str(e.phone ?? e.mobile), idCard: str(e.idCard) }
+    }),
+    payments: list(row.payments, (entry) => {
+      const e = record(entry)
+      return { method: str(e.method), amount: str(e.amount), outcome: str(e.outcome), time: str(e.time) }
+    }),
+    refunds: list(row.refunds, (entry) => {
+      const e = record(entry)
+      return { id: num(e.id), state: str(e.state), stateText: str(e.stateText), amount: str(e.amount), reason: str(e.reason), message: str(e.message), createTime: str(e.createTime) }
+    }),
+  }
+}
+export interface RefundRow {
+  id: number
+  orderId: number
+  sn: string
+  itemName: string
+  state: string
+  stateText: string
+  refundAmount: string
+  reason: string
+  providerReason: string
+  createTime: string
+}
+const readRefund: Reader<RefundRow> = (value) => {
+  const row = record(value)
+  return {
+    id: num(row.id), orderId: num(row.orderId), sn: str(row.sn), itemName: str(row.itemName), state: str(row.state), stateText: str(row.stateText),
+    refundAmount: str(row.refundAmount), reason: str(row.reason), providerReason: str(row.providerReason), createTime: str(row.createTime),
+  }
+}
+export const listRefunds = async (page: PageQuery & { state?: string }): Promise<PageOf<RefundRow>> =>
+  pageOf(readRefund)(await request('GET', `/admin-api/refunds${query({ ...page, keyword: undefined })}`))
+export const decideRefund = async (id: number, action: 'approve' | 'refuse' | 'retry', note = ''): Promise<void> => {
+  await request('POST', `/admin-api/refunds/${id}/${action}`, action === 'refuse' ? { note } : undefined)
+}

@@ -13,6 +13,7 @@ import ClassesPage from './pages/ClassesPage.vue'
 import CoursesPage from './pages/CoursesPage.vue'
 import DashboardPage from './pages/DashboardPage.vue'
 import NoticesPage from './pages/NoticesPage.vue'
+import RefundsPage from './pages/RefundsPage.vue'
 
 export const router = createRouter({
   history: createWebHistory('/admin/'),
@@ -25,6 +26,7 @@ export const router = createRouter({
       children: [
         { path: 'dashboard', component: DashboardPage, meta: { title: '今日概况' } },
         { path: 'orders', component: OrdersPage, meta: { title: '订单' } },
+        { path: 'refunds', component: RefundsPage, meta: { title: '退款审核' } },
         { path: 'members', component: MembersPage, meta: { title: '会员' } },
         { path: 'campuses', component: CampusesPage, meta: { title: '校区' } },
         { path: 'categories', component: CategoriesPage, meta: { title: '课程分类' } },

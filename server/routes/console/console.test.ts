@@ -70,6 +70,8 @@ const ROUTES: Array<[least: Least, request: InjectOptions]> = [
   ['staff', { method: 'GET', url: '/admin-api/dashboard' }],
   ['staff', { method: 'GET', url: '/admin-api/classes?courseId=1' }],
   ['staff', { method: 'GET', url: '/admin-api/classes/1' }],
+  ['staff', { method: 'GET', url: '/admin-api/orders/1' }],
+  ['staff', { method: 'GET', url: '/admin-api/refunds?state=REVIEW' }],
   ['admin', { method: 'PUT', url: '/admin-api/classes/1', payload: { courseId: 1, campusId: 1, places: 30, opensAt: null, closesAt: null, mode: 'first' } }],
 ]
 
@@ -337,5 +339,43 @@ describe('console classes', () => {
     expect(values).toEqual(expect.arrayContaining(['导出甲', '13500135077']))
     const log = await h.call<{ records: Array<{ entityId: string }> }>({ method: 'GET', url: '/admin-api/audit?action=export', token: admin })
     expect(log.body.result.records.map((entry) => entry.entityId)).toContain(String(row?.id))
+  })
+})
+
+describe('console orders and refunds', () => {
+  it('lets an administrator approve a refund asked outside the rules, refunded through the stand-in and logged; staff may only look', async () => {
+    const member = await h.login('13600136021')
+    const me = (await h.call<{ id: number }>({ url: '/buyer/passport/member', token: member })).body.result
+    // course 3 is paid online and starts some days later: a request after its start waits for review
+    const order = (await h.call<{ order: { id: number; sn: string } }>({ method: 'POST', url: '/buyer/course/order/create', token: member, payload: {
+      courseId: 3, participants: [{ name: '退款甲', phone: '13600136021', idCard: '340102195603121526' }], paymentMethod: 'ALIPAY',
+      quantity: 1, totalAmount: 320, unitPrice: 320, userId: me.id,
+    } })).body.result.order
+    const pay = await h.call<{ notifyUrl: string; provider: string }>({
+      url: `/buyer/payment/cashier/pay/ALIPAY/APP?clientType=APP&orderType=COURSE&paymentClient=APP&paymentMethod=ALIPAY&sn=${order.sn}`, token: member,
+    })
+    const { notifyUrl: _url, provider: _provider, ...signed } = pay.body.result
+    expect((await h.call({ method: 'POST', url: '/buyer/payment/notify/ALIPAY', payload: signed })).body.success).toBe(true)
+    h.advance(40 * 24 * 3_600_000)
+    const member2 = await h.login('13600136021')
+    const asked = await h.call({ method: 'POST', url: '/buyer/order/refund', token: member2, payload: { orderId: order.id, reason: '身体不适' } })
+    expect(asked.body.success).toBe(true)
+    const [admin2, staff2] = [await consoleLogin(ADMIN_MOBILE), await consoleLogin(STAFF_MOBILE)]
+    const waiting = await h.call<{ records: Array<{ id: number; sn: string }> }>({ url: '/admin-api/refunds?state=REVIEW', token: staff2 })
+    const refund = waiting.body.result.records.find((row) => row.sn === order.sn)
+    expect(refund).toBeDefined()
+    const detail = await h.call<{ order: { paymentTime: string }; participants: Array<{ phone: string; idCard: string }>; refunds: Array<{ state: string }> }>({
+      url: `/admin-api/orders/${order.id}`, token: staff2 })
+    expect(detail.body.result.participants[0]).toMatchObject({ phone: '136****6021', idCard: '3401**********1526' })
+    expect(detail.body.result.order.paymentTime).toBeTruthy()
+    expect(detail.body.result.refunds.map((row) => row.state)).toEqual(['REVIEW'])
+    expect((await h.call({ method: 'POST', url: `/admin-api/refunds/${refund?.id}/approve`, token: staff2 })).body).toMatchObject({ success: false, code: 403 })
+    expect((await h.call({ method: 'POST', url: `/admin-api/refunds/${refund?.id}/refuse`, token: admin2, payload: {} })).body.message).toBe('请填写拒绝原因')
+    expect((await h.call({ method: 'POST', url: `/admin-api/refunds/${refund?.id}/approve`, token: admin2 })).body.success).toBe(true)
+    await h.app.refundJob.runDue()
+    const after = await h.call<{ order: { status: string } }>({ url: `/admin-api/orders/${order.id}`, token: admin2 })
+    expect(after.body.result.order.status).toBe('REFUNDED')
+    const log = await h.call<{ records: Array<{ entity: string; entityId: string }> }>({ url: '/admin-api/audit?action=approve', token: admin2 })
+    expect(log.body.result.records).toContainEqual(expect.objectContaining({ entity: 'refund', entityId: String(refund?.id) }))
   })
 })
