@@ -71,6 +71,10 @@ const ROUTES: Array<[least: Least, request: InjectOptions]> = [
   ['staff', { method: 'GET', url: '/admin-api/classes?courseId=1' }],
   ['staff', { method: 'GET', url: '/admin-api/classes/1' }],
   ['staff', { method: 'GET', url: '/admin-api/orders/1' }],
+  ['staff', { method: 'GET', url: '/admin-api/tours?keyword=黄山' }],
+  ['staff', { method: 'GET', url: '/admin-api/tours/1' }],
+  ['staff', { method: 'GET', url: '/admin-api/activities?type=1' }],
+  ['staff', { method: 'GET', url: '/admin-api/chapters?courseId=18' }],
   ['staff', { method: 'GET', url: '/admin-api/refunds?state=REVIEW' }],
   ['admin', { method: 'PUT', url: '/admin-api/classes/1', payload: { courseId: 1, campusId: 1, places: 30, opensAt: null, closesAt: null, mode: 'first' } }],
 ]
@@ -377,5 +381,36 @@ describe('console orders and refunds', () => {
     expect(after.body.result.order.status).toBe('REFUNDED')
     const log = await h.call<{ records: Array<{ entity: string; entityId: string }> }>({ url: '/admin-api/audit?action=approve', token: admin2 })
     expect(log.body.result.records).toContainEqual(expect.objectContaining({ entity: 'refund', entityId: String(refund?.id) }))
+  })
+})
+
+describe('console tours, activities and chapters', () => {
+  it('edits a tour\'s options, their places per date and its terms, which the member app then shows; an option with orders stays', async () => {
+    const admin = await consoleLogin(ADMIN_MOBILE)
+    const tour = (await h.call<Record<string, unknown> & { id: number; skus: Array<{ id: number; name: string; price: number; stock: number }>; terms: object }>({ url: '/admin-api/tours/1', token: admin })).body.result
+    const { id: _id, ...fields } = tour
+    const skus = [{ ...tour.skus[0], stock: 12 }, ...tour.skus.slice(1), { name: '单人间', price: 1999, stock: 5 }]
+    const saved = await h.call({ method: 'PUT', url: '/admin-api/tours/1', token: admin, payload: {
+      ...fields, skus, terms: { ...tour.terms, licenceNo: 'L-AH-CJ00099', shopping: [], paidExtras: [] },
+    } })
+    expect(saved.body.message).toBe('已保存')
+    const options = await h.call<Array<{ activityName: string; stock: number }>>({ url: '/buyer/study/tour/sku/activity/1' })
+    expect(options.body.result.map((row) => [row.activityName, row.stock])).toContainEqual(['单人间', 5])
+    expect(options.body.result[0]?.stock).toBe(12)
+    const terms = await h.call<{ licenceNo: string; shoppingText?: string }>({ url: '/buyer/study/tour/activity/1/terms' })
+    expect(terms.body.result.licenceNo).toBe('L-AH-CJ00099')
+    // the seed's orders of tour 1 use its first option
+    const dropped = await h.call({ method: 'PUT', url: '/admin-api/tours/1', token: admin, payload: { ...fields, skus: skus.slice(1), terms: tour.terms } })
+    expect(dropped.body).toMatchObject({ success: false, message: '已有订单的规格不能删除，可将名额改为0' })
+  })
+
+  it.each([
+    ['/admin-api/activities', { type: 1, title: '重阳登高', subTitle: '', titleImg: '/wxapp/demo/photo/activity-1.jpg', organizer: '老年大学', location: '北山',
+      enrollStartDate: '2026-10-01 09:00:00', enrollEndDate: '2026-09-01 09:00:00', startDate: '2026-10-20 08:00:00', endDate: '2026-10-20 12:00:00',
+      maxParticipants: 50, fee: '', showCost: 0, description: '', details: '' }, '报名截止不能早于报名开始'],
+    ['/admin-api/chapters', { courseId: 1, title: '第一课', chapterUrl: '/wxapp/demo/video/a.mp4', sort: 1 }, '章节须属于一门线上课程'],
+  ])('refuses %s with a clear message', async (url, payload, message) => {
+    const admin = await consoleLogin(ADMIN_MOBILE)
+    expect((await h.call({ method: 'POST', url, token: admin, payload })).body).toMatchObject({ success: false, code: 400, message })
   })
 })
