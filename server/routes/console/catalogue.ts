@@ -188,3 +188,15 @@ export const chapterRoutes = editableRoutes({
     if (!one(ctx.db, 'SELECT 1 FROM course WHERE id = ? AND type = 1', [body.courseId])) throw badRequest('章节须属于一门线上课程')
   },
 })
+
+// category '0': the home screen's cover video (or picture) with its title picture; '1': a tile with its link
+export const homeTileRoutes = editableRoutes({
+  entity: 'home', path: '/home-tiles', table: 'home_resource', missing: '首页内容不存在',
+  columns: { category: 'category', resourceUrl: 'resource_url', coverUrl: 'cover_url', link: 'text_image_url', sort: 'sort' },
+  body: Type.Object({
+    category: Type.Union([Type.Literal('0'), Type.Literal('1')]),
+    resourceUrl: Type.String({ minLength: 1, maxLength: 300, pattern: '^(https?://|/)\\S+$' }), coverUrl: mediaAddress(300), link: text(300), sort,
+  }),
+  search: ['text_image_url'],
+  sorts: { sort: 'sort, id' },
+})

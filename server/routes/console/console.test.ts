@@ -75,6 +75,8 @@ const ROUTES: Array<[least: Least, request: InjectOptions]> = [
   ['staff', { method: 'GET', url: '/admin-api/tours/1' }],
   ['staff', { method: 'GET', url: '/admin-api/activities?type=1' }],
   ['staff', { method: 'GET', url: '/admin-api/chapters?courseId=18' }],
+  ['staff', { method: 'GET', url: '/admin-api/home-tiles' }],
+  ['admin', { method: 'PUT', url: '/admin-api/home-tiles/2', payload: { category: '1', resourceUrl: '/wxapp/demo/photo/home-tile-1.jpg', coverUrl: '', link: 'TABER,1', sort: 1 } }],
   ['staff', { method: 'GET', url: '/admin-api/refunds?state=REVIEW' }],
   ['admin', { method: 'PUT', url: '/admin-api/classes/1', payload: { courseId: 1, campusId: 1, places: 30, opensAt: null, closesAt: null, mode: 'first' } }],
 ]
