@@ -460,3 +460,70 @@ export const listRefunds = async (page: PageQuery & { state?: string }): Promise
 export const decideRefund = async (id: number, action: 'approve' | 'refuse' | 'retry', note = ''): Promise<void> => {
   await request('POST', `/admin-api/refunds/${id}/${action}`, action === 'refuse' ? { note } : undefined)
 }
+
+// ---- activities, chapters, home tiles -------------------------------------------------
+
+export interface Activity {
+  id: number
+  type: number
+  title: string
+  subTitle: string
+  titleImg: string
+  organizer: string
+  location: string
+  enrollStartDate: string
+  enrollEndDate: string
+  startDate: string
+  endDate: string
+  maxParticipants: number | null
+  fee: string
+  showCost: 0 | 1
+  description: string
+  details: string
+}
+export type ActivityFields = Omit<Activity, 'id'>
+const readActivity: Reader<Activity> = (value) => {
+  const row = record(value)
+  return {
+    id: num(row.id), type: num(row.type), title: str(row.title), subTitle: str(row.subTitle), titleImg: str(row.titleImg), organizer: str(row.organizer),
+    location: str(row.location), enrollStartDate: str(row.enrollStartDate), enrollEndDate: str(row.enrollEndDate), startDate: str(row.startDate),
+    endDate: str(row.endDate), maxParticipants: row.maxParticipants === null || row.maxParticipants === undefined ? null : num(row.maxParticipants),
+    fee: str(row.fee), showCost: num(row.showCost) === 1 ? 1 : 0, description: str(row.description), details: str(row.details),
+  }
+}
+export const listActivities = async (page: PageQuery): Promise<PageOf<Activity>> => pageOf(readActivity)(await request('GET', `/admin-api/activities${query({ ...page })}`))
+export const createActivity = async (fields: ActivityFields): Promise<Activity> => readActivity(await request('POST', '/admin-api/activities', fields))
+export const updateActivity = async (id: number, fields: ActivityFields): Promise<Activity> => readActivity(await request('PUT', `/admin-api/activities/${id}`, fields))
+
+export interface Chapter {
+  id: number
+  courseId: number
+  title: string
+  chapterUrl: string
+  sort: number
+}
+export type ChapterFields = Omit<Chapter, 'id'>
+const readChapter: Reader<Chapter> = (value) => {
+  const row = record(value)
+  return { id: num(row.id), courseId: num(row.courseId), title: str(row.title), chapterUrl: str(row.chapterUrl), sort: num(row.sort) }
+}
+export const listChapters = async (page: PageQuery): Promise<PageOf<Chapter>> => pageOf(readChapter)(await request('GET', `/admin-api/chapters${query({ ...page })}`))
+export const createChapter = async (fields: ChapterFields): Promise<Chapter> => readChapter(await request('POST', '/admin-api/chapters', fields))
+export const updateChapter = async (id: number, fields: ChapterFields): Promise<Chapter> => readChapter(await request('PUT', `/admin-api/chapters/${id}`, fields))
+
+export interface HomeTile {
+  id: number
+  category: '0' | '1'
+  resourceUrl: string
+  coverUrl: string
+  link: string
+  sort: number
+}
+export type HomeTileFields = Omit<HomeTile, 'id'>
+const readHomeTile: Reader<HomeTile> = (value) => {
+  const row = record(value)
+  return { id: num(row.id), category: str(row.category) === '0' ? '0' : '1', resourceUrl: str(row.resourceUrl), coverUrl: str(row.coverUrl), link: str(row.link), sort: num(row.sort) }
+}
+export const listHomeTiles = async (page: PageQuery): Promise<PageOf<HomeTile>> => pageOf(readHomeTile)(await request('GET', `/admin-api/home-tiles${query({ ...page })}`))
+export const createHomeTile = async (fields: HomeTileFields): Promise<HomeTile> => readHomeTile(await request('POST', '/admin-api/home-tiles', fields))
+export const updateHomeTile = async (id: number, fields: HomeTileFields): Promise<HomeTile> => readHomeTile(await request('PUT', `/admin-api/home-tiles/${id}`, fields))

@@ -6,7 +6,10 @@ import ShellPage from './pages/ShellPage.vue'
 import CampusesPage from './pages/CampusesPage.vue'
 import OrdersPage from './pages/OrdersPage.vue'
 import MembersPage from './pages/MembersPage.vue'
+import ActivitiesPage from './pages/ActivitiesPage.vue'
 import AuditPage from './pages/AuditPage.vue'
+import ChaptersPage from './pages/ChaptersPage.vue'
+import HomeTilesPage from './pages/HomeTilesPage.vue'
 import BannersPage from './pages/BannersPage.vue'
 import CategoriesPage from './pages/CategoriesPage.vue'
 import ClassesPage from './pages/ClassesPage.vue'
@@ -32,7 +35,10 @@ export const router = createRouter({
         { path: 'categories', component: CategoriesPage, meta: { title: '课程分类' } },
         { path: 'courses', component: CoursesPage, meta: { title: '课程' } },
         { path: 'classes', component: ClassesPage, meta: { title: '班级与名额' } },
-        { path: 'banners', component: BannersPage, meta: { title: '首页轮播图' } },
+        { path: 'chapters', component: ChaptersPage, meta: { title: '线上课程章节' } },
+        { path: 'activities', component: ActivitiesPage, meta: { title: '活动' } },
+        { path: 'home-tiles', component: HomeTilesPage, meta: { title: '首页封面与入口' } },
+        { path: 'banners', component: BannersPage, meta: { title: '活动轮播图' } },
         { path: 'notices', component: NoticesPage, meta: { title: '发送通知', admin: true } },
         { path: 'audit', component: AuditPage, meta: { title: '操作日志', admin: true } },
       ],

@@ -1,4 +1,4 @@
-import type { BannerFields, CampusFields, CategoryFields, ClassFields, CourseFields } from './api'
+import type { ActivityFields, BannerFields, CampusFields, CategoryFields, ChapterFields, ClassFields, CourseFields, HomeTileFields } from './api'
 
 /** The first thing wrong with a field, as the form shows it under the field; '' when it is fine. */
 export type Check<T> = (value: T) => string
@@ -76,6 +76,32 @@ export function classErrors(fields: ClassFields): Partial<Record<keyof ClassFiel
   else if (!errors.closesAt && fields.opensAt && fields.closesAt && fields.closesAt <= fields.opensAt) errors.closesAt = '截止时间须晚于开始时间'
   return errors
 }
+
+const when = (label: string): Check<string> => (value) => (DATE_TIME.test(value) ? '' : `请选择${label}`)
+
+export function activityErrors(fields: ActivityFields): Partial<Record<keyof ActivityFields, string>> {
+  const errors = errorsOf<ActivityFields>({
+    title: required('活动名称', 50), subTitle: optional('副标题', 100), organizer: required('主办单位', 50), location: required('地点', 100),
+    titleImg: (value) => (value.trim() === '' ? '请上传活动图片' : mediaPath(value)),
+    enrollStartDate: when('报名开始时间'), enrollEndDate: when('报名截止时间'), startDate: when('活动开始时间'), endDate: when('活动结束时间'),
+    fee: optional('费用', 50), description: optional('简介', 2000),
+  }, fields)
+  if (!errors.enrollEndDate && !errors.enrollStartDate && fields.enrollEndDate < fields.enrollStartDate) errors.enrollEndDate = '报名截止不能早于报名开始'
+  if (!errors.endDate && !errors.startDate && fields.endDate < fields.startDate) errors.endDate = '活动结束不能早于活动开始'
+  return errors
+}
+
+export const chapterErrors = (fields: ChapterFields) => errorsOf<ChapterFields>({
+  courseId: (value) => (Number.isInteger(value) && value > 0 ? '' : '请填写线上课程的编号'),
+  title: required('章节名称', 50),
+  chapterUrl: (value) => (value.trim() === '' ? '请填写视频地址' : mediaPath(value)),
+  sort: sortCheck,
+}, fields)
+
+export const homeTileErrors = (fields: HomeTileFields) => errorsOf<HomeTileFields>({
+  resourceUrl: (value) => (value.trim() === '' ? '请上传图片或填写视频地址' : mediaPath(value)),
+  coverUrl: mediaPath, link: optional('链接', 300), sort: sortCheck,
+}, fields)
 
 export const CLASS_STATE_NAMES: Readonly<Record<string, string>> = {
   'not-open': '未开始', open: '报名中', full: '已报满', closed: '已截止', drawing: '摇号报名中', drawn: '已摇号',
