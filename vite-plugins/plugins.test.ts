@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { OutputBundle } from 'rollup'
-import type { ResolvedConfig } from 'vite'
+import { createLogger, createServer, type ResolvedConfig, type ViteDevServer } from 'vite'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mpAriaRole } from './mp-aria-role'
+import { noHotReloadSocket } from './no-hot-reload-socket'
 import { noVendorCdn, withoutVendorPictures } from './no-vendor-cdn'
 import { precompressedCopies } from './precompress'
 import { isManifestModule, wechatAppId, withWechatAppId } from './wechat-app-id'
@@ -107,5 +108,27 @@ describe('compressed copies of the H5 build', () => {
     ['a woff2 font', 'assets/iconfont.woff2', script],
   ])('leaves %s alone', (_what, name, content) => {
     expect(precompressedCopies(name, content)).toEqual([])
+  })
+})
+
+describe('the hot-reload socket of servers in middleware mode, as the test projects start them', () => {
+  it('is opened on no port, so that a second server prints no "Port is already in use"', async () => {
+    const errors: string[] = []
+    const logger = createLogger('silent')
+    logger.error = (message) => { errors.push(message) }
+    const servers: ViteDevServer[] = []
+    try {
+      for (let i = 0; i < 2; i += 1) {
+        servers.push(await createServer({
+          configFile: false, logLevel: 'silent', customLogger: logger, plugins: [noHotReloadSocket()],
+          server: { middlewareMode: true, watch: null, hmr: false }, optimizeDeps: { noDiscovery: true },
+        }))
+      }
+      // the socket reports its failure once its listening has been tried
+      await new Promise((resolve) => setTimeout(resolve, 100))
+    } finally {
+      for (const server of servers) await server.close()
+    }
+    expect(errors).toEqual([])
   })
 })
