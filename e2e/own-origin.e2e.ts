@@ -49,5 +49,7 @@ describe('requests of the H5 app', () => {
     // an empty video address is read as the page's own folder
     expect(paths.filter((pathname) => pathname === '/favicon.ico' || /^\/pages\/.*\/$/.test(pathname))).toEqual([])
     expect(paths).toContain('/buyer/homepage/resources')
+    // browsers that show an icon take this one instead of asking for /favicon.ico
+    expect(await page.locator('link[rel="icon"]').getAttribute('href')).toMatch(/^data:image\/svg\+xml,<svg /)
   })
 })
