@@ -3,6 +3,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { OutputBundle } from 'rollup'
 import { createLogger, createServer, type ResolvedConfig, type ViteDevServer } from 'vite'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { appDynamicImports } from './app-dynamic-imports'
 import { mpAriaRole } from './mp-aria-role'
 import { noHotReloadSocket } from './no-hot-reload-socket'
 import { noVendorCdn, withoutVendorPictures } from './no-vendor-cdn'
@@ -130,5 +131,31 @@ describe('the hot-reload socket of servers in middleware mode, as the test proje
       for (const server of servers) await server.close()
     }
     expect(errors).toEqual([])
+  })
+})
+
+describe('warnings of the App build', () => {
+  const MOVED_NOTHING = {
+    plugin: 'vite:reporter',
+    message: '\n(!) /app/src/components/uParse.vue is dynamically imported by /app/src/pages/tabbar/wode.vue but also statically imported by /app/src/pages/a.vue, /app/src/pages/b.vue, dynamic import will not move module into another chunk.\n',
+  }
+  const OTHER = { plugin: 'vite:reporter', message: 'Some chunks are larger than 500 kB after minification.' }
+  const onwarnFor = (platform: string) => {
+    vi.stubEnv('UNI_PLATFORM', platform)
+    const config = hook(appDynamicImports().config)() as { build: { rollupOptions: { onwarn: Hook } } } | undefined
+    vi.unstubAllEnvs()
+    return config?.build.rollupOptions.onwarn
+  }
+
+  it('drops the word that a dynamic import moves nothing, where all code is on the phone, and passes the rest', () => {
+    const onwarn = onwarnFor('app')
+    const passed: unknown[] = []
+    onwarn?.(MOVED_NOTHING, (warning: unknown) => passed.push(warning))
+    onwarn?.(OTHER, (warning: unknown) => passed.push(warning))
+    expect(passed).toEqual([OTHER])
+  })
+
+  it.each(['h5', 'mp-weixin'])('leaves every warning of the %s build as it is, where a page loads its own code', (platform) => {
+    expect(onwarnFor(platform)).toBeUndefined()
   })
 })
