@@ -1,15 +1,16 @@
-import { createServer } from 'node:http'
 import type { Plugin } from 'vite'
 
 /**
  * Vite 5.2 opens its hot-reload socket on port 24678 for every server it starts, also for each test project
- * where nothing reloads, so all but the first print "WebSocket server error: Port is already in use". The socket
- * goes onto a server of its own that never listens instead.
+ * where nothing reloads, so all but the first print "WebSocket server error: Port is already in use" (and all of
+ * them when another run holds the port). Here the socket never starts listening; hot reloading itself stays off as
+ * Vitest sets it, so what the tests compile is unchanged.
  */
 export function noHotReloadSocket(): Plugin {
   return {
     name: 'wqh:no-hot-reload-socket',
-    enforce: 'post',
-    config: () => ({ server: { hmr: { server: createServer() } } }),
+    configureServer(server) {
+      server.ws.listen = () => undefined
+    },
   }
 }
