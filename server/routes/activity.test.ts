@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import Database from 'better-sqlite3'
+import { openConnection } from '../lib/sql.js'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ADMIN_MOBILE, type Harness, harness } from '../test/helpers.js'
 
@@ -74,7 +74,7 @@ describe('activity lists and details', () => {
     const token = await h.login()
     const service = await find('银龄志愿服务进社区')
     expect((await join(token, service.id)).body.success).toBe(true)
-    const db = new Database(file)
+    const db = openConnection(file)
     db.prepare('UPDATE activity SET show_registrations_info = 0 WHERE id = ?').run(service.id)
     db.close()
     const detail = await h.call<Detail & { registered: boolean }>({ url: `/buyer/example/activities/${service.id}`, token })
@@ -142,7 +142,7 @@ describe('registration', () => {
     h = await harness({ dbFile: file })
     const token = await h.login()
     const service = await find('银龄志愿服务进社区')
-    const db = new Database(file)
+    const db = openConnection(file)
     db.prepare('UPDATE activity SET max_participants = (SELECT COUNT(*) FROM registration WHERE activity_id = ?) WHERE id = ?').run(service.id, service.id)
     db.close()
     expect((await join(token, service.id)).body).toMatchObject({ success: false, code: 409, message: '报名人数已满' })

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import Database from 'better-sqlite3'
+import { openConnection } from '../lib/sql.js'
 import { afterEach, describe, expect, it } from 'vitest'
 import { type Harness, harness } from '../test/helpers.js'
 
@@ -126,7 +126,7 @@ describe('orders written by another process', () => {
       const order = (await placeTour(token, 1)).body.result
       expect(await statusInList(token, 'STUDY_TOUR', order.id)).toBe('UNPAID')
       // as an operator's command would: the order's time to pay is now already over
-      const other = new Database(path.join(dir, 'data.sqlite'))
+      const other = openConnection(path.join(dir, 'data.sqlite'))
       other.prepare('UPDATE orders SET pay_deadline_ms = 0 WHERE id = ?').run(order.id)
       other.close()
       h.advance(1000)
