@@ -34,6 +34,33 @@ const bodySchema = Type.Object({
   activityEndTime: Type.Optional(text(30)),
 })
 
+type CourseOrderStatus = 'UNPAID' | 'PENDING' | 'ENROLLED'
+
+const CREATED_MESSAGES: Record<CourseOrderStatus, string> = {
+  UNPAID: '下单成功', PENDING: '报名成功，请至校区缴费', ENROLLED: '报名成功',
+}
+
+/** A free course is a sign-up with nothing to pay; a campus sign-up of a course with a fee is paid there. */
+export function courseOrderStatus(price: number, campusId: number | null): CourseOrderStatus {
+  if (price === 0) return 'ENROLLED'
+  return campusId === null ? 'UNPAID' : 'PENDING'
+}
+
+type Person = { phone: string; idCard?: string }
+
+/**
+ * Whether one of these people (by ID number, or by phone without one) is already on an unpaid order of the course
+ * placed by the member. The seeded demo orders have no time to pay and are not counted, as for the member's limit.
+ */
+function holdsUnpaidFor(ctx: Ctx, memberId: number, courseId: number, people: readonly Person[]): boolean {
+  return people.some((person) => {
+    const idCard = (person.idCard ?? '').toUpperCase()
+    return one(ctx.db, `SELECT 1 FROM orders o JOIN course_order_participant p ON p.order_id = o.id WHERE o.member_id = ?
+      AND o.order_type = 'COURSE' AND o.course_id = ? AND o.status = 'UNPAID' AND o.pay_deadline_ms IS NOT NULL AND (CASE WHEN ? <> '' THEN p.id_card = ? ELSE p.phone = ? END)`,
+    [memberId, courseId, idCard, idCard, person.phone]) !== undefined
+  })
+}
+
 export function courseOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
   const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
   app.post('/course/order/create', { schema: { body: bodySchema } }, (request) => {
@@ -50,17 +77,20 @@ export function courseOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     // the price is the course's own; what the app computed must agree with it
     const expected = yuan(body.quantity * course.price)
     if (!sameAmount(expected, Number(body.totalAmount))) throw badRequest('订单金额与课程价格不符')
-    // nothing to pay online: a sign-up that is paid at the campus
-    const status = expected === 0 ? 'PENDING' : 'UNPAID'
+    const status = courseOrderStatus(course.price, campusId)
     // a member may sign up someone else (the form asks for the applicant's name and number); only the same
     // applicant at the same campus is a repeat
-    if (status === 'PENDING' && body.participants.some((person) => one(ctx.db, `SELECT 1 FROM orders o
+    if (status !== 'UNPAID' && body.participants.some((person) => one(ctx.db, `SELECT 1 FROM orders o
       JOIN course_order_participant p ON p.order_id = o.id WHERE o.member_id = ? AND o.order_type = 'COURSE' AND o.course_id = ?
-      AND o.status = 'PENDING' AND o.campus_id IS ? AND p.phone = ?`, [member.id, course.id, campusId, person.phone]))) {
-      throw conflict('您已报名该课程，请至校区缴费')
+      AND o.status IN ('PENDING', 'ENROLLED') AND o.campus_id IS ? AND p.phone = ?`, [member.id, course.id, campusId, person.phone]))) {
+      throw conflict(status === 'PENDING' ? '您已报名该课程，请至校区缴费' : '您已报名该课程')
     }
     const created = ctx.db.transaction(() => {
-      if (status === 'UNPAID') assertUnpaidOrderRoom(ctx, member.id)
+      if (status === 'UNPAID') {
+        // the order waiting already is the one to pay: a second would only be paid twice
+        if (holdsUnpaidFor(ctx, member.id, course.id, body.participants)) throw conflict('您已有该课程的未支付订单，请在"我的课程"中点"去支付"')
+        assertUnpaidOrderRoom(ctx, member.id)
+      }
       const order = insertOrder(ctx, {
         orderType: 'COURSE', memberId: member.id, status, courseId: course.id, campusId,
         unitPrice: course.price, unit: course.unit, quantity: body.quantity, totalAmount: expected,
@@ -74,6 +104,6 @@ export function courseOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
       })
       return order
     })()
-    return ok(orderDetail(ctx, created.id), status === 'PENDING' ? '报名成功，请至校区缴费' : '下单成功')
+    return ok(orderDetail(ctx, created.id), CREATED_MESSAGES[status])
   })
 }

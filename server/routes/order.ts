@@ -14,7 +14,7 @@ import { ORDER_LIST, listRecords, orderDetail, readableOrder } from './order-vie
 // the member's filter codes: 1 waiting for payment, 2 paid and waiting for verification, 3 closed, 4 verified
 const memberFilters: Readonly<Record<string, readonly OrderStatus[]>> = {
   1: ['UNPAID', 'PENDING'],
-  2: ['PAID', 'TAKING'],
+  2: ['PAID', 'ENROLLED', 'TAKING'],
   3: ['CANCELED', 'REFUNDING'],
   4: ['COMPLETED'],
 }
