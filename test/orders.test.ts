@@ -304,14 +304,20 @@ describe('the tour order detail', () => {
     expect(wrapper.find('.order-footer__text').text()).toBe(word)
   })
 
-  it('leaves the status line and the code empty for an unknown status without a code', async () => {
+  it('leaves the status line empty and draws no code for an unknown status', async () => {
     const answer = envelope({ ...tourOrder, status: 'REFUNDED', verificationCode: '' })
     const { host, wrapper } = await openDetail(orderDetail, query, { [TOUR_ORDER]: () => answer })
     expect(wrapper.find('.order-detail__status-word').text()).toBe('')
-    expect(wrapper.find('.qr-code__picture').exists()).toBe(false)
-    expect(wrapper.find('.qr-code__empty-text').text()).toBe('暂无核验码')
+    expect(wrapper.find('.qr-code').exists()).toBe(false)
+    expect(wrapper.text()).not.toContain('核验码')
     expect(rows(wrapper).find((row) => row[0] === '合计：')).toEqual(['合计：', '￥1199.70'])
     expect(host.toasts).toEqual([])
+  })
+
+  it('says a paid order has no code yet without counting one', async () => {
+    const { wrapper } = await openDetail(orderDetail, query, { [TOUR_ORDER]: () => envelope({ ...tourOrder, verificationCode: '' }) })
+    expect(wrapper.find('.qr-code__empty-text').text()).toBe('暂无核验码')
+    expect(wrapper.text()).not.toContain('1个核验二维码')
   })
 
   it.each([

@@ -145,6 +145,7 @@ interface ListRow {
   totalAmount: number
   quantity: number
   isReceipt: number
+  paymentMethod: string
   activityStartTime: string | null
   activityEndTime: string | null
   activityId: number | null
@@ -185,12 +186,14 @@ export interface OrderListRecord extends PayWindow {
   quantity: number
   participated: boolean
   isReceipt: number
+  /** how it is paid, or is to be paid again */
+  paymentMethod: string
   userUrl: string
   userName: string
 }
 
 export const ORDER_LIST = `SELECT o.id, o.sn, o.order_type AS orderType, o.status, COALESCE(o.payment_time, o.create_time) AS createTime,
-  o.unit_price AS unitPrice, o.unit, o.total_amount AS totalAmount, o.quantity, o.is_receipt AS isReceipt,
+  o.unit_price AS unitPrice, o.unit, o.total_amount AS totalAmount, o.quantity, o.is_receipt AS isReceipt, o.payment_method AS paymentMethod,
   o.activity_start_time AS activityStartTime, o.activity_end_time AS activityEndTime, o.activity_id AS activityId,
   m.face AS userUrl, m.nick_name AS userName,
   c.cover_image AS courseCover, c.title AS courseTitle, c.sub_title AS courseSubTitle, c.start_date AS courseStart, c.end_date AS courseEnd,
@@ -205,7 +208,7 @@ const paragraph = (textValue: string | null): string => (textValue ? `<p>${textV
 export function listRecord(ctx: Ctx, row: ListRow): OrderListRecord {
   const base = {
     orderId: row.id, sn: row.sn, orderType: row.orderType, status: row.status, createTime: row.createTime,
-    unitPrice: row.unitPrice, unit: row.unit, totalAmount: row.totalAmount, quantity: row.quantity,
+    unitPrice: row.unitPrice, unit: row.unit, totalAmount: row.totalAmount, quantity: row.quantity, paymentMethod: row.paymentMethod,
     participated: row.status === 'COMPLETED', isReceipt: row.isReceipt, userUrl: ctx.media(row.userUrl), userName: row.userName,
     ...payWindow(ctx, row.status, row.payDeadlineMs),
   }

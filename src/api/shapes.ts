@@ -61,12 +61,16 @@ const numberOrText: Reader<number | string | undefined> = (value) => optNum(valu
 // a table rather than a list, so that a status added to the type cannot be left out here
 const ORDER_STATUSES: Record<OrderStatus, true> = {
   UNPAID: true, PAID: true, UNDELIVERED: true, PARTS_DELIVERED: true, DELIVERED: true, COMPLETED: true, STAY_PICKED_UP: true,
-  PENDING: true, TAKING: true, CANCELED: true, REFUNDING: true,
+  PENDING: true, ENROLLED: true, TAKING: true, CANCELED: true, REFUNDING: true,
 }
 const orderStatus = oneOf(Object.keys(ORDER_STATUSES) as OrderStatus[])
 const optOrderStatus: Reader<OrderStatus | undefined> = orderStatus
 const paymentMethod = oneOf(['WECHAT', 'ALIPAY'] as const)
+const optPaymentMethod: Reader<'WECHAT' | 'ALIPAY' | undefined> = paymentMethod
 const activityStatus = oneOf([0, 1, 2, 3, 4] as const)
+
+const payWindow = { paySecondsLeft: optNum, payDeadline: optText, closedOnTimeout: optBool }
+const optPlaces: Reader<number | null | undefined> = (value) => (value === null ? null : optNum(value))
 
 /** Anything that is some value: the result of operations whose reply means nothing to the app. */
 export const anything: Reader<unknown> = (value) => value ?? null
@@ -277,6 +281,8 @@ const activityParticipant = record<ActivityParticipant>({ avatar: optText, name:
 export const activityDetail = record<ActivityDetail>({
   activity,
   participants: list(activityParticipant),
+  registered: optBool,
+  placesLeft: optPlaces,
   activityTeamTypeName: optText,
 }, ['activity'])
 
@@ -316,8 +322,10 @@ export const orderListRecord = record<OrderListRecord>({
   quantity: optNum,
   participated: bool,
   isReceipt: num,
+  paymentMethod: optPaymentMethod,
   userUrl: optText,
   userName: optText,
+  ...payWindow,
 }, ['id', 'orderType', 'status'])
 
 export const activityOrderSignUp = record<ActivityOrderSignUp>({
@@ -333,6 +341,7 @@ export const activityOrderSignUp = record<ActivityOrderSignUp>({
 }, ['orderId'])
 
 const orderBase = {
+  ...payWindow,
   status: orderStatus,
   sn: text,
   createTime: text,
