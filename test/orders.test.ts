@@ -483,7 +483,9 @@ describe('the offline copy of an order detail', () => {
   it('shows the loading state at once, the copy after a few seconds without an answer, and the answer when it comes', async () => {
     const host = await keptOnce()
     let answer: (value: NetworkAnswer) => void = () => undefined
-    route(host, { [TOUR_ORDER]: () => new Promise<NetworkAnswer>((resolve) => { answer = resolve }) })
+    host.network = () => new Promise<NetworkAnswer>((resolve) => {
+      answer = resolve
+    })
     const wrapper = mountWithApp(orderDetail)
     openScreen(wrapper, query)
     await flushPromises()
