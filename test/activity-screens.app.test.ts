@@ -412,6 +412,36 @@ describe('activity detail', () => {
     expect(host.navigations).toEqual([])
   })
 
+  it.each([
+    ['full', { placesLeft: 0, registered: false }, '已报满', '已报满'],
+    ['one the member is registered for', { placesLeft: 3, registered: true }, '已报名', '报名中'],
+    ['full and the member on it', { placesLeft: 0, registered: true }, '已报名', '报名中'],
+  ])('an open activity that is %s says so on an inactive button before any form', async (_name, fields, word, tag) => {
+    const { host, page } = detailScreen(() => envelope({ activity: activity({ status: 1 }), participants: [], ...fields }))
+    member(host)
+    await flushPromises()
+    expect(page.find('.detail__submit-text').text()).toBe(word)
+    expect(page.find('.detail__submit').attributes('aria-disabled')).toBe('true')
+    expect(page.text()).toContain(`【活动状态】${tag}`)
+    await page.find('.detail__submit').trigger('tap')
+    await flushPromises()
+    expect(host.navigations).toEqual([])
+  })
+
+  it.each([
+    ['places left', { placesLeft: 1, registered: false }],
+    ['no limit', { placesLeft: null, registered: false }],
+    ['a backend that does not say', {}],
+  ])('an open activity with %s still opens the form', async (_name, fields) => {
+    const { host, page } = detailScreen(() => envelope({ activity: activity({ status: 1 }), participants: [], ...fields }))
+    member(host)
+    await flushPromises()
+    expect(page.find('.detail__submit-text').text()).toBe('立即报名')
+    await page.find('.detail__submit').trigger('tap')
+    await flushPromises()
+    expect(host.navigations.map((navigation) => navigation.url?.split('?')[0])).toEqual(['/pages/activity/my_sign_up'])
+  })
+
   it('counts an activity in progress down to its end, and a reload replaces the countdown', async () => {
     vi.useFakeTimers()
     vi.setSystemTime(new Date(2025, 2, 10, 12, 0, 0))
