@@ -476,7 +476,7 @@ describe('notices', () => {
 })
 
 describe('points', () => {
-  it('signs every change, spendings with "-", and keeps 0 when the member cannot be fetched', async () => {
+  it('signs every change, spendings with "-", and shows no figure when the member cannot be fetched', async () => {
     const host = installAccountHost('pages/mine/points_detail')
     const history = [
       { content: '积分兑换', variablePoint: -20, beforePoint: 50, point: 30, createTime: '2026-12-02 08:30:00' },
@@ -488,9 +488,25 @@ describe('points', () => {
       '/buyer/member/memberPointsHistory/getByPage': () => envelope({ records: history, total: 3 }),
     })
     expect(queryFields(sent(host, '/buyer/member/memberPointsHistory/getByPage')[0])).toEqual({ pageNumber: '1', pageSize: '1000' })
-    expect(wrapper.find('.points__value').text()).toBe('0')
+    expect(wrapper.find('.points__value').exists()).toBe(false)
+    expect(wrapper.find('.points__unknown').text()).toBe('暂时无法获取')
     expect(wrapper.findAll('.point__change').map((change) => change.text())).toEqual(['-20积分', '+10积分', '+0积分'])
     expect(host.storage.has(StorageKey.userInfo)).toBe(false)
     expect(host.requests.map(pathOf)).toContain('/buyer/passport/member')
+  })
+
+  it('keeps the last balance when a later fetch fails, and leaves out entries that are no change of points', async () => {
+    const host = installAccountHost('pages/mine/points_detail')
+    let member: NetworkAnswer = envelope({ id: 1, point: 338 })
+    const wrapper = await open(host, pointsDetail, {
+      '/buyer/passport/member': () => member,
+      '/buyer/member/memberPointsHistory/getByPage': () => envelope({ records: [{}, null, 7, { content: '每日登录奖励', variablePoint: 10, beforePoint: 328, point: 338, createTime: '2026-12-01 08:30:00' }], total: 4 }),
+    })
+    expect(wrapper.find('.points__value').text()).toBe('338')
+    expect(wrapper.findAll('.point__change').map((change) => change.text())).toEqual(['+10积分'])
+    member = { fail: 'request:fail' }
+    pageEvent(wrapper, 'onShow')
+    await flushPromises()
+    expect(wrapper.find('.points__value').text()).toBe('338')
   })
 })

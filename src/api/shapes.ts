@@ -108,13 +108,14 @@ export const openIdLoginReply = record<OpenIdLoginReply>({
 
 export const dailyPoints = record<DailyPoints>({ credited: optBool, points: optNum, point: optNum })
 
+// a change of points has a time: an entry without one is no record of a change, only a "+0" row
 export const pointRecord = record<PointRecord>({
   content: text,
   variablePoint: optNum,
   beforePoint: num,
   point: num,
-  createTime: text,
-})
+  createTime: nonEmptyText,
+}, ['createTime'])
 
 // ---- home ----
 
