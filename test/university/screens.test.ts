@@ -50,6 +50,29 @@ describe('university tab', () => {
     expect(tab.findAll('.tile')).toHaveLength(count)
   })
 
+  it.each([
+    ['the tab is shown again', (_host: FakeUniHost, tab: ReturnType<typeof mountWithApp>) => pageEvent(tab, 'onShow')],
+    ['the network returns', (host: FakeUniHost) => host.networkReturns()],
+  ])('tries a failed setting again when %s, and brings the video tiles back', async (_name, again) => {
+    const host = tabHost()
+    let answer: NetworkAnswer = { fail: 'request:fail' }
+    route(host, { [SETTING_PATH]: () => answer })
+    const tab = mountWithApp(university)
+    openScreen(tab)
+    await flushPromises()
+    expect(tab.findAll('.tile__title').map((title) => title.text())).toEqual(['学校介绍', '我要报名'])
+    answer = envelope({ isShowVideo: 1 })
+    again(host, tab)
+    await flushPromises()
+    expect(tab.findAll('.tile__title').map((title) => title.text())).toEqual(['学校介绍', '我要报名', '教学赏析', '精彩视频'])
+    // answered once, it is not asked again
+    const asked = sent(host, SETTING_PATH).length
+    pageEvent(tab, 'onShow')
+    host.networkReturns()
+    await flushPromises()
+    expect(sent(host, SETTING_PATH)).toHaveLength(asked)
+  })
+
   it('reads the setting once, on creation, and opens the sections from the tiles', async () => {
     const host = tabHost()
     let video = 0
