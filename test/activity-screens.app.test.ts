@@ -784,21 +784,25 @@ describe('check-in screen', () => {
     expect(sent(host, CHECKIN).map((request) => request.url.split('?')[1])).toEqual(['activityId=4'])
   })
 
-  it('a scanned text that is no id leaves the name empty and shows the backend\'s message', async () => {
+  it.each([
+    ['a scanned text that is no id', 'a&b?c#d%e', '/buyer/example/activities/a%26b%3Fc%23d%25e', '编号格式不正确'],
+    ['an activity the backend does not know', '999', '/buyer/example/activities/999', '活动不存在'],
+  ])('%s shows the backend\'s message with what to do, no 重新加载, and an inactive 确认签到', async (_name, id, path, refusal) => {
     const host = installUniHost('pages/activity/sign_in')
     route(host, {
-      '/buyer/example/activities/a%26b%3Fc%23d%25e': () => envelope(null, { success: false, code: 400, message: '编号格式不正确' }),
+      [path]: () => envelope(null, { success: false, code: 400, message: refusal }),
       [CHECKIN]: () => envelope(null, { success: false, code: 400, message: '活动编号格式不正确' }),
     })
-    const page = screen(signIn, { id: 'a&b?c#d%e' })
+    const page = screen(signIn, { id })
     await flushPromises()
     expect(page.find('.sign-in__name').text()).toBe('')
-    expect(page.find('.load-failure__message').text()).toBe('编号格式不正确')
+    expect(page.find('.sign-in__unknown').text()).toBe(`${refusal}请重新扫描活动现场的签到码`)
+    expect(page.find('.load-failure').exists()).toBe(false)
+    expect(page.find('.sign-in__button').attributes('aria-disabled')).toBe('true')
     await page.find('.sign-in__button').trigger('tap')
     await flushPromises()
-    expect(toasts(host)).toEqual(['活动编号格式不正确'])
+    expect(sent(host, CHECKIN)).toEqual([])
     expect(host.storage.has(StorageKey.isCheckin)).toBe(false)
-    expect(sent(host, CHECKIN).map((request) => request.url.split('?')[1])).toEqual(['activityId=a%26b%3Fc%23d%25e'])
   })
 
   it('sends one request per burst of taps, and again once the burst is over', async () => {
