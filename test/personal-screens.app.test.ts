@@ -456,6 +456,37 @@ describe('notices', () => {
     expect(wrapper.findAll('.notice')).toHaveLength(loads === 2 ? 1 : 2)
   })
 
+  it('pages on past the first 100 at the end of the list and from its button, each notice once', async () => {
+    const host = installAccountHost('pages/mine/message')
+    const all = Array.from({ length: 230 }, (_, index) => notice(index + 1, 1))
+    let failNext = false
+    const wrapper = await open(host, message, {
+      [NOTICES]: (request) => {
+        const { pageNumber, pageSize } = queryFields(request)
+        if (failNext && pageNumber !== '1') return { fail: 'request:fail' }
+        const from = (Number(pageNumber) - 1) * Number(pageSize)
+        return envelope({ records: all.slice(from, from + Number(pageSize)), total: all.length })
+      },
+    })
+    expect(wrapper.findAll('.notice')).toHaveLength(100)
+    expect(wrapper.find('.notices__more').text()).toBe('加载更多通知（共230条）')
+    failNext = true
+    pageEvent(wrapper, 'onReachBottom')
+    await flushPromises()
+    expect(wrapper.findAll('.notice')).toHaveLength(100)
+    expect(wrapper.find('.list-failure').exists()).toBe(true)
+    failNext = false
+    await wrapper.find('.list-failure').trigger('tap')
+    await flushPromises()
+    expect(wrapper.findAll('.notice')).toHaveLength(200)
+    await wrapper.find('.notices__more').trigger('tap')
+    await flushPromises()
+    expect(wrapper.findAll('.notice')).toHaveLength(230)
+    expect(new Set(wrapper.findAll('.notice__title').map((title) => title.text())).size).toBe(230)
+    expect(wrapper.find('.notices__more').exists()).toBe(false)
+    expect(sent(host, NOTICES).map((request) => queryFields(request).pageNumber)).toEqual(['1', '2', '2', '3'])
+  })
+
   it('keeps the list when the delete is cancelled or the reload fails, and shows only the first 100', async () => {
     const host = installAccountHost('pages/mine/message')
     host.modalAnswer = 'cancel'
