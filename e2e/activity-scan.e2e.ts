@@ -113,7 +113,7 @@ describe('scan to check in', () => {
     await waitForText(page, message)
     expect(await page.locator('.load-failure:visible').count()).toBe(0)
     expect(await page.locator('.sign-in__button:visible').getAttribute('aria-disabled')).toBe('true')
-    await page.locator('.sign-in__button:visible').click()
+    await page.locator('.sign-in__button:visible').click({ force: true })
     await page.waitForTimeout(800)
     expect(checkins).toEqual([])
     await phone.shot('activity-sign-in-garbage')
