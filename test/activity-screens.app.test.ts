@@ -903,6 +903,21 @@ describe('review screens', () => {
     expect(page.find('.load-failure').exists()).toBe(false)
   })
 
+  it('leaves out entries that are no photo, and says there are none when nothing readable is left', async () => {
+    const host = installUniHost('pages/activity/photo_detail')
+    let next: NetworkAnswer = envelope({ records: [{}, null, 'x', { coverUrl: 'c1', bigUrl: '' }, { coverUrl: 'c2', bigUrl: 'b2' }], total: 5 })
+    route(host, { '/buyer/activity/review/detail/page/5': () => next })
+    const page = screen(photoDetail, { id: '5', title: '', time: '' })
+    await flushPromises()
+    expect(page.findAll('.photos__picture').map((picture) => picture.attributes('src'))).toEqual(['c2'])
+    page.unmount()
+    next = envelope({ records: [{}, { coverUrl: 'c1' }], total: 2 })
+    const bare = screen(photoDetail, { id: '5', title: '', time: '' })
+    await flushPromises()
+    expect(bare.findAll('.photos__cell')).toHaveLength(0)
+    expect(bare.find('.empty').exists()).toBe(true)
+  })
+
   it('shows the failure of photos that never loaded, and the photos on 重新加载', async () => {
     const host = installUniHost('pages/activity/photo_detail')
     let next: NetworkAnswer = envelope(null, { success: false, code: 404, message: '回顾不存在' })

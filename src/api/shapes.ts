@@ -289,7 +289,8 @@ export const activityDetail = record<ActivityDetail>({
 
 const team = record<Team>({ id, name: text }, ['id'])
 export const teamClass = record<TeamClass>({ id, name: text, children: list(team) }, ['id'])
-export const photo = record<Photo>({ coverUrl: text, bigUrl: text })
+// a photo without its picture would be an empty tile: it is no photo
+export const photo = record<Photo>({ coverUrl: text, bigUrl: nonEmptyText }, ['bigUrl'])
 
 export const activitySignUp = record<ActivitySignUp>({
   id,
