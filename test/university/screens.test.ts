@@ -124,6 +124,20 @@ describe('campus list', () => {
   })
 
   it.each([
+    ['a reply without records', envelope(null)],
+    ['records that are no campus', envelope({ records: [{}, null, 3, { name: '无编号校区' }], total: 4 })],
+  ])('says there is no campus after %s', async (_name, answer) => {
+    const host = installUniHost('pages/university/campus-list/index')
+    route(host, { '/buyer/campus/page': () => answer })
+    const screen = mountWithApp(campusList)
+    openScreen(screen)
+    await flushPromises()
+    expect(screen.findAll('.campus-card')).toHaveLength(0)
+    expect(screen.find('.empty').exists()).toBe(true)
+    expect(screen.find('.load-failure').exists()).toBe(false)
+  })
+
+  it.each([
     ['a refusal', envelope(null, { success: false, message: '系统繁忙' }), '系统繁忙'],
     ['a reply without records', envelope(null), undefined],
     ['a failed request', { fail: 'request:fail' } as NetworkAnswer, '网络不给力，请稍后重试'],
