@@ -78,7 +78,7 @@ export interface MemberActionContext {
 export function memberOrderActions(order: OrderFacts, context: MemberActionContext): OrderAction[] {
   const standing = orderStanding(order, context.secondsLeft)
   const actions: OrderAction[] = []
-  if (standing.payable && context.live) actions.push({ kind: 'pay', text: '去支付', marker: 'arrow', active: true })
+  if (standing.payable && context.live) actions.push({ kind: 'pay', text: '去支付', marker: 'none', active: true })
   if (standing.verifiable) actions.push(verificationState(order, context.place))
   if (context.place === 'list' && order.orderType === 'STUDY_TOUR' && order.status !== undefined && context.live
     && offersInvoice({ isReceipt: Number(order.isReceipt ?? 1), status: order.status })) {
