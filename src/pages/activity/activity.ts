@@ -50,7 +50,7 @@ export interface DetailSignUp {
 export function detailSignUp(status: unknown, registered: boolean | undefined, placesLeft: number | null | undefined): DetailSignUp {
   const words = statusWords(status)
   const open = canSignUp(status)
-  if (registered === true && Number(status) <= 2) return { tag: words.tag, button: '已报名', open: false }
+  if (registered === true && open) return { tag: words.tag, button: '已报名', open: false }
   if (open && placesLeft === 0) return { tag: '已报满', button: '已报满', open: false }
   return { tag: words.tag, button: words.detailButton, open }
 }
