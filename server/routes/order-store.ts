@@ -9,16 +9,17 @@ import { returnPlaces } from './tour-places.js'
 
 export type OrderType = 'COURSE' | 'STUDY_TOUR' | 'ACTIVITY'
 /**
- * UNPAID: created, waiting for the online payment. PENDING: a course sign-up of amount 0, paid at the campus.
- * PAID: paid online. TAKING: an activity sign-up waiting for its check-in. COMPLETED: verified (or checked in).
- * CANCELED: closed. REFUNDING ("退款处理中"): a refund was asked (by the member, or a payment arrived after the order
- * had closed and its places were gone). REFUNDED ("已退款"): the money went back.
+ * UNPAID: created, waiting for the online payment. PENDING: a course sign-up whose fee is paid at the campus.
+ * ENROLLED: signed up for a free course, nothing to pay. PAID: paid online. TAKING: an activity sign-up waiting for
+ * its check-in. COMPLETED: verified (or checked in). CANCELED: closed. REFUNDING ("退款处理中"): a refund was asked
+ * (by the member, or a payment arrived after the order had closed and its places were gone). REFUNDED ("已退款"):
+ * the money went back.
  */
-export const ORDER_STATUSES = ['UNPAID', 'PENDING', 'PAID', 'TAKING', 'COMPLETED', 'CANCELED', 'REFUNDING', 'REFUNDED'] as const
+export const ORDER_STATUSES = ['UNPAID', 'PENDING', 'ENROLLED', 'PAID', 'TAKING', 'COMPLETED', 'CANCELED', 'REFUNDING', 'REFUNDED'] as const
 export type OrderStatus = (typeof ORDER_STATUSES)[number]
 
 /** States an administrator may verify. */
-export const VERIFIABLE: readonly OrderStatus[] = ['PAID', 'PENDING', 'TAKING']
+export const VERIFIABLE: readonly OrderStatus[] = ['PAID', 'PENDING', 'ENROLLED', 'TAKING']
 
 export interface NewOrder {
   orderType: OrderType
@@ -106,7 +107,7 @@ export function assertUnpaidOrderRoom(ctx: Ctx, memberId: number): void {
   const limit = ctx.config.unpaidOrdersPerMember
   const held = count(ctx.db, `SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND status = 'UNPAID'
     AND pay_deadline_ms IS NOT NULL`, [memberId])
-  if (held >= limit) throw conflict(`最多同时保留${limit}个未支付订单，请先支付或等待已有订单关闭`)
+  if (held >= limit) throw conflict(`最多同时保留${limit}个未支付订单，请先支付或等待已有订单关闭：在"我的"的"我的游学养"或"我的课程"中点"去支付"`)
 }
 
 /**
