@@ -160,11 +160,6 @@ export function dayFromNow(days: number): string {
   return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`
 }
 
-/**
- * A tour order of the demo member paid through the cashier and the payment notification, as
- * the phone's checkout would leave it: this journey's own order, whatever other journeys do
- * with the seed's orders.
- */
 /** A tour order of the demo member placed and left unpaid, as a cancelled payment leaves it. */
 export async function unpaidTourOrder(phone: PhoneSession): Promise<CreatedOrder> {
   const token = (await tokensOf(phone, DEMO_MEMBER)).accessToken
@@ -186,6 +181,11 @@ export async function unpaidTourOrder(phone: PhoneSession): Promise<CreatedOrder
   throw new Error('no tour takes an order today')
 }
 
+/**
+ * A tour order of the demo member paid through the cashier and the payment notification, as
+ * the phone's checkout would leave it: this journey's own order, whatever other journeys do
+ * with the seed's orders.
+ */
 export async function paidTourOrder(phone: PhoneSession): Promise<CreatedOrder> {
   const token = (await tokensOf(phone, DEMO_MEMBER)).accessToken
   const order = await unpaidTourOrder(phone)

@@ -92,10 +92,6 @@ export function insertOrder(ctx: Ctx, order: NewOrder): { id: number; sn: string
 }
 
 /**
- * Orders waiting for their online payment hold places for others to wait on, so a member keeps only a few at once.
- * The seeded demo orders have no time to pay and are not counted.
- */
-/**
  * Where nobody takes online payments (production without WeChat Pay or Alipay), an order that waits for one is
  * refused before it holds any place, rather than holding places until it lapses.
  */
@@ -103,6 +99,10 @@ export function assertOnlinePayment(ctx: Ctx): void {
   if (ctx.config.payments === 'none') throw conflict('暂未开通在线支付，请至校区报名缴费')
 }
 
+/**
+ * Orders waiting for their online payment hold places for others to wait on, so a member keeps only a few at once.
+ * The seeded demo orders have no time to pay and are not counted.
+ */
 export function assertUnpaidOrderRoom(ctx: Ctx, memberId: number): void {
   const limit = ctx.config.unpaidOrdersPerMember
   const held = count(ctx.db, `SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND status = 'UNPAID'
