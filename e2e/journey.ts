@@ -160,12 +160,8 @@ export function dayFromNow(days: number): string {
   return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`
 }
 
-/**
- * A tour order of the demo member paid through the cashier and the payment notification, as
- * the phone's checkout would leave it: this journey's own order, whatever other journeys do
- * with the seed's orders.
- */
-export async function paidTourOrder(phone: PhoneSession): Promise<CreatedOrder> {
+/** A tour order of the demo member placed and left unpaid, as a cancelled payment leaves it. */
+export async function unpaidTourOrder(phone: PhoneSession): Promise<CreatedOrder> {
   const token = (await tokensOf(phone, DEMO_MEMBER)).accessToken
   for (const tourId of [1, 2, 3, 4, 5, 6]) {
     const skus = await api<Sku[]>(phone, `/study/tour/sku/activity/${tourId}`).catch(() => [] as Sku[])
@@ -180,12 +176,22 @@ export async function paidTourOrder(phone: PhoneSession): Promise<CreatedOrder> 
         paymentMethod: 'WECHAT', studyTourActivityId: tourId, totalAmount: (Math.round(sku.price * 100) * 2) / 100, userId: 1,
       },
     }).catch(() => undefined)
-    if (!order) continue
-    const payment = await api<PaymentData>(phone, `/payment/cashier/pay/WECHAT/APP?clientType=APP&orderType=STUDY&paymentClient=APP&paymentMethod=WECHAT&sn=${order.sn}`, { token })
-    await api(phone, payment.notifyUrl.replace(/^\/buyer/, ''), { method: 'POST', body: payment })
-    return order
+    if (order) return order
   }
   throw new Error('no tour takes an order today')
+}
+
+/**
+ * A tour order of the demo member paid through the cashier and the payment notification, as
+ * the phone's checkout would leave it: this journey's own order, whatever other journeys do
+ * with the seed's orders.
+ */
+export async function paidTourOrder(phone: PhoneSession): Promise<CreatedOrder> {
+  const token = (await tokensOf(phone, DEMO_MEMBER)).accessToken
+  const order = await unpaidTourOrder(phone)
+  const payment = await api<PaymentData>(phone, `/payment/cashier/pay/WECHAT/APP?clientType=APP&orderType=STUDY&paymentClient=APP&paymentMethod=WECHAT&sn=${order.sn}`, { token })
+  await api(phone, payment.notifyUrl.replace(/^\/buyer/, ''), { method: 'POST', body: payment })
+  return order
 }
 
 export type ReaderRole = Parameters<Page['getByRole']>[0]

@@ -63,7 +63,9 @@ describe('the app heard through a screen reader', () => {
     await pressHeard(page, 'button', '确认提交')
     await waitToHear(page, 'dialog', '模拟支付')
     await pressHeard(page, 'button', '支付成功')
-    await page.waitForURL(/studytour_detail/, { timeout: 10000 })
+    // the payment leads to the order, which says it went through
+    await page.waitForURL(/pages\/mine\/order_detail\?.*paid=1/, { timeout: 10000 })
+    await waitToHear(page, 'StaticText', '支付成功')
   })
 
   it('signs up as a volunteer for the activities', async () => {

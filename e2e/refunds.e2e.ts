@@ -57,7 +57,7 @@ describe('a member\'s refund of a tour five days before departure', () => {
     // the after-sale tab lists it
     await page.goto(phone.screen('pages/mine/my_studytour'))
     await page.getByRole('tab', { name: '退款/售后' }).tap()
-    await page.locator('.order-card__refund:visible', { hasText: '已退款' }).first().waitFor()
+    await page.locator('.order-card__state--refund:visible', { hasText: '已退款' }).first().waitFor()
   })
 })
 

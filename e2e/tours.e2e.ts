@@ -136,6 +136,12 @@ describe('study tours', () => {
 
     await page.locator('.tour-order__submit:visible').tap()
     await page.locator('.pay-sheet__confirm').tap()
+    // the order form gives way to the order, which says the payment went through
+    await page.waitForURL(/pages\/mine\/order_detail\?id=\d+&orderType=STUDY_TOUR&pageType=my&paid=1/, { timeout: 10000 })
+    await waitForText(page, '支付成功')
+    await waitForText(page, '订单已支付，凭下方核验码参加')
+    await phone.shot('tours-order-paid')
+    await page.getByRole('button', { name: '返回' }).first().tap()
     await page.waitForURL(new RegExp(`studytour_detail\\?id=${HUANGSHAN}`), { timeout: 10000 })
     // back on the detail the sheet is closed and the choices stay
     await expect.poll(() => page.locator('.booking-sheet__next-text:visible').count()).toBe(0)

@@ -560,7 +560,8 @@ describe('tour order', () => {
     const cashier = new URL(sent(host, CASHIER)[0].url, 'http://h').searchParams
     expect(Object.fromEntries(cashier)).toEqual({ clientType: 'APP', orderType: 'STUDY', paymentClient: 'APP', paymentMethod: 'WECHAT', sn: 'YX1' })
     vi.advanceTimersByTime(1500)
-    expect(host.navigations.at(-1)).toEqual({ kind: 'navigateBack' })
+    // the order form gives way to the order, which says the payment went through
+    expect(host.navigations.at(-1)).toEqual({ kind: 'redirectTo', url: '/pages/mine/order_detail?id=101&orderType=STUDY_TOUR&pageType=my&paid=1' })
   })
 
   it.each([

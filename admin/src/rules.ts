@@ -124,7 +124,7 @@ export const noticeErrors = (fields: { title: string; content: string; audience:
 
 /** An order state as staff read it. */
 export const ORDER_STATE_NAMES: Readonly<Record<string, string>> = {
-  UNPAID: '待支付', PENDING: '待到校缴费', PAID: '已支付', TAKING: '待签到', COMPLETED: '已完成',
+  UNPAID: '待支付', PENDING: '待到校缴费', ENROLLED: '已报名', PAID: '已支付', TAKING: '待签到', COMPLETED: '已完成',
   CANCELED: '已取消', REFUNDING: '退款处理中', REFUNDED: '已退款',
 }
 export const ORDER_TYPE_NAMES: Readonly<Record<string, string>> = { COURSE: '课程', STUDY_TOUR: '游学', ACTIVITY: '活动' }

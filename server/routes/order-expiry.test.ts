@@ -211,7 +211,7 @@ describe('unpaid places and orders a member may hold', () => {
       (await h.call({ method: 'POST', url: '/buyer/course/order/create', token, payload: courseOrder })).body,
     ]
     expect(replies.map((reply) => reply.success)).toEqual([true, true, true, false, false])
-    expect(replies[3]).toMatchObject({ code: 409, message: '最多同时保留3个未支付订单，请先支付或等待已有订单关闭' })
+    expect(replies[3]).toMatchObject({ code: 409, message: '最多同时保留3个未支付订单，请先支付或等待已有订单关闭：在"我的"的"我的游学养"或"我的课程"中点"去支付"' })
     // a campus sign-up is paid at the campus: nothing to hold
     const free = { ...courseOrder, courseId: 2, campusId: 2, quantity: 0, totalAmount: 0, unitPrice: 0 }
     expect((await h.call({ method: 'POST', url: '/buyer/course/order/create', token, payload: free })).body.success).toBe(true)

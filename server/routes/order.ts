@@ -15,7 +15,7 @@ import { ORDER_LIST, listRecords, orderDetail, readableOrder } from './order-vie
 // 5 refunds and after-sale (退款/售后)
 const memberFilters: Readonly<Record<string, readonly OrderStatus[]>> = {
   1: ['UNPAID', 'PENDING'],
-  2: ['PAID', 'TAKING'],
+  2: ['PAID', 'ENROLLED', 'TAKING'],
   3: ['CANCELED'],
   4: ['COMPLETED'],
   5: ['REFUNDING', 'REFUNDED'],

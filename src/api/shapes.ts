@@ -68,12 +68,16 @@ const numberOrText: Reader<number | string | undefined> = (value) => optNum(valu
 // a table rather than a list, so that a status added to the type cannot be left out here
 const ORDER_STATUSES: Record<OrderStatus, true> = {
   UNPAID: true, PAID: true, UNDELIVERED: true, PARTS_DELIVERED: true, DELIVERED: true, COMPLETED: true, STAY_PICKED_UP: true,
-  PENDING: true, TAKING: true, CANCELED: true, REFUNDING: true, REFUNDED: true,
+  PENDING: true, ENROLLED: true, TAKING: true, CANCELED: true, REFUNDING: true, REFUNDED: true,
 }
 const orderStatus = oneOf(Object.keys(ORDER_STATUSES) as OrderStatus[])
 const optOrderStatus: Reader<OrderStatus | undefined> = orderStatus
 const paymentMethod = oneOf(['WECHAT', 'ALIPAY'] as const)
+const optPaymentMethod: Reader<'WECHAT' | 'ALIPAY' | undefined> = paymentMethod
 const activityStatus = oneOf([0, 1, 2, 3, 4] as const)
+
+const payWindow = { paySecondsLeft: optNum, payDeadline: optText, closedOnTimeout: optBool }
+const optPlaces: Reader<number | null | undefined> = (value) => (value === null ? null : optNum(value))
 
 /** Anything that is some value: the result of operations whose reply means nothing to the app. */
 export const anything: Reader<unknown> = (value) => value ?? null
@@ -111,13 +115,14 @@ export const openIdLoginReply = record<OpenIdLoginReply>({
 
 export const dailyPoints = record<DailyPoints>({ credited: optBool, points: optNum, point: optNum })
 
+// a change of points has a time: an entry without one is no record of a change, only a "+0" row
 export const pointRecord = record<PointRecord>({
   content: text,
   variablePoint: optNum,
   beforePoint: num,
   point: num,
-  createTime: text,
-})
+  createTime: nonEmptyText,
+}, ['createTime'])
 
 // ---- home ----
 
@@ -284,12 +289,15 @@ const activityParticipant = record<ActivityParticipant>({ avatar: optText, name:
 export const activityDetail = record<ActivityDetail>({
   activity,
   participants: list(activityParticipant),
+  registered: optBool,
+  placesLeft: optPlaces,
   activityTeamTypeName: optText,
 }, ['activity'])
 
 const team = record<Team>({ id, name: text }, ['id'])
 export const teamClass = record<TeamClass>({ id, name: text, children: list(team) }, ['id'])
-export const photo = record<Photo>({ coverUrl: text, bigUrl: text })
+// a photo without its picture would be an empty tile: it is no photo
+export const photo = record<Photo>({ coverUrl: text, bigUrl: nonEmptyText }, ['bigUrl'])
 
 export const activitySignUp = record<ActivitySignUp>({
   id,
@@ -323,8 +331,10 @@ export const orderListRecord = record<OrderListRecord>({
   quantity: optNum,
   participated: bool,
   isReceipt: num,
+  paymentMethod: optPaymentMethod,
   userUrl: optText,
   userName: optText,
+  ...payWindow,
 }, ['id', 'orderType', 'status'])
 
 export const activityOrderSignUp = record<ActivityOrderSignUp>({
@@ -348,6 +358,7 @@ export const orderRefund = record<OrderRefund>({
 }, ['id', 'kind', 'state'])
 
 const orderBase = {
+  ...payWindow,
   status: orderStatus,
   sn: text,
   createTime: text,

@@ -315,7 +315,7 @@ export interface CourseOrderCreated {
   order: {
     id: Id
     sn: string
-    /** PENDING: a sign-up with nothing to pay online, paid at the campus */
+    /** PENDING: a sign-up paid at the campus; ENROLLED: a free course, nothing to pay */
     status?: OrderStatus
     totalAmount?: Amount
   }
@@ -516,6 +516,10 @@ export interface ActivityParticipant {
 export interface ActivityDetail {
   activity: Activity
   participants?: ActivityParticipant[]
+  /** whether the member asking has signed up */
+  registered?: boolean
+  /** places still free; null for no limit, missing when the backend does not say */
+  placesLeft?: number | null
   /** the class or team the member signed up in */
   activityTeamTypeName?: string
 }
@@ -600,12 +604,23 @@ export type OrderStatus =
   | 'COMPLETED'
   | 'STAY_PICKED_UP'
   | 'PENDING'
+  | 'ENROLLED'
   | 'TAKING'
   | 'CANCELED'
   | 'REFUNDING'
   | 'REFUNDED'
 
-export interface OrderListRecord {
+/** How long an unpaid order may still be paid, as the backend counts it. */
+export interface PayWindow {
+  /** seconds left to pay when the reply was sent; missing or 0 when the order waits for no payment */
+  paySecondsLeft?: number
+  /** "YYYY-MM-DD HH:mm:ss" it closes at */
+  payDeadline?: string
+  /** a closed order closed because its time to pay ran out, not cancelled */
+  closedOnTimeout?: boolean
+}
+
+export interface OrderListRecord extends PayWindow {
   /** an activity sign-up's is its activity's */
   id: Id
   /** the order's own id */
@@ -629,6 +644,8 @@ export interface OrderListRecord {
   participated: boolean
   /** 0 while no invoice has been requested */
   isReceipt: number
+  /** how it is paid, or is to be paid again */
+  paymentMethod?: PaymentMethod
   /** management list */
   userUrl?: string
   userName?: string
@@ -667,7 +684,7 @@ export interface VerifyQuery {
   verificationCode: string
 }
 
-interface OrderDetailBase {
+interface OrderDetailBase extends PayWindow {
   /** missing when the backend sends a status the app does not know */
   status?: OrderStatus
   sn: string

@@ -18,10 +18,3 @@ export function refundFault(offer: RefundOffer | undefined, reason: string): str
   if (reason.trim() === '') return '请填写退款原因'
   return ''
 }
-
-/** The refund state a list card names beside its time; nothing for an order without a refund. */
-export function refundTag(status: OrderStatus | undefined): string {
-  if (status === 'REFUNDING') return '退款处理中'
-  if (status === 'REFUNDED') return '已退款'
-  return ''
-}
