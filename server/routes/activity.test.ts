@@ -155,7 +155,7 @@ describe('registration', () => {
     h = await harness({ dbFile: file })
     const token = await h.login('13700137003')
     const service = await find('银龄志愿服务进社区')
-    const db = new Database(file)
+    const db = openConnection(file)
     const taken = (db.prepare('SELECT COUNT(*) AS n FROM registration WHERE activity_id = ?').get(service.id) as { n: number }).n
     db.prepare('UPDATE activity SET max_participants = ? WHERE id = ?').run(taken + 2, service.id)
     db.close()
