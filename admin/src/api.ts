@@ -300,12 +300,17 @@ export interface Dashboard {
   paidAmount: number
   refunding: number
   unpaid: number
+  nextClasses: Array<{ id: number; courseTitle: string; campusName: string; opensAt: string; places: number; placesLeft: number }>
 }
 export const dashboard = async (): Promise<Dashboard> => {
   const row = record(await request('GET', '/admin-api/dashboard'))
   return {
     date: str(row.date), courseSignUps: num(row.courseSignUps), tourOrders: num(row.tourOrders), activitySignUps: num(row.activitySignUps),
     payments: num(row.payments), paidAmount: num(row.paidAmount), refunding: num(row.refunding), unpaid: num(row.unpaid),
+    nextClasses: list(row.nextClasses, (entry) => {
+      const e = record(entry)
+      return { id: num(e.id), courseTitle: str(e.courseTitle), campusName: str(e.campusName), opensAt: str(e.opensAt), places: num(e.places), placesLeft: num(e.placesLeft) }
+    }),
   }
 }
 
@@ -527,3 +532,7 @@ const readHomeTile: Reader<HomeTile> = (value) => {
 export const listHomeTiles = async (page: PageQuery): Promise<PageOf<HomeTile>> => pageOf(readHomeTile)(await request('GET', `/admin-api/home-tiles${query({ ...page })}`))
 export const createHomeTile = async (fields: HomeTileFields): Promise<HomeTile> => readHomeTile(await request('POST', '/admin-api/home-tiles', fields))
 export const updateHomeTile = async (id: number, fields: HomeTileFields): Promise<HomeTile> => readHomeTile(await request('PUT', `/admin-api/home-tiles/${id}`, fields))
+
+export const verifyOrderById = async (id: number): Promise<void> => {
+  await request('POST', `/admin-api/orders/${id}/verify`)
+}

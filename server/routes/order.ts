@@ -105,26 +105,33 @@ export function orderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
   }, (request) => {
     const admin = requireAdmin(ctx, request)
     const code = request.query.verificationCode.trim()
-    const verified = ctx.db.transaction(() => {
-      const order = one<{ id: number; status: OrderStatus; orderType: OrderType; registrationId: number | null }>(ctx.db, `SELECT id,
-        status, order_type AS orderType, registration_id AS registrationId FROM orders
-        WHERE verification_code = ? OR verification_number_code = ?`, [code, code])
-      if (!order) throw notFound('核销码无效，未找到对应订单')
-      if (order.status === 'COMPLETED') throw conflict('该订单已核销，请勿重复核销')
-      if (order.status === 'UNPAID') throw badRequest('该订单尚未支付，不能核销')
-      if (order.status === 'CANCELED') throw badRequest('该订单已关闭，不能核销')
-      if (order.status === 'REFUNDING') throw badRequest('该订单退款处理中，不能核销')
-      if (order.status === 'REFUNDED') throw badRequest('该订单已退款，不能核销')
-      const now = dateTime(ctx.now())
-      // a sign-up paid at the campus (amount 0) is paid when it is verified there
-      run(ctx.db, `UPDATE orders SET status = 'COMPLETED', verify_time = @now, verified_by = @admin,
-        payment_time = CASE WHEN status = 'PENDING' THEN COALESCE(payment_time, @now) ELSE payment_time END WHERE id = @id`,
-      { now, admin: admin.id, id: order.id })
-      if (order.registrationId !== null) {
-        run(ctx.db, 'UPDATE registration SET checkin_status = 1, checkin_time = COALESCE(checkin_time, ?) WHERE id = ?', [now, order.registrationId])
-      }
-      return order.id
-    })()
+    const verified = verifyOrder(ctx, admin.id, 'verification_code = @code OR verification_number_code = @code', { code })
     return ok(orderDetail(ctx, verified).order, '核销成功')
   })
+}
+
+/**
+ * Marks the order found by `where` verified by `verifierId`, refusing one that is not there to verify; the
+ * app's scan finds it by its code, the console by its id.
+ */
+export function verifyOrder(ctx: Ctx, verifierId: number, where: string, params: { code: string } | { id: number }): number {
+  return ctx.db.transaction(() => {
+    const order = one<{ id: number; status: OrderStatus; orderType: OrderType; registrationId: number | null }>(ctx.db, `SELECT id,
+      status, order_type AS orderType, registration_id AS registrationId FROM orders WHERE ${where}`, params)
+    if (!order) throw notFound('核销码无效，未找到对应订单')
+    if (order.status === 'COMPLETED') throw conflict('该订单已核销，请勿重复核销')
+    if (order.status === 'UNPAID') throw badRequest('该订单尚未支付，不能核销')
+    if (order.status === 'CANCELED') throw badRequest('该订单已关闭，不能核销')
+    if (order.status === 'REFUNDING') throw badRequest('该订单退款处理中，不能核销')
+    if (order.status === 'REFUNDED') throw badRequest('该订单已退款，不能核销')
+    const now = dateTime(ctx.now())
+    // a sign-up paid at the campus (amount 0) is paid when it is verified there
+    run(ctx.db, `UPDATE orders SET status = 'COMPLETED', verify_time = @now, verified_by = @admin,
+      payment_time = CASE WHEN status = 'PENDING' THEN COALESCE(payment_time, @now) ELSE payment_time END WHERE id = @id`,
+    { now, admin: verifierId, id: order.id })
+    if (order.registrationId !== null) {
+      run(ctx.db, 'UPDATE registration SET checkin_status = 1, checkin_time = COALESCE(checkin_time, ?) WHERE id = ?', [now, order.registrationId])
+    }
+    return order.id
+  })()
 }

@@ -273,6 +273,11 @@ describe('console catalogue', () => {
     expect(signUp.body.success).toBe(true)
     const after = (await h.call<{ courseSignUps: number }>({ method: 'GET', url: '/admin-api/dashboard', token: staff })).body.result
     expect(after.courseSignUps).toBe(before.courseSignUps + 1)
+    const classes = (await h.call<{ nextClasses: Array<{ courseTitle: string; opensAt: string | null; placesLeft: number }> }>({ url: '/admin-api/dashboard', token: staff })).body.result.nextClasses
+    expect(classes.length).toBeGreaterThan(0)
+    // the ones opening later come after those open now, in the order they open
+    const opening = classes.map((row) => row.opensAt ?? '')
+    expect(opening).toEqual([...opening].sort())
   })
 })
 
@@ -349,6 +354,22 @@ describe('console classes', () => {
 })
 
 describe('console orders and refunds', () => {
+  it('lets staff verify a sign-up they find, once, and logs it', async () => {
+    const staff = await consoleLogin(STAFF_MOBILE)
+    const member = await h.login('13600136031')
+    const me = (await h.call<{ id: number }>({ url: '/buyer/passport/member', token: member })).body.result
+    const signUp = await h.call<{ order: { id: number } }>({ method: 'POST', url: '/buyer/course/order/create', token: member, payload: {
+      courseId: 6, campusId: (await h.call<Array<{ campusId: number }>>({ url: '/buyer/campusCourse/byCourse/6' })).body.result[0]?.campusId,
+      userId: me.id, participants: [{ name: '核销甲', phone: '13600136031' }], paymentMethod: 'ALIPAY', quantity: 0, totalAmount: 0,
+    } })
+    const id = signUp.body.result.order.id
+    expect((await h.call({ method: 'POST', url: `/admin-api/orders/${id}/verify`, token: staff })).body).toMatchObject({ success: true, message: '核销成功' })
+    expect((await h.call({ method: 'POST', url: `/admin-api/orders/${id}/verify`, token: staff })).body).toMatchObject({ success: false, message: '该订单已核销，请勿重复核销' })
+    const admin = await consoleLogin(ADMIN_MOBILE)
+    const log = await h.call<{ records: Array<{ entity: string; entityId: string }> }>({ url: '/admin-api/audit?action=verify', token: admin })
+    expect(log.body.result.records).toContainEqual(expect.objectContaining({ entity: 'order', entityId: String(id) }))
+  })
+
   it('lets an administrator approve a refund asked outside the rules, refunded through the stand-in and logged; staff may only look', async () => {
     const member = await h.login('13600136021')
     const me = (await h.call<{ id: number }>({ url: '/buyer/passport/member', token: member })).body.result

@@ -10,6 +10,7 @@ import { all } from '../../lib/sql.js'
 import { dateTime } from '../../lib/time.js'
 import { idParams } from '../../lib/typed.js'
 import { orderDetail } from '../order-view.js'
+import { verifyOrder } from '../order.js'
 import { kickRefundJob } from '../refund-jobs.js'
 import { approveRefund, orderRefunds, REFUND_STATE_WORDS, type RefundState, refundById, rejectRefund, retryRefund } from '../refund-store.js'
 import { pageOf } from './list.js'
@@ -67,6 +68,17 @@ export function consoleOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
       payments: payments.map((payment) => ({ ...payment, amount: fenText(payment.amountFen), time: dateTime(payment.createdMs) })),
       refunds: orderRefunds(ctx, id),
     })
+  })
+
+  // staff verify an order they find in the console as they would by scanning its code
+  app.post('/orders/:id/verify', { schema: { params: idParams } }, (request) => {
+    const user = requireConsole(ctx, request, 'staff')
+    const id = Number(request.params.id)
+    ctx.db.transaction(() => {
+      verifyOrder(ctx, user.id, 'id = @id', { id })
+      audit(ctx, user, 'verify', 'order', id, null, { status: 'COMPLETED' })
+    })()
+    return ok(null, '核销成功')
   })
 
   app.get('/refunds', {
