@@ -134,6 +134,21 @@ describe('operator console', () => {
     expect((await download).suggestedFilename()).toBe(`${COURSE_ELSEWHERE}-${FREE_CAMPUS}-报名名单.xlsx`)
   })
 
+  it('edits a tour\'s option places and licence number, which the tour\'s terms then show', async () => {
+    const page = await consoleLogin(DEMO_ADMIN)
+    await page.getByRole('menuitem', { name: '游学' }).click()
+    const tour = await api<{ title: string }>(phone, '/study/tour/activity/1')
+    await page.getByRole('button', { name: `编辑 ${tour.title}` }).click()
+    const dialog = page.getByRole('dialog', { name: '编辑游学' })
+    await dialog.getByLabel('许可证号').fill('L-AH-CJ00123')
+    await dialog.getByLabel('规格1每日名额').fill('25')
+    await dialog.getByRole('button', { name: '保存' }).click()
+    await waitForText(page, '已保存')
+    const terms = await api<{ licenceNo: string }>(phone, '/study/tour/activity/1/terms')
+    const options = await api<Array<{ stock: number }>>(phone, '/study/tour/sku/activity/1')
+    expect([terms.licenceNo, options[0]?.stock]).toEqual(['L-AH-CJ00123', 25])
+  })
+
   it('lets an administrator approve a refund asked outside the rules, and the order is refunded', async () => {
     const memberToken = (await tokensOf(phone, DEMO_MEMBER)).accessToken
     // the short-ladder tour refunds nothing by the rules the day before departure: the request waits for review

@@ -536,3 +536,74 @@ export const updateHomeTile = async (id: number, fields: HomeTileFields): Promis
 export const verifyOrderById = async (id: number): Promise<void> => {
   await request('POST', `/admin-api/orders/${id}/verify`)
 }
+
+// ---- tours --------------------------------------------------------------------------
+
+export interface TourOption {
+  id?: number
+  name: string
+  price: number
+  stock: number
+}
+export interface TourTermsFields {
+  includes: string[]
+  excludes: string[]
+  shopping: string[]
+  paidExtras: string[]
+  itinerary: Array<{ day: number; title: string; content: string }>
+  minGroup: number
+  belowMinGroup: string
+  licenceNo: string
+  insurancePrompt: string
+  ladder: Array<{ minDays: number; deductPercent: number }>
+}
+export interface Tour {
+  id: number
+  typeId: number
+  title: string
+  subTitle: string
+  coverUrl: string
+  descUrl: string
+  organizer: string
+  startDate: string
+  endDate: string
+  tripDays: number
+  acDescribe: string
+  details: string
+  price: number
+  unit: string
+  sort: number
+  skus: TourOption[]
+  terms: TourTermsFields
+}
+export type TourFields = Omit<Tour, 'id'>
+const texts = (value: unknown): string[] => list(value, str)
+const readTour: Reader<Tour> = (value) => {
+  const row = record(value)
+  const terms = record(row.terms ?? {})
+  return {
+    id: num(row.id), typeId: num(row.typeId), title: str(row.title), subTitle: str(row.subTitle), coverUrl: str(row.coverUrl), descUrl: str(row.descUrl),
+    organizer: str(row.organizer), startDate: str(row.startDate), endDate: str(row.endDate), tripDays: num(row.tripDays), acDescribe: str(row.acDescribe),
+    details: str(row.details), price: num(row.price), unit: str(row.unit), sort: num(row.sort),
+    skus: list(row.skus, (entry) => {
+      const e = record(entry)
+      return { id: num(e.id), name: str(e.name), price: num(e.price), stock: num(e.stock) }
+    }),
+    terms: {
+      includes: texts(terms.includes), excludes: texts(terms.excludes), shopping: texts(terms.shopping), paidExtras: texts(terms.paidExtras),
+      itinerary: list(terms.itinerary, (entry) => {
+        const e = record(entry)
+        return { day: num(e.day), title: str(e.title), content: str(e.content) }
+      }),
+      minGroup: num(terms.minGroup ?? 1), belowMinGroup: str(terms.belowMinGroup), licenceNo: str(terms.licenceNo), insurancePrompt: str(terms.insurancePrompt),
+      ladder: list(terms.ladder, (entry) => {
+        const e = record(entry)
+        return { minDays: num(e.minDays), deductPercent: num(e.deductPercent) }
+      }),
+    },
+  }
+}
+export const listTours = async (page: PageQuery): Promise<PageOf<Tour>> => pageOf(readTour)(await request('GET', `/admin-api/tours${query({ ...page })}`))
+export const tourDetail = async (id: number): Promise<Tour> => readTour(await request('GET', `/admin-api/tours/${id}`))
+export const createTour = async (fields: TourFields): Promise<Tour> => readTour(await request('POST', '/admin-api/tours', fields))
+export const updateTour = async (id: number, fields: TourFields): Promise<Tour> => readTour(await request('PUT', `/admin-api/tours/${id}`, fields))

@@ -17,6 +17,7 @@ import CoursesPage from './pages/CoursesPage.vue'
 import DashboardPage from './pages/DashboardPage.vue'
 import NoticesPage from './pages/NoticesPage.vue'
 import RefundsPage from './pages/RefundsPage.vue'
+import ToursPage from './pages/ToursPage.vue'
 
 export const router = createRouter({
   history: createWebHistory('/admin/'),
@@ -36,6 +37,7 @@ export const router = createRouter({
         { path: 'courses', component: CoursesPage, meta: { title: '课程' } },
         { path: 'classes', component: ClassesPage, meta: { title: '班级与名额' } },
         { path: 'chapters', component: ChaptersPage, meta: { title: '线上课程章节' } },
+        { path: 'tours', component: ToursPage, meta: { title: '游学' } },
         { path: 'activities', component: ActivitiesPage, meta: { title: '活动' } },
         { path: 'home-tiles', component: HomeTilesPage, meta: { title: '首页封面与入口' } },
         { path: 'banners', component: BannersPage, meta: { title: '活动轮播图' } },

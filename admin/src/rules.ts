@@ -1,4 +1,4 @@
-import type { ActivityFields, BannerFields, CampusFields, CategoryFields, ChapterFields, ClassFields, CourseFields, HomeTileFields } from './api'
+import type { TourFields, ActivityFields, BannerFields, CampusFields, CategoryFields, ChapterFields, ClassFields, CourseFields, HomeTileFields } from './api'
 
 /** The first thing wrong with a field, as the form shows it under the field; '' when it is fine. */
 export type Check<T> = (value: T) => string
@@ -102,6 +102,23 @@ export const homeTileErrors = (fields: HomeTileFields) => errorsOf<HomeTileField
   resourceUrl: (value) => (value.trim() === '' ? '请上传图片或填写视频地址' : mediaPath(value)),
   coverUrl: mediaPath, link: optional('链接', 300), sort: sortCheck,
 }, fields)
+
+export function tourErrors(fields: TourFields): Partial<Record<keyof TourFields, string>> {
+  const errors = errorsOf<TourFields>({
+    title: required('游学名称', 50), organizer: required('组织单位', 50), subTitle: optional('副标题', 100),
+    coverUrl: (value) => (value.trim() === '' ? '请上传封面图片' : mediaPath(value)),
+    startDate: when('开始时间'), endDate: when('结束时间'),
+    tripDays: (value) => (Number.isInteger(value) && value >= 1 && value <= 60 ? '' : '行程天数为1至60天'),
+    unit: required('计价单位', 4), sort: sortCheck,
+    skus: (value) => (value.length === 0 ? '请至少添加一个规格'
+      : value.some((sku) => sku.name.trim() === '' || !(sku.price >= 0) || !Number.isInteger(sku.stock) || sku.stock < 0) ? '每个规格须有名称、价格和每日名额' : ''),
+  }, fields)
+  if (!errors.endDate && !errors.startDate && fields.endDate < fields.startDate) errors.endDate = '结束时间不能早于开始时间'
+  return errors
+}
+
+/** Lines of a text box, one item a line, empty lines left out. */
+export const linesOf = (text: string): string[] => text.split('\n').map((line) => line.trim()).filter((line) => line !== '')
 
 export const CLASS_STATE_NAMES: Readonly<Record<string, string>> = {
   'not-open': '未开始', open: '报名中', full: '已报满', closed: '已截止', drawing: '摇号报名中', drawn: '已摇号',

@@ -221,6 +221,9 @@ describe('console catalogue', () => {
     })
     expect(created.body.result).toMatchObject({ campusIds: [1, 2], price: 120.5 })
     const id = created.body.result.id
+    // the list's rows are whole, as the edit form takes them
+    const listed = await h.call<{ records: Array<{ id: number; campusIds: number[] }> }>({ url: '/admin-api/courses?keyword=智能手机摄影', token: admin })
+    expect(listed.body.result.records.find((row) => row.id === id)?.campusIds).toEqual([1, 2])
     const shown = await h.call<{ title: string; price: number }>({ method: 'GET', url: `/buyer/course/${id}` })
     expect(shown.body.result).toMatchObject({ title: '智能手机摄影', price: 120.5 })
     await h.call({ method: 'PUT', url: `/admin-api/courses/${id}`, token: admin, payload: { ...newCourse, categoryId: sub?.id ?? null, campusIds: [2] } })

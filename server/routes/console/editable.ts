@@ -78,7 +78,9 @@ export function editableRoutes<B extends TProperties>(spec: Editable<B>) {
         ...filterNames.flatMap((name) => [query[name] ?? null, query[name] ?? null]),
       ]
       const order = spec.sorts[query.sort ?? sortNames[0] ?? ''] ?? 'id'
-      return ok(pageOf<object>(ctx.db, select, `FROM ${spec.table} WHERE ${where}`, order, params, query.page, query.size))
+      const page = pageOf<{ id: number }>(ctx.db, select, `FROM ${spec.table} WHERE ${where}`, order, params, query.page, query.size)
+      // each row whole, as its form edits it (a page holds at most a hundred)
+      return ok(spec.extra ? { ...page, records: page.records.map((row) => ({ ...row, ...spec.extra?.(ctx, row.id) })) } : page)
     })
 
     app.get(`${spec.path}/:id`, { schema: { params: idParams } }, (request) => {
