@@ -80,6 +80,15 @@ export interface PageQuery {
   keyword?: string
 }
 
+/** The list, create and update of one kind of record the console edits, at its path. */
+function recordsAt<T, F extends object, Q extends Record<string, string | number | undefined> = Record<never, never>>(path: string, read: Reader<T>) {
+  return {
+    list: async (page: PageQuery & Q): Promise<PageOf<T>> => pageOf(read)(await request('GET', `${path}${query({ ...page })}`)),
+    create: async (fields: F): Promise<T> => read(await request('POST', path, fields)),
+    update: async (id: number, fields: F): Promise<T> => read(await request('PUT', `${path}/${id}`, fields)),
+  }
+}
+
 // ---- session ----------------------------------------------------------------
 
 const readUser: Reader<ConsoleUser> = (value) => {
@@ -119,11 +128,8 @@ const readCampus: Reader<Campus> = (value) => {
   }
 }
 
-export const listCampuses = async (page: PageQuery & { sort?: 'sort' | 'name' | 'id' }): Promise<PageOf<Campus>> =>
-  pageOf(readCampus)(await request('GET', `/admin-api/campuses${query({ ...page })}`))
-export const createCampus = async (fields: CampusFields): Promise<Campus> => readCampus(await request('POST', '/admin-api/campuses', fields))
-export const updateCampus = async (id: number, fields: CampusFields): Promise<Campus> =>
-  readCampus(await request('PUT', `/admin-api/campuses/${id}`, fields))
+export const { list: listCampuses, create: createCampus, update: updateCampus } =
+  recordsAt<Campus, CampusFields, { sort?: 'sort' | 'name' | 'id' }>('/admin-api/campuses', readCampus)
 
 // ---- orders and members -----------------------------------------------------
 
@@ -215,11 +221,8 @@ const readCategory: Reader<Category> = (value) => {
   const row = record(value)
   return { id: num(row.id), name: str(row.name), parentId: row.parentId === null || row.parentId === undefined ? null : num(row.parentId), sort: num(row.sort) }
 }
-export const listCategories = async (page: PageQuery & { parentId?: number }): Promise<PageOf<Category>> =>
-  pageOf(readCategory)(await request('GET', `/admin-api/categories${query({ ...page })}`))
-export const createCategory = async (fields: CategoryFields): Promise<Category> => readCategory(await request('POST', '/admin-api/categories', fields))
-export const updateCategory = async (id: number, fields: CategoryFields): Promise<Category> =>
-  readCategory(await request('PUT', `/admin-api/categories/${id}`, fields))
+export const { list: listCategories, create: createCategory, update: updateCategory } =
+  recordsAt<Category, CategoryFields, { parentId?: number }>('/admin-api/categories', readCategory)
 
 export interface Course {
   id: number
@@ -248,11 +251,10 @@ const readCourse: Reader<Course> = (value) => {
     sort: num(row.sort), campusIds: Array.isArray(row.campusIds) ? row.campusIds.map(num) : [],
   }
 }
-export const listCourses = async (page: PageQuery & { categoryId?: number; type?: number; sort?: 'sort' | 'start' | 'id' }): Promise<PageOf<Course>> =>
-  pageOf(readCourse)(await request('GET', `/admin-api/courses${query({ ...page })}`))
+export const { list: listCourses, create: createCourse, update: updateCourse } =
+  recordsAt<Course, CourseFields, { categoryId?: number; type?: number; sort?: 'sort' | 'start' | 'id' }>('/admin-api/courses', readCourse)
 export const courseDetail = async (id: number): Promise<Course> => readCourse(await request('GET', `/admin-api/courses/${id}`))
-export const createCourse = async (fields: CourseFields): Promise<Course> => readCourse(await request('POST', '/admin-api/courses', fields))
-export const updateCourse = async (id: number, fields: CourseFields): Promise<Course> => readCourse(await request('PUT', `/admin-api/courses/${id}`, fields))
+
 
 export interface Banner {
   id: number
@@ -265,9 +267,7 @@ const readBanner: Reader<Banner> = (value) => {
   const row = record(value)
   return { id: num(row.id), imageUrl: str(row.imageUrl), link: str(row.link), sort: num(row.sort) }
 }
-export const listBanners = async (page: PageQuery): Promise<PageOf<Banner>> => pageOf(readBanner)(await request('GET', `/admin-api/banners${query({ ...page })}`))
-export const createBanner = async (fields: BannerFields): Promise<Banner> => readBanner(await request('POST', '/admin-api/banners', fields))
-export const updateBanner = async (id: number, fields: BannerFields): Promise<Banner> => readBanner(await request('PUT', `/admin-api/banners/${id}`, fields))
+export const { list: listBanners, create: createBanner, update: updateBanner } = recordsAt<Banner, BannerFields>('/admin-api/banners', readBanner)
 
 /** Sends a picture to the backend's checks; the stored path comes back for the record to keep. */
 export async function uploadPicture(file: File): Promise<string> {
@@ -372,11 +372,10 @@ const readClassDetail: Reader<ClassDetail> = (value) => {
     draw: draw ? { seedHash: str(draw.seedHash), seed: str(draw.seed), order: list(draw.order, num) } : null,
   }
 }
-export const listClasses = async (page: PageQuery & { courseId?: number }): Promise<PageOf<ClassRow>> =>
-  pageOf(readClass)(await request('GET', `/admin-api/classes${query({ ...page })}`))
+export const { list: listClasses, create: createClass, update: updateClass } =
+  recordsAt<ClassRow, ClassFields, { courseId?: number }>('/admin-api/classes', readClass)
 export const classDetail = async (id: number): Promise<ClassDetail> => readClassDetail(await request('GET', `/admin-api/classes/${id}`))
-export const createClass = async (fields: ClassFields): Promise<ClassRow> => readClass(await request('POST', '/admin-api/classes', fields))
-export const updateClass = async (id: number, fields: ClassFields): Promise<ClassRow> => readClass(await request('PUT', `/admin-api/classes/${id}`, fields))
+
 
 /** Downloads a class's list, telling how far it has come; the file is handed to the browser to save. */
 export async function exportClass(id: number, progress: (fraction: number) => void): Promise<{ blob: Blob; name: string }> {
@@ -496,9 +495,7 @@ const readActivity: Reader<Activity> = (value) => {
     fee: str(row.fee), showCost: num(row.showCost) === 1 ? 1 : 0, description: str(row.description), details: str(row.details),
   }
 }
-export const listActivities = async (page: PageQuery): Promise<PageOf<Activity>> => pageOf(readActivity)(await request('GET', `/admin-api/activities${query({ ...page })}`))
-export const createActivity = async (fields: ActivityFields): Promise<Activity> => readActivity(await request('POST', '/admin-api/activities', fields))
-export const updateActivity = async (id: number, fields: ActivityFields): Promise<Activity> => readActivity(await request('PUT', `/admin-api/activities/${id}`, fields))
+export const { list: listActivities, create: createActivity, update: updateActivity } = recordsAt<Activity, ActivityFields>('/admin-api/activities', readActivity)
 
 export interface Chapter {
   id: number
@@ -512,9 +509,7 @@ const readChapter: Reader<Chapter> = (value) => {
   const row = record(value)
   return { id: num(row.id), courseId: num(row.courseId), title: str(row.title), chapterUrl: str(row.chapterUrl), sort: num(row.sort) }
 }
-export const listChapters = async (page: PageQuery): Promise<PageOf<Chapter>> => pageOf(readChapter)(await request('GET', `/admin-api/chapters${query({ ...page })}`))
-export const createChapter = async (fields: ChapterFields): Promise<Chapter> => readChapter(await request('POST', '/admin-api/chapters', fields))
-export const updateChapter = async (id: number, fields: ChapterFields): Promise<Chapter> => readChapter(await request('PUT', `/admin-api/chapters/${id}`, fields))
+export const { list: listChapters, create: createChapter, update: updateChapter } = recordsAt<Chapter, ChapterFields>('/admin-api/chapters', readChapter)
 
 export interface HomeTile {
   id: number
@@ -529,9 +524,7 @@ const readHomeTile: Reader<HomeTile> = (value) => {
   const row = record(value)
   return { id: num(row.id), category: str(row.category) === '0' ? '0' : '1', resourceUrl: str(row.resourceUrl), coverUrl: str(row.coverUrl), link: str(row.link), sort: num(row.sort) }
 }
-export const listHomeTiles = async (page: PageQuery): Promise<PageOf<HomeTile>> => pageOf(readHomeTile)(await request('GET', `/admin-api/home-tiles${query({ ...page })}`))
-export const createHomeTile = async (fields: HomeTileFields): Promise<HomeTile> => readHomeTile(await request('POST', '/admin-api/home-tiles', fields))
-export const updateHomeTile = async (id: number, fields: HomeTileFields): Promise<HomeTile> => readHomeTile(await request('PUT', `/admin-api/home-tiles/${id}`, fields))
+export const { list: listHomeTiles, create: createHomeTile, update: updateHomeTile } = recordsAt<HomeTile, HomeTileFields>('/admin-api/home-tiles', readHomeTile)
 
 export const verifyOrderById = async (id: number): Promise<void> => {
   await request('POST', `/admin-api/orders/${id}/verify`)
@@ -603,7 +596,6 @@ const readTour: Reader<Tour> = (value) => {
     },
   }
 }
-export const listTours = async (page: PageQuery): Promise<PageOf<Tour>> => pageOf(readTour)(await request('GET', `/admin-api/tours${query({ ...page })}`))
+export const { list: listTours, create: createTour, update: updateTour } = recordsAt<Tour, TourFields>('/admin-api/tours', readTour)
 export const tourDetail = async (id: number): Promise<Tour> => readTour(await request('GET', `/admin-api/tours/${id}`))
-export const createTour = async (fields: TourFields): Promise<Tour> => readTour(await request('POST', '/admin-api/tours', fields))
-export const updateTour = async (id: number, fields: TourFields): Promise<Tour> => readTour(await request('PUT', `/admin-api/tours/${id}`, fields))
+
