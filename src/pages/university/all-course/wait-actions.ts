@@ -1,7 +1,6 @@
 import { ref } from 'vue'
 import { leaveClassWait } from '@/api/course'
 import type { ClassWait, Id } from '@/api/types'
-import { navigateTo } from '@/utils/navigation'
 import { pageUrl } from '@/utils/query'
 import { failureMessage } from './class-places'
 
