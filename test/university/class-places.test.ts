@@ -3,7 +3,7 @@ import { campusOption, courseClass } from '@/api/shapes'
 import type { ClassState } from '@/api/types'
 import {
   campusNote, classAction, classLine, countdown, failureMessage, hasOpened, shanghaiDayTime, shanghaiMs, waitText,
-} from '@/pages/university/all-course/class-places'
+} from '@/utils/class-places'
 import { clockOffset, noteServerTime, serverNow } from '@/utils/server-clock'
 
 // 2027-01-10 09:00 in Shanghai

@@ -63,7 +63,9 @@ afterEach(() => {
 describe('sign-up for a class with places', () => {
   it('shows its places, says it is sending, sends once for a double tap, and keeps the form when the backend is overloaded', async () => {
     const order = deferred()
-    const { host, screen } = open({ [CLASS_PATH]: () => envelope(klass()), [ORDER_PATH]: () => order.answer })
+    const { host, screen } = open({ [CLASS_PATH]: () => envelope(klass()) })
+    const answer = host.network
+    host.network = (request) => (pathOf(request) === ORDER_PATH ? order.answer : answer(request))
     await flushPromises()
     expect(screen.find('.class-line__text').text()).toBe('剩余 1 个名额')
     await fill(screen)
