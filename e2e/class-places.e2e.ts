@@ -93,6 +93,12 @@ describe('a term\'s sign-up', () => {
     await expect.poll(() => page.locator('.sign-up__class .class-line__text').textContent()).toBe(`剩余 ${before} 个名额`)
     await typeInto(page, '.sign-up__name', '周玉芬')
     await typeInto(page, '.sign-up__mobile', TAKER)
+    // the backend turns the first try away under load: the member is told to try again, with the form as typed
+    await page.route('**/buyer/course/order/create', (routed) => routed.fulfill({ status: 503, body: 'busy' }), { times: 1 })
+    await tapBox(page, '.submit-button')
+    await waitForText(page, '报名人数较多，请稍后再试')
+    expect(await page.locator('.sign-up__mobile:visible input').inputValue()).toBe(TAKER)
+    await expect.poll(() => page.locator('.submit-button:visible').textContent()).toBe('确认提交')
     await tapBox(page, '.submit-button')
     await waitForText(page, '报名成功')
     await tapBox(page, '.success__button')
@@ -100,6 +106,28 @@ describe('a term\'s sign-up', () => {
     // back on the course, the places are read again
     await expect.poll(() => detailLine(page, seat.campusName).textContent()).toBe(`剩余 ${before - 1} 个名额`)
     expect((await api<ClassReply>(phone, `/courseClass/${seat.classId}`, { token })).heldByMe).toBe(1)
+  })
+
+  it('counts down to a class\'s opening on the course and the sign-up, and sends nothing before it', async () => {
+    const { page } = phone
+    const seat = await seatOf(`k.opens_at IS NOT NULL AND k.mode = 'first'`)
+    await page.goto(phone.screen(`pages/university/all-course/detail?id=${seat.courseId}`))
+    await expect.poll(() => detailLine(page, seat.campusName).textContent()).toMatch(/^\d+月\d+日 09:00 开始报名$/)
+    const timer = page.locator('.course-classes__row:visible', { hasText: seat.campusName }).getByRole('timer')
+    await expect.poll(() => timer.getAttribute('aria-label')).toMatch(/^距开始报名还有\d+天(\d+小时)?(\d+分)?(\d+秒)?$/)
+    const first = await timer.textContent()
+    await expect.poll(() => timer.textContent(), { timeout: 3000 }).not.toBe(first)
+    await toSignUp(page, seat.campusName)
+    await expect.poll(() => page.locator('.submit-button:visible').textContent()).toBe('未开始报名')
+    expect(await page.locator('.submit-button:visible').getAttribute('aria-disabled')).toBe('true')
+    await typeInto(page, '.sign-up__name', '周玉芬')
+    await typeInto(page, '.sign-up__mobile', TAKER)
+    await shotBothModes(phone, 'class-places-not-open', () => waitForText(page, '未开始报名'))
+    await typeInto(page, '.sign-up__name', '周玉芬')
+    await typeInto(page, '.sign-up__mobile', TAKER)
+    await tapBox(page, '.submit-button')
+    await expect.poll(() => page.getByRole('status').textContent()).toMatch(/开始报名/)
+    expect((await api<ClassReply>(phone, `/courseClass/${seat.classId}`, { token })).heldByMe).toBe(0)
   })
 
   it('lines up for a full class, sees the place in 我的课程, and takes the place that an unpaid order gives back', async () => {

@@ -94,6 +94,18 @@ export function hasOpened(status: Pick<ClassStatus, 'state' | 'opensAt'>, now: n
   return status.state === 'not-open' && opens !== undefined && now >= opens
 }
 
+/** A screen asks for places again at most this often, however many members wait for the same opening. */
+export const PLACES_POLL_MS = 5000
+
+/**
+ * Whether a screen showing these classes should ask for them again at `now`: one has opened by the
+ * server's clock, and the last time it asked (`askedAt`) is long enough ago; a backend whose clock
+ * says "not yet" is not asked every second.
+ */
+export function shouldAskAgain(classes: ReadonlyArray<Pick<ClassStatus, 'state' | 'opensAt'>>, now: number, askedAt: number): boolean {
+  return now - askedAt >= PLACES_POLL_MS && classes.some((status) => hasOpened(status, now))
+}
+
 export type ClassActionKind = 'sign-up' | 'accept' | 'wait' | 'draw' | 'not-open' | 'closed'
 
 export interface ClassAction {

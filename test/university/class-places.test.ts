@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { campusOption, courseClass } from '@/api/shapes'
 import type { ClassState } from '@/api/types'
 import {
-  campusNote, classAction, classLine, countdown, failureMessage, hasOpened, shanghaiDayTime, shanghaiMs, waitText,
+  campusNote, classAction, classLine, countdown, failureMessage, hasOpened, shanghaiDayTime, shanghaiMs, shouldAskAgain, waitText,
 } from '@/utils/class-places'
 import { clockOffset, noteServerTime, serverNow } from '@/utils/server-clock'
 
@@ -78,6 +78,17 @@ describe('what a class says', () => {
     expect(hasOpened(before, OPENS)).toBe(true)
     expect(hasOpened(klass('open'), OPENS)).toBe(false)
     expect(campusNote(undefined, OPENS)).toBe('')
+  })
+
+  it('asks for the places again once a class has opened, and then no more than every five seconds', () => {
+    const classes = [klass('open'), klass('not-open')]
+    expect(shouldAskAgain(classes, OPENS - 1, Number.NEGATIVE_INFINITY)).toBe(false)
+    expect(shouldAskAgain(classes, OPENS, Number.NEGATIVE_INFINITY)).toBe(true)
+    // the backend still said "not yet": the next second does not ask again, five seconds later does
+    expect(shouldAskAgain(classes, OPENS + 1000, OPENS)).toBe(false)
+    expect(shouldAskAgain(classes, OPENS + 4999, OPENS)).toBe(false)
+    expect(shouldAskAgain(classes, OPENS + 5000, OPENS)).toBe(true)
+    expect(shouldAskAgain([klass('open')], OPENS + 60_000, Number.NEGATIVE_INFINITY)).toBe(false)
   })
 })
 
