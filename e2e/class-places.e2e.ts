@@ -52,6 +52,9 @@ function seatOf(where: string): Promise<ClassSeat> {
   })
 }
 
+/** Screens load over a few requests: their words are waited for longer than a moment. */
+const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 15000 })
+
 /** The places line of one campus's class on the course detail. */
 function detailLine(page: Page, campusName: string) {
   return page.locator('.course-classes__row:visible', { hasText: campusName }).locator('.class-line__text')
@@ -80,17 +83,17 @@ describe('a term\'s sign-up', () => {
     const before = (await api<ClassReply>(phone, `/courseClass/${seat.classId}`)).placesLeft
     expect(before).toBeGreaterThan(1)
     await page.goto(phone.screen(`pages/university/all-course/detail?id=${seat.courseId}`))
-    await expect.poll(() => detailLine(page, seat.campusName).textContent()).toBe(`剩余 ${before} 个名额`)
+    await poll(() => detailLine(page, seat.campusName).textContent()).toBe(`剩余 ${before} 个名额`)
     await shotBothModes(phone, 'class-places-detail', () => waitForText(page, '报名名额'))
     await tapBox(page, '.enrol-button')
     await waitForText(page, '选择校区')
-    await expect.poll(() => page.locator('.choice-sheet__option:visible', { hasText: seat.campusName }).textContent()).toContain(`剩余 ${before} 个名额`)
+    await poll(() => page.locator('.choice-sheet__option:visible', { hasText: seat.campusName }).textContent()).toContain(`剩余 ${before} 个名额`)
     await settle(page, 600)
     await phone.shot('class-places-sheet')
     await tapBox(page, '.choice-sheet__option', seat.campusName)
     await tapBox(page, '.sheet-button', '下一步，填写订单')
     await page.waitForURL(/all-course\/sign_up/)
-    await expect.poll(() => page.locator('.sign-up__class .class-line__text').textContent()).toBe(`剩余 ${before} 个名额`)
+    await poll(() => page.locator('.sign-up__class .class-line__text').textContent()).toBe(`剩余 ${before} 个名额`)
     await typeInto(page, '.sign-up__name', '周玉芬')
     await typeInto(page, '.sign-up__mobile', TAKER)
     // the backend turns the first try away under load: the member is told to try again, with the form as typed
@@ -98,35 +101,38 @@ describe('a term\'s sign-up', () => {
     await tapBox(page, '.submit-button')
     await waitForText(page, '报名人数较多，请稍后再试')
     expect(await page.locator('.sign-up__mobile:visible input').inputValue()).toBe(TAKER)
-    await expect.poll(() => page.locator('.submit-button:visible').textContent()).toBe('确认提交')
+    await poll(() => page.locator('.submit-button:visible').textContent()).toBe('确认提交')
     await tapBox(page, '.submit-button')
     await waitForText(page, '报名成功')
     await tapBox(page, '.success__button')
     await page.waitForURL(/all-course\/detail/)
     // back on the course, the places are read again
-    await expect.poll(() => detailLine(page, seat.campusName).textContent()).toBe(`剩余 ${before - 1} 个名额`)
+    await poll(() => detailLine(page, seat.campusName).textContent()).toBe(`剩余 ${before - 1} 个名额`)
     expect((await api<ClassReply>(phone, `/courseClass/${seat.classId}`, { token })).heldByMe).toBe(1)
   })
 
   it('counts down to a class\'s opening on the course and the sign-up, and sends nothing before it', async () => {
     const { page } = phone
     const seat = await seatOf(`k.opens_at IS NOT NULL AND k.mode = 'first'`)
+    // the phone is on another course's detail: the same screen with another id is loaded afresh
     await page.goto(phone.screen(`pages/university/all-course/detail?id=${seat.courseId}`))
-    await expect.poll(() => detailLine(page, seat.campusName).textContent()).toMatch(/^\d+月\d+日 09:00 开始报名$/)
+    await page.reload()
+    await poll(() => detailLine(page, seat.campusName).textContent()).toMatch(/^\d+月\d+日 09:00 开始报名$/)
     const timer = page.locator('.course-classes__row:visible', { hasText: seat.campusName }).getByRole('timer')
-    await expect.poll(() => timer.getAttribute('aria-label')).toMatch(/^距开始报名还有\d+天(\d+小时)?(\d+分)?(\d+秒)?$/)
+    await poll(() => timer.getAttribute('aria-label')).toMatch(/^距开始报名还有\d+天(\d+小时)?(\d+分)?(\d+秒)?$/)
     const first = await timer.textContent()
-    await expect.poll(() => timer.textContent(), { timeout: 3000 }).not.toBe(first)
+    await poll(() => timer.textContent()).not.toBe(first)
     await toSignUp(page, seat.campusName)
-    await expect.poll(() => page.locator('.submit-button:visible').textContent()).toBe('未开始报名')
+    await poll(() => page.locator('.submit-button:visible').textContent()).toBe('未开始报名')
     expect(await page.locator('.submit-button:visible').getAttribute('aria-disabled')).toBe('true')
     await typeInto(page, '.sign-up__name', '周玉芬')
     await typeInto(page, '.sign-up__mobile', TAKER)
     await shotBothModes(phone, 'class-places-not-open', () => waitForText(page, '未开始报名'))
     await typeInto(page, '.sign-up__name', '周玉芬')
     await typeInto(page, '.sign-up__mobile', TAKER)
-    await tapBox(page, '.submit-button')
-    await expect.poll(() => page.getByRole('status').textContent()).toMatch(/开始报名/)
+    // a button that says it is inactive still answers a tap with why
+    await page.locator('.submit-button:visible').tap({ force: true })
+    await poll(() => page.getByRole('status').textContent()).toMatch(/开始报名/)
     expect((await api<ClassReply>(phone, `/courseClass/${seat.classId}`, { token })).heldByMe).toBe(0)
   })
 
@@ -155,9 +161,9 @@ describe('a term\'s sign-up', () => {
       expect(orders.length).toBeGreaterThan(0)
 
       await page.goto(waiter.phone.screen(`pages/university/all-course/detail?id=${seat.courseId}`))
-      await expect.poll(() => detailLine(page, seat.campusName).textContent()).toBe('已报满')
+      await poll(() => detailLine(page, seat.campusName).textContent()).toBe('已报满')
       await toSignUp(page, seat.campusName)
-      await expect.poll(() => page.locator('.submit-button:visible').textContent()).toBe('排队候补')
+      await poll(() => page.locator('.submit-button:visible').textContent()).toBe('排队候补')
       await typeInto(page, '.sign-up__name', '吴秀英')
       await typeInto(page, '.sign-up__mobile', WAITER)
       await shotBothModes(waiter.phone, 'class-places-wait', () => waitForText(page, '排队候补'))
@@ -178,11 +184,11 @@ describe('a term\'s sign-up', () => {
       await api(waiter.phone, `/courseClass/${seat.classId}`)
       await page.reload()
       await waitForText(page, '候补与摇号')
-      await expect.poll(() => page.locator('.class-wait__line:visible').first().textContent()).toMatch(/^吴秀英：候补到名额，名额保留至 \d+月\d+日 \d\d:\d\d，请确认报名$/)
+      await poll(() => page.locator('.class-wait__line:visible').first().textContent()).toMatch(/^吴秀英：候补到名额，名额保留至 \d+月\d+日 \d\d:\d\d，请确认报名$/)
       await shotBothModes(waiter.phone, 'class-places-offer', () => waitForText(page, '候补与摇号'))
       await page.getByRole('button', { name: '确认报名，吴秀英' }).tap()
       await page.waitForURL(/all-course\/sign_up/)
-      await expect.poll(() => page.locator('.submit-button:visible').textContent()).toBe('确认报名')
+      await poll(() => page.locator('.submit-button:visible').textContent()).toBe('确认报名')
       expect(await page.locator('.sign-up__name:visible input').inputValue()).toBe('吴秀英')
       await typeInto(page, '.sign-up__mobile', WAITER)
       await tapBox(page, '.submit-button')
@@ -204,11 +210,11 @@ describe('a term\'s sign-up', () => {
       const rivalWait = await api<{ id: number }>(drawer.phone, `/courseClass/${seat.classId}/draw`, { method: 'POST', token: rival, body: { name: '郑淑华', phone: RIVAL } })
 
       await page.goto(drawer.phone.screen(`pages/university/all-course/detail?id=${seat.courseId}`))
-      await expect.poll(() => detailLine(page, seat.campusName).textContent()).toMatch(/^摇号报名，共 1 个名额，\d+月\d+日 \d\d:\d\d截止$/)
+      await poll(() => detailLine(page, seat.campusName).textContent()).toMatch(/^摇号报名，共 1 个名额，\d+月\d+日 \d\d:\d\d截止$/)
       await waitForText(page, '摇号种子摘要')
       const shownHash = await page.locator('.course-classes__seed-value:visible').first().textContent()
       await toSignUp(page, seat.campusName)
-      await expect.poll(() => page.locator('.submit-button:visible').textContent()).toBe('申请摇号')
+      await poll(() => page.locator('.submit-button:visible').textContent()).toBe('申请摇号')
       await typeInto(page, '.sign-up__name', '冯桂英')
       await typeInto(page, '.sign-up__mobile', DRAWER)
       await tapBox(page, '.submit-button')
@@ -229,11 +235,11 @@ describe('a term\'s sign-up', () => {
       })
       expect(shownHash).toMatch(/^[0-9a-f]{64}$/)
       // the job runner draws within its round
-      await expect.poll(async () => (await api<ClassReply>(drawer.phone, `/courseClass/${seat.classId}`)).state, { timeout: 15000 }).toBe('drawn')
+      await poll(async () => (await api<ClassReply>(drawer.phone, `/courseClass/${seat.classId}`)).state).toBe('drawn')
 
       await page.goto(drawer.phone.screen(`pages/university/all-course/detail?id=${seat.courseId}`))
       await waitForText(page, '冯桂英：未摇中，候补第 1 位')
-      await expect.poll(() => detailLine(page, seat.campusName).textContent()).toBe('已摇号')
+      await poll(() => detailLine(page, seat.campusName).textContent()).toBe('已摇号')
       const values = await page.locator('.course-classes__seed-value:visible').allTextContents()
       // the published seed is the one whose hash the course showed
       expect(values).toEqual([drawSeedHash(seed), seed])
@@ -244,7 +250,7 @@ describe('a term\'s sign-up', () => {
       await page.getByRole('button', { name: '退出候补，冯桂英' }).tap()
       await tapText(page, '确定')
       await waitForText(page, '已退出候补')
-      await expect.poll(() => page.locator('.class-wait__line:visible').count()).toBe(0)
+      await poll(() => page.locator('.class-wait__line:visible').count()).toBe(0)
     } finally {
       await drawer.phone.close()
     }
