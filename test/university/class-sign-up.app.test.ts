@@ -131,6 +131,35 @@ describe('sign-up for a class with places', () => {
   })
 })
 
+describe('a draw class', () => {
+  it('sends a draw request for the person, and shows the backend\'s refusal beyond a term\'s requests with the form kept', async () => {
+    let refuse = false
+    const { host, screen } = open({
+      [CLASS_PATH]: () => envelope(klass({ mode: 'draw', state: 'drawing', drawSeedHash: 'ab'.repeat(32) })),
+      '/buyer/courseClass/4/draw': () => (refuse
+        ? envelope(null, { success: false, code: 409, message: '每学期最多申请3个摇号班级' })
+        : envelope({ id: 20, classId: 4, name: '张桂兰', state: 'requested', request: true }, { message: '已提交摇号申请，报名截止后统一摇号' })),
+    })
+    await flushPromises()
+    expect(screen.find('.class-line__text').text()).toBe('摇号报名，共 2 个名额，2月28日 17:00截止')
+    expect(button(screen).text()).toBe('申请摇号')
+    await fill(screen)
+    refuse = true
+    await button(screen).trigger('tap')
+    await flushPromises()
+    await flushPromises()
+    expect(toasts(host)).toEqual(['每学期最多申请3个摇号班级'])
+    expect((screen.find('.sign-up__name').element as HTMLInputElement).value).toBe('张桂兰')
+    refuse = false
+    await button(screen).trigger('tap')
+    await flushPromises()
+    await flushPromises()
+    expect(sent(host, '/buyer/courseClass/4/draw').at(-1)?.data).toEqual({ name: '张桂兰', phone: '13800138001', idCard: '' })
+    expect(toasts(host).at(-1)).toBe('已提交摇号申请，报名截止后统一摇号')
+    expect(sent(host, ORDER_PATH)).toEqual([])
+  })
+})
+
 describe('sign-up before the window opens', () => {
   it('counts down by the server\'s clock, sends nothing, and shows the places once it opens', async () => {
     let state = klass({ state: 'not-open', opensAt: '2027-01-10 09:00:00' })
