@@ -172,6 +172,11 @@ describe('a term\'s sign-up', () => {
       await tapBox(page, '.submit-button')
       await waitForText(page, '已加入候补，候补第 1 位')
       await waitForText(page, '吴秀英：候补第 1 位')
+      // back on the course, the place in line stands under its campus
+      await page.goBack()
+      await page.waitForURL(/all-course\/detail/)
+      await poll(() => page.locator('.course-classes__row:visible', { hasText: seat.campusName }).locator('.class-wait__line').textContent())
+        .toBe('吴秀英：候补第 1 位')
 
       await page.goto(waiter.phone.screen('pages/mine/my_app_course'))
       await waitForText(page, '候补与摇号')
