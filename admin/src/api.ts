@@ -308,3 +308,222 @@ export const dashboard = async (): Promise<Dashboard> => {
     payments: num(row.payments), paidAmount: num(row.paidAmount), refunding: num(row.refunding), unpaid: num(row.unpaid),
   }
 }
+
+// ---- classes ------------------------------------------------------------------
+
+export interface ClassRow {
+  id: number
+  courseId: number
+  courseTitle: string
+  campusId: number
+  campusName: string
+  places: number
+  held: number
+  waiting: number
+  placesLeft: number
+  opensAt: string
+  closesAt: string
+  mode: 'first' | 'draw'
+}
+export interface ClassFields {
+  courseId: number | null
+  campusId: number | null
+  places: number
+  opensAt: string | null
+  closesAt: string | null
+  mode: 'first' | 'draw'
+}
+export interface ClassDetail extends ClassRow {
+  state: string
+  drawSeedHash: string
+  signUps: Array<{ name: string; phone: string; idCard: string; sn: string; status: string; createTime: string }>
+  waits: Array<{ id: number; name: string; phone: string; state: string; rank: number; offerDeadline: string }>
+  draw: { seedHash: string; seed: string; order: number[] } | null
+}
+const readClass: Reader<ClassRow> = (value) => {
+  const row = record(value)
+  return {
+    id: num(row.id), courseId: num(row.courseId), courseTitle: str(row.courseTitle), campusId: num(row.campusId), campusName: str(row.campusName),
+    places: num(row.places), held: num(row.held), waiting: num(row.waiting), placesLeft: num(row.placesLeft ?? 0),
+    opensAt: str(row.opensAt), closesAt: str(row.closesAt), mode: row.mode === 'draw' ? 'draw' : 'first',
+  }
+}
+const list = <T>(value: unknown, read: Reader<T>): T[] => (Array.isArray(value) ? value.map(read) : [])
+const readClassDetail: Reader<ClassDetail> = (value) => {
+  const row = record(value)
+  const status = record(row.status ?? {})
+  const draw = row.draw === null || row.draw === undefined ? null : record(row.draw)
+  return {
+    ...readClass({ ...row, placesLeft: status.placesLeft }),
+    state: str(status.state), drawSeedHash: str(status.drawSeedHash),
+    signUps: list(row.signUps, (entry) => {
+      const e = record(entry)
+      return { name: str(e.name), phone: str(e.phone), idCard: str(e.idCard), sn: str(e.sn), status: str(e.status), createTime: str(e.createTime) }
+    }),
+    waits: list(row.waits, (entry) => {
+      const e = record(entry)
+      return { id: num(e.id), name: str(e.name), phone: str(e.phone), state: str(e.state), rank: num(e.rank), offerDeadline: str(e.offerDeadline) }
+    }),
+    draw: draw ? { seedHash: str(draw.seedHash), seed: str(draw.seed), order: list(draw.order, num) } : null,
+  }
+}
+export const listClasses = async (page: PageQuery & { courseId?: number }): Promise<PageOf<ClassRow>> =>
+  pageOf(readClass)(await request('GET', `/admin-api/classes${query({ ...page })}`))
+export const classDetail = async (id: number): Promise<ClassDetail> => readClassDetail(await request('GET', `/admin-api/classes/${id}`))
+export const createClass = async (fields: ClassFields): Promise<ClassRow> => readClass(await request('POST', '/admin-api/classes', fields))
+export const updateClass = async (id: number, fields: ClassFields): Promise<ClassRow> => readClass(await request('PUT', `/admin-api/classes/${id}`, fields))
+
+/** Downloads a class's list, telling how far it has come; the file is handed to the browser to save. */
+export async function exportClass(id: number, progress: (fraction: number) => void): Promise<{ blob: Blob; name: string }> {
+  let response: Response
+  try {
+    response = await fetch(`/admin-api/classes/${id}/export`, { headers: session.token ? { authorization: `Bearer ${session.token}` } : {} })
+  } catch {
+    throw new ConsoleError(NETWORK_FAILURE)
+  }
+  if (!response.ok || !(response.headers.get('content-type') ?? '').includes('spreadsheet')) {
+    const reply: unknown = await response.json().catch(() => null)
+    throw new ConsoleError(isEnvelope(reply) ? reply.message : NETWORK_FAILURE)
+  }
+  const total = Number(response.headers.get('content-length') ?? 0)
+  const reader = response.body?.getReader()
+  const chunks: Uint8Array[] = []
+  let received = 0
+  for (let part = await reader?.read(); part && !part.done; part = await reader?.read()) {
+    chunks.push(part.value)
+    received += part.value.length
+    if (total > 0) progress(Math.min(1, received / total))
+  }
+  progress(1)
+  const disposition = response.headers.get('content-disposition') ?? ''
+  const name = decodeURIComponent(/filename\*=UTF-8''([^;]+)/.exec(disposition)?.[1] ?? `class-${id}.xlsx`)
+  return { blob: new Blob(chunks, { type: response.headers.get('content-type') ?? '' }), name }
+}
+
+// ---- order detail and refunds -------------------------------------------------------
+
+export interface RefundLine {
+  id: number
+  state: string
+  stateText: string
+  amount: string
+  reason: string
+  message: string
+  createTime: string
+}
+export interface OrderDetailView {
+  order: { sn: string; status: string; paymentTime: string; createTime: string; totalAmount: number }
+  participants: Array<{ name: string; phone: string; idCard: string }>
+  payments: Array<{ method: string; amount: string; outcome: string; time: string }>
+  refunds: RefundLine[]
+}
+export const orderDetailOf = async (id: number): Promise<OrderDetailView> => {
+  const row = record(await request('GET', `/admin-api/orders/${id}`))
+  const order = record(row.order)
+  return {
+    order: { sn: str(order.sn), status: str(order.status), paymentTime: str(order.paymentTime), createTime: str(order.createTime), totalAmount: num(order.totalAmount ?? 0) },
+    participants: list(row.participants, (entry) => {
+      const e = record(entry)
+      return { name: str(e.name), phone: str(e.phone ?? e.mobile), idCard: str(e.idCard) }
+    }),
+    payments: list(row.payments, (entry) => {
+      const e = record(entry)
+      return { method: str(e.method), amount: str(e.amount), outcome: str(e.outcome), time: str(e.time) }
+    }),
+    refunds: list(row.refunds, (entry) => {
+      const e = record(entry)
+      return { id: num(e.id), state: str(e.state), stateText: str(e.stateText), amount: str(e.amount), reason: str(e.reason), message: str(e.message), createTime: str(e.createTime) }
+    }),
+  }
+}
+export interface RefundRow {
+  id: number
+  orderId: number
+  sn: string
+  itemName: string
+  state: string
+  stateText: string
+  refundAmount: string
+  reason: string
+  providerReason: string
+  createTime: string
+}
+const readRefund: Reader<RefundRow> = (value) => {
+  const row = record(value)
+  return {
+    id: num(row.id), orderId: num(row.orderId), sn: str(row.sn), itemName: str(row.itemName), state: str(row.state), stateText: str(row.stateText),
+    refundAmount: str(row.refundAmount), reason: str(row.reason), providerReason: str(row.providerReason), createTime: str(row.createTime),
+  }
+}
+export const listRefunds = async (page: PageQuery & { state?: string }): Promise<PageOf<RefundRow>> =>
+  pageOf(readRefund)(await request('GET', `/admin-api/refunds${query({ ...page, keyword: undefined })}`))
+export const decideRefund = async (id: number, action: 'approve' | 'refuse' | 'retry', note = ''): Promise<void> => {
+  await request('POST', `/admin-api/refunds/${id}/${action}`, action === 'refuse' ? { note } : undefined)
+}
+
+// ---- activities, chapters, home tiles -------------------------------------------------
+
+export interface Activity {
+  id: number
+  type: number
+  title: string
+  subTitle: string
+  titleImg: string
+  organizer: string
+  location: string
+  enrollStartDate: string
+  enrollEndDate: string
+  startDate: string
+  endDate: string
+  maxParticipants: number | null
+  fee: string
+  showCost: 0 | 1
+  description: string
+  details: string
+}
+export type ActivityFields = Omit<Activity, 'id'>
+const readActivity: Reader<Activity> = (value) => {
+  const row = record(value)
+  return {
+    id: num(row.id), type: num(row.type), title: str(row.title), subTitle: str(row.subTitle), titleImg: str(row.titleImg), organizer: str(row.organizer),
+    location: str(row.location), enrollStartDate: str(row.enrollStartDate), enrollEndDate: str(row.enrollEndDate), startDate: str(row.startDate),
+    endDate: str(row.endDate), maxParticipants: row.maxParticipants === null || row.maxParticipants === undefined ? null : num(row.maxParticipants),
+    fee: str(row.fee), showCost: num(row.showCost) === 1 ? 1 : 0, description: str(row.description), details: str(row.details),
+  }
+}
+export const listActivities = async (page: PageQuery): Promise<PageOf<Activity>> => pageOf(readActivity)(await request('GET', `/admin-api/activities${query({ ...page })}`))
+export const createActivity = async (fields: ActivityFields): Promise<Activity> => readActivity(await request('POST', '/admin-api/activities', fields))
+export const updateActivity = async (id: number, fields: ActivityFields): Promise<Activity> => readActivity(await request('PUT', `/admin-api/activities/${id}`, fields))
+
+export interface Chapter {
+  id: number
+  courseId: number
+  title: string
+  chapterUrl: string
+  sort: number
+}
+export type ChapterFields = Omit<Chapter, 'id'>
+const readChapter: Reader<Chapter> = (value) => {
+  const row = record(value)
+  return { id: num(row.id), courseId: num(row.courseId), title: str(row.title), chapterUrl: str(row.chapterUrl), sort: num(row.sort) }
+}
+export const listChapters = async (page: PageQuery): Promise<PageOf<Chapter>> => pageOf(readChapter)(await request('GET', `/admin-api/chapters${query({ ...page })}`))
+export const createChapter = async (fields: ChapterFields): Promise<Chapter> => readChapter(await request('POST', '/admin-api/chapters', fields))
+export const updateChapter = async (id: number, fields: ChapterFields): Promise<Chapter> => readChapter(await request('PUT', `/admin-api/chapters/${id}`, fields))
+
+export interface HomeTile {
+  id: number
+  category: '0' | '1'
+  resourceUrl: string
+  coverUrl: string
+  link: string
+  sort: number
+}
+export type HomeTileFields = Omit<HomeTile, 'id'>
+const readHomeTile: Reader<HomeTile> = (value) => {
+  const row = record(value)
+  return { id: num(row.id), category: str(row.category) === '0' ? '0' : '1', resourceUrl: str(row.resourceUrl), coverUrl: str(row.coverUrl), link: str(row.link), sort: num(row.sort) }
+}
+export const listHomeTiles = async (page: PageQuery): Promise<PageOf<HomeTile>> => pageOf(readHomeTile)(await request('GET', `/admin-api/home-tiles${query({ ...page })}`))
+export const createHomeTile = async (fields: HomeTileFields): Promise<HomeTile> => readHomeTile(await request('POST', '/admin-api/home-tiles', fields))
+export const updateHomeTile = async (id: number, fields: HomeTileFields): Promise<HomeTile> => readHomeTile(await request('PUT', `/admin-api/home-tiles/${id}`, fields))

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { campusErrors, codeCheck, mobileCheck } from './rules'
+import { ORDER_STATUSES } from '../../server/routes/order-store'
+import { ORDER_STATE_NAMES, campusErrors, codeCheck, mobileCheck } from './rules'
 
 const campus = { name: '城南校区', address: '城南路 8 号', phone: '0571-88880000', description: '', videoUrl: '', sort: 0 }
 
@@ -22,4 +23,10 @@ describe('console form rules', () => {
     [{ sort: 1.5 }, { sort: '排序为0至9999的整数' }],
     [{ sort: 10000 }, { sort: '排序为0至9999的整数' }],
   ])('campus with %j → %j', (change, errors) => expect(campusErrors({ ...campus, ...change })).toEqual(errors))
+})
+
+describe('order states in the console', () => {
+  it('names every state the backend gives an order, rather than showing its code', () => {
+    expect(ORDER_STATUSES.filter((state) => !ORDER_STATE_NAMES[state])).toEqual([])
+  })
 })

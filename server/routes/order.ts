@@ -11,12 +11,14 @@ import { dateTime } from '../lib/time.js'
 import { ORDER_STATUSES, type OrderStatus, type OrderType, VERIFIABLE } from './order-store.js'
 import { ORDER_LIST, listRecords, orderDetail, readableOrder } from './order-view.js'
 
-// the member's filter codes: 1 waiting for payment, 2 paid and waiting for verification, 3 closed, 4 verified
+// the member's filter codes: 1 waiting for payment, 2 paid and waiting for verification, 3 closed, 4 verified,
+// 5 refunds and after-sale (退款/售后)
 const memberFilters: Readonly<Record<string, readonly OrderStatus[]>> = {
   1: ['UNPAID', 'PENDING'],
-  2: ['PAID', 'TAKING'],
-  3: ['CANCELED', 'REFUNDING'],
+  2: ['PAID', 'ENROLLED', 'TAKING'],
+  3: ['CANCELED'],
   4: ['COMPLETED'],
+  5: ['REFUNDING', 'REFUNDED'],
 }
 
 // the administrator's list: `type` is the verification state, `status` the order type
@@ -40,7 +42,7 @@ export function orderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     schema: {
       querystring: Type.Object({
         ...pageQuery,
-        status: Type.Optional(choice(['', '0', '1', '2', '3', '4'])),
+        status: Type.Optional(choice(['', '0', '1', '2', '3', '4', '5'])),
         orderType: Type.Optional(choice(['', 'COURSE', 'STUDY_TOUR', 'ACTIVITY'])),
       }),
     },
@@ -112,6 +114,7 @@ export function orderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
       if (order.status === 'UNPAID') throw badRequest('该订单尚未支付，不能核销')
       if (order.status === 'CANCELED') throw badRequest('该订单已关闭，不能核销')
       if (order.status === 'REFUNDING') throw badRequest('该订单退款处理中，不能核销')
+      if (order.status === 'REFUNDED') throw badRequest('该订单已退款，不能核销')
       const now = dateTime(ctx.now())
       // a sign-up paid at the campus (amount 0) is paid when it is verified there
       run(ctx.db, `UPDATE orders SET status = 'COMPLETED', verify_time = @now, verified_by = @admin,
