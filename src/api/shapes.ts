@@ -9,6 +9,12 @@ import type {
   Banner,
   Campus,
   CampusOption,
+  ClassDrawRecord,
+  ClassDrawRequest,
+  ClassStatus,
+  ClassWait,
+  CourseClass,
+  MyClassWait,
   CampusResource,
   CampusResourceType,
   Chapter,
@@ -175,7 +181,62 @@ export const courseStats = record<CourseStats>({
   playCount: optNum,
 })
 
-export const campusOption = record<CampusOption>({ campusId: id, campusName: text }, ['campusId'])
+const CLASS_STATES = ['not-open', 'open', 'full', 'closed', 'drawing', 'drawn'] as const
+const WAIT_STATES = ['requested', 'waiting', 'offered', 'taken', 'declined', 'lapsed', 'left', 'lost'] as const
+
+const classStatusFields = {
+  classId: id,
+  places: num,
+  placesLeft: num,
+  opensAt: optText,
+  closesAt: optText,
+  mode: oneOf(['first', 'draw']),
+  state: oneOf(CLASS_STATES),
+  drawSeedHash: optText,
+  serverTime: optNum,
+} as const
+const classStatusRequired = ['classId', 'mode', 'state'] as const
+
+export const classStatus = record<ClassStatus>(classStatusFields, classStatusRequired)
+
+const campusBase = record<Omit<CampusOption, 'klass'>>({ campusId: id, campusName: text }, ['campusId'])
+
+/** A campus of a course; its class's fields travel beside the campus's own, and a campus without a readable class has none. */
+export const campusOption: Reader<CampusOption> = (value) => {
+  const campus = campusBase(value)
+  if (!campus) return undefined
+  const klass = classStatus(value)
+  return klass ? { ...campus, klass } : campus
+}
+
+const classWaitFields = {
+  id,
+  classId: id,
+  name: text,
+  state: oneOf(WAIT_STATES),
+  position: optNum,
+  offerDeadline: optNum,
+  request: bool,
+} as const
+
+export const classWait = record<ClassWait>(classWaitFields, ['id', 'classId', 'state'])
+
+export const courseClass = record<CourseClass>({
+  ...classStatusFields,
+  courseId: id,
+  campusId: id,
+  heldByMe: num,
+  waits: list(classWait),
+}, [...classStatusRequired, 'courseId', 'campusId'])
+
+export const myClassWait = record<MyClassWait>({ ...classWaitFields, courseId: id, courseTitle: text, campusName: text }, ['id', 'classId', 'state', 'courseId'])
+
+export const classDrawRecord = record<ClassDrawRecord>({
+  seedHash: optText,
+  seed: optText,
+  requests: list(record<ClassDrawRequest>({ id, name: text, phone: text }, ['id'])),
+  order: list(id),
+})
 export const chapter = record<Chapter>({ id, title: text, chapterUrl: text }, ['id'])
 
 export const learningProgress = record<LearningProgress>({

@@ -195,6 +195,83 @@ export interface CourseStats {
 export interface CampusOption {
   campusId: Id
   campusName: string
+  /** the course's class at this campus: its places and sign-up window */
+  klass?: ClassStatus
+}
+
+/** first: first come, first served; draw: places drawn at the close from the requests */
+export type ClassMode = 'first' | 'draw'
+/** not-open: before the window; full: no places left; drawing: a draw class taking requests; drawn: drawn */
+export type ClassState = 'not-open' | 'open' | 'full' | 'closed' | 'drawing' | 'drawn'
+
+/** A course taught at a campus, as the campus list and the class reply carry it. */
+export interface ClassStatus {
+  classId: Id
+  places: number
+  placesLeft: number
+  /** Shanghai time "YYYY-MM-DD HH:mm:ss"; absent: open now */
+  opensAt?: string
+  closesAt?: string
+  mode: ClassMode
+  state: ClassState
+  drawSeedHash?: string
+  /** the server's clock in ms when it answered */
+  serverTime?: number
+}
+
+export type ClassWaitState = 'requested' | 'waiting' | 'offered' | 'taken' | 'declined' | 'lapsed' | 'left' | 'lost'
+
+/** A person of the member's on a class's waiting list, or a draw request. */
+export interface ClassWait {
+  id: Id
+  classId: Id
+  name: string
+  state: ClassWaitState
+  /** 候补第 N 位, while waiting */
+  position?: number
+  /** ms; while a place is offered */
+  offerDeadline?: number
+  /** a draw request (also after the draw) */
+  request: boolean
+}
+
+export interface CourseClass extends ClassStatus {
+  courseId: Id
+  campusId: Id
+  /** places the member's orders hold in the class */
+  heldByMe: number
+  waits: ClassWait[]
+}
+
+export interface MyClassWait extends ClassWait {
+  courseId: Id
+  courseTitle: string
+  campusName: string
+}
+
+export interface ClassDrawRequest {
+  id: Id
+  /** masked by the backend */
+  name: string
+  phone: string
+}
+
+/** What anyone checks a draw with: the seed's hash before, the seed and the drawn order after. */
+export interface ClassDrawRecord {
+  seedHash?: string
+  seed?: string
+  requests: ClassDrawRequest[]
+  /** request ids in drawn order */
+  order: Id[]
+}
+
+/** The person a waiting-list entry or a draw request is for. */
+export interface ClassPersonBody {
+  classId: Id
+  name: string
+  phone: string
+  /** optional; the empty text when not given */
+  idCard: string
 }
 
 export interface CourseCategoryQuery {
@@ -302,6 +379,8 @@ export interface CourseOrderBody {
   totalAmount: Amount
   unitPrice: Amount
   userId?: Id
+  /** the waiting-list offer this sign-up takes up */
+  offerId?: Id
 }
 
 /** The daily login check: whether points were credited now, and the member's points after it. */
