@@ -785,12 +785,13 @@ describe('check-in screen', () => {
   })
 
   it.each([
-    ['a scanned text that is no id', 'a&b?c#d%e', '/buyer/example/activities/a%26b%3Fc%23d%25e', '编号格式不正确'],
-    ['an activity the backend does not know', '999', '/buyer/example/activities/999', '活动不存在'],
-  ])('%s shows the backend\'s message with what to do, no 重新加载, and an inactive 确认签到', async (_name, id, path, refusal) => {
+    // a text that is no activity's number is not even asked about
+    ['a scanned text that is no id', 'a&b?c#d%e', '/buyer/example/activities/a%26b%3Fc%23d%25e', '未找到该活动', 400],
+    ['an activity the backend does not know', '999', '/buyer/example/activities/999', '活动不存在', 404],
+  ])('%s shows the message with what to do, no 重新加载, and an inactive 确认签到', async (_name, id, path, refusal, code) => {
     const host = installUniHost('pages/activity/sign_in')
     route(host, {
-      [path]: () => envelope(null, { success: false, code: 400, message: refusal }),
+      [path]: () => envelope(null, { success: false, code, message: refusal }),
       [CHECKIN]: () => envelope(null, { success: false, code: 400, message: '活动编号格式不正确' }),
     })
     const page = screen(signIn, { id })
@@ -803,6 +804,22 @@ describe('check-in screen', () => {
     await flushPromises()
     expect(sent(host, CHECKIN)).toEqual([])
     expect(host.storage.has(StorageKey.isCheckin)).toBe(false)
+  })
+
+  it('offers 重新加载 after any other refusal of the activity, such as maintenance, and loads it then', async () => {
+    const host = installUniHost('pages/activity/sign_in')
+    let down = true
+    route(host, { '/buyer/example/activities/4': () => (down
+      ? envelope(null, { success: false, code: 400, message: '服务维护中，请稍后再来' })
+      : envelope({ activity: activity({ title: '南湖环湖健步走打卡' }) })) })
+    const page = screen(signIn, { id: '4' })
+    await flushPromises()
+    expect(page.find('.sign-in__unknown').exists()).toBe(false)
+    expect(page.find('.load-failure').text()).toContain('服务维护中')
+    down = false
+    await page.find('.load-failure__button').trigger('tap')
+    await flushPromises()
+    expect(page.find('.sign-in__name').text()).toBe('南湖环湖健步走打卡')
   })
 
   it('sends one request per burst of taps, and again once the burst is over', async () => {

@@ -16,11 +16,11 @@ import { envelope, installUniHost, type NetworkAnswer } from './uni-host'
 describe('settle', () => {
   it.each<[string, NetworkAnswer, unknown]>([
     ['a result', envelope([{ id: 4, title: '江南', subTitle: '', description: '' }]), { ok: true, result: [{ id: 4, title: '江南', subTitle: '', description: '' }] }],
-    ['a refusal, with its message', envelope(null, { success: false, code: 403, message: '暂无权限' }), { ok: false, message: '暂无权限', network: false }],
-    ['a refusal without a message', envelope(null, { success: false, code: 500, message: ' ' }), { ok: false, message: NETWORK_FAILURE, network: false }],
-    ['an HTTP error', { statusCode: 500, data: '<html>' }, { ok: false, message: NETWORK_FAILURE, network: true }],
-    ['a body that is no envelope', { statusCode: 200, data: '' }, { ok: false, message: NETWORK_FAILURE, network: true }],
-    ['no network', { fail: 'request:fail timeout' }, { ok: false, message: NETWORK_FAILURE, network: true }],
+    ['a refusal, with its message', envelope(null, { success: false, code: 403, message: '暂无权限' }), { ok: false, message: '暂无权限', network: false, code: 403 }],
+    ['a refusal without a message', envelope(null, { success: false, code: 500, message: ' ' }), { ok: false, message: NETWORK_FAILURE, network: false, code: 500 }],
+    ['an HTTP error', { statusCode: 500, data: '<html>' }, { ok: false, message: NETWORK_FAILURE, network: true, code: 0 }],
+    ['a body that is no envelope', { statusCode: 200, data: '' }, { ok: false, message: NETWORK_FAILURE, network: true, code: 0 }],
+    ['no network', { fail: 'request:fail timeout' }, { ok: false, message: NETWORK_FAILURE, network: true, code: 0 }],
   ])('reads %s', async (_name, answer, expected) => {
     const host = installUniHost()
     host.network = () => answer

@@ -12,7 +12,7 @@ export type LoadPhase = 'loading' | 'content' | 'empty' | 'failure'
  * `network`: the reply never came or did not read (HTTP error, time-out, no network, an unreadable
  * body); otherwise the backend answered with a refusal, which no kept copy may hide.
  */
-export type Outcome<T> = { ok: true; result: T } | { ok: false; message: string; network: boolean }
+export type Outcome<T> = { ok: true; result: T } | { ok: false; message: string; network: boolean; code: number }
 
 /** How long a screen with nothing on it waits for an answer before it shows its kept copy. */
 export const COPY_AFTER_MS = 4000
@@ -30,9 +30,9 @@ export async function settle<T>(sent: Promise<ApiReply<T>>): Promise<Outcome<T>>
   try {
     const reply = await sent
     if (reply.data.success) return { ok: true, result: reply.data.result }
-    return { ok: false, message: refusalMessage(reply.data.message), network: false }
+    return { ok: false, message: refusalMessage(reply.data.message), network: false, code: reply.data.code }
   } catch {
-    return { ok: false, message: NETWORK_FAILURE, network: true }
+    return { ok: false, message: NETWORK_FAILURE, network: true, code: 0 }
   }
 }
 
