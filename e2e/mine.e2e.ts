@@ -109,11 +109,20 @@ describe('an administrator verifies a member\'s paid tour order by scanning its 
   })
 
   it('shows the backend\'s refusal when the same code is scanned again', async () => {
-    const phone = admin as PhoneSession
-    await phone.page.goto(phone.screen('pages/mine/order_list?type=admin'))
-    await waitForText(phone.page, '扫一扫')
-    await tapBox(phone.page, '.order-list__scan', '扫一扫')
-    await waitForText(phone.page, '该订单已核销，请勿重复核销')
+    // an order of its own, verified once already
+    const verified = await paidTourOrder(member)
+    const adminToken = (await tokensOf(member, DEMO_ADMIN)).accessToken
+    await api(member, `/study/tour/order/verify/?verificationCode=${encodeURIComponent(verified.verificationCode)}`, { method: 'POST', token: adminToken })
+    const phone = await openPhoneWithCode(verified.verificationCode)
+    try {
+      await signIn(phone, DEMO_ADMIN)
+      await phone.page.goto(phone.screen('pages/mine/order_list?type=admin'))
+      await waitForText(phone.page, '扫一扫')
+      await tapBox(phone.page, '.order-list__scan', '扫一扫')
+      await waitForText(phone.page, '该订单已核销，请勿重复核销')
+    } finally {
+      await phone.close()
+    }
   })
 
   it('tells the administrator "核销失败" when no code is read, and sends nothing', async () => {
