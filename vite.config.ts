@@ -4,9 +4,10 @@ import { appDynamicImports } from './vite-plugins/app-dynamic-imports'
 import { mpAriaRole } from './vite-plugins/mp-aria-role'
 import { noVendorCdn } from './vite-plugins/no-vendor-cdn'
 import { precompress } from './vite-plugins/precompress'
+import { promptInput } from './vite-plugins/prompt-input'
 import { wechatAppId } from './vite-plugins/wechat-app-id'
 
 export default defineConfig({
   // the app id goes into the manifest before the page host's own plugins read it
-  plugins: [wechatAppId(), uni(), noVendorCdn(), precompress(), mpAriaRole(), appDynamicImports()],
+  plugins: [wechatAppId(), promptInput(), uni(), noVendorCdn(), precompress(), mpAriaRole(), appDynamicImports()],
 })

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhone, type PhoneSession } from './browser'
 import { SMS_CODE } from './global-setup'
-import { settle, typeInto, waitForText } from './journey'
+import { settle, signIn, typeInto, waitForText } from './journey'
 
 // a number the seed does not know, so the first login registers it
 const NEW_MEMBER = '13612345678'
@@ -121,6 +121,8 @@ describe('a visitor becomes a member and manages the account', () => {
 
   it('changes the profile, saves it, and still has it after a reload of the app', async () => {
     const { page } = phone
+    // the member registered by the first login, signed in again here (the same number registers it if needed)
+    await signIn(phone, NEW_MEMBER)
     await page.goto(phone.screen('pages/mine/information'))
     await expect.poll(() => page.locator('.profile__mobile:visible').textContent()).toBe('136****5678')
     const nickName = page.locator('.profile__input:visible input')
@@ -144,6 +146,9 @@ describe('a visitor becomes a member and manages the account', () => {
 
   it('logs out: the session ends on the backend, the storage is empty and the app is back on the home tab', async () => {
     const { page } = phone
+    await signIn(phone, NEW_MEMBER)
+    await page.goto(phone.screen('pages/mine/information'))
+    await expect.poll(() => page.locator('.profile__mobile:visible').textContent()).toBe('136****5678')
     await button(page, '退出登录').tap()
     await page.locator('.uni-modal__btn_default:visible', { hasText: '取消' }).tap()
     const token = await storage(page, 'access_token_key_dev')
@@ -161,6 +166,9 @@ describe('a visitor becomes a member and manages the account', () => {
 
   it('logs in with WeChat back to the profile, and binds a phone number', async () => {
     const { page } = phone
+    // a visitor: nothing of an earlier login is left on the phone
+    await page.goto(phone.screen('pages/tabbar/shouye'))
+    await page.evaluate(() => localStorage.clear())
     // the gate, called on the profile screen, remembers it
     await rememberForLogin(page, 'common', 'pages/mine/information')
     await page.goto(phone.screen('pages/login/index'))

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { backendUrl, openPhone, type PhoneSession } from './browser'
 import { api, DEMO_MEMBER, settle, shotBothModes, signIn, tapText, waitForText } from './journey'
@@ -66,11 +66,17 @@ describe('activities and events', () => {
     await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'])
   })
 
+  // every journey but the visitor's is the demo member's, signed in afresh
+  beforeEach(async () => {
+    await signIn(phone, DEMO_MEMBER)
+  })
+
   afterAll(async () => {
     await phone?.close()
   })
 
   it('the tab shows a visitor "未登录", which leads to login, and a member their name', async () => {
+    await page.evaluate(() => localStorage.clear())
     await open(phone, 'pages/tabbar/huodong')
     await waitForText(page, '未登录')
     await expect.poll(() => visible(page, '.huodong__banner-image').count()).toBe(3)
@@ -355,7 +361,6 @@ describe('activities and events', () => {
   })
 
   it('keeps its controls clear: banner dots, the viewer\'s ×, the 选择班级 row, the round buttons, the search boxes', async () => {
-    await signIn(phone, DEMO_MEMBER)
     await open(phone, 'pages/tabbar/huodong')
     await expect.poll(() => visible(page, '.huodong__banner-image').count()).toBe(3)
     const dots = await visible(page, '.huodong__banner .uni-swiper-dots').boundingBox()

@@ -37,6 +37,14 @@ async function fullShot(phone: PhoneSession, name: string): Promise<void> {
 
 const stamps = (page: Page) => page.locator('.qr-code__stamp:visible').count()
 
+/** The time, button and member of the first order card shown. */
+function firstCardOf(page: Page): Promise<{ time: string; button: string; member: string }> {
+  return page.locator('.order-card:visible').first().evaluate((card) => {
+    const text = (selector: string) => card.querySelector(selector)?.textContent?.trim() ?? ''
+    return { time: text('.order-card__time'), button: text('.order-card__button-text'), member: text('.order-card__member-name') }
+  })
+}
+
 function detailAddress(phone: PhoneSession, order: CreatedOrder, pageType: 'my' | 'admin'): string {
   return phone.screen(`pages/mine/order_detail?id=${order.id}&orderType=STUDY_TOUR&pageType=${pageType}&participated=false`)
 }
@@ -86,10 +94,8 @@ describe('an administrator verifies a member\'s paid tour order by scanning its 
     // the newest verification comes first: this order, by the time it was paid
     const { order: paidOrder } = await api<{ order: { paymentTime: string } }>(member, `/study/tour/order/${order.id}`,
       { token: (await tokensOf(member, DEMO_MEMBER)).accessToken })
-    const firstCard = admin.page.locator('.order-card:visible').first()
-    await expect.poll(() => firstCard.locator('.order-card__time').textContent()).toBe(`付款时间 : ${paidOrder.paymentTime}`)
-    expect(await firstCard.locator('.order-card__button-text').textContent()).toBe('已完成')
-    expect(await firstCard.locator('.order-card__member-name').textContent()).toBe('张桂兰')
+    // the same order's card stays up from 待核销 until this tab's cards come: wait for the card of this tab
+    await expect.poll(() => firstCardOf(admin!.page)).toEqual({ time: `付款时间 : ${paidOrder.paymentTime}`, button: '已完成', member: '张桂兰' })
     await admin.page.goto(detailAddress(admin, order, 'admin'))
     await waitForText(admin.page, '已完成')
     await expect.poll(() => footerText(admin!.page)).toBe('已完成')
@@ -103,11 +109,20 @@ describe('an administrator verifies a member\'s paid tour order by scanning its 
   })
 
   it('shows the backend\'s refusal when the same code is scanned again', async () => {
-    const phone = admin as PhoneSession
-    await phone.page.goto(phone.screen('pages/mine/order_list?type=admin'))
-    await waitForText(phone.page, '扫一扫')
-    await tapBox(phone.page, '.order-list__scan', '扫一扫')
-    await waitForText(phone.page, '该订单已核销，请勿重复核销')
+    // an order of its own, verified once already
+    const verified = await paidTourOrder(member)
+    const adminToken = (await tokensOf(member, DEMO_ADMIN)).accessToken
+    await api(member, `/study/tour/order/verify/?verificationCode=${encodeURIComponent(verified.verificationCode)}`, { method: 'POST', token: adminToken })
+    const phone = await openPhoneWithCode(verified.verificationCode)
+    try {
+      await signIn(phone, DEMO_ADMIN)
+      await phone.page.goto(phone.screen('pages/mine/order_list?type=admin'))
+      await waitForText(phone.page, '扫一扫')
+      await tapBox(phone.page, '.order-list__scan', '扫一扫')
+      await waitForText(phone.page, '该订单已核销，请勿重复核销')
+    } finally {
+      await phone.close()
+    }
   })
 
   it('tells the administrator "核销失败" when no code is read, and sends nothing', async () => {
@@ -229,9 +244,14 @@ describe('the administrator\'s order cards after switching tabs', () => {
     const expected = awaiting.map((record) => [record.name, record.userName])
     await page.goto(phone.screen('pages/mine/order_list?type=admin'))
     await expect.poll(cards).toEqual(expected)
+    const done = (await api<{ records: AdminRecord[] }>(phone, '/order/unified/admin/page?type=1&status=0', { token })).records
+      .map((record) => [record.name, record.userName])
+    expect(done).not.toEqual(expected)
     for (let round = 0; round < 3; round += 1) {
       await tapBox(page, '.order-list__tab', '已核销')
       await expect.poll(() => page.locator('.order-list__tab--on').textContent()).toBe('已核销')
+      // the cards of this tab, not those of the one before, which stay until these come
+      await expect.poll(cards).toEqual(done)
       await tapBox(page, '.order-list__tab', '待核销')
       await expect.poll(cards).toEqual(expected)
     }

@@ -108,13 +108,19 @@ describe('invoices from the member\'s tour orders', () => {
 
   it('lists the invoices with their states and opens the issued one', async () => {
     const { page } = phone
+    // the member's invoices as the backend has them, whatever the test before requested: 1 is issued
+    const invoices = (await api<{ records: Array<{ status: number }> }>(phone, '/study/tour/receipt', { token })).records
+    const states = invoices.map((invoice) => `·\u00a0${invoice.status === 1 ? '已处理' : '开票中'}`)
+    const issued = invoices.findIndex((invoice) => invoice.status === 1)
+    expect(issued).toBeGreaterThan(-1)
+    expect(states).toContain('·\u00a0开票中')
     await page.goto(phone.screen('pages/mine/invoice_list'))
-    await expect.poll(() => cards(page, '.invoice').count()).toBe(3)
-    await expect.poll(() => cards(page, '.invoice__state').allTextContents()).toEqual(['·\u00a0开票中', '·\u00a0开票中', '·\u00a0已处理'])
+    await expect.poll(() => cards(page, '.invoice').count()).toBe(invoices.length)
+    await expect.poll(() => cards(page, '.invoice__state').allTextContents()).toEqual(states)
     await shotBothModes(phone, 'invoice-list', async (p) => {
-      await expect.poll(() => cards(p, '.invoice').count()).toBe(3)
+      await expect.poll(() => cards(p, '.invoice').count()).toBe(invoices.length)
     })
-    await cards(page, '.invoice').nth(2).tap()
+    await cards(page, '.invoice').nth(issued).tap()
     await page.waitForURL(/pages\/mine\/invoice_detail\?/)
     await waitForText(page, '增值税普通发票')
     await expect.poll(() => cards(page, '.invoice-detail__picture-box').count()).toBe(1)

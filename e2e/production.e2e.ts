@@ -56,6 +56,48 @@ async function placeTour(token: string, mobile: string, quantity = 1): Promise<{
   return { ...placed, fen: Math.round(sku.price * 100) * quantity }
 }
 
+/** The member's phone, logged in by SMS the first time a test needs it (the provider's pause forbids a login per test). */
+let memberLogin: Promise<PhoneSession> | undefined
+function memberPhone(): Promise<PhoneSession> {
+  memberLogin ??= openPhone({ baseUrl: server.url }).then(async (phone) => {
+    member = phone
+    await signInBySms(phone, MEMBER, () => deliveredTo(MEMBER))
+    return phone
+  })
+  return memberLogin
+}
+
+/** The administrator's phone, made by the command and logged in by SMS the first time a test needs it. */
+let adminLogin: Promise<PhoneSession> | undefined
+function adminPhone(): Promise<PhoneSession> {
+  adminLogin ??= openPhone({ baseUrl: server.url }).then(async (phone) => {
+    admin = phone
+    await signInBySms(phone, ADMIN, () => deliveredTo(ADMIN))
+    return phone
+  })
+  return adminLogin
+}
+
+const LOGIN_KEYS = ['access_token_key_dev', 'refresh_token_key_dev', 'has_login', 'userInfo']
+
+/** Leaves `to` logged in as `from` is, as its login screen would have. */
+async function copyLogin(from: PhoneSession, to: PhoneSession): Promise<void> {
+  const stored = await from.page.evaluate((keys) => keys.map((key) => [key, localStorage.getItem(key) ?? '']), LOGIN_KEYS)
+  await to.page.goto(to.screen('pages/tabbar/shouye'))
+  await to.page.evaluate((entries) => {
+    for (const [key, value] of entries) localStorage.setItem(key, value)
+  }, stored)
+}
+
+/** A tour order of the member, taken by the cashier and paid as WeChat Pay notifies it. */
+async function paidTour(token: string, transactionId: string): Promise<{ order: { id: number; sn: string; fen: number; verificationCode: string }; pay: { prepayid: string } }> {
+  const placed = await placeTour(token, MEMBER)
+  const pay = await api<{ prepayid: string; sign: string }>({ baseUrl: server.url }, `/payment/cashier/pay/WECHAT/APP?clientType=APP&orderType=STUDY&paymentClient=APP&paymentMethod=WECHAT&sn=${placed.sn}`, { token })
+  expect(await notifyPaid(placed.sn, placed.fen, transactionId)).toBe(204)
+  const detail = await api<{ order: { verificationCode: string } }>({ baseUrl: server.url }, `/study/tour/order/${placed.id}`, { token })
+  return { order: { ...placed, verificationCode: detail.order.verificationCode }, pay }
+}
+
 async function notifyPaid(sn: string, fen: number, transactionId: string): Promise<number> {
   const notice = wechatNotification(keys, { sn, totalFen: fen, transactionId }, Math.floor(Date.now() / 1000))
   return (await fetch(`${server.url}/buyer/payment/notify/WECHAT`, { method: 'POST', headers: notice.headers, body: notice.body })).status
@@ -94,71 +136,73 @@ afterAll(async () => {
 })
 
 describe('a production-mode server with its providers on loopback', () => {
-  let order: { id: number; sn: string; verificationCode: string }
-
   it('logs a member in by SMS and shows the tour order WeChat Pay notified as paid', async () => {
-    member = await openPhone({ baseUrl: server.url })
-    await signInBySms(member, MEMBER, () => deliveredTo(MEMBER))
-    expect(sms.received.at(-1)).toMatchObject({ provider: 'tencent', template: '1001', signName: '晚晴汇', signed: true })
-    const token = await storedToken(member.page)
+    const phone = await memberPhone()
+    expect(sms.received.filter((entry) => entry.mobile === `+86${MEMBER}`).at(-1)).toMatchObject({ provider: 'tencent', template: '1001', signName: '晚晴汇', signed: true })
+    const token = await storedToken(phone.page)
     const me = await api<{ id: number; isAdmin: number }>({ baseUrl: server.url }, '/passport/member', { token })
     expect(me.isAdmin).toBe(0)
 
-    const placed = await placeTour(token, MEMBER)
-    const pay = await api<{ prepayid: string; sign: string }>({ baseUrl: server.url }, `/payment/cashier/pay/WECHAT/APP?clientType=APP&orderType=STUDY&paymentClient=APP&paymentMethod=WECHAT&sn=${placed.sn}`, { token })
+    // the member pays in the WeChat app; WeChat Pay tells the backend
+    const { order, pay } = await paidTour(token, '4200000000202605201234')
     expect(pay.prepayid).toMatch(/^wx/)
-    expect(wxpay.prepays.at(-1)).toMatchObject({ signed: true, body: { out_trade_no: placed.sn, amount: { total: placed.fen, currency: 'CNY' } } })
+    expect(wxpay.prepays.at(-1)).toMatchObject({ signed: true, body: { out_trade_no: order.sn, amount: { total: order.fen, currency: 'CNY' } } })
 
-    // the member paid in the WeChat app; WeChat Pay tells the backend
-    expect(await notifyPaid(placed.sn, placed.fen, '4200000000202605201234')).toBe(204)
-
-    const detail = await api<{ order: { verificationCode: string } }>({ baseUrl: server.url }, `/study/tour/order/${placed.id}`, { token })
-    order = { ...placed, verificationCode: detail.order.verificationCode }
-    await member.page.goto(member.screen(`pages/mine/order_detail?id=${order.id}&orderType=STUDY_TOUR&pageType=my&participated=false`))
-    await waitForText(member.page, '已支付')
-    await expect.poll(() => footerText(member!.page)).toBe('未核销')
-    await settle(member.page)
-    await member.shot('production-order-paid')
+    await phone.page.goto(phone.screen(`pages/mine/order_detail?id=${order.id}&orderType=STUDY_TOUR&pageType=my&participated=false`))
+    await waitForText(phone.page, '已支付')
+    await expect.poll(() => footerText(phone.page)).toBe('未核销')
+    await settle(phone.page)
+    await phone.shot('production-order-paid')
   })
 
-  it('lets the administrator made by the command verify it', async () => {
-    admin = await openPhoneWithCode(order.verificationCode, { baseUrl: server.url })
-    await signInBySms(admin, ADMIN, () => deliveredTo(ADMIN))
-    await admin.page.goto(admin.screen('pages/mine/order_list?type=admin'))
-    await waitForText(admin.page, '待核销')
-    await expect.poll(() => admin!.page.locator('.order-card:visible', { hasText: '晚晴会员5678' }).count()).toBeGreaterThan(0)
-    await settle(admin.page)
-    await admin.shot('production-order-list-admin')
-    await tapBox(admin.page, '.order-list__scan', '扫一扫')
-    await waitForText(admin.page, '核销成功', 20000)
+  it('lets the administrator made by the command verify a paid order', async () => {
+    const memberSide = await memberPhone()
+    const { order } = await paidTour(await storedToken(memberSide.page), '4200000000202605205678')
+    // a phone whose camera sees this order's code, with the administrator's login
+    const scanner = await openPhoneWithCode(order.verificationCode, { baseUrl: server.url })
+    try {
+      await copyLogin(await adminPhone(), scanner)
+      await scanner.page.goto(scanner.screen('pages/mine/order_list?type=admin'))
+      await waitForText(scanner.page, '待核销')
+      await expect.poll(() => scanner.page.locator('.order-card:visible', { hasText: '晚晴会员5678' }).count()).toBeGreaterThan(0)
+      await settle(scanner.page)
+      await scanner.shot('production-order-list-admin')
+      await tapBox(scanner.page, '.order-list__scan', '扫一扫')
+      await waitForText(scanner.page, '核销成功', 20000)
+    } finally {
+      await scanner.close()
+    }
 
-    await member!.page.reload()
-    await expect.poll(() => footerText(member!.page)).toBe('已核销')
+    await memberSide.page.goto(memberSide.screen(`pages/mine/order_detail?id=${order.id}&orderType=STUDY_TOUR&pageType=my&participated=false`))
+    await memberSide.page.reload()
+    await expect.poll(() => footerText(memberSide.page)).toBe('已核销')
     expect(server.output.join('\n')).not.toContain(MEMBER)
   })
 
   it('shows a payment that came after the order closed and its places were gone as 退款处理中', async () => {
-    const memberToken = await storedToken(member!.page)
+    const memberSide = await memberPhone()
+    const adminSide = await adminPhone()
+    const memberToken = await storedToken(memberSide.page)
     const late = await placeTour(memberToken, MEMBER)
     // the time to pay ran out (moved back rather than waited for)
     const db = openConnection(dbFile)
     db.prepare('UPDATE orders SET pay_deadline_ms = ? WHERE sn = ?').run(Date.now() - 1000, late.sn)
     db.close()
-    const adminToken = await storedToken(admin!.page)
+    const adminToken = await storedToken(adminSide.page)
     const left = (await api<Array<{ remaining: number }>>({ baseUrl: server.url }, `/study/tour/sku/activity/1?date=${dayFromNow(7)}`, { token: adminToken }))[0].remaining
     await placeTour(adminToken, ADMIN, left)
     expect(await notifyPaid(late.sn, late.fen, '4200000000202605209999')).toBe(204)
 
-    await member!.page.goto(member!.screen(`pages/mine/order_detail?id=${late.id}&orderType=STUDY_TOUR&pageType=my&participated=false`))
-    await member!.page.reload()
-    await expect.poll(() => footerText(member!.page)).toBe('退款处理中')
-    await settle(member!.page)
-    await member!.shot('production-order-refunding')
-    await admin!.page.goto(admin!.screen('pages/mine/order_list?type=admin'))
-    await admin!.page.reload()
-    const card = admin!.page.locator('.order-card:visible', { hasText: '退款处理中' })
+    await memberSide.page.goto(memberSide.screen(`pages/mine/order_detail?id=${late.id}&orderType=STUDY_TOUR&pageType=my&participated=false`))
+    await memberSide.page.reload()
+    await expect.poll(() => footerText(memberSide.page)).toBe('退款处理中')
+    await settle(memberSide.page)
+    await memberSide.shot('production-order-refunding')
+    await adminSide.page.goto(adminSide.screen('pages/mine/order_list?type=admin'))
+    await adminSide.page.reload()
+    const card = adminSide.page.locator('.order-card:visible', { hasText: '退款处理中' })
     await expect.poll(() => card.count()).toBe(1)
-    await settle(admin!.page)
-    await admin!.shot('production-order-list-refunding')
+    await settle(adminSide.page)
+    await adminSide.shot('production-order-list-refunding')
   })
 })

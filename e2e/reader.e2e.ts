@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openPhone, type PhoneSession } from './browser'
 import { SMS_CODE } from './global-setup'
-import { DEMO_MEMBER, fillHeard, heard, pressHeard, waitForAnnouncement, waitToHear } from './journey'
+import { DEMO_MEMBER, fillHeard, heard, pressHeard, signIn, waitForAnnouncement, waitToHear } from './journey'
 
 // Journeys walked by what a screen reader is given alone: every step finds its target by role and
 // name in Chromium's accessibility tree, never by a class or a position on the screen.
@@ -39,6 +39,7 @@ describe('the app heard through a screen reader', () => {
 
   it('books a study tour and pays for it', async () => {
     const { page } = phone
+    await signIn(phone, DEMO_MEMBER)
     await page.goto('about:blank')
     await page.goto(phone.screen('pages/tabbar/youxue'))
     await waitToHear(page, 'tab', '游学养')
@@ -70,6 +71,7 @@ describe('the app heard through a screen reader', () => {
 
   it('signs up as a volunteer for the activities', async () => {
     const { page } = phone
+    await signIn(phone, DEMO_MEMBER)
     await page.goto('about:blank')
     await page.goto(phone.screen('pages/activity/volunteer_sign_up'))
     await waitToHear(page, 'heading', '志愿者报名')

@@ -61,6 +61,9 @@ describe('the large-text mode', () => {
     const { page } = phone
     await page.goto('about:blank')
     await page.goto(phone.screen('pages/login/phone'))
+    // the standard mode, whatever the switch was left at
+    await storeTextMode(page, false)
+    await page.reload()
     const link = page.locator('.agreement__link', { hasText: '用户协议' })
     await link.waitFor()
     const box = await link.boundingBox()

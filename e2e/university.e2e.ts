@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { PhoneSession } from './browser'
-import { api, DEMO_MEMBER, settle, shotBothModes, openSignedIn, tapBox, tapText, typeInto, waitForText } from './journey'
+import { api, DEMO_MEMBER, settle, shotBothModes, openSignedIn, storeTextMode, tapBox, tapText, typeInto, waitForText } from './journey'
 
 interface OrderRecord {
   sn: string
@@ -25,6 +25,23 @@ async function openSignUp(page: Page): Promise<void> {
   await tapBox(page, '.enrol-button')
   await waitForText(page, '选择校区')
   await tapBox(page, '.choice-sheet__option', '市老年大学城西分校')
+}
+
+interface CampusOption {
+  campusId: number
+}
+
+/** A campus sign-up for course 1 made through the backend, as the sign-up screen sends it. */
+async function signedUpAtCampus(phone: PhoneSession, token: string): Promise<void> {
+  const [campus] = await api<CampusOption[]>(phone, '/campusCourse/byCourse/1')
+  await api(phone, '/course/order/create', {
+    method: 'POST',
+    token,
+    body: {
+      courseId: 1, campusId: campus.campusId, notes: '', quantity: 0, totalAmount: 0, unitPrice: 0, paymentMethod: 'ALIPAY',
+      emergencyContactName: '', emergencyContactPhone: '', participants: [{ name: '刘德明', phone: '13705516789', address: '', idCard: '' }],
+    },
+  })
 }
 
 /** A count shown beside an icon of the course detail's stats row. */
@@ -207,8 +224,55 @@ describe('the university journey', () => {
     expect(await page.locator('.sign-up__mobile:visible input').inputValue()).toBe('13800138001')
   })
 
+  it.each([
+    ['standard', false, '13700001111'],
+    ['large', true, '13700002222'],
+  ] as const)('takes a tap on 确认提交 while the refusal toast is still up, just after the number was put right (%s mode)', async (_mode, large, mobile) => {
+    const { page } = phone
+    const created: string[] = []
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/buyer/course/order/create') created.push(request.postData() ?? '')
+    })
+    await page.goto(phone.screen('pages/university/all-course/detail?id=1'))
+    await storeTextMode(page, large)
+    await page.reload()
+    try {
+      await openSignUp(page)
+      await tapBox(page, '.sheet-button', '下一步，填写订单')
+      await page.waitForURL(/all-course\/sign_up/)
+      await typeInto(page, '.sign-up__name', '王秀英')
+      await typeInto(page, '.sign-up__mobile', mobile.slice(0, 10))
+      await tapBox(page, '.submit-button')
+      const toast = page.locator('uni-toast').filter({ hasText: '手机号格式不正确' })
+      await toast.waitFor()
+      // the toast lets a finger through where it is drawn
+      const topmost = await page.locator('uni-toast p').first().evaluate((text) => {
+        const box = text.getBoundingClientRect()
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+        return hit?.closest('uni-toast') ? 'the toast' : hit?.tagName ?? 'nothing'
+      })
+      expect(topmost).not.toBe('the toast')
+
+      // the member types the number again, puts its last digit right at once and sends it straight away
+      await page.waitForTimeout(150)
+      const field = page.locator('.sign-up__mobile:visible input')
+      await field.fill(`${mobile.slice(0, 10)}9`)
+      await field.press('Backspace')
+      await page.keyboard.insertText(mobile.slice(10))
+      expect(await toast.isVisible()).toBe(true)
+      await tapBox(page, '.submit-button')
+      await waitForText(page, '报名成功')
+      expect(created.map((body) => (JSON.parse(body) as { participants: Array<{ phone: string }> }).participants[0].phone)).toEqual([mobile])
+    } finally {
+      page.removeAllListeners('request')
+      await storeTextMode(page, false)
+    }
+  })
+
   it('orders a paid course for two people and pays it through the stand-in sheet', async () => {
     const { page } = phone
+    // the member's newest course order before this one: a sign-up at a campus
+    await signedUpAtCampus(phone, token)
     await page.goto(phone.screen('pages/university/all-course/order?id=1&number=1'))
     await waitForText(page, '书法入门：楷书基础')
     await expect.poll(() => page.locator('.footer__total:visible').textContent()).toBe('总价￥198.00')
@@ -248,7 +312,7 @@ describe('the university journey', () => {
 
     const orders = await api<{ records: OrderRecord[] }>(phone, '/order/unified/page?orderType=COURSE&pageNumber=1&pageSize=20', { token })
     expect(orders.records[0]).toMatchObject({ status: 'PAID', name: '书法入门：楷书基础', totalAmount: 198, quantity: 1 })
-    // and first among the member's course orders in the personal centre: this order, then the sign-up
+    // and first among the member's course orders in the personal centre: this order, then the sign-up made above
     await page.goto(phone.screen('pages/mine/my_app_course'))
     await expect.poll(() => page.locator('.order-card__name:visible').allTextContents().then((names) => names.slice(0, 2)))
       .toEqual(['书法入门：楷书基础', '书法入门：楷书基础'])

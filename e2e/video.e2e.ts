@@ -37,12 +37,31 @@ async function swipe(cdp: CDPSession, dy: number): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
+/** The online course whose chapters the lessons play, found as the grid's search finds it. */
+async function taijiCourse(phone: PhoneSession): Promise<number> {
+  const { records } = await api<{ records: Array<{ id: number; title: string }> }>(phone, `/course/page?type=1&title=${encodeURIComponent('太极拳')}`)
+  const course = records.find((record) => record.title === '太极拳二十四式精讲')
+  if (!course) throw new Error('the seed has no online course 太极拳二十四式精讲')
+  return course.id
+}
+
+const THIRD_CHAPTER = '第三章 ~ 左右搂膝拗步'
+
 describe('online lessons', () => {
   let phone: PhoneSession
   let token: string
 
   beforeAll(async () => ({ phone, token } = await openSignedIn(DEMO_MEMBER)))
   afterAll(() => phone?.close())
+
+  /** The course's lesson screen, opened afresh. */
+  async function openLessons(courseId: number): Promise<Page> {
+    const { page } = phone
+    await page.goto('about:blank')
+    await page.goto(phone.screen(`pages/university/online-teaching/detail?id=${courseId}`))
+    await waitForText(page, '共14课')
+    return page
+  }
 
   it('lists the online courses, filters them as the member types and opens one', async () => {
     const { page } = phone
@@ -66,8 +85,8 @@ describe('online lessons', () => {
   })
 
   it('resumes a chapter at its stored position after a chapter switch and after a reload', async () => {
-    const { page } = phone
-    const courseId = Number(new URL(page.url().replace('/#/', '/')).searchParams.get('id'))
+    const courseId = await taijiCourse(phone)
+    const page = await openLessons(courseId)
     const stored = () => api<StoredProgress[]>(phone, `/learningProgress/byUserAndCourse?courseId=${courseId}&userId=1`, { token })
     const chapters = await api<Array<{ id: number }>>(phone, `/onlineChapter/byCourse/${courseId}`)
     const third = chapters[2].id
@@ -82,7 +101,7 @@ describe('online lessons', () => {
     }
     await posterShown(page)
     await shotBothModes(phone, 'online-teaching-detail', posterShown)
-    await tapText(page, '第三章 ~ 左右搂膝拗步')
+    await tapText(page, THIRD_CHAPTER)
     await waitForText(page, '观看至42%')
     // switching away from a chapter that never played leaves its stored progress alone
     expect((await stored()).find((record) => record.chapterId === chapters[0].id)).toMatchObject({ progressPercent: 100 })
@@ -104,7 +123,7 @@ describe('online lessons', () => {
 
     await page.reload()
     await waitForText(page, '共14课')
-    await tapText(page, '第三章 ~ 左右搂膝拗步')
+    await tapText(page, THIRD_CHAPTER)
     await waitForText(page, `观看至${saved?.progressPercent}%`)
     await player.waitFor({ state: 'attached' })
     await player.evaluate((video: HTMLVideoElement) => video.play())
@@ -113,10 +132,13 @@ describe('online lessons', () => {
   })
 
   it('saves the progress when the member leaves the lesson without switching', async () => {
-    const { page } = phone
-    const courseId = Number(new URL(page.url().replace('/#/', '/')).searchParams.get('id'))
+    const courseId = await taijiCourse(phone)
     const chapters = await api<Array<{ id: number }>>(phone, `/onlineChapter/byCourse/${courseId}`)
+    const page = await openLessons(courseId)
+    await tapText(page, THIRD_CHAPTER)
     const player = page.locator('.online-detail__stage video')
+    await player.waitFor({ state: 'attached' })
+    await player.evaluate((video: HTMLVideoElement) => video.play())
     // the player reports its position about four times a second, so the screen's last known position trails the
     // video's own by up to a report; a second past 16 leaves room for that on a busy machine
     await expect.poll(() => player.evaluate((video: HTMLVideoElement) => video.currentTime), { timeout: 10000 }).toBeGreaterThanOrEqual(17)
@@ -231,9 +253,16 @@ describe('video feed in a browser that refuses to start videos by themselves', (
   it('shows the play button when the browser refuses to start the first video, and a tap plays it', async () => {
     const { page } = phone
     await page.addInitScript(() => {
+      // navigator.userActivation counts the test driver's own page scripts as a gesture: only a real tap counts here
+      let tappedAt = Number.NEGATIVE_INFINITY
+      for (const type of ['touchend', 'pointerup', 'click']) {
+        window.addEventListener(type, (event) => {
+          if (event.isTrusted) tappedAt = performance.now()
+        }, true)
+      }
       const start = HTMLMediaElement.prototype.play
       HTMLMediaElement.prototype.play = function play(this: HTMLMediaElement) {
-        if (!navigator.userActivation.isActive) return Promise.reject(new DOMException('a tap is needed', 'NotAllowedError'))
+        if (performance.now() - tappedAt > 1000) return Promise.reject(new DOMException('a tap is needed', 'NotAllowedError'))
         return start.call(this)
       }
     })

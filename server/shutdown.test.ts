@@ -22,14 +22,16 @@ describe('the production server on SIGTERM', () => {
       DB_FILE: dbFile, ...account('tencent', standin.endpoint, '1001'),
     })
     expect((await fetch(`${server.url}/healthz`)).status).toBe(200)
-    standin.delayMs = 800
+    // the provider answers late enough that the stop, however slow a busy machine makes it, comes first
+    standin.delayMs = 3000
     const underWay = fetch(`${server.url}/buyer/passport/member/sms`, {
       method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: '13512345678', type: 'LOGIN' }),
     }).then((reply) => reply.json() as Promise<{ success: boolean }>)
-    await new Promise((resolve) => setTimeout(resolve, 300))
+    await new Promise((resolve) => setTimeout(resolve, 500))
     server.child.kill('SIGTERM')
-    await new Promise((resolve) => setTimeout(resolve, 100))
-    await expect(fetch(`${server.url}/healthz`)).rejects.toThrow()
+    const healthz = () => fetch(`${server!.url}/healthz`).then(() => 'answered', () => 'refused')
+    await expect.poll(healthz, { timeout: 2000, interval: 50 }).toBe('refused')
+    expect(standin.received).toHaveLength(0)
     expect(await underWay).toMatchObject({ success: true })
     expect(await server.exited).toBe(0)
     expect(standin.received).toHaveLength(1)

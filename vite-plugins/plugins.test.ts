@@ -8,6 +8,7 @@ import { mpAriaRole } from './mp-aria-role'
 import { noHotReloadSocket } from './no-hot-reload-socket'
 import { noVendorCdn, withoutVendorPictures } from './no-vendor-cdn'
 import { precompressedCopies } from './precompress'
+import { isPageHostModule, promptInput, withPromptInput } from './prompt-input'
 import { isManifestModule, wechatAppId, withWechatAppId } from './wechat-app-id'
 
 const MANIFEST = readFileSync(new URL('../src/manifest.json', import.meta.url), 'utf8')
@@ -157,5 +158,47 @@ describe('warnings of the App build', () => {
 
   it.each(['h5', 'mp-weixin'])('leaves every warning of the %s build as it is, where a page loads its own code', (platform) => {
     expect(onwarnFor(platform)).toBeUndefined()
+  })
+})
+
+describe('field input in the H5 page host', () => {
+  const pageHostFile = new URL('../node_modules/@dcloudio/uni-h5/dist/uni-h5.es.js', import.meta.url)
+  const pageHost = readFileSync(pageHostFile, 'utf8')
+
+  afterEach(() => {
+    vi.unstubAllEnvs()
+  })
+
+  /** the wait of each `throttle(…, wait)` call of the page host, in order */
+  const throttleWaits = (source: string) => [...source.matchAll(/= throttle\([\s\S]*?\}, (\d+)\);/g)].map((match) => Number(match[1]))
+
+  it('passes every keystroke on at once, and changes nothing else of the page host', () => {
+    const mended = withPromptInput(pageHost)
+    const before = pageHost.split('\n')
+    const after = mended.split('\n')
+    expect(after).toHaveLength(before.length)
+    const changed = before.flatMap((line, index) => (line === after[index] ? [] : [[line.trim(), after[index].trim()]]))
+    expect(changed).toEqual([['}, 100);', '}, 0);']])
+    const at = before.findIndex((line, index) => line !== after[index])
+    expect(before.slice(at - 5, at).join('\n')).toContain('trigger("input", event, detail);')
+    expect(throttleWaits(pageHost)).toContain(100)
+    expect(throttleWaits(mended)).not.toContain(100)
+  })
+
+  it('stops the build when a new page host no longer has the throttle it mends', () => {
+    expect(() => withPromptInput('const triggerInputFn = (event, detail) => trigger("input", event, detail);')).toThrow(/throttle of field input/)
+  })
+
+  it.each([
+    ['h5', `${pageHostFile.pathname}`, true],
+    ['h5', `${pageHostFile.pathname}?v=1`, true],
+    ['h5', '/app/node_modules/@dcloudio/uni-h5/dist/uni-h5.cjs.js', false],
+    ['h5', '/app/src/pages/login/phone.vue', false],
+    ['app', `${pageHostFile.pathname}`, false],
+  ])('in a %s build, mends %s: %s', (platform, id, mends) => {
+    vi.stubEnv('UNI_PLATFORM', platform)
+    expect(isPageHostModule(id)).toBe(id.includes('uni-h5.es.js'))
+    const result = hook(promptInput().transform)(pageHost, id) as { code: string } | null
+    expect(result === null ? pageHost : result.code).toBe(mends ? withPromptInput(pageHost) : pageHost)
   })
 })
