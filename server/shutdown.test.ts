@@ -22,8 +22,9 @@ describe('the production server on SIGTERM', () => {
       DB_FILE: dbFile, ...account('tencent', standin.endpoint, '1001'),
     })
     expect((await fetch(`${server.url}/healthz`)).status).toBe(200)
-    // the provider answers late enough that the stop, however slow a busy machine makes it, comes first
-    standin.delayMs = 3000
+    // the provider answers late enough that the stop, however slow a busy machine makes it, comes first,
+    // and within the 3 s the server waits for a provider
+    standin.delayMs = 2500
     const underWay = fetch(`${server.url}/buyer/passport/member/sms`, {
       method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: '13512345678', type: 'LOGIN' }),
     }).then((reply) => reply.json() as Promise<{ success: boolean }>)
