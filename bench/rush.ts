@@ -1,7 +1,8 @@
 // The sign-up rush: tens of thousands of members, already logged in, try for a term's few places in the two minutes
 // after they open, doing what the app does, against one backend process on the demo data and the rush's own.
 // Run twice: once as it comes, once with every member turned away joining the waiting list.
-//   npm run bench -- rush [--members 36000] [--classes 40] [--places 50]
+//   npm run bench -- rush [--members 36000] [--classes 40] [--places 50] [--runs plain,wait]
+//   (RUSH_PROFILE=<dir> keeps the backend's CPU profile of each run there)
 import { type ChildProcess, spawn } from 'node:child_process'
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -43,7 +44,9 @@ interface Backend {
 
 /** The development server on the run's database, as `npm run server` starts it, on a free loopback port. */
 function startBackend(dbFile: string, work: string): Promise<Backend> {
-  const child: ChildProcess = spawn(path.join(root, 'node_modules/.bin/tsx'), [path.join(root, 'server/main.ts')], {
+  // RUSH_PROFILE=<dir> writes the backend's CPU profile there when it stops
+  const profile = process.env.RUSH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.RUSH_PROFILE}`] : []
+  const child: ChildProcess = spawn(process.execPath, [...profile, '--import', 'tsx', path.join(root, 'server/main.ts')], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
     env: {
@@ -162,7 +165,8 @@ export async function rush(args: readonly string[]): Promise<void> {
     const db = openDatabase(prepared)
     const data = seedRush(db, { members: plan.members, classes: plan.classes, placesPerClass: plan.places, families: Math.floor(plan.members / 36) }, Date.now())
     db.close()
-    for (const waitingList of [false, true]) {
+    const runs = (args[args.indexOf('--runs') + 1] ?? '').split(',')
+    for (const waitingList of [false, true].filter((wait) => !args.includes('--runs') || runs.includes(wait ? 'wait' : 'plain'))) {
       print(await oneRun(waitingList ? '抢报（被拒者排队候补）' : '抢报', prepared, data, work, waitingList), plan)
     }
   } finally {

@@ -8,7 +8,7 @@ import { ID_CARD, idValue } from '../lib/schemas.js'
 import { mobile, money, optionalId, requiredId, requiredText, text } from '../lib/typed.js'
 import { one, run } from '../lib/sql.js'
 import { yuan } from '../lib/time.js'
-import { classOf, type Participant, takeClassPlaces, usableOffer } from './class-places.js'
+import { assertSigningUp, classOf, type Participant, takeClassPlaces, usableOffer } from './class-places.js'
 import { courseById } from './courses.js'
 import { assertOnlinePayment, assertUnpaidOrderRoom, insertOrder, sameAmount } from './order-store.js'
 import { orderDetail } from './order-view.js'
@@ -80,6 +80,8 @@ export function courseOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     const created = ctx.db.transaction(() => {
       const offer = offerId === null || !klass ? null : usableOffer(ctx, offerId, member.id, klass.id)
       if (offer && (people.length !== 1 || people[0]?.phone !== offer.phone)) throw conflict(`候补名额为${offer.name}保留，请以其本人报名`)
+      // in a rush most sign-ups meet a full class: they are turned away before anything is written
+      if (klass) assertSigningUp(ctx, klass, offer)
       if (status === 'UNPAID') assertUnpaidOrderRoom(ctx, member.id)
       else assertSignUpRoom(ctx, member.id, course.id)
       const order = insertOrder(ctx, {
