@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { assertSelf, requireMember } from '../lib/auth.js'
 import type { Ctx } from '../lib/context.js'
 import { badRequest, conflict, ok } from '../lib/envelope.js'
+import { commitGroupOf } from '../lib/commit-group.js'
 import { ID_CARD, idValue } from '../lib/schemas.js'
 import { mobile, money, optionalId, requiredId, requiredText, text } from '../lib/typed.js'
 import { one, run } from '../lib/sql.js'
@@ -50,7 +51,7 @@ function assertSignUpRoom(ctx: Ctx, memberId: number, courseId: number): void {
 
 export function courseOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
   const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
-  app.post('/course/order/create', { schema: { body: bodySchema } }, (request) => {
+  app.post('/course/order/create', { schema: { body: bodySchema } }, async (request) => {
     const member = requireMember(ctx, request)
     const body = request.body
     assertSelf(member, idValue(body.userId))
@@ -77,7 +78,8 @@ export function courseOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     const klass = campusId === null ? undefined : classOf(ctx, course.id, campusId)
     const offerId = idValue(body.offerId)
     const people: Participant[] = body.participants.map((person) => ({ name: person.name.trim(), phone: person.phone, idCard: (person.idCard ?? '').toUpperCase() }))
-    const created = ctx.db.transaction(() => {
+    // sign-ups arriving together share one commit
+    const created = await commitGroupOf(ctx.db)(() => {
       const offer = offerId === null || !klass ? null : usableOffer(ctx, offerId, member.id, klass.id)
       if (offer && (people.length !== 1 || people[0]?.phone !== offer.phone)) throw conflict(`候补名额为${offer.name}保留，请以其本人报名`)
       // in a rush most sign-ups meet a full class: they are turned away before anything is written
@@ -98,7 +100,7 @@ export function courseOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
       // a sign-up at a campus takes its places in that campus's class
       if (klass) takeClassPlaces(ctx, klass, order.id, people, offer)
       return order
-    })()
+    })
     return ok(orderDetail(ctx, created.id), status === 'PENDING' ? '报名成功，请至校区缴费' : '下单成功')
   })
 }
