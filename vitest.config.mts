@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
 import { uniConditionalCompilation, type UniPlatform } from './vite-plugins/conditional-compilation'
+import { noHotReloadSocket } from './vite-plugins/no-hot-reload-socket'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
@@ -22,6 +23,7 @@ const testsOf = (suffix: string) => [`test/**/*.${suffix}.test.ts`, `src/**/*.${
 function appProject(name: string, platform: UniPlatform, include: string[], exclude: string[] = []) {
   return {
     plugins: [
+      noHotReloadSocket(),
       uniConditionalCompilation(platform),
       // .nvue pages are Vue single-file components too
       vue({ include: [/\.vue$/, /\.nvue$/], template: { compilerOptions: { isCustomElement: (tag: string) => hostTags.has(tag) } } }),
@@ -39,6 +41,7 @@ function appProject(name: string, platform: UniPlatform, include: string[], excl
 }
 
 export default defineConfig({
+  plugins: [noHotReloadSocket()],
   test: {
     globalSetup: ['test/run-temp-dir.ts'],
     projects: [
@@ -46,6 +49,7 @@ export default defineConfig({
       appProject('app-plus', 'app', testsOf(PLATFORM_TESTS.app)),
       appProject('mp-weixin', 'mp-weixin', testsOf(PLATFORM_TESTS['mp-weixin'])),
       {
+        plugins: [noHotReloadSocket()],
         resolve: { alias: { '@': src } },
         test: {
           name: 'server',

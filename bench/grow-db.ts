@@ -2,7 +2,7 @@
 // registrations and reviews) holds `factor` times its rows; members, orders and settings stay as they are.
 // Usage: tsx bench/grow-db.ts <seeded.sqlite> <grown.sqlite> [factor]
 import { copyFileSync, rmSync } from 'node:fs'
-import Database from 'better-sqlite3'
+import { openConnection } from '../server/lib/sql'
 
 interface Grown {
   table: string
@@ -34,7 +34,7 @@ export function growDatabase(source: string, target: string, factor: number): vo
   if (!Number.isInteger(factor) || factor < 1) throw new Error(`factor must be a whole number from 1, got ${factor}`)
   rmSync(target, { force: true })
   copyFileSync(source, target)
-  const db = new Database(target)
+  const db = openConnection(target)
   try {
     db.pragma('journal_mode = DELETE')
     const seededMax = new Map<string, number>()

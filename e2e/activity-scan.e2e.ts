@@ -96,24 +96,26 @@ describe('scan to check in', () => {
   it.each([
     ['reserved characters', 'a&b?c#d%e'],
     ['a web address', 'https://example.com/checkin?id=1&x=%41'],
-  ])('a scanned text with %s reaches the backend unchanged, and the backend\'s message is shown', async (_name, text) => {
+  ])('a scanned text with %s reaches the backend unchanged, and the backend\'s refusal is shown with 确认签到 inactive', async (_name, text) => {
     phone = await openPhoneWithCode(text)
     const { page } = phone
     const checkins = watchCheckins(phone)
+    const details = watchPath(phone, `/buyer/example/activities/${encodeURIComponent(text)}`)
     await signIn(phone, DEMO_MEMBER)
     await scanFromTab(phone)
     await page.waitForURL(/pages\/activity\/sign_in\?id=/, { timeout: 15000 })
-    await waitForText(page, '活动名称')
+    await waitForText(page, '请重新扫描活动现场的签到码')
     expect(await page.locator('.sign-in__name').first().textContent()).toBe('')
-    await page.locator('.sign-in__button:visible').click()
-    await expect.poll(() => checkins).toEqual([text])
-    const accessToken = await page.evaluate(() => localStorage.getItem('access_token_key_dev'))
-    const reply = await fetch(`${await backendUrl()}/buyer/example/registrations/user/checkin?activityId=${encodeURIComponent(text)}`, {
-      headers: { authorization: `Bearer ${accessToken}` },
-    })
+    expect(details.length).toBeGreaterThan(0)
+    const reply = await fetch(`${await backendUrl()}/buyer/example/activities/${encodeURIComponent(text)}`)
     const { message } = (await reply.json()) as { message: string }
     expect(message).not.toBe('')
     await waitForText(page, message)
+    expect(await page.locator('.load-failure:visible').count()).toBe(0)
+    expect(await page.locator('.sign-in__button:visible').getAttribute('aria-disabled')).toBe('true')
+    await page.locator('.sign-in__button:visible').click({ force: true })
+    await page.waitForTimeout(800)
+    expect(checkins).toEqual([])
     await phone.shot('activity-sign-in-garbage')
   })
 

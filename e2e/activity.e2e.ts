@@ -183,8 +183,12 @@ describe('activities and events', () => {
     expect(detail.activityTeamTypeName).toBe('男声声部')
   })
 
-  it('a refused registration shows the backend\'s message and keeps what was typed', async () => {
+  it('a full activity says so on its detail, and a refused registration shows the backend\'s message and keeps what was typed', async () => {
     const id = await activityId(1, '书画装裱体验课')
+    await open(phone, `pages/activity/activity_detail?id=${id}`)
+    await expect.poll(() => visible(page, '.detail__submit-text').textContent()).toBe('已报满')
+    expect(await visible(page, '.detail__submit').getAttribute('aria-disabled')).toBe('true')
+    await waitForText(page, '【活动状态】已报满')
     await open(phone, `pages/activity/my_sign_up?activityId=${id}&title=${encodeURIComponent('书画装裱体验课')}`)
     await waitForText(page, '确认提交')
     // this activity has no classes

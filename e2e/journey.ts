@@ -1,6 +1,7 @@
 // Steps shared by the browser journeys: logging a demo member in, finding and tapping texts,
 // the text mode and screenshots in both modes.
 import type { Page } from 'playwright-core'
+import { expect } from 'vitest'
 import { SMS_CODE } from './global-setup'
 import { openPhone, type PhoneSession } from './browser'
 
@@ -84,6 +85,14 @@ export async function typeInto(page: Page, selector: string, value: string): Pro
   await page.locator(`${selector}:visible input`).first().fill(value)
 }
 
+/** Ticks that the tour's terms were read, once they have loaded on the order form. */
+export async function tickTourTerms(page: Page): Promise<void> {
+  const tick = page.getByRole('checkbox', { name: '我已阅读并同意以上出行须知' })
+  await tick.waitFor()
+  if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.tap()
+  await expect.poll(() => tick.getAttribute('aria-checked')).toBe('true')
+}
+
 /** Lets toasts fade and pop-ups finish opening before a screenshot. */
 export async function settle(page: Page, ms = 1600): Promise<void> {
   await page.waitForTimeout(ms)
@@ -151,12 +160,8 @@ export function dayFromNow(days: number): string {
   return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`
 }
 
-/**
- * A tour order of the demo member paid through the cashier and the payment notification, as
- * the phone's checkout would leave it: this journey's own order, whatever other journeys do
- * with the seed's orders.
- */
-export async function paidTourOrder(phone: PhoneSession): Promise<CreatedOrder> {
+/** A tour order of the demo member placed and left unpaid, as a cancelled payment leaves it. */
+export async function unpaidTourOrder(phone: PhoneSession): Promise<CreatedOrder> {
   const token = (await tokensOf(phone, DEMO_MEMBER)).accessToken
   for (const tourId of [1, 2, 3, 4, 5, 6]) {
     const skus = await api<Sku[]>(phone, `/study/tour/sku/activity/${tourId}`).catch(() => [] as Sku[])
@@ -171,12 +176,22 @@ export async function paidTourOrder(phone: PhoneSession): Promise<CreatedOrder> 
         paymentMethod: 'WECHAT', studyTourActivityId: tourId, totalAmount: (Math.round(sku.price * 100) * 2) / 100, userId: 1,
       },
     }).catch(() => undefined)
-    if (!order) continue
-    const payment = await api<PaymentData>(phone, `/payment/cashier/pay/WECHAT/APP?clientType=APP&orderType=STUDY&paymentClient=APP&paymentMethod=WECHAT&sn=${order.sn}`, { token })
-    await api(phone, payment.notifyUrl.replace(/^\/buyer/, ''), { method: 'POST', body: payment })
-    return order
+    if (order) return order
   }
   throw new Error('no tour takes an order today')
+}
+
+/**
+ * A tour order of the demo member paid through the cashier and the payment notification, as
+ * the phone's checkout would leave it: this journey's own order, whatever other journeys do
+ * with the seed's orders.
+ */
+export async function paidTourOrder(phone: PhoneSession): Promise<CreatedOrder> {
+  const token = (await tokensOf(phone, DEMO_MEMBER)).accessToken
+  const order = await unpaidTourOrder(phone)
+  const payment = await api<PaymentData>(phone, `/payment/cashier/pay/WECHAT/APP?clientType=APP&orderType=STUDY&paymentClient=APP&paymentMethod=WECHAT&sn=${order.sn}`, { token })
+  await api(phone, payment.notifyUrl.replace(/^\/buyer/, ''), { method: 'POST', body: payment })
+  return order
 }
 
 export type ReaderRole = Parameters<Page['getByRole']>[0]
@@ -241,4 +256,19 @@ export async function fillHeard(page: Page, name: string, value: string): Promis
 export async function waitForAnnouncement(page: Page, words: string, timeout = 10000): Promise<void> {
   await page.getByRole('status').filter({ hasText: words }).waitFor({ timeout })
   await waitToHear(page, 'StaticText', words, 1000)
+}
+
+/** A one-place tour order on a chosen day, placed and paid for a member by their token: a journey's own order. */
+export async function paidTourOrderOn(phone: PhoneSession, token: string, tourId: number, day: string): Promise<CreatedOrder> {
+  const [sku] = await api<Sku[]>(phone, `/study/tour/sku/activity/${tourId}`)
+  if (!sku) throw new Error(`tour ${tourId} has no option`)
+  const order = await api<CreatedOrder>(phone, '/study/tour/order', {
+    method: 'POST', token, body: {
+      items: [{ name: '张桂兰', phone: DEMO_MEMBER, qq: '', notes: '', attendeeNames: '张桂兰', quantity: 1, sessionDates: day, studyTourSkuId: sku.id }],
+      paymentMethod: 'WECHAT', studyTourActivityId: tourId, totalAmount: sku.price, studyTourReceiptId: '', termsRead: 1,
+    },
+  })
+  const payment = await api<PaymentData>(phone, `/payment/cashier/pay/WECHAT/APP?clientType=APP&orderType=STUDY&paymentClient=APP&paymentMethod=WECHAT&sn=${order.sn}`, { token })
+  await api(phone, payment.notifyUrl.replace(/^\/buyer/, ''), { method: 'POST', body: payment })
+  return order
 }

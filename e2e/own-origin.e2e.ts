@@ -36,4 +36,20 @@ describe('requests of the H5 app', () => {
     expect(requested.length).toBeGreaterThan(0)
     expect(elsewhere).toEqual([])
   })
+
+  it('asks for no address that serves nothing on the home tab: no /favicon.ico, no video without its address', async () => {
+    requested.length = 0
+    const { page } = phone
+    await page.goto(phone.screen('pages/tabbar/shouye'))
+    await page.reload()
+    await waitForText(page, '滑动查看更多')
+    await page.locator('video').first().waitFor({ state: 'attached' })
+    await page.waitForTimeout(PRELOAD_WAIT_MS)
+    const paths = requested.filter((url) => /^https?:/.test(url)).map((url) => new URL(url).pathname)
+    // an empty video address is read as the page's own folder
+    expect(paths.filter((pathname) => pathname === '/favicon.ico' || /^\/pages\/.*\/$/.test(pathname))).toEqual([])
+    expect(paths).toContain('/buyer/homepage/resources')
+    // browsers that show an icon take this one instead of asking for /favicon.ico
+    expect(await page.locator('link[rel="icon"]').getAttribute('href')).toMatch(/^data:image\/svg\+xml,<svg /)
+  })
 })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { PhoneSession } from './browser'
-import { DEMO_MEMBER, api, settle, shotBothModes, openSignedIn, tapText, visibleText, waitForText } from './journey'
+import { DEMO_MEMBER, api, settle, shotBothModes, openSignedIn, tapText, unpaidTourOrder, visibleText, waitForText } from './journey'
 
 interface OrderRecord {
   sn: string
@@ -160,6 +160,44 @@ describe('invoices from the member\'s tour orders', () => {
   })
 })
 
+describe('paying an order left unpaid', () => {
+  let phone: PhoneSession
+  let token: string
+
+  beforeAll(async () => ({ phone, token } = await openSignedIn(DEMO_MEMBER)))
+  afterAll(() => phone?.close())
+
+  it('a member pays an unpaid tour order from 我的游学养 and lands on the order, which says it was paid', async () => {
+    const { page } = phone
+    const order = await unpaidTourOrder(phone)
+    await page.goto(phone.screen('pages/mine/my_studytour'))
+    const first = cards(page, '.order-card').first()
+    await expect.poll(() => first.locator('.order-card__state').textContent()).toBe('待付款')
+    await expect.poll(() => first.locator('.order-card__pay-time').textContent()).toMatch(/^请在(29|30)分\d\d秒内支付，超时订单将自动关闭$/)
+    expect(await first.locator('.order-card__time').textContent()).toMatch(/^下单时间 :/)
+    expect(await first.locator('.order-card__button').allTextContents()).toEqual(['去支付'])
+    // a closed demo order says so, with no payment time and no verification state
+    const closed = cards(page, '.order-card').filter({ hasText: '已取消' })
+    await expect.poll(() => closed.count()).toBe(1)
+    expect(await closed.locator('.order-card__button').count()).toBe(0)
+    expect(await closed.locator('.order-card__time').textContent()).toMatch(/^下单时间 :/)
+    await shotBothModes(phone, 'my-studytour-unpaid', async (p) => {
+      await expect.poll(() => cards(p, '.order-card').first().locator('.order-card__pay-time').count()).toBe(1)
+      await settle(p, 600)
+    })
+
+    await cards(page, '.order-card').first().locator('.order-card__button--pay').tap()
+    await page.locator('.pay-sheet__confirm').tap()
+    await page.waitForURL(new RegExp(`pages/mine/order_detail\\?id=${order.id}&orderType=STUDY_TOUR&pageType=my&paid=1`), { timeout: 10000 })
+    await waitForText(page, '支付成功')
+    await waitForText(page, '已支付')
+    await shotBothModes(phone, 'order-detail-paid', (p) => waitForText(p, '订单已支付，凭下方核验码参加'))
+    const paid = (await api<{ records: OrderRecord[] }>(phone, '/order/unified/page?status=0&orderType=STUDY_TOUR', { token })).records
+      .find((record) => record.sn === order.sn)
+    expect(paid?.status).toBe('PAID')
+  })
+})
+
 describe('notices and points', () => {
   let phone: PhoneSession
   let token: string
@@ -229,7 +267,9 @@ describe('the member\'s courses and activities', () => {
     await shotBothModes(phone, 'my-app-course', async (p) => {
       await expect.poll(() => cards(p, '.order-card').count()).toBeGreaterThan(0)
     })
-    await cards(page, '.order-card').first().tap()
+    // the unpaid demo order offers its payment; the card itself opens the picture
+    await expect.poll(() => cards(page, '.order-card__button--pay').count()).toBe(1)
+    await cards(page, '.order-card__picture').first().tap()
     await expect.poll(() => cards(page, '.course-card').count()).toBe(1)
     await settle(page, 600)
     await phone.shot('my-app-course-card')

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process'
-import Database from 'better-sqlite3'
+import { openConnection } from '../server/lib/sql'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -141,7 +141,7 @@ describe('a production-mode server with its providers on loopback', () => {
     const memberToken = await storedToken(member!.page)
     const late = await placeTour(memberToken, MEMBER)
     // the time to pay ran out (moved back rather than waited for)
-    const db = new Database(dbFile)
+    const db = openConnection(dbFile)
     db.prepare('UPDATE orders SET pay_deadline_ms = ? WHERE sn = ?').run(Date.now() - 1000, late.sn)
     db.close()
     const adminToken = await storedToken(admin!.page)

@@ -59,10 +59,13 @@ describe('the app heard through a screen reader', () => {
     await fillHeard(page, '手机号', DEMO_MEMBER)
     await fillHeard(page, '出行人数1', '张桂兰')
     await fillHeard(page, '出行人数2', '李建国')
+    await pressHeard(page, 'checkbox', '我已阅读并同意以上出行须知')
     await pressHeard(page, 'button', '确认提交')
     await waitToHear(page, 'dialog', '模拟支付')
     await pressHeard(page, 'button', '支付成功')
-    await page.waitForURL(/studytour_detail/, { timeout: 10000 })
+    // the payment leads to the order, which says it went through
+    await page.waitForURL(/pages\/mine\/order_detail\?.*paid=1/, { timeout: 10000 })
+    await waitToHear(page, 'StaticText', '支付成功')
   })
 
   it('signs up as a volunteer for the activities', async () => {

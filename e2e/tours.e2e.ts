@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhone, type PhoneSession } from './browser'
-import { DEMO_MEMBER, api, settle, shotBothModes, signIn, tapText, typeInto, waitForText } from './journey'
+import { DEMO_MEMBER, api, settle, shotBothModes, signIn, tapText, tickTourTerms, typeInto, waitForText } from './journey'
 
 // Seeded tours: 1 a video header in sign-up, 4 a picture header in sign-up with a specification
 // at 99.5, 5 before its sign-up, 6 after it. Category 2 (康养度假) holds tour 4.
@@ -60,6 +60,7 @@ async function fillContact(page: Page): Promise<void> {
   await page.locator('.tour-order__name:visible').waitFor()
   await typeInto(page, '.tour-order__name', '张桂兰')
   await typeInto(page, '.tour-order__phone', DEMO_MEMBER)
+  await tickTourTerms(page)
 }
 
 describe('study tours', () => {
@@ -135,6 +136,12 @@ describe('study tours', () => {
 
     await page.locator('.tour-order__submit:visible').tap()
     await page.locator('.pay-sheet__confirm').tap()
+    // the order form gives way to the order, which says the payment went through
+    await page.waitForURL(/pages\/mine\/order_detail\?id=\d+&orderType=STUDY_TOUR&pageType=my&paid=1/, { timeout: 10000 })
+    await waitForText(page, '支付成功')
+    await waitForText(page, '订单已支付，凭下方核验码参加')
+    await phone.shot('tours-order-paid')
+    await page.getByRole('button', { name: '返回' }).first().tap()
     await page.waitForURL(new RegExp(`studytour_detail\\?id=${HUANGSHAN}`), { timeout: 10000 })
     // back on the detail the sheet is closed and the choices stay
     await expect.poll(() => page.locator('.booking-sheet__next-text:visible').count()).toBe(0)

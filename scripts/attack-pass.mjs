@@ -9,7 +9,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Database from 'better-sqlite3'
+import { DatabaseSync, enhance } from '@photostructure/sqlite'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const args = new Map()
@@ -352,7 +352,7 @@ async function kills() {
     await stop('SIGKILL')
     firing = false
     await writes
-    const db = new Database(dbFile)
+    const db = enhance(new DatabaseSync(dbFile))
     const integrity = db.pragma('integrity_check', { simple: true })
     db.close()
     await start()

@@ -146,13 +146,22 @@ function measureInPage(limits) {
     return { colour, overPicture }
   }
 
-  // a picture or video drawn under the middle of the text, in front of the text's own backdrop
+  // the fixed layer (a bottom bar, a pop-up) a node is drawn in, if any
+  const fixedLayer = (node) => {
+    for (let at = node; at && at.nodeType === 1; at = at.parentElement) if (getComputedStyle(at).position === 'fixed') return at
+    return null
+  }
+
+  // a picture or video drawn under the middle of the text, in front of the text's own backdrop;
+  // a text that scrolls under a fixed bar is hidden there, not drawn over the bar's picture
   const pictureBelow = (element, rect) => {
     const x = rect.left + rect.width / 2
     const y = rect.top + rect.height / 2
     if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) return false
     for (const below of document.elementsFromPoint(x, y)) {
       if (below === element || element.contains(below)) continue
+      const layer = fixedLayer(below)
+      if (layer && !layer.contains(element)) return false
       if (below.contains(element)) {
         const style = getComputedStyle(below)
         if (parseColor(style.backgroundColor)?.a >= 1) return false

@@ -29,6 +29,7 @@ const message = await import('@/api/message')
 const order = await import('@/api/order')
 const passport = await import('@/api/passport')
 const receipt = await import('@/api/receipt')
+const refund = await import('@/api/refund')
 const setting = await import('@/api/setting')
 const tour = await import('@/api/tour')
 
@@ -146,6 +147,7 @@ const cases: Array<[string, () => Promise<unknown>, Who, true | number]> = [
   ['getTourActivityDetail', () => tour.getTourActivityDetail({ id: 1 }), 'visitor', true],
   ['getTourActivityStock', () => tour.getTourActivityStock({ id: 1 }), 'visitor', true],
   ['createTourOrder', () => tour.createTourOrder(tourBody()), 'member', true],
+  ['getTourTerms', () => tour.getTourTerms({ id: 1 }), 'visitor', true],
   ['getTourArticleDetail', () => tour.getTourArticleDetail({ articleId: 1 }), 'visitor', true],
   ['getTourActivityLikeCount', () => tour.getTourActivityLikeCount({ articleId: 1 }), 'visitor', true],
   ['checkTourActivityLike', () => tour.checkTourActivityLike({ articleId: 1, userId: 1 }), 'member', true],
@@ -160,6 +162,15 @@ const cases: Array<[string, () => Promise<unknown>, Who, true | number]> = [
   ['getPhotoDetail', () => activity.getPhotoDetail({ id: 1 }), 'visitor', true],
   ['getRegistration', () => activity.getRegistration({ checkinStatus: '' }), 'member', true],
   ['getOrderList', () => order.getOrderList({ status: 0, orderType: 'STUDY_TOUR' }), 'member', true],
+  ['getOrderList (refunds)', () => order.getOrderList({ status: 5, orderType: 'STUDY_TOUR' }), 'member', true],
+  ['getRefundRules', () => refund.getRefundRules({ orderType: 'COURSE', id: 3 }), 'visitor', true],
+  ['getRefundOffer', () => refund.getRefundOffer(ids.paidTourId), 'member', true],
+  // an order that does not exist: the request reaches the route and changes no seeded order
+  ['requestRefund', () => refund.requestRefund({ orderId: 999999, reason: '行程有变' }), 'member', 404],
+  ['getAdminRefunds', () => refund.getAdminRefunds('OPEN'), 'admin', true],
+  ['approveRefund', () => refund.approveRefund(999999), 'admin', 409],
+  ['refuseRefund', () => refund.refuseRefund({ id: 999999, note: '行程已结束' }), 'admin', 404],
+  ['retryRefund', () => refund.retryRefund(999999), 'admin', 409],
   ['getAdminOrderList', () => order.getAdminOrderList({ type: 2, status: 0 }), 'admin', true],
   ['getCourseOrderDetail', () => order.getCourseOrderDetail(ids.courseOrderId), 'member', true],
   ['getTourOrderDetail', () => order.getTourOrderDetail(ids.paidTourId), 'member', true],

@@ -2,7 +2,7 @@ import { createVerify, generateKeyPairSync, randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import Database from 'better-sqlite3'
+import { openConnection } from './lib/sql.js'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from './db/open.js'
 import { seedContent } from './db/seed/index.js'
@@ -101,7 +101,7 @@ const notifyAlipay = (fields: Record<string, string>) => h!.app.inject({
 
 const seconds = (): number => Math.floor(now / 1000)
 const paidNotices = (): number => {
-  const db = new Database(dbFile, { readonly: true })
+  const db = openConnection(dbFile, { readOnly: true })
   const row = db.prepare("SELECT COUNT(*) AS n FROM message WHERE title = '订单支付成功'").get() as { n: number }
   db.close()
   return row.n
@@ -240,7 +240,7 @@ describe('a payment for an order that has already closed', () => {
     expect((await notifyAlipay(alipayNotification(keys, { sn: order.sn, amount: '2560.00', tradeNo: 'LATE2' }))).body).toBe('success')
     expect(await status(token, order.id)).toBe('REFUNDING')
     expect(await stock()).toBe(0)
-    const mine = await h!.call<{ records: Array<{ id: number; status: string }> }>({ url: '/buyer/order/unified/page?status=3', token })
+    const mine = await h!.call<{ records: Array<{ id: number; status: string }> }>({ url: '/buyer/order/unified/page?status=5', token })
     expect(mine.body.result.records).toContainEqual(expect.objectContaining({ id: order.id, status: 'REFUNDING' }))
     const managed = await h!.call<{ records: Array<{ id: number; status: string }> }>({ url: '/buyer/order/unified/admin/page?type=2&status=1', token: adminToken })
     expect(managed.body.result.records).toContainEqual(expect.objectContaining({ id: order.id, status: 'REFUNDING' }))

@@ -1,11 +1,13 @@
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { spawn } from 'node:child_process'
+import { closeSync, existsSync, mkdtempSync, openSync, readdirSync, rmSync, writeFileSync, writeSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
-import { backupDatabase } from './db/backup.js'
+import { repoRoot } from './config.js'
+import { backupDatabase, checkCopy } from './db/backup.js'
 import { openDatabase } from './db/open.js'
 import { productionLogger, scrubText } from './lib/logger.js'
+import { type Db, openConnection, run } from './lib/sql.js'
 import { databaseWritable } from './routes/health.js'
 import { FIXED_CODE, type Harness, harness } from './test/helpers.js'
 
@@ -72,14 +74,14 @@ describe('GET /healthz', () => {
   })
 
   it.each([
-    ['read-only', (db: Database.Database) => db.pragma('query_only = 1')],
-    ['closed', (db: Database.Database) => db.close()],
+    ['read-only', (db: Db) => db.pragma('query_only = 1')],
+    ['closed', (db: Db) => db.close()],
   ])('finds a %s database not writable', (_name, spoil) => {
     const db = openDatabase(':memory:')
     expect(databaseWritable(db, 1)).toBe(true)
     spoil(db)
     expect(databaseWritable(db, 2)).toBe(false)
-    if (db.open) db.close()
+    if (db.isOpen) db.close()
   })
 })
 
@@ -96,7 +98,7 @@ describe('the backup', () => {
     const { pages } = await backupDatabase(dbFile, target)
     await writes
     expect(pages).toBeGreaterThan(0)
-    const copy = new Database(target, { readonly: true })
+    const copy = openConnection(target, { readOnly: true })
     expect(copy.pragma('integrity_check', { simple: true })).toBe('ok')
     expect(copy.prepare("SELECT COUNT(*) AS n FROM member WHERE mobile = '13612345678'").get()).toEqual({ n: 1 })
     copy.close()
@@ -107,11 +109,79 @@ describe('the backup', () => {
     ['a missing database', 'missing.sqlite', 'backup.sqlite', '不存在'],
     ['a file that exists', 'live.sqlite', 'taken.sqlite', '已存在'],
     ['the database itself', 'live.sqlite', 'live.sqlite', '不能是数据库本身'],
-  ])('refuses %s', async (_name, source, target, message) => {
+    ['a database without tables', 'empty.sqlite', 'backup.sqlite', '没有数据表'],
+  ])('refuses %s and leaves no copy', async (_name, source, target, message) => {
     const dir = tempDir()
     openDatabase(path.join(dir, 'live.sqlite')).close()
     writeFileSync(path.join(dir, 'taken.sqlite'), 'keep me')
+    const empty = openConnection(path.join(dir, 'empty.sqlite'))
+    empty.exec('PRAGMA user_version = 1')
+    empty.close()
     await expect(backupDatabase(path.join(dir, source), path.join(dir, target))).rejects.toThrow(message)
-    expect(existsSync(path.join(dir, 'backup.sqlite'))).toBe(false)
+    expect(readdirSync(dir).filter((name) => name.startsWith('backup.sqlite'))).toEqual([])
+  })
+
+  it('leaves nothing under the name when killed half-way, and the next try makes the copy', async () => {
+    const dir = tempDir()
+    const dbFile = path.join(dir, 'live.sqlite')
+    const live = openDatabase(dbFile)
+    // a write under way in rollback mode holds the copy at its first page until it is killed
+    live.exec('PRAGMA journal_mode = DELETE')
+    live.exec('BEGIN EXCLUSIVE')
+    run(live, "INSERT INTO setting (key, value) VALUES ('backup-check', '1')")
+    const target = path.join(dir, 'backup.sqlite')
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'cli', 'backup.ts'), target], {
+      cwd: repoRoot, env: { PATH: process.env.PATH ?? '', TMPDIR: tmpdir(), DB_FILE: dbFile }, stdio: 'ignore',
+    })
+    const exited = new Promise((resolve) => child.once('exit', resolve))
+    const copying = () => readdirSync(dir).some((name) => name.startsWith('backup.sqlite'))
+    for (const started = Date.now(); !copying() && Date.now() - started < 20_000;) await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(copying()).toBe(true)
+    child.kill('SIGKILL')
+    await exited
+    expect(existsSync(target)).toBe(false)
+
+    live.exec('COMMIT')
+    await backupDatabase(dbFile, target)
+    live.close()
+    const copy = openConnection(target, { readOnly: true })
+    expect(copy.pragma('integrity_check', { simple: true })).toBe('ok')
+    expect(copy.prepare("SELECT value FROM setting WHERE key = 'backup-check'").get()).toEqual({ value: '1' })
+    copy.close()
+    // the killed try's half copy is gone too
+    expect(readdirSync(dir).filter((name) => name.startsWith('backup.sqlite'))).toEqual(['backup.sqlite'])
+  }, 30_000)
+})
+
+describe('checking a copy', () => {
+  const tables = ['member', 'setting']
+
+  const damaged = (file: string): void => {
+    const db = openDatabase(file)
+    db.exec('PRAGMA journal_mode = DELETE')
+    db.transaction(() => {
+      for (let i = 0; i < 300; i += 1) run(db, 'INSERT INTO setting (key, value) VALUES (?, ?)', [`key-${i}`, 'x'.repeat(200)])
+    })()
+    db.close()
+    // a stretch of pages in the middle overwritten, as a disk or an interrupted copy might leave it
+    const fd = openSync(file, 'r+')
+    writeSync(fd, Buffer.alloc(8192, 0x5a), 0, 8192, 4096 * 4)
+    closeSync(fd)
+  }
+
+  it.each([
+    ['a sound copy', (file: string) => openDatabase(file).close(), null],
+    ['a copy without the tables', (file: string) => {
+      const db = openConnection(file)
+      db.exec('CREATE TABLE setting (key TEXT)')
+      db.close()
+    }, '缺少数据表：member'],
+    ['a damaged copy', damaged, /备份副本(未通过完整性检查|无法读取)/],
+    ['a file that is no database', (file: string) => writeFileSync(file, 'x'.repeat(8192)), '备份副本无法读取'],
+  ])('%s', (_name, make, refusal) => {
+    const file = path.join(tempDir(), 'copy.sqlite')
+    make(file)
+    if (refusal === null) expect(() => checkCopy(file, tables)).not.toThrow()
+    else expect(() => checkCopy(file, tables)).toThrow(refusal)
   })
 })

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
-import Database from 'better-sqlite3'
+import { openConnection } from './lib/sql.js'
 import { afterEach, describe, expect, it } from 'vitest'
 import { repoRoot } from './config.js'
 import type { ZoneReport } from './test/zone-scenario.js'
@@ -55,7 +55,7 @@ describe.each(['UTC', 'Asia/Tokyo'])('a host in %s', (zone) => {
       const before = shanghaiNow()
       await inZone(zone, ['server/cli/admin.ts', 'add', '13612345678'], env)
       const after = shanghaiNow()
-      const db = new Database(env.DB_FILE, { readonly: true })
+      const db = openConnection(env.DB_FILE, { readOnly: true })
       const tours = db.prepare('SELECT start_date AS startDate, end_date AS endDate FROM tour').all() as Array<{ startDate: string; endDate: string }>
       const { createTime } = db.prepare('SELECT create_time AS createTime FROM member WHERE mobile = ?').get('13612345678') as { createTime: string }
       db.close()

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import Database from 'better-sqlite3'
+import { openConnection } from './lib/sql.js'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { resolveConfig } from './config.js'
 import { type Harness, harness } from './test/helpers.js'
@@ -64,7 +64,7 @@ describe('WeChat login', () => {
     const before = await h.call<{ id: number }>({ method: 'GET', url: '/buyer/passport/member', token: first.body.result.accessToken })
     expect(me.body.result.id).toBe(before.body.result.id)
 
-    const db = new Database(dbFile, { readonly: true })
+    const db = openConnection(dbFile, { readOnly: true })
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>
     const stored = tables.flatMap(({ name }) => db.prepare(`SELECT * FROM ${name}`).all()).map((row) => JSON.stringify(row)).join('\n')
     db.close()

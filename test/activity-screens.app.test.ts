@@ -412,6 +412,36 @@ describe('activity detail', () => {
     expect(host.navigations).toEqual([])
   })
 
+  it.each([
+    ['full', { placesLeft: 0, registered: false }, '已报满', '已报满'],
+    ['one the member is registered for', { placesLeft: 3, registered: true }, '已报名', '报名中'],
+    ['full and the member on it', { placesLeft: 0, registered: true }, '已报名', '报名中'],
+  ])('an open activity that is %s says so on an inactive button before any form', async (_name, fields, word, tag) => {
+    const { host, page } = detailScreen(() => envelope({ activity: activity({ status: 1 }), participants: [], ...fields }))
+    member(host)
+    await flushPromises()
+    expect(page.find('.detail__submit-text').text()).toBe(word)
+    expect(page.find('.detail__submit').attributes('aria-disabled')).toBe('true')
+    expect(page.text()).toContain(`【活动状态】${tag}`)
+    await page.find('.detail__submit').trigger('tap')
+    await flushPromises()
+    expect(host.navigations).toEqual([])
+  })
+
+  it.each([
+    ['places left', { placesLeft: 1, registered: false }],
+    ['no limit', { placesLeft: null, registered: false }],
+    ['a backend that does not say', {}],
+  ])('an open activity with %s still opens the form', async (_name, fields) => {
+    const { host, page } = detailScreen(() => envelope({ activity: activity({ status: 1 }), participants: [], ...fields }))
+    member(host)
+    await flushPromises()
+    expect(page.find('.detail__submit-text').text()).toBe('立即报名')
+    await page.find('.detail__submit').trigger('tap')
+    await flushPromises()
+    expect(host.navigations.map((navigation) => navigation.url?.split('?')[0])).toEqual(['/pages/activity/my_sign_up'])
+  })
+
   it('counts an activity in progress down to its end, and a reload replaces the countdown', async () => {
     vi.useFakeTimers()
     vi.setSystemTime(new Date(2025, 2, 10, 12, 0, 0))
@@ -754,21 +784,25 @@ describe('check-in screen', () => {
     expect(sent(host, CHECKIN).map((request) => request.url.split('?')[1])).toEqual(['activityId=4'])
   })
 
-  it('a scanned text that is no id leaves the name empty and shows the backend\'s message', async () => {
+  it.each([
+    ['a scanned text that is no id', 'a&b?c#d%e', '/buyer/example/activities/a%26b%3Fc%23d%25e', '编号格式不正确'],
+    ['an activity the backend does not know', '999', '/buyer/example/activities/999', '活动不存在'],
+  ])('%s shows the backend\'s message with what to do, no 重新加载, and an inactive 确认签到', async (_name, id, path, refusal) => {
     const host = installUniHost('pages/activity/sign_in')
     route(host, {
-      '/buyer/example/activities/a%26b%3Fc%23d%25e': () => envelope(null, { success: false, code: 400, message: '编号格式不正确' }),
+      [path]: () => envelope(null, { success: false, code: 400, message: refusal }),
       [CHECKIN]: () => envelope(null, { success: false, code: 400, message: '活动编号格式不正确' }),
     })
-    const page = screen(signIn, { id: 'a&b?c#d%e' })
+    const page = screen(signIn, { id })
     await flushPromises()
     expect(page.find('.sign-in__name').text()).toBe('')
-    expect(page.find('.load-failure__message').text()).toBe('编号格式不正确')
+    expect(page.find('.sign-in__unknown').text()).toBe(`${refusal}请重新扫描活动现场的签到码`)
+    expect(page.find('.load-failure').exists()).toBe(false)
+    expect(page.find('.sign-in__button').attributes('aria-disabled')).toBe('true')
     await page.find('.sign-in__button').trigger('tap')
     await flushPromises()
-    expect(toasts(host)).toEqual(['活动编号格式不正确'])
+    expect(sent(host, CHECKIN)).toEqual([])
     expect(host.storage.has(StorageKey.isCheckin)).toBe(false)
-    expect(sent(host, CHECKIN).map((request) => request.url.split('?')[1])).toEqual(['activityId=a%26b%3Fc%23d%25e'])
   })
 
   it('sends one request per burst of taps, and again once the burst is over', async () => {
@@ -867,6 +901,21 @@ describe('review screens', () => {
     expect(page.findAll('.photos__cell')).toHaveLength(shown)
     expect(page.find('.list-failure').exists()).toBe(failed)
     expect(page.find('.load-failure').exists()).toBe(false)
+  })
+
+  it('leaves out entries that are no photo, and says there are none when nothing readable is left', async () => {
+    const host = installUniHost('pages/activity/photo_detail')
+    let next: NetworkAnswer = envelope({ records: [{}, null, 'x', { coverUrl: 'c1', bigUrl: '' }, { coverUrl: 'c2', bigUrl: 'b2' }], total: 5 })
+    route(host, { '/buyer/activity/review/detail/page/5': () => next })
+    const page = screen(photoDetail, { id: '5', title: '', time: '' })
+    await flushPromises()
+    expect(page.findAll('.photos__picture').map((picture) => picture.attributes('src'))).toEqual(['c2'])
+    page.unmount()
+    next = envelope({ records: [{}, { coverUrl: 'c1' }], total: 2 })
+    const bare = screen(photoDetail, { id: '5', title: '', time: '' })
+    await flushPromises()
+    expect(bare.findAll('.photos__cell')).toHaveLength(0)
+    expect(bare.find('.empty').exists()).toBe(true)
   })
 
   it('shows the failure of photos that never loaded, and the photos on 重新加载', async () => {

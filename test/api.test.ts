@@ -9,13 +9,14 @@ import * as message from '@/api/message'
 import * as order from '@/api/order'
 import * as passport from '@/api/passport'
 import * as receipt from '@/api/receipt'
+import * as refund from '@/api/refund'
 import * as setting from '@/api/setting'
 import * as tour from '@/api/tour'
 import type { CourseOrderBody, JoinActivityBody, ReceiptRecord, TourOrderBody, VolunteerBody } from '@/api/types'
 import { http, roots, type MethodName } from '@/utils/request'
 import { installUniHost, type FakeUniHost } from './uni-host'
 
-const modules = { home, setting, passport, member, course, courseInteraction, courseWatch, tour, activity, order, receipt, message }
+const modules = { home, setting, passport, member, course, courseInteraction, courseWatch, tour, activity, order, refund, receipt, message }
 // files under src/api that hold no operations
 const helperFiles = ['safe', 'segment', 'shapes', 'types']
 // the operations of these modules declare needToken; the others leave it out
@@ -181,6 +182,14 @@ const rows: Row[] = [
     'GET', '/payment/cashier/pay/ALIPAY/APP',
     { clientType: 'APP', orderType: 'STUDY', paymentClient: 'APP', paymentMethod: 'ALIPAY', sn: 'S20250520007' }),
   row(course.getUserCourseList, undefined, 'GET', '/course/my'),
+  row(course.getCourseClass, 4, 'GET', '/courseClass/4'),
+  row(course.joinClassWait, { classId: 4, name: '张桂兰', phone: mobile, idCard: '' }, 'POST', '/courseClass/4/wait', {},
+    json({ name: '张桂兰', phone: mobile, idCard: '' })),
+  row(course.leaveClassWait, 12, 'DELETE', '/courseClass/wait/12'),
+  row(course.requestClassDraw, { classId: 4, name: '张桂兰', phone: mobile, idCard: '11010519491231002X' }, 'POST', '/courseClass/4/draw', {},
+    json({ name: '张桂兰', phone: mobile, idCard: '11010519491231002X' })),
+  row(course.getClassDraw, 4, 'GET', '/courseClass/4/draw'),
+  row(course.getMyClassWaits, undefined, 'GET', '/courseClass/wait/mine'),
 
   row(courseInteraction.getCourseStats, 8, 'GET', '/course/stats/8'),
   row(courseInteraction.addLike, { courseId: 8, userId: 2 }, 'POST', '/course/likes/add', {}, json({ courseId: 8, userId: 2 })),
@@ -221,6 +230,7 @@ const rows: Row[] = [
   row(tour.getTourActivityDetail, { id: '9/../1?x=1' }, 'GET', '/study/tour/activity/9%2F..%2F1%3Fx%3D1'),
   row(tour.getTourActivityStock, { id: 9 }, 'GET', '/study/tour/sku/activity/9'),
   row(tour.createTourOrder, tourOrder, 'POST', '/study/tour/order', {}, json(tourOrder)),
+  row(tour.getTourTerms, { id: 9 }, 'GET', '/study/tour/activity/9/terms'),
   row(tour.getTourArticleDetail, { articleId: 6 }, 'GET', '/study/tour/article/6'),
   row(tour.getTourActivityLikeCount, { articleId: 6 }, 'GET', '/study/tour/article/like/count/6'),
   row(tour.checkTourActivityLike, { articleId: 6, userId: 2 }, 'GET', '/study/tour/article/like/6/user/2'),
@@ -246,6 +256,14 @@ const rows: Row[] = [
   row(order.getTourOrderDetail, 22, 'GET', '/study/tour/order/22'),
   row(order.getActivityOrder, 31, 'GET', '/activity/order/31'),
   row(order.verifyOrder, { verificationCode: 'VC-8848' }, 'POST', '/study/tour/order/verify/', { verificationCode: 'VC-8848' }),
+
+  row(refund.getRefundRules, { orderType: 'COURSE', id: 6 }, 'GET', '/refund/rules', { orderType: 'COURSE', id: '6' }),
+  row(refund.getRefundOffer, 22, 'GET', '/order/refund/offer', { orderId: '22' }),
+  row(refund.requestRefund, { orderId: 22, reason: '行程有变' }, 'POST', '/order/refund', {}, json({ orderId: 22, reason: '行程有变' })),
+  row(refund.getAdminRefunds, 'REVIEW', 'GET', '/refund/admin/page', { state: 'REVIEW', pageSize: '50' }),
+  row(refund.approveRefund, 5, 'POST', '/refund/admin/approve', {}, json({ id: 5 })),
+  row(refund.refuseRefund, { id: 5, note: '行程已结束' }, 'POST', '/refund/admin/refuse', {}, json({ id: 5, note: '行程已结束' })),
+  row(refund.retryRefund, 5, 'POST', '/refund/admin/retry', {}, json({ id: 5 })),
 
   row(receipt.getReceiptList, undefined, 'GET', '/wallet/receipt'),
   row(receipt.getReceiptDefault, undefined, 'GET', '/wallet/receipt/default'),

@@ -61,6 +61,22 @@ describe('checkout', () => {
     expect(host.toasts).toEqual([])
   })
 
+  it('leads to the paid order 1500 ms after a payment, in place of the order screen', async () => {
+    await pay({ orderType: 'COURSE', sn: 'C7', payType: 1, orderId: 7 })
+    expect(host.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/mine/order_kc_detail?id=7&orderType=COURSE&pageType=my&paid=1' }])
+    expect(host.toasts).toEqual([])
+  })
+
+  it('does what the screen asks after a payment instead, when it shows the order itself', async () => {
+    const paid = vi.fn()
+    const done = checkout({ orderType: 'STUDY', sn: 'T7', payType: 2, orderId: 7 }, { onPaid: paid })
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(1500)
+    await done
+    expect(paid).toHaveBeenCalledTimes(1)
+    expect(host.navigations).toEqual([])
+  })
+
   it.each(['fail', 'cancel'] as const)('shows "支付失败" 1500 ms after a %s and stays on the order screen', async (answer) => {
     host.paymentAnswer = answer
     const done = checkout({ orderType: 'COURSE', sn: 'C1', payType: 2 })

@@ -146,15 +146,18 @@ describe('home tab', () => {
     const host = installUniHost()
     homeNetwork(host, () => envelope([COVER_VIDEO, ...TILES]))
     const { wrapper } = await openHome(host)
-    const video = wrapper.find('video').element as HTMLVideoElement
-    // the poster first; the video itself once every tile has its picture, loaded or failed
-    expect(video.getAttribute('poster')).toBe(`${COVER_VIDEO.resourceUrl}${SNAPSHOT}`)
+    // the poster first; the video itself once every tile has its picture, loaded or failed, and never a video
+    // without its address (the page host would ask for the page's own folder)
     const tiles = wrapper.findAll('.home__tile')
     for (const [index, tile] of tiles.entries()) {
-      expect(video.getAttribute('src') ?? '').toBe('')
+      expect(wrapper.find('video').exists()).toBe(false)
+      expect(wrapper.find('.home__poster').attributes('src')).toBe(`${COVER_VIDEO.resourceUrl}${SNAPSHOT}`)
       await tile.trigger(index === 0 ? 'error' : 'load')
     }
+    expect(wrapper.find('.home__poster').exists()).toBe(false)
+    const video = wrapper.find('video').element as HTMLVideoElement
     expect(video.getAttribute('src')).toBe(COVER_VIDEO.resourceUrl)
+    expect(video.getAttribute('poster')).toBe(`${COVER_VIDEO.resourceUrl}${SNAPSHOT}`)
     expect({ muted: video.muted, loop: video.loop, autoplay: video.autoplay, controls: video.controls })
       .toEqual({ muted: true, loop: true, autoplay: true, controls: false })
     expect(wrapper.find('.home__title').attributes('src')).toBe(COVER_VIDEO.coverUrl)

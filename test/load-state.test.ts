@@ -2,10 +2,11 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { getTourTypeList } from '@/api/tour'
+import type { TourCategory } from '@/api/types'
 import listFailure from '@/components/listFailure.vue'
 import loadFailure from '@/components/loadFailure.vue'
 import offlineStrip from '@/components/offlineStrip.vue'
-import { NETWORK_FAILURE, copyTimeText, settle, useLoadState, type LoadState } from '@/utils/load-state'
+import { COPY_AFTER_MS, NETWORK_FAILURE, copyTimeText, loadInto, settle, useLoadState, type LoadState } from '@/utils/load-state'
 import { keepCopy, readCopy, removeMemberCopies } from '@/utils/offline-copy'
 import { StorageKey } from '@/utils/storage-keys'
 import { clearLogin } from '@/utils/store'
@@ -15,11 +16,11 @@ import { envelope, installUniHost, type NetworkAnswer } from './uni-host'
 describe('settle', () => {
   it.each<[string, NetworkAnswer, unknown]>([
     ['a result', envelope([{ id: 4, title: '江南', subTitle: '', description: '' }]), { ok: true, result: [{ id: 4, title: '江南', subTitle: '', description: '' }] }],
-    ['a refusal, with its message', envelope(null, { success: false, code: 403, message: '暂无权限' }), { ok: false, message: '暂无权限' }],
-    ['a refusal without a message', envelope(null, { success: false, code: 500, message: ' ' }), { ok: false, message: NETWORK_FAILURE }],
-    ['an HTTP error', { statusCode: 500, data: '<html>' }, { ok: false, message: NETWORK_FAILURE }],
-    ['a body that is no envelope', { statusCode: 200, data: '' }, { ok: false, message: NETWORK_FAILURE }],
-    ['no network', { fail: 'request:fail timeout' }, { ok: false, message: NETWORK_FAILURE }],
+    ['a refusal, with its message', envelope(null, { success: false, code: 403, message: '暂无权限' }), { ok: false, message: '暂无权限', network: false }],
+    ['a refusal without a message', envelope(null, { success: false, code: 500, message: ' ' }), { ok: false, message: NETWORK_FAILURE, network: false }],
+    ['an HTTP error', { statusCode: 500, data: '<html>' }, { ok: false, message: NETWORK_FAILURE, network: true }],
+    ['a body that is no envelope', { statusCode: 200, data: '' }, { ok: false, message: NETWORK_FAILURE, network: true }],
+    ['no network', { fail: 'request:fail timeout' }, { ok: false, message: NETWORK_FAILURE, network: true }],
   ])('reads %s', async (_name, answer, expected) => {
     const host = installUniHost()
     host.network = () => answer
@@ -169,5 +170,72 @@ describe('offline copies', () => {
     expect(readCopy('tab-youxue', asList)).toBeUndefined()
     host.storage.set(`${StorageKey.offlineCopyPrefix}tab-youxue`, 'broken')
     expect(readCopy('tab-youxue', asList)).toBeUndefined()
+  })
+})
+
+describe('a load with a kept copy', () => {
+  function loadWith(answer: () => NetworkAnswer | Promise<NetworkAnswer>) {
+    const host = installUniHost()
+    keepCopy('my-studytour-0', [7], new Date(2026, 11, 24, 9, 5).getTime())
+    host.network = answer
+    const shown: unknown[][] = []
+    const { state } = screenWith(() => undefined)
+    const done = loadInto({
+      state,
+      sent: getTourTypeList(),
+      apply: (result) => shown.push(result as unknown[]),
+      isEmpty: () => false,
+      copy: { name: 'my-studytour-0', read: (value: unknown) => (Array.isArray(value) ? (value as TourCategory[]) : undefined) },
+    })
+    return { state, shown, done }
+  }
+
+  it('shows the copy when the network failed', async () => {
+    const { state, shown, done } = loadWith(() => ({ fail: 'request:fail' }))
+    await done
+    expect(shown).toEqual([[7]])
+    expect([state.phase.value, state.copyTime.value]).toEqual(['content', '2026-12-24 09:05'])
+  })
+
+  it.each([
+    ['a refusal', envelope(null, { success: false, code: 403, message: '无权查看该订单' }), '无权查看该订单'],
+    ['a refusal without words', envelope(null, { success: false, code: 500, message: '' }), NETWORK_FAILURE],
+  ])('shows %s as it is, never the copy', async (_name, answer, message) => {
+    const { state, shown, done } = loadWith(() => answer)
+    await done
+    expect(shown).toEqual([])
+    expect([state.phase.value, state.message.value, state.copyTime.value]).toEqual(['failure', message, ''])
+  })
+
+  it('shows the copy a few seconds into a load that does not answer, then the answer in its place', async () => {
+    vi.useFakeTimers()
+    let answer: (value: NetworkAnswer) => void = () => undefined
+    const { state, shown, done } = loadWith(() => new Promise<NetworkAnswer>((resolve) => {
+      answer = resolve
+    }))
+    await vi.advanceTimersByTimeAsync(COPY_AFTER_MS - 1)
+    expect([state.phase.value, shown]).toEqual(['loading', []])
+    await vi.advanceTimersByTimeAsync(1)
+    expect([state.phase.value, state.copyTime.value, shown]).toEqual(['content', '2026-12-24 09:05', [[7]]])
+    const fresh = { id: 4, title: '江南', subTitle: '', description: '' }
+    answer(envelope([fresh]))
+    await done
+    expect(shown).toEqual([[7], [fresh]])
+    expect(state.copyTime.value).toBe('')
+    vi.useRealTimers()
+  })
+
+  it('gives the copy on the screen up for a refusal that comes after it', async () => {
+    vi.useFakeTimers()
+    let answer: (value: NetworkAnswer) => void = () => undefined
+    const { state, done } = loadWith(() => new Promise<NetworkAnswer>((resolve) => {
+      answer = resolve
+    }))
+    await vi.advanceTimersByTimeAsync(COPY_AFTER_MS)
+    expect(state.copyTime.value).not.toBe('')
+    answer(envelope(null, { success: false, code: 403, message: '无权查看该订单' }))
+    await done
+    expect([state.phase.value, state.message.value, state.copyTime.value]).toEqual(['failure', '无权查看该订单', ''])
+    vi.useRealTimers()
   })
 })

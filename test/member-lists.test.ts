@@ -91,7 +91,7 @@ describe.each(screens)('$title', ({ screen, path, reply, none, name }) => {
 const receipt = { id: 11, applicant: 0, isDefault: 1, receiptTitle: '张桂兰', payeeMobile: '13800138001', payeeEmail: 'z@example.com', receiptType: '电子发票', receiptContent: '' }
 const invoice = { sn: 'FP1', status: 1, createTime: '', applicant: 0, receiptType: '', receiptTitle: '张桂兰', payeeEmail: '', orderSn: 'S1', paymentMethod: '', totalAmount: 10 }
 const notice = { id: 3, defaultAvatar: '', title: '开课通知', createTime: '', content: '', status: 0 }
-const point = { content: '每日登录', beforePoint: 1, point: 2, createTime: '' }
+const point = { content: '每日登录', beforePoint: 1, point: 2, createTime: '2026-12-01 08:30:00' }
 
 const otherLists = [
   { title: '发票列表', screen: invoiceList, path: '/buyer/study/tour/receipt', record: invoice, card: '.invoice', heading: '.invoice__sn', name: '发票单号: FP1', reloadsOnShow: false },

@@ -55,6 +55,15 @@ describe('online course list', () => {
     expect(host.requests.every((request) => new URL(request.url, 'http://h').searchParams.get('type') === '1')).toBe(true)
   })
 
+  it('says there is no course when the reply holds none that reads', async () => {
+    route(host, { '/buyer/course/page': () => envelope({ records: [{}, null, { title: '无编号' }], total: 3 }) })
+    const wrapper = mountWithApp(onlineList)
+    openScreen(wrapper)
+    await flushPromises()
+    expect(wrapper.findAll('.online__card')).toHaveLength(0)
+    expect(wrapper.find('.empty').exists()).toBe(true)
+  })
+
   it('keeps the grid when a search is refused, and opens a course by its id', async () => {
     route(host, { '/buyer/course/page': () => envelope({ records: [{ id: 18, title: '花鸟画技法', coverImage: '/c.jpg', description: '' }], total: 1 }) })
     const wrapper = mountWithApp(onlineList)

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { create } from 'qrcode'
 import { qrPicture, qrSvg, QUIET_ZONE } from '@/components/qr-svg'
 import {
-  cardTimeLabel, detailUrl, firstLine, footerButton, hasUnitPrice, orderTypeWord, pairText, statusWord, travellerNames,
+  cardTimeLabel, detailUrl, firstLine, hasUnitPrice, orderTypeWord, pairText, statusWord, travellerNames,
   unitSuffix, unpackDetail,
 } from '@/pages/mine/order-words'
 
@@ -10,9 +10,9 @@ describe('order status and type words', () => {
   it.each([
     ['UNPAID', '未付款'], ['PAID', '已支付'], ['UNDELIVERED', '未发货'], ['PARTS_DELIVERED', '部分发货'],
     ['DELIVERED', '已发货'], ['COMPLETED', '已完成'], ['STAY_PICKED_UP', '待自提'], ['PENDING', '待支付'],
-    ['TAKING', '待核验'], ['CANCELED', '已关闭'], ['REFUNDING', '退款处理中'],
+    ['TAKING', '待核验'], ['CANCELED', '已关闭'], ['ENROLLED', '已报名'], ['REFUNDING', '退款处理中'], ['REFUNDED', '已退款'],
     // codes outside the table read as an empty line, inherited names included
-    ['REFUNDED', ''], ['paid', ''], ['', ''], [undefined, ''], [null, ''], [3, ''], ['toString', ''], ['constructor', ''],
+    ['RETURNED', ''], ['paid', ''], ['', ''], [undefined, ''], [null, ''], [3, ''], ['toString', ''], ['constructor', ''],
   ])('status %j reads %j', (status, word) => {
     expect(statusWord(status)).toBe(word)
   })
@@ -23,24 +23,6 @@ describe('order status and type words', () => {
   ])('type %j reads %j with %j', (orderType, word, label) => {
     expect(orderTypeWord(orderType)).toBe(word)
     expect(cardTimeLabel(orderType)).toBe(label)
-  })
-
-  it.each([
-    ['my', 'PAID', { text: '未核销', marker: 'arrow', scans: false }],
-    ['my', 'COMPLETED', { text: '已核销', marker: 'done', scans: false }],
-    ['my', 'UNPAID', { text: '未付款', marker: 'none', scans: false }],
-    ['my', 'CANCELED', { text: '已关闭', marker: 'none', scans: false }],
-    ['my', 'SOMETHING', undefined],
-    ['my', undefined, undefined],
-    ['admin', 'COMPLETED', { text: '已完成', marker: 'done', scans: false }],
-    ['admin', 'PAID', { text: '去核销', marker: 'arrow', scans: true }],
-    ['admin', 'PENDING', { text: '去核销', marker: 'arrow', scans: true }],
-    ['my', 'REFUNDING', { text: '退款处理中', marker: 'none', scans: false }],
-    ['admin', 'REFUNDING', { text: '退款处理中', marker: 'none', scans: false }],
-    // any page type but the member's is the administrator's
-    ['', 'PAID', { text: '去核销', marker: 'arrow', scans: true }],
-  ])('the footer of page type %j for %j', (pageType, status, button) => {
-    expect(footerButton(pageType, status)).toEqual(button)
   })
 })
 

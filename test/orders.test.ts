@@ -304,14 +304,20 @@ describe('the tour order detail', () => {
     expect(wrapper.find('.order-footer__text').text()).toBe(word)
   })
 
-  it('leaves the status line and the code empty for an unknown status without a code', async () => {
-    const answer = envelope({ ...tourOrder, status: 'REFUNDED', verificationCode: '' })
+  it('leaves the status line empty and draws no code for an unknown status', async () => {
+    const answer = envelope({ ...tourOrder, status: 'RETURNED', verificationCode: '' })
     const { host, wrapper } = await openDetail(orderDetail, query, { [TOUR_ORDER]: () => answer })
     expect(wrapper.find('.order-detail__status-word').text()).toBe('')
-    expect(wrapper.find('.qr-code__picture').exists()).toBe(false)
-    expect(wrapper.find('.qr-code__empty-text').text()).toBe('暂无核验码')
+    expect(wrapper.find('.qr-code').exists()).toBe(false)
+    expect(wrapper.text()).not.toContain('核验码')
     expect(rows(wrapper).find((row) => row[0] === '合计：')).toEqual(['合计：', '￥1199.70'])
     expect(host.toasts).toEqual([])
+  })
+
+  it('says a paid order has no code yet without counting one', async () => {
+    const { wrapper } = await openDetail(orderDetail, query, { [TOUR_ORDER]: () => envelope({ ...tourOrder, verificationCode: '' }) })
+    expect(wrapper.find('.qr-code__empty-text').text()).toBe('暂无核验码')
+    expect(wrapper.text()).not.toContain('1个核验二维码')
   })
 
   it.each([
@@ -409,5 +415,110 @@ describe('the course order detail', () => {
     pageEvent(wrapper, 'onShow')
     await flushPromises()
     expect(sent(host, COURSE_ORDER)).toHaveLength(2)
+  })
+})
+
+describe('an unpaid or closed order on its detail', () => {
+  const query = { id: '31', orderType: 'STUDY_TOUR', pageType: 'my', participated: 'false' }
+  const unpaid = { ...tourOrder, status: 'UNPAID', paymentTime: '', payDeadline: '2026-05-18 10:42:00', paySecondsLeft: 125 }
+
+  it('offers 去支付 with the time left and no code or payment time', async () => {
+    const { wrapper } = await openDetail(orderDetail, query, { [TOUR_ORDER]: () => envelope({ order: unpaid }) })
+    expect(wrapper.find('.order-detail__status-word').text()).toBe('待付款')
+    expect(wrapper.find('.order-detail__pay-line').text()).toBe('请在2分05秒内支付，超时订单将自动关闭')
+    expect(wrapper.find('.qr-code').exists()).toBe(false)
+    expect(rows(wrapper).map((row) => row[0])).not.toContain('付款时间')
+    expect(wrapper.find('.order-footer__button--pay').text()).toBe('去支付')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(wrapper.find('.order-detail__pay-line').text()).toBe('请在2分02秒内支付，超时订单将自动关闭')
+  })
+
+  it('turns to 已关闭 without 去支付 once the time to pay runs out', async () => {
+    const { wrapper } = await openDetail(orderDetail, query, { [TOUR_ORDER]: () => envelope({ order: { ...unpaid, paySecondsLeft: 2 } }) })
+    expect(wrapper.find('.order-footer__button--pay').exists()).toBe(true)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(wrapper.find('.order-detail__status-word').text()).toBe('已关闭')
+    expect(wrapper.find('.order-footer__button--pay').exists()).toBe(false)
+  })
+
+  it.each([
+    ['closed on its time', { closedOnTimeout: true }, '已关闭'],
+    ['cancelled', { closedOnTimeout: false }, '已取消'],
+  ])('shows an order %s without a payment time, a code or a footer', async (_name, fields, word) => {
+    const { wrapper } = await openDetail(orderDetail, query, { [TOUR_ORDER]: () => envelope({ order: { ...unpaid, status: 'CANCELED', paySecondsLeft: 0, payDeadline: '', ...fields } }) })
+    expect(wrapper.find('.order-detail__status-word').text()).toBe(word)
+    expect(wrapper.find('.qr-code').exists()).toBe(false)
+    expect(rows(wrapper).map((row) => row[0])).not.toContain('付款时间')
+    expect(wrapper.find('.order-footer').exists()).toBe(false)
+  })
+
+  it('says the payment went through when a payment led here', async () => {
+    const { wrapper } = await openDetail(orderDetail, { ...query, paid: '1' }, { [TOUR_ORDER]: () => envelope({ order: unpaid }) })
+    // the provider's notice may not have reached the order yet: it is not offered for payment again
+    expect(wrapper.find('.order-detail__paid').text()).toBe('支付成功正在确认支付结果，请稍后再来查看')
+    expect(wrapper.find('.order-footer__button--pay').exists()).toBe(false)
+  })
+})
+
+describe('the offline copy of an order detail', () => {
+  const query = { id: '31', orderType: 'STUDY_TOUR', pageType: 'my', participated: 'false' }
+
+  async function keptOnce(order: object = tourOrder) {
+    const opened = await openDetail(orderDetail, query, { [TOUR_ORDER]: () => envelope({ order, participants: [] }) })
+    opened.wrapper.unmount()
+    return opened.host
+  }
+
+  it('gives way to a refusal of the backend instead of showing the old copy', async () => {
+    const host = await keptOnce()
+    route(host, { [TOUR_ORDER]: () => envelope(null, { success: false, code: 403, message: '无权查看该订单' }) })
+    const wrapper = mountWithApp(orderDetail)
+    openScreen(wrapper, query)
+    await flushPromises()
+    expect(wrapper.find('.offline-strip').exists()).toBe(false)
+    expect(wrapper.find('.qr-code').exists()).toBe(false)
+    expect(wrapper.find('.load-failure').text()).toContain('无权查看该订单')
+  })
+
+  it('shows the loading state at once, the copy after a few seconds without an answer, and the answer when it comes', async () => {
+    const host = await keptOnce()
+    let answer: (value: NetworkAnswer) => void = () => undefined
+    host.network = () => new Promise<NetworkAnswer>((resolve) => {
+      answer = resolve
+    })
+    const wrapper = mountWithApp(orderDetail)
+    openScreen(wrapper, query)
+    await flushPromises()
+    expect(wrapper.find('.loading-state').exists()).toBe(true)
+    await vi.advanceTimersByTimeAsync(3900)
+    expect(wrapper.find('.qr-code').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(wrapper.find('.offline-strip').text()).toContain('订单状态可能已有变化')
+    expect(wrapper.find('.qr-code__picture').exists()).toBe(true)
+    answer(envelope({ order: { ...tourOrder, status: 'COMPLETED' } }))
+    await flushPromises()
+    expect(wrapper.find('.offline-strip').exists()).toBe(false)
+    expect(wrapper.find('.order-detail__status-word').text()).toBe('已完成')
+    expect(wrapper.find('.qr-code__stamp').exists()).toBe(true)
+  })
+
+  it('shows no live code from a copy kept before the trip was over', async () => {
+    vi.setSystemTime(new Date(2026, 4, 30, 9))
+    const host = await keptOnce()
+    route(host, { [TOUR_ORDER]: () => FAILED })
+    const during = mountWithApp(orderDetail)
+    vi.setSystemTime(new Date(2026, 5, 3, 18))
+    openScreen(during, query)
+    await flushPromises()
+    // on the last day of the trip the copy is what the member shows at the venue
+    expect(during.find('.qr-code__picture').exists()).toBe(true)
+    during.unmount()
+    vi.setSystemTime(new Date(2026, 5, 4, 8))
+    const after = mountWithApp(orderDetail)
+    openScreen(after, query)
+    await flushPromises()
+    expect(after.find('.offline-strip').exists()).toBe(true)
+    expect(after.find('.qr-code').exists()).toBe(false)
+    expect(after.find('.order-detail__code-gone').text()).toBe('活动日期已过，核验码以联网后显示的为准')
   })
 })

@@ -456,6 +456,37 @@ describe('notices', () => {
     expect(wrapper.findAll('.notice')).toHaveLength(loads === 2 ? 1 : 2)
   })
 
+  it('pages on past the first 100 at the end of the list and from its button, each notice once', async () => {
+    const host = installAccountHost('pages/mine/message')
+    const all = Array.from({ length: 230 }, (_, index) => notice(index + 1, 1))
+    let failNext = false
+    const wrapper = await open(host, message, {
+      [NOTICES]: (request) => {
+        const { pageNumber, pageSize } = queryFields(request)
+        if (failNext && pageNumber !== '1') return { fail: 'request:fail' }
+        const from = (Number(pageNumber) - 1) * Number(pageSize)
+        return envelope({ records: all.slice(from, from + Number(pageSize)), total: all.length })
+      },
+    })
+    expect(wrapper.findAll('.notice')).toHaveLength(100)
+    expect(wrapper.find('.notices__more').text()).toBe('加载更多通知（共230条）')
+    failNext = true
+    pageEvent(wrapper, 'onReachBottom')
+    await flushPromises()
+    expect(wrapper.findAll('.notice')).toHaveLength(100)
+    expect(wrapper.find('.list-failure').exists()).toBe(true)
+    failNext = false
+    await wrapper.find('.list-failure').trigger('tap')
+    await flushPromises()
+    expect(wrapper.findAll('.notice')).toHaveLength(200)
+    await wrapper.find('.notices__more').trigger('tap')
+    await flushPromises()
+    expect(wrapper.findAll('.notice')).toHaveLength(230)
+    expect(new Set(wrapper.findAll('.notice__title').map((title) => title.text())).size).toBe(230)
+    expect(wrapper.find('.notices__more').exists()).toBe(false)
+    expect(sent(host, NOTICES).map((request) => queryFields(request).pageNumber)).toEqual(['1', '2', '2', '3'])
+  })
+
   it('keeps the list when the delete is cancelled or the reload fails, and shows only the first 100', async () => {
     const host = installAccountHost('pages/mine/message')
     host.modalAnswer = 'cancel'
@@ -476,7 +507,7 @@ describe('notices', () => {
 })
 
 describe('points', () => {
-  it('signs every change, spendings with "-", and keeps 0 when the member cannot be fetched', async () => {
+  it('signs every change, spendings with "-", and shows no figure when the member cannot be fetched', async () => {
     const host = installAccountHost('pages/mine/points_detail')
     const history = [
       { content: '积分兑换', variablePoint: -20, beforePoint: 50, point: 30, createTime: '2026-12-02 08:30:00' },
@@ -488,9 +519,25 @@ describe('points', () => {
       '/buyer/member/memberPointsHistory/getByPage': () => envelope({ records: history, total: 3 }),
     })
     expect(queryFields(sent(host, '/buyer/member/memberPointsHistory/getByPage')[0])).toEqual({ pageNumber: '1', pageSize: '1000' })
-    expect(wrapper.find('.points__value').text()).toBe('0')
+    expect(wrapper.find('.points__value').exists()).toBe(false)
+    expect(wrapper.find('.points__unknown').text()).toBe('暂时无法获取')
     expect(wrapper.findAll('.point__change').map((change) => change.text())).toEqual(['-20积分', '+10积分', '+0积分'])
     expect(host.storage.has(StorageKey.userInfo)).toBe(false)
     expect(host.requests.map(pathOf)).toContain('/buyer/passport/member')
+  })
+
+  it('keeps the last balance when a later fetch fails, and leaves out entries that are no change of points', async () => {
+    const host = installAccountHost('pages/mine/points_detail')
+    let member: NetworkAnswer = envelope({ id: 1, point: 338 })
+    const wrapper = await open(host, pointsDetail, {
+      '/buyer/passport/member': () => member,
+      '/buyer/member/memberPointsHistory/getByPage': () => envelope({ records: [{}, null, 7, { content: '每日登录奖励', variablePoint: 10, beforePoint: 328, point: 338, createTime: '2026-12-01 08:30:00' }], total: 4 }),
+    })
+    expect(wrapper.find('.points__value').text()).toBe('338')
+    expect(wrapper.findAll('.point__change').map((change) => change.text())).toEqual(['+10积分'])
+    member = { fail: 'request:fail' }
+    pageEvent(wrapper, 'onShow')
+    await flushPromises()
+    expect(wrapper.find('.points__value').text()).toBe('338')
   })
 })

@@ -462,6 +462,13 @@ describe('tour order', () => {
   const RECEIPTS = '/buyer/wallet/receipt/default'
   const CREATE = '/buyer/study/tour/order'
   const CASHIER = '/buyer/payment/cashier/pay/WECHAT/APP'
+  const TERMS = '/buyer/study/tour/activity/4/terms'
+  const TOUR_TERMS = {
+    organizer: '晚晴汇游学中心', includes: ['景点首道门票'], excludes: ['旅游意外险（建议自行购买）'], shopping: [], paidExtras: [],
+    noShoppingNote: '无购物、无自费项目', minGroup: 12, belowMinGroup: '不足12人可改期或全额退款。',
+    itinerary: [{ day: 1, title: '第1天', content: '温泉度假区休息' }], licenceNo: 'L-AH-CJ00518',
+    cancellation: ['出发前7天及以上：全额退款', '出发前4至6天：扣除20%'], insurancePrompt: '建议购买旅游意外险',
+  }
   const QUERY = { id: '4', number: '3', studyTourSkuId: '19', studyTourSkuName: '温泉体验', studyTourSkuPrice: '99.5', time: '2026-06-15' }
   const RECEIPT = { id: 7, applicant: 0, isDefault: 1, receiptTitle: '张桂兰', payeeMobile: '13800138001', payeeEmail: '', receiptType: '电子发票', receiptContent: '' }
   let created = 0
@@ -476,6 +483,7 @@ describe('tour order', () => {
     route(host, {
       [DETAIL]: () => envelope({ id: 4, title: '黄山温泉休闲两日游', coverUrl: 'c.jpg', startDate: '2026-05-20 10:00:00', acDescribe: '云海' }),
       [RECEIPTS]: () => envelope([RECEIPT]),
+      [TERMS]: () => envelope(TOUR_TERMS),
       [CREATE]: () => {
         created += 1
         return envelope({ id: 100 + created, sn: `YX${created}`, status: 'UNPAID' })
@@ -493,6 +501,11 @@ describe('tour order', () => {
     await typeInto(wrapper, '.tour-order__name', '张桂兰')
     await typeInto(wrapper, '.tour-order__phone', '13800138001')
     await typeInto(wrapper, '.tour-order__traveller', '张桂兰')
+    await tickTerms(wrapper)
+  }
+
+  async function tickTerms(wrapper: VueWrapper): Promise<void> {
+    await wrapper.find('.tour-terms__tick').trigger('tap')
   }
 
   async function submit(wrapper: VueWrapper): Promise<void> {
@@ -542,12 +555,13 @@ describe('tour order', () => {
         attendeeNames: '张桂兰,,', emergencyName: '', emergencyContact: '', name: '张桂兰', phone: '13800138001', qq: '', notes: '',
         quantity: 3, sessionDates: '2026-06-15', studyTourSkuId: '19',
       }],
-      paymentMethod: 'WECHAT', studyTourActivityId: '4', totalAmount: 298.5, userId: 1, studyTourReceiptId: 7,
+      paymentMethod: 'WECHAT', studyTourActivityId: '4', totalAmount: 298.5, userId: 1, studyTourReceiptId: 7, termsRead: 1,
     })
     const cashier = new URL(sent(host, CASHIER)[0].url, 'http://h').searchParams
     expect(Object.fromEntries(cashier)).toEqual({ clientType: 'APP', orderType: 'STUDY', paymentClient: 'APP', paymentMethod: 'WECHAT', sn: 'YX1' })
     vi.advanceTimersByTime(1500)
-    expect(host.navigations.at(-1)).toEqual({ kind: 'navigateBack' })
+    // the order form gives way to the order, which says the payment went through
+    expect(host.navigations.at(-1)).toEqual({ kind: 'redirectTo', url: '/pages/mine/order_detail?id=101&orderType=STUDY_TOUR&pageType=my&paid=1' })
   })
 
   it.each([
@@ -561,6 +575,39 @@ describe('tour order', () => {
     await submit(wrapper)
     expect(toasts(host)).toEqual([toast])
     expect(sent(host, CREATE)).toHaveLength(0)
+  })
+
+  it('shows the tour\'s terms before paying and pays only once they are ticked as read', async () => {
+    const host = installUniHost('pages/studytour/studytour_order')
+    const wrapper = open(host)
+    await flushPromises()
+    const terms = wrapper.find('.tour-terms').text()
+    for (const words of ['无购物、无自费项目', '最少12人成团', '第1天：温泉度假区休息', '出发前4至6天：扣除20%', '许可证号：L-AH-CJ00518', '建议购买旅游意外险']) {
+      expect(terms).toContain(words)
+    }
+    await typeInto(wrapper, '.tour-order__name', '张桂兰')
+    await typeInto(wrapper, '.tour-order__phone', '13800138001')
+    await submit(wrapper)
+    expect(toasts(host)).toEqual(['请先阅读并勾选出行须知'])
+    expect(sent(host, CREATE)).toHaveLength(0)
+    const tick = wrapper.find('.tour-terms__tick')
+    expect(tick.attributes('role')).toBe('checkbox')
+    await tickTerms(wrapper)
+    expect(tick.attributes('aria-checked')).toBe('true')
+    await submit(wrapper)
+    expect(sent(host, CREATE)).toHaveLength(1)
+  })
+
+  it('cannot be ticked while the terms did not load, and loads them again on 重新加载', async () => {
+    const host = installUniHost('pages/studytour/studytour_order')
+    let terms: () => NetworkAnswer = () => envelope(null, { success: false, code: 500, message: '服务器开小差了，请稍后再试' })
+    const wrapper = open(host, { [TERMS]: () => terms() })
+    await flushPromises()
+    expect(wrapper.find('.tour-terms').text()).toContain('服务器开小差了，请稍后再试')
+    expect(wrapper.find('.tour-terms__tick').exists()).toBe(false)
+    terms = () => envelope(TOUR_TERMS)
+    await tap(wrapper, '.tour-terms__reload')
+    expect(wrapper.find('.tour-terms').text()).toContain('无购物、无自费项目')
   })
 
   it('shows a company\'s receipt with its taxpayer id', async () => {

@@ -90,6 +90,8 @@ export class FakeUniHost {
   loadingShown = false
   tabBarHidden = false
   modalAnswer: 'confirm' | 'cancel' = 'confirm'
+  /** what the person typed into an editable modal */
+  modalContent = ''
   failNavigateBack = false
   systemInfo: SystemInfo = {
     statusBarHeight: 20,
@@ -169,7 +171,7 @@ export class FakeUniHost {
       },
       showModal: (options: ModalRecord & Callbacks) => {
         this.modals.push({ title: options.title, content: options.content })
-        this.done(options, { confirm: this.modalAnswer === 'confirm', cancel: this.modalAnswer === 'cancel' })
+        this.done(options, { confirm: this.modalAnswer === 'confirm', cancel: this.modalAnswer === 'cancel', content: this.modalContent })
       },
       arrayBufferToBase64: (buffer: ArrayBuffer) => Buffer.from(buffer).toString('base64'),
       getSystemInfoSync: () => clone(this.systemInfo),

@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { OutputBundle } from 'rollup'
-import type { ResolvedConfig } from 'vite'
+import { createLogger, createServer, type ResolvedConfig, type ViteDevServer } from 'vite'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { appDynamicImports } from './app-dynamic-imports'
 import { mpAriaRole } from './mp-aria-role'
+import { noHotReloadSocket } from './no-hot-reload-socket'
 import { noVendorCdn, withoutVendorPictures } from './no-vendor-cdn'
 import { precompressedCopies } from './precompress'
 import { isManifestModule, wechatAppId, withWechatAppId } from './wechat-app-id'
@@ -107,5 +109,53 @@ describe('compressed copies of the H5 build', () => {
     ['a woff2 font', 'assets/iconfont.woff2', script],
   ])('leaves %s alone', (_what, name, content) => {
     expect(precompressedCopies(name, content)).toEqual([])
+  })
+})
+
+describe('the hot-reload socket of servers in middleware mode, as the test projects start them', () => {
+  it('is opened on no port, so that a second server prints no "Port is already in use"', async () => {
+    const errors: string[] = []
+    const logger = createLogger('silent')
+    logger.error = (message) => { errors.push(message) }
+    const servers: ViteDevServer[] = []
+    try {
+      for (let i = 0; i < 2; i += 1) {
+        servers.push(await createServer({
+          configFile: false, logLevel: 'silent', customLogger: logger, plugins: [noHotReloadSocket()],
+          server: { middlewareMode: true, watch: null, hmr: false }, optimizeDeps: { noDiscovery: true },
+        }))
+      }
+      // the socket reports its failure once its listening has been tried
+      await new Promise((resolve) => setTimeout(resolve, 100))
+    } finally {
+      for (const server of servers) await server.close()
+    }
+    expect(errors).toEqual([])
+  })
+})
+
+describe('warnings of the App build', () => {
+  const MOVED_NOTHING = {
+    plugin: 'vite:reporter',
+    message: '\n(!) /app/src/components/uParse.vue is dynamically imported by /app/src/pages/tabbar/wode.vue but also statically imported by /app/src/pages/a.vue, /app/src/pages/b.vue, dynamic import will not move module into another chunk.\n',
+  }
+  const OTHER = { plugin: 'vite:reporter', message: 'Some chunks are larger than 500 kB after minification.' }
+  const onwarnFor = (platform: string) => {
+    vi.stubEnv('UNI_PLATFORM', platform)
+    const config = hook(appDynamicImports().config)() as { build: { rollupOptions: { onwarn: Hook } } } | undefined
+    vi.unstubAllEnvs()
+    return config?.build.rollupOptions.onwarn
+  }
+
+  it('drops the word that a dynamic import moves nothing, where all code is on the phone, and passes the rest', () => {
+    const onwarn = onwarnFor('app')
+    const passed: unknown[] = []
+    onwarn?.(MOVED_NOTHING, (warning: unknown) => passed.push(warning))
+    onwarn?.(OTHER, (warning: unknown) => passed.push(warning))
+    expect(passed).toEqual([OTHER])
+  })
+
+  it.each(['h5', 'mp-weixin'])('leaves every warning of the %s build as it is, where a page loads its own code', (platform) => {
+    expect(onwarnFor(platform)).toBeUndefined()
   })
 })

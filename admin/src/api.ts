@@ -80,6 +80,15 @@ export interface PageQuery {
   keyword?: string
 }
 
+/** The list, create and update of one kind of record the console edits, at its path. */
+function recordsAt<T, F extends object, Q extends Record<string, string | number | undefined> = Record<never, never>>(path: string, read: Reader<T>) {
+  return {
+    list: async (page: PageQuery & Q): Promise<PageOf<T>> => pageOf(read)(await request('GET', `${path}${query({ ...page })}`)),
+    create: async (fields: F): Promise<T> => read(await request('POST', path, fields)),
+    update: async (id: number, fields: F): Promise<T> => read(await request('PUT', `${path}/${id}`, fields)),
+  }
+}
+
 // ---- session ----------------------------------------------------------------
 
 const readUser: Reader<ConsoleUser> = (value) => {
@@ -119,11 +128,8 @@ const readCampus: Reader<Campus> = (value) => {
   }
 }
 
-export const listCampuses = async (page: PageQuery & { sort?: 'sort' | 'name' | 'id' }): Promise<PageOf<Campus>> =>
-  pageOf(readCampus)(await request('GET', `/admin-api/campuses${query({ ...page })}`))
-export const createCampus = async (fields: CampusFields): Promise<Campus> => readCampus(await request('POST', '/admin-api/campuses', fields))
-export const updateCampus = async (id: number, fields: CampusFields): Promise<Campus> =>
-  readCampus(await request('PUT', `/admin-api/campuses/${id}`, fields))
+export const { list: listCampuses, create: createCampus, update: updateCampus } =
+  recordsAt<Campus, CampusFields, { sort?: 'sort' | 'name' | 'id' }>('/admin-api/campuses', readCampus)
 
 // ---- orders and members -----------------------------------------------------
 
@@ -215,11 +221,8 @@ const readCategory: Reader<Category> = (value) => {
   const row = record(value)
   return { id: num(row.id), name: str(row.name), parentId: row.parentId === null || row.parentId === undefined ? null : num(row.parentId), sort: num(row.sort) }
 }
-export const listCategories = async (page: PageQuery & { parentId?: number }): Promise<PageOf<Category>> =>
-  pageOf(readCategory)(await request('GET', `/admin-api/categories${query({ ...page })}`))
-export const createCategory = async (fields: CategoryFields): Promise<Category> => readCategory(await request('POST', '/admin-api/categories', fields))
-export const updateCategory = async (id: number, fields: CategoryFields): Promise<Category> =>
-  readCategory(await request('PUT', `/admin-api/categories/${id}`, fields))
+export const { list: listCategories, create: createCategory, update: updateCategory } =
+  recordsAt<Category, CategoryFields, { parentId?: number }>('/admin-api/categories', readCategory)
 
 export interface Course {
   id: number
@@ -248,11 +251,10 @@ const readCourse: Reader<Course> = (value) => {
     sort: num(row.sort), campusIds: Array.isArray(row.campusIds) ? row.campusIds.map(num) : [],
   }
 }
-export const listCourses = async (page: PageQuery & { categoryId?: number; type?: number; sort?: 'sort' | 'start' | 'id' }): Promise<PageOf<Course>> =>
-  pageOf(readCourse)(await request('GET', `/admin-api/courses${query({ ...page })}`))
+export const { list: listCourses, create: createCourse, update: updateCourse } =
+  recordsAt<Course, CourseFields, { categoryId?: number; type?: number; sort?: 'sort' | 'start' | 'id' }>('/admin-api/courses', readCourse)
 export const courseDetail = async (id: number): Promise<Course> => readCourse(await request('GET', `/admin-api/courses/${id}`))
-export const createCourse = async (fields: CourseFields): Promise<Course> => readCourse(await request('POST', '/admin-api/courses', fields))
-export const updateCourse = async (id: number, fields: CourseFields): Promise<Course> => readCourse(await request('PUT', `/admin-api/courses/${id}`, fields))
+
 
 export interface Banner {
   id: number
@@ -265,9 +267,7 @@ const readBanner: Reader<Banner> = (value) => {
   const row = record(value)
   return { id: num(row.id), imageUrl: str(row.imageUrl), link: str(row.link), sort: num(row.sort) }
 }
-export const listBanners = async (page: PageQuery): Promise<PageOf<Banner>> => pageOf(readBanner)(await request('GET', `/admin-api/banners${query({ ...page })}`))
-export const createBanner = async (fields: BannerFields): Promise<Banner> => readBanner(await request('POST', '/admin-api/banners', fields))
-export const updateBanner = async (id: number, fields: BannerFields): Promise<Banner> => readBanner(await request('PUT', `/admin-api/banners/${id}`, fields))
+export const { list: listBanners, create: createBanner, update: updateBanner } = recordsAt<Banner, BannerFields>('/admin-api/banners', readBanner)
 
 /** Sends a picture to the backend's checks; the stored path comes back for the record to keep. */
 export async function uploadPicture(file: File): Promise<string> {
@@ -300,11 +300,302 @@ export interface Dashboard {
   paidAmount: number
   refunding: number
   unpaid: number
+  nextClasses: Array<{ id: number; courseTitle: string; campusName: string; opensAt: string; places: number; placesLeft: number }>
 }
 export const dashboard = async (): Promise<Dashboard> => {
   const row = record(await request('GET', '/admin-api/dashboard'))
   return {
     date: str(row.date), courseSignUps: num(row.courseSignUps), tourOrders: num(row.tourOrders), activitySignUps: num(row.activitySignUps),
     payments: num(row.payments), paidAmount: num(row.paidAmount), refunding: num(row.refunding), unpaid: num(row.unpaid),
+    nextClasses: list(row.nextClasses, (entry) => {
+      const e = record(entry)
+      return { id: num(e.id), courseTitle: str(e.courseTitle), campusName: str(e.campusName), opensAt: str(e.opensAt), places: num(e.places), placesLeft: num(e.placesLeft) }
+    }),
   }
 }
+
+// ---- classes ------------------------------------------------------------------
+
+export interface ClassRow {
+  id: number
+  courseId: number
+  courseTitle: string
+  campusId: number
+  campusName: string
+  places: number
+  held: number
+  waiting: number
+  placesLeft: number
+  opensAt: string
+  closesAt: string
+  mode: 'first' | 'draw'
+}
+export interface ClassFields {
+  courseId: number | null
+  campusId: number | null
+  places: number
+  opensAt: string | null
+  closesAt: string | null
+  mode: 'first' | 'draw'
+}
+export interface ClassDetail extends ClassRow {
+  state: string
+  drawSeedHash: string
+  signUps: Array<{ name: string; phone: string; idCard: string; sn: string; status: string; createTime: string }>
+  waits: Array<{ id: number; name: string; phone: string; state: string; rank: number; offerDeadline: string }>
+  draw: { seedHash: string; seed: string; order: number[] } | null
+}
+const readClass: Reader<ClassRow> = (value) => {
+  const row = record(value)
+  return {
+    id: num(row.id), courseId: num(row.courseId), courseTitle: str(row.courseTitle), campusId: num(row.campusId), campusName: str(row.campusName),
+    places: num(row.places), held: num(row.held), waiting: num(row.waiting), placesLeft: num(row.placesLeft ?? 0),
+    opensAt: str(row.opensAt), closesAt: str(row.closesAt), mode: row.mode === 'draw' ? 'draw' : 'first',
+  }
+}
+const list = <T>(value: unknown, read: Reader<T>): T[] => (Array.isArray(value) ? value.map(read) : [])
+const readClassDetail: Reader<ClassDetail> = (value) => {
+  const row = record(value)
+  const status = record(row.status ?? {})
+  const draw = row.draw === null || row.draw === undefined ? null : record(row.draw)
+  return {
+    ...readClass({ ...row, placesLeft: status.placesLeft }),
+    state: str(status.state), drawSeedHash: str(status.drawSeedHash),
+    signUps: list(row.signUps, (entry) => {
+      const e = record(entry)
+      return { name: str(e.name), phone: str(e.phone), idCard: str(e.idCard), sn: str(e.sn), status: str(e.status), createTime: str(e.createTime) }
+    }),
+    waits: list(row.waits, (entry) => {
+      const e = record(entry)
+      return { id: num(e.id), name: str(e.name), phone: str(e.phone), state: str(e.state), rank: num(e.rank), offerDeadline: str(e.offerDeadline) }
+    }),
+    draw: draw ? { seedHash: str(draw.seedHash), seed: str(draw.seed), order: list(draw.order, num) } : null,
+  }
+}
+export const { list: listClasses, create: createClass, update: updateClass } =
+  recordsAt<ClassRow, ClassFields, { courseId?: number }>('/admin-api/classes', readClass)
+export const classDetail = async (id: number): Promise<ClassDetail> => readClassDetail(await request('GET', `/admin-api/classes/${id}`))
+
+
+/** Downloads a class's list, telling how far it has come; the file is handed to the browser to save. */
+export async function exportClass(id: number, progress: (fraction: number) => void): Promise<{ blob: Blob; name: string }> {
+  let response: Response
+  try {
+    response = await fetch(`/admin-api/classes/${id}/export`, { headers: session.token ? { authorization: `Bearer ${session.token}` } : {} })
+  } catch {
+    throw new ConsoleError(NETWORK_FAILURE)
+  }
+  if (!response.ok || !(response.headers.get('content-type') ?? '').includes('spreadsheet')) {
+    const reply: unknown = await response.json().catch(() => null)
+    throw new ConsoleError(isEnvelope(reply) ? reply.message : NETWORK_FAILURE)
+  }
+  const total = Number(response.headers.get('content-length') ?? 0)
+  const reader = response.body?.getReader()
+  const chunks: Uint8Array[] = []
+  let received = 0
+  for (let part = await reader?.read(); part && !part.done; part = await reader?.read()) {
+    chunks.push(part.value)
+    received += part.value.length
+    if (total > 0) progress(Math.min(1, received / total))
+  }
+  progress(1)
+  const disposition = response.headers.get('content-disposition') ?? ''
+  const name = decodeURIComponent(/filename\*=UTF-8''([^;]+)/.exec(disposition)?.[1] ?? `class-${id}.xlsx`)
+  return { blob: new Blob(chunks, { type: response.headers.get('content-type') ?? '' }), name }
+}
+
+// ---- order detail and refunds -------------------------------------------------------
+
+export interface RefundLine {
+  id: number
+  state: string
+  stateText: string
+  amount: string
+  reason: string
+  message: string
+  createTime: string
+}
+export interface OrderDetailView {
+  order: { sn: string; status: string; paymentTime: string; createTime: string; totalAmount: number }
+  participants: Array<{ name: string; phone: string; idCard: string }>
+  payments: Array<{ method: string; amount: string; outcome: string; time: string }>
+  refunds: RefundLine[]
+}
+export const orderDetailOf = async (id: number): Promise<OrderDetailView> => {
+  const row = record(await request('GET', `/admin-api/orders/${id}`))
+  const order = record(row.order)
+  return {
+    order: { sn: str(order.sn), status: str(order.status), paymentTime: str(order.paymentTime), createTime: str(order.createTime), totalAmount: num(order.totalAmount ?? 0) },
+    participants: list(row.participants, (entry) => {
+      const e = record(entry)
+      return { name: str(e.name), phone: str(e.phone ?? e.mobile), idCard: str(e.idCard) }
+    }),
+    payments: list(row.payments, (entry) => {
+      const e = record(entry)
+      return { method: str(e.method), amount: str(e.amount), outcome: str(e.outcome), time: str(e.time) }
+    }),
+    refunds: list(row.refunds, (entry) => {
+      const e = record(entry)
+      return { id: num(e.id), state: str(e.state), stateText: str(e.stateText), amount: str(e.amount), reason: str(e.reason), message: str(e.message), createTime: str(e.createTime) }
+    }),
+  }
+}
+export interface RefundRow {
+  id: number
+  orderId: number
+  sn: string
+  itemName: string
+  state: string
+  stateText: string
+  refundAmount: string
+  reason: string
+  providerReason: string
+  createTime: string
+}
+const readRefund: Reader<RefundRow> = (value) => {
+  const row = record(value)
+  return {
+    id: num(row.id), orderId: num(row.orderId), sn: str(row.sn), itemName: str(row.itemName), state: str(row.state), stateText: str(row.stateText),
+    refundAmount: str(row.refundAmount), reason: str(row.reason), providerReason: str(row.providerReason), createTime: str(row.createTime),
+  }
+}
+export const listRefunds = async (page: PageQuery & { state?: string }): Promise<PageOf<RefundRow>> =>
+  pageOf(readRefund)(await request('GET', `/admin-api/refunds${query({ ...page, keyword: undefined })}`))
+export const decideRefund = async (id: number, action: 'approve' | 'refuse' | 'retry', note = ''): Promise<void> => {
+  await request('POST', `/admin-api/refunds/${id}/${action}`, action === 'refuse' ? { note } : undefined)
+}
+
+// ---- activities, chapters, home tiles -------------------------------------------------
+
+export interface Activity {
+  id: number
+  type: number
+  title: string
+  subTitle: string
+  titleImg: string
+  organizer: string
+  location: string
+  enrollStartDate: string
+  enrollEndDate: string
+  startDate: string
+  endDate: string
+  maxParticipants: number | null
+  fee: string
+  showCost: 0 | 1
+  description: string
+  details: string
+}
+export type ActivityFields = Omit<Activity, 'id'>
+const readActivity: Reader<Activity> = (value) => {
+  const row = record(value)
+  return {
+    id: num(row.id), type: num(row.type), title: str(row.title), subTitle: str(row.subTitle), titleImg: str(row.titleImg), organizer: str(row.organizer),
+    location: str(row.location), enrollStartDate: str(row.enrollStartDate), enrollEndDate: str(row.enrollEndDate), startDate: str(row.startDate),
+    endDate: str(row.endDate), maxParticipants: row.maxParticipants === null || row.maxParticipants === undefined ? null : num(row.maxParticipants),
+    fee: str(row.fee), showCost: num(row.showCost) === 1 ? 1 : 0, description: str(row.description), details: str(row.details),
+  }
+}
+export const { list: listActivities, create: createActivity, update: updateActivity } = recordsAt<Activity, ActivityFields>('/admin-api/activities', readActivity)
+
+export interface Chapter {
+  id: number
+  courseId: number
+  title: string
+  chapterUrl: string
+  sort: number
+}
+export type ChapterFields = Omit<Chapter, 'id'>
+const readChapter: Reader<Chapter> = (value) => {
+  const row = record(value)
+  return { id: num(row.id), courseId: num(row.courseId), title: str(row.title), chapterUrl: str(row.chapterUrl), sort: num(row.sort) }
+}
+export const { list: listChapters, create: createChapter, update: updateChapter } = recordsAt<Chapter, ChapterFields>('/admin-api/chapters', readChapter)
+
+export interface HomeTile {
+  id: number
+  category: '0' | '1'
+  resourceUrl: string
+  coverUrl: string
+  link: string
+  sort: number
+}
+export type HomeTileFields = Omit<HomeTile, 'id'>
+const readHomeTile: Reader<HomeTile> = (value) => {
+  const row = record(value)
+  return { id: num(row.id), category: str(row.category) === '0' ? '0' : '1', resourceUrl: str(row.resourceUrl), coverUrl: str(row.coverUrl), link: str(row.link), sort: num(row.sort) }
+}
+export const { list: listHomeTiles, create: createHomeTile, update: updateHomeTile } = recordsAt<HomeTile, HomeTileFields>('/admin-api/home-tiles', readHomeTile)
+
+export const verifyOrderById = async (id: number): Promise<void> => {
+  await request('POST', `/admin-api/orders/${id}/verify`)
+}
+
+// ---- tours --------------------------------------------------------------------------
+
+export interface TourOption {
+  id?: number
+  name: string
+  price: number
+  stock: number
+}
+export interface TourTermsFields {
+  includes: string[]
+  excludes: string[]
+  shopping: string[]
+  paidExtras: string[]
+  itinerary: Array<{ day: number; title: string; content: string }>
+  minGroup: number
+  belowMinGroup: string
+  licenceNo: string
+  insurancePrompt: string
+  ladder: Array<{ minDays: number; deductPercent: number }>
+}
+export interface Tour {
+  id: number
+  typeId: number
+  title: string
+  subTitle: string
+  coverUrl: string
+  descUrl: string
+  organizer: string
+  startDate: string
+  endDate: string
+  tripDays: number
+  acDescribe: string
+  details: string
+  price: number
+  unit: string
+  sort: number
+  skus: TourOption[]
+  terms: TourTermsFields
+}
+export type TourFields = Omit<Tour, 'id'>
+const texts = (value: unknown): string[] => list(value, str)
+const readTour: Reader<Tour> = (value) => {
+  const row = record(value)
+  const terms = record(row.terms ?? {})
+  return {
+    id: num(row.id), typeId: num(row.typeId), title: str(row.title), subTitle: str(row.subTitle), coverUrl: str(row.coverUrl), descUrl: str(row.descUrl),
+    organizer: str(row.organizer), startDate: str(row.startDate), endDate: str(row.endDate), tripDays: num(row.tripDays), acDescribe: str(row.acDescribe),
+    details: str(row.details), price: num(row.price), unit: str(row.unit), sort: num(row.sort),
+    skus: list(row.skus, (entry) => {
+      const e = record(entry)
+      return { id: num(e.id), name: str(e.name), price: num(e.price), stock: num(e.stock) }
+    }),
+    terms: {
+      includes: texts(terms.includes), excludes: texts(terms.excludes), shopping: texts(terms.shopping), paidExtras: texts(terms.paidExtras),
+      itinerary: list(terms.itinerary, (entry) => {
+        const e = record(entry)
+        return { day: num(e.day), title: str(e.title), content: str(e.content) }
+      }),
+      minGroup: num(terms.minGroup ?? 1), belowMinGroup: str(terms.belowMinGroup), licenceNo: str(terms.licenceNo), insurancePrompt: str(terms.insurancePrompt),
+      ladder: list(terms.ladder, (entry) => {
+        const e = record(entry)
+        return { minDays: num(e.minDays), deductPercent: num(e.deductPercent) }
+      }),
+    },
+  }
+}
+export const { list: listTours, create: createTour, update: updateTour } = recordsAt<Tour, TourFields>('/admin-api/tours', readTour)
+export const tourDetail = async (id: number): Promise<Tour> => readTour(await request('GET', `/admin-api/tours/${id}`))
+

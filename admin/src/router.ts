@@ -6,12 +6,18 @@ import ShellPage from './pages/ShellPage.vue'
 import CampusesPage from './pages/CampusesPage.vue'
 import OrdersPage from './pages/OrdersPage.vue'
 import MembersPage from './pages/MembersPage.vue'
+import ActivitiesPage from './pages/ActivitiesPage.vue'
 import AuditPage from './pages/AuditPage.vue'
+import ChaptersPage from './pages/ChaptersPage.vue'
+import HomeTilesPage from './pages/HomeTilesPage.vue'
 import BannersPage from './pages/BannersPage.vue'
 import CategoriesPage from './pages/CategoriesPage.vue'
+import ClassesPage from './pages/ClassesPage.vue'
 import CoursesPage from './pages/CoursesPage.vue'
 import DashboardPage from './pages/DashboardPage.vue'
 import NoticesPage from './pages/NoticesPage.vue'
+import RefundsPage from './pages/RefundsPage.vue'
+import ToursPage from './pages/ToursPage.vue'
 
 export const router = createRouter({
   history: createWebHistory('/admin/'),
@@ -24,11 +30,17 @@ export const router = createRouter({
       children: [
         { path: 'dashboard', component: DashboardPage, meta: { title: '今日概况' } },
         { path: 'orders', component: OrdersPage, meta: { title: '订单' } },
+        { path: 'refunds', component: RefundsPage, meta: { title: '退款审核' } },
         { path: 'members', component: MembersPage, meta: { title: '会员' } },
         { path: 'campuses', component: CampusesPage, meta: { title: '校区' } },
         { path: 'categories', component: CategoriesPage, meta: { title: '课程分类' } },
         { path: 'courses', component: CoursesPage, meta: { title: '课程' } },
-        { path: 'banners', component: BannersPage, meta: { title: '首页轮播图' } },
+        { path: 'classes', component: ClassesPage, meta: { title: '班级与名额' } },
+        { path: 'chapters', component: ChaptersPage, meta: { title: '线上课程章节' } },
+        { path: 'tours', component: ToursPage, meta: { title: '游学' } },
+        { path: 'activities', component: ActivitiesPage, meta: { title: '活动' } },
+        { path: 'home-tiles', component: HomeTilesPage, meta: { title: '首页封面与入口' } },
+        { path: 'banners', component: BannersPage, meta: { title: '活动轮播图' } },
         { path: 'notices', component: NoticesPage, meta: { title: '发送通知', admin: true } },
         { path: 'audit', component: AuditPage, meta: { title: '操作日志', admin: true } },
       ],

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { campusErrors, codeCheck, mobileCheck } from './rules'
+import { ORDER_STATUSES } from '../../server/routes/order-store'
+import { activityErrors, campusErrors, classErrors, codeCheck, linesOf, mobileCheck, ORDER_STATE_NAMES } from './rules'
 
 const campus = { name: '城南校区', address: '城南路 8 号', phone: '0571-88880000', description: '', videoUrl: '', sort: 0 }
 
@@ -22,4 +23,36 @@ describe('console form rules', () => {
     [{ sort: 1.5 }, { sort: '排序为0至9999的整数' }],
     [{ sort: 10000 }, { sort: '排序为0至9999的整数' }],
   ])('campus with %j → %j', (change, errors) => expect(campusErrors({ ...campus, ...change })).toEqual(errors))
+})
+
+describe('order states in the console', () => {
+  it('names every state the backend gives an order, rather than showing its code', () => {
+    expect(ORDER_STATUSES.filter((state) => !ORDER_STATE_NAMES[state])).toEqual([])
+  })
+})
+
+describe('console forms of classes, activities and tours', () => {
+  const klass = { courseId: 1, campusId: 2, places: 30, opensAt: null, closesAt: null, mode: 'first' as const }
+  it.each([
+    [{}, {}],
+    [{ courseId: null, places: -1 }, { courseId: '请选择课程', places: '名额为0至10000的整数' }],
+    [{ opensAt: '2027-01-10 09:00:00', closesAt: '2027-01-10 09:00:00' }, { closesAt: '截止时间须晚于开始时间' }],
+    [{ mode: 'draw' as const }, { closesAt: '摇号班级须设报名截止时间，截止后摇号' }],
+  ])('class with %j → %j', (change, errors) => expect(classErrors({ ...klass, ...change })).toEqual(errors))
+
+  const activity = {
+    type: 1, title: '重阳登高', subTitle: '', titleImg: '/wxapp/a.jpg', organizer: '老年大学', location: '北山', enrollStartDate: '2026-10-01 09:00:00',
+    enrollEndDate: '2026-10-10 09:00:00', startDate: '2026-10-20 08:00:00', endDate: '2026-10-20 12:00:00', maxParticipants: null, fee: '', showCost: 0 as const,
+    description: '', details: '',
+  }
+  it.each([
+    [{}, {}],
+    [{ enrollEndDate: '2026-09-30 09:00:00' }, { enrollEndDate: '报名截止不能早于报名开始' }],
+    [{ startDate: '' }, { startDate: '请选择活动开始时间' }],
+    [{ titleImg: '' }, { titleImg: '请上传活动图片' }],
+  ])('activity with %j → %j', (change, errors) => expect(activityErrors({ ...activity, ...change })).toEqual(errors))
+
+  it('reads a text box as its non-empty lines', () => {
+    expect(linesOf(' 往返大巴 \n\n  两晚住宿\n')).toEqual(['往返大巴', '两晚住宿'])
+  })
 })

@@ -1,4 +1,4 @@
-import type { BannerFields, CampusFields, CategoryFields, CourseFields } from './api'
+import type { TourFields, ActivityFields, BannerFields, CampusFields, CategoryFields, ChapterFields, ClassFields, CourseFields, HomeTileFields } from './api'
 
 /** The first thing wrong with a field, as the form shows it under the field; '' when it is fine. */
 export type Check<T> = (value: T) => string
@@ -64,6 +64,69 @@ export function courseErrors(fields: CourseFields): Partial<Record<keyof CourseF
   return errors
 }
 
+export function classErrors(fields: ClassFields): Partial<Record<keyof ClassFields, string>> {
+  const errors = errorsOf<ClassFields>({
+    courseId: (value) => (value === null ? '请选择课程' : ''),
+    campusId: (value) => (value === null ? '请选择校区' : ''),
+    places: (value) => (Number.isInteger(value) && value >= 0 && value <= 10000 ? '' : '名额为0至10000的整数'),
+    opensAt: (value) => (value === null || DATE_TIME.test(value) ? '' : '请选择开始时间'),
+    closesAt: (value) => (value === null || DATE_TIME.test(value) ? '' : '请选择截止时间'),
+  }, fields)
+  if (fields.mode === 'draw' && !fields.closesAt) errors.closesAt = '摇号班级须设报名截止时间，截止后摇号'
+  else if (!errors.closesAt && fields.opensAt && fields.closesAt && fields.closesAt <= fields.opensAt) errors.closesAt = '截止时间须晚于开始时间'
+  return errors
+}
+
+const when = (label: string): Check<string> => (value) => (DATE_TIME.test(value) ? '' : `请选择${label}`)
+
+export function activityErrors(fields: ActivityFields): Partial<Record<keyof ActivityFields, string>> {
+  const errors = errorsOf<ActivityFields>({
+    title: required('活动名称', 50), subTitle: optional('副标题', 100), organizer: required('主办单位', 50), location: required('地点', 100),
+    titleImg: (value) => (value.trim() === '' ? '请上传活动图片' : mediaPath(value)),
+    enrollStartDate: when('报名开始时间'), enrollEndDate: when('报名截止时间'), startDate: when('活动开始时间'), endDate: when('活动结束时间'),
+    fee: optional('费用', 50), description: optional('简介', 2000),
+  }, fields)
+  if (!errors.enrollEndDate && !errors.enrollStartDate && fields.enrollEndDate < fields.enrollStartDate) errors.enrollEndDate = '报名截止不能早于报名开始'
+  if (!errors.endDate && !errors.startDate && fields.endDate < fields.startDate) errors.endDate = '活动结束不能早于活动开始'
+  return errors
+}
+
+export const chapterErrors = (fields: ChapterFields) => errorsOf<ChapterFields>({
+  courseId: (value) => (Number.isInteger(value) && value > 0 ? '' : '请填写线上课程的编号'),
+  title: required('章节名称', 50),
+  chapterUrl: (value) => (value.trim() === '' ? '请填写视频地址' : mediaPath(value)),
+  sort: sortCheck,
+}, fields)
+
+export const homeTileErrors = (fields: HomeTileFields) => errorsOf<HomeTileFields>({
+  resourceUrl: (value) => (value.trim() === '' ? '请上传图片或填写视频地址' : mediaPath(value)),
+  coverUrl: mediaPath, link: optional('链接', 300), sort: sortCheck,
+}, fields)
+
+export function tourErrors(fields: TourFields): Partial<Record<keyof TourFields, string>> {
+  const errors = errorsOf<TourFields>({
+    title: required('游学名称', 50), organizer: required('组织单位', 50), subTitle: optional('副标题', 100),
+    coverUrl: (value) => (value.trim() === '' ? '请上传封面图片' : mediaPath(value)),
+    startDate: when('开始时间'), endDate: when('结束时间'),
+    tripDays: (value) => (Number.isInteger(value) && value >= 1 && value <= 60 ? '' : '行程天数为1至60天'),
+    unit: required('计价单位', 4), sort: sortCheck,
+    skus: (value) => (value.length === 0 ? '请至少添加一个规格'
+      : value.some((sku) => sku.name.trim() === '' || !(sku.price >= 0) || !Number.isInteger(sku.stock) || sku.stock < 0) ? '每个规格须有名称、价格和每日名额' : ''),
+  }, fields)
+  if (!errors.endDate && !errors.startDate && fields.endDate < fields.startDate) errors.endDate = '结束时间不能早于开始时间'
+  return errors
+}
+
+/** Lines of a text box, one item a line, empty lines left out. */
+export const linesOf = (text: string): string[] => text.split('\n').map((line) => line.trim()).filter((line) => line !== '')
+
+export const CLASS_STATE_NAMES: Readonly<Record<string, string>> = {
+  'not-open': '未开始', open: '报名中', full: '已报满', closed: '已截止', drawing: '摇号报名中', drawn: '已摇号',
+}
+export const WAIT_STATE_NAMES: Readonly<Record<string, string>> = {
+  requested: '已申请摇号', waiting: '候补中', offered: '已通知，待确认', taken: '已报名', declined: '已放弃', lapsed: '已过期', left: '已退出',
+}
+
 export const bannerErrors = (fields: BannerFields) => errorsOf<BannerFields>({
   imageUrl: (value) => (value.trim() === '' ? '请上传轮播图片' : mediaPath(value)),
   link: optional('链接', 300),
@@ -78,11 +141,11 @@ export const noticeErrors = (fields: { title: string; content: string; audience:
 
 /** An order state as staff read it. */
 export const ORDER_STATE_NAMES: Readonly<Record<string, string>> = {
-  UNPAID: '待支付', PENDING: '待到校缴费', PAID: '已支付', TAKING: '待签到', COMPLETED: '已完成',
+  UNPAID: '待支付', PENDING: '待到校缴费', ENROLLED: '已报名', PAID: '已支付', TAKING: '待签到', COMPLETED: '已完成',
   CANCELED: '已取消', REFUNDING: '退款处理中', REFUNDED: '已退款',
 }
 export const ORDER_TYPE_NAMES: Readonly<Record<string, string>> = { COURSE: '课程', STUDY_TOUR: '游学', ACTIVITY: '活动' }
 export const stateName = (names: Readonly<Record<string, string>>, key: string): string => names[key] ?? key
 
-export const AUDIT_ACTION_NAMES: Readonly<Record<string, string>> = { create: '新建', update: '修改', disable: '停用', reveal: '查看完整号码', send: '发送' }
-export const AUDIT_ENTITY_NAMES: Readonly<Record<string, string>> = { campus: '校区', member: '会员', category: '课程分类', course: '课程', banner: '轮播图', notice: '通知' }
+export const AUDIT_ACTION_NAMES: Readonly<Record<string, string>> = { create: '新建', update: '修改', disable: '停用', reveal: '查看完整号码', send: '发送', export: '导出名单' }
+export const AUDIT_ENTITY_NAMES: Readonly<Record<string, string>> = { class: '班级', campus: '校区', member: '会员', category: '课程分类', course: '课程', banner: '轮播图', notice: '通知' }

@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import Database from 'better-sqlite3'
+import { openConnection } from '../lib/sql.js'
 import { describe, expect, it } from 'vitest'
 import { openDatabase } from './open.js'
 
@@ -22,7 +22,7 @@ INSERT INTO orders (sn, order_type, member_id, status, verification_code, verifi
 describe('opening a database', () => {
   it('adds the later columns to a database made before them, keeping its rows', () => {
     const file = path.join(mkdtempSync(path.join(tmpdir(), 'wqh-db-')), 'earlier.sqlite')
-    const earlier = new Database(file)
+    const earlier = openConnection(file)
     earlier.exec(EARLIER_TABLES)
     earlier.close()
     const db = openDatabase(file)

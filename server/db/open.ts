@@ -1,8 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
-import Database from 'better-sqlite3'
 import type { Db } from '../lib/sql.js'
-import { count } from '../lib/sql.js'
+import { count, openConnection } from '../lib/sql.js'
 import { migrate } from './migrate.js'
 
 /** The database with its schema brought up to date (the server and every command open it this way). */
@@ -15,7 +14,7 @@ export function openDatabase(file: string): Db {
 /** The database as it is, schema untouched: for looking at what a migration would do. */
 export function connect(file: string): Db {
   if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
-  const db = new Database(file)
+  const db = openConnection(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')

@@ -1,4 +1,5 @@
 import { AlipaySdk } from 'alipay-sdk'
+import { type RefundAsk, type RefundReply, fenText } from './refund-reply.js'
 import { dateTime } from './time.js'
 
 /** An Alipay application (APP payment, RSA2). */
@@ -9,6 +10,8 @@ export interface AlipaySettings {
   /** Alipay's public key (PEM), which signs the notifications */
   alipayPublicKey: string
   notifyUrl: string
+  /** Alipay's gateway; tests point it at a stand-in on 127.0.0.1 */
+  gateway?: string
 }
 
 export interface AlipayOrder {
@@ -52,5 +55,52 @@ export function alipayFor(settings: AlipaySettings): Alipay {
         return false
       }
     },
+  }
+}
+
+interface AlipayAnswer {
+  code?: unknown
+  sub_code?: unknown
+  sub_msg?: unknown
+  msg?: unknown
+  fund_change?: unknown
+  trade_no?: unknown
+  refund_status?: unknown
+}
+
+/** Refunds of Alipay payments: alipay.trade.refund, and the refund query when its answer leaves the outcome open. */
+export function alipayRefunds(settings: AlipaySettings): (ask: RefundAsk) => Promise<RefundReply> {
+  const keyType = settings.privateKey.includes('BEGIN RSA PRIVATE KEY') ? 'PKCS1' : 'PKCS8'
+  const sdk = new AlipaySdk({
+    appId: settings.appId, privateKey: settings.privateKey, alipayPublicKey: settings.alipayPublicKey, signType: 'RSA2', keyType,
+    camelcase: false, timeout: 10_000, ...(settings.gateway ? { gateway: settings.gateway } : {}),
+  })
+  // the reply's signature is checked by the SDK; an answer it cannot check throws and is asked again later
+  const exec = async (method: string, bizContent: Record<string, string>): Promise<AlipayAnswer | string> => {
+    try {
+      return await sdk.exec(method, { bizContent }, { validateSign: true }) as AlipayAnswer
+    } catch (error: unknown) {
+      return `支付宝无有效应答：${error instanceof Error ? error.message.slice(0, 120) : 'unknown'}`
+    }
+  }
+  const trade = (ask: RefundAsk): Record<string, string> => (ask.tradeNo ? { trade_no: ask.tradeNo } : { out_trade_no: ask.sn })
+  return async (ask) => {
+    const answer = await exec('alipay.trade.refund', {
+      ...trade(ask), refund_amount: fenText(ask.refundFen), out_request_no: ask.refundNo, refund_reason: ask.reason.slice(0, 80),
+    })
+    if (typeof answer === 'string') return { kind: 'UNKNOWN', reason: answer }
+    const tradeNo = typeof answer.trade_no === 'string' ? answer.trade_no : ''
+    if (answer.code === '10000' && answer.fund_change === 'Y') return { kind: 'SUCCEEDED', providerRefundNo: tradeNo }
+    if (answer.code !== '10000') {
+      const reason = [answer.sub_msg, answer.msg].find((value): value is string => typeof value === 'string' && value !== '') ?? '支付宝拒绝退款'
+      const code = typeof answer.sub_code === 'string' ? `（${answer.sub_code}）` : ''
+      // 20000 is Alipay's own trouble, worth another try; 40004 and the like are its refusal
+      return answer.code === '20000' ? { kind: 'UNKNOWN', reason: `${reason}${code}` } : { kind: 'REFUSED', reason: `${reason}${code}` }
+    }
+    // no money moved this time: either this refund was made on an earlier try, or it is still under way
+    const query = await exec('alipay.trade.fastpay.refund.query', { ...trade(ask), out_request_no: ask.refundNo })
+    if (typeof query === 'string') return { kind: 'UNKNOWN', reason: query }
+    if (query.code === '10000' && query.refund_status === 'REFUND_SUCCESS') return { kind: 'SUCCEEDED', providerRefundNo: tradeNo }
+    return { kind: 'PROCESSING', providerRefundNo: tradeNo }
   }
 }

@@ -55,5 +55,6 @@ export function alipayFromEnv(env: Env): AlipaySettings | undefined {
     privateKey: pemFile(env, 'ALIPAY_PRIVATE_KEY_FILE'),
     alipayPublicKey: pemFile(env, 'ALIPAY_PUBLIC_KEY_FILE'),
     notifyUrl: httpsAddress(env.ALIPAY_NOTIFY_URL ?? '', 'ALIPAY_NOTIFY_URL'),
+    ...(env.ALIPAY_GATEWAY ? { gateway: httpsAddress(env.ALIPAY_GATEWAY, 'ALIPAY_GATEWAY') } : {}),
   }
 }

@@ -1,4 +1,5 @@
 import { createDecipheriv, createPrivateKey, createPublicKey, createSign, createVerify, type KeyObject, randomBytes } from 'node:crypto'
+import type { RefundAsk, RefundReply } from './refund-reply.js'
 import { rfc3339 } from './time.js'
 
 /** A WeChat Pay merchant (API v3, APP payment). */
@@ -165,4 +166,67 @@ export async function createPrepay(keys: WechatPayKeys, order: PrepayOrder, nowS
   const prepayId = (JSON.parse(text) as { prepay_id?: unknown }).prepay_id
   if (typeof prepayId !== 'string' || prepayId === '') throw new Error('WeChat Pay reply without prepay_id')
   return prepayId
+}
+
+
+/** Where WeChat Pay sends the refund's outcome: the refund route beside the payment notification route. */
+export function refundNotifyUrl(settings: WechatPaySettings): string {
+  return settings.notifyUrl.replace(/\/payment\/notify\/WECHAT$/, '/payment/refund/notify/WECHAT')
+}
+
+interface WechatRefundAnswer {
+  refund_id?: unknown
+  status?: unknown
+  code?: unknown
+  message?: unknown
+}
+
+/**
+ * Asks WeChat Pay for a refund (/v3/refund/domestic/refunds). The same out_refund_no asked again answers the refund
+ * already made, so a retry never refunds twice. Only a reply WeChat Pay signed is believed.
+ */
+export async function requestRefund(keys: WechatPayKeys, ask: RefundAsk, nowSeconds: number): Promise<RefundReply> {
+  const path = '/v3/refund/domestic/refunds'
+  const body = JSON.stringify({
+    ...(ask.tradeNo ? { transaction_id: ask.tradeNo } : { out_trade_no: ask.sn }),
+    out_refund_no: ask.refundNo, reason: ask.reason.slice(0, 80), notify_url: refundNotifyUrl(keys.settings),
+    amount: { refund: ask.refundFen, total: ask.paidFen, currency: 'CNY' },
+  })
+  let reply: Response
+  let text: string
+  try {
+    reply = await fetch(new URL(path, keys.settings.apiBase), {
+      method: 'POST',
+      headers: { authorization: authorization(keys, 'POST', path, body, nowSeconds), 'content-type': 'application/json', accept: 'application/json' },
+      body,
+      signal: AbortSignal.timeout(10_000),
+    })
+    text = await reply.text()
+  } catch (error: unknown) {
+    return { kind: 'UNKNOWN', reason: `微信支付无应答：${error instanceof Error ? error.message : 'unknown'}` }
+  }
+  if (!isSignedByWechatPay(keys, signedHeaders((name) => reply.headers.get(name)), text, nowSeconds)) {
+    return { kind: 'UNKNOWN', reason: `微信支付应答未签名（HTTP ${reply.status}）` }
+  }
+  const answer = readJson(text) as WechatRefundAnswer | null
+  // too many requests and WeChat Pay's own failures are worth another try; any other refusal is its word
+  if (reply.status === 429 || reply.status >= 500) return { kind: 'UNKNOWN', reason: `微信支付暂不可用（HTTP ${reply.status}）` }
+  if (!reply.ok) {
+    const reason = typeof answer?.message === 'string' && answer.message ? answer.message : `HTTP ${reply.status}`
+    return { kind: 'REFUSED', reason: typeof answer?.code === 'string' ? `${reason}（${answer.code}）` : reason }
+  }
+  const refundId = typeof answer?.refund_id === 'string' ? answer.refund_id : ''
+  if (answer?.status === 'SUCCESS') return { kind: 'SUCCEEDED', providerRefundNo: refundId }
+  if (answer?.status === 'PROCESSING') return { kind: 'PROCESSING', providerRefundNo: refundId }
+  if (answer?.status === 'CLOSED') return { kind: 'REFUSED', reason: '微信支付已关闭该退款' }
+  if (answer?.status === 'ABNORMAL') return { kind: 'REFUSED', reason: '退款异常：收款账户异常，需人工处理' }
+  return { kind: 'UNKNOWN', reason: '微信支付应答无退款状态' }
+}
+
+function readJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return null
+  }
 }

@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import Database from 'better-sqlite3'
+import { openConnection } from '../lib/sql.js'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ADMIN_MOBILE, type Harness, harness } from '../test/helpers.js'
 
@@ -74,7 +74,7 @@ describe('activity lists and details', () => {
     const token = await h.login()
     const service = await find('银龄志愿服务进社区')
     expect((await join(token, service.id)).body.success).toBe(true)
-    const db = new Database(file)
+    const db = openConnection(file)
     db.prepare('UPDATE activity SET show_registrations_info = 0 WHERE id = ?').run(service.id)
     db.close()
     const detail = await h.call<Detail & { registered: boolean }>({ url: `/buyer/example/activities/${service.id}`, token })
@@ -142,10 +142,30 @@ describe('registration', () => {
     h = await harness({ dbFile: file })
     const token = await h.login()
     const service = await find('银龄志愿服务进社区')
-    const db = new Database(file)
+    const db = openConnection(file)
     db.prepare('UPDATE activity SET max_participants = (SELECT COUNT(*) FROM registration WHERE activity_id = ?) WHERE id = ?').run(service.id, service.id)
     db.close()
     expect((await join(token, service.id)).body).toMatchObject({ success: false, code: 409, message: '报名人数已满' })
+    const detail = await h.call<Detail & { placesLeft: number | null; registered: boolean }>({ url: `/buyer/example/activities/${service.id}`, token })
+    expect(detail.body.result).toMatchObject({ placesLeft: 0, registered: false })
+  })
+
+  it('tells the places left and the member\'s own sign-up on the detail, a limit of none as null', async () => {
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'wqh-')), 'test.sqlite')
+    h = await harness({ dbFile: file })
+    const token = await h.login('13700137003')
+    const service = await find('银龄志愿服务进社区')
+    const db = openConnection(file)
+    const taken = (db.prepare('SELECT COUNT(*) AS n FROM registration WHERE activity_id = ?').get(service.id) as { n: number }).n
+    db.prepare('UPDATE activity SET max_participants = ? WHERE id = ?').run(taken + 2, service.id)
+    db.close()
+    const detail = async (who?: string) => (await h.call<{ placesLeft: number | null; registered: boolean }>({ url: `/buyer/example/activities/${service.id}`, token: who })).body.result
+    expect(await detail(token)).toMatchObject({ placesLeft: 2, registered: false })
+    expect((await join(token, service.id, { name: '王秀英', phone: '13700137003' })).body.success).toBe(true)
+    expect(await detail(token)).toMatchObject({ placesLeft: 1, registered: true })
+    expect(await detail()).toMatchObject({ placesLeft: 1, registered: false })
+    const open = await find('南湖环湖健步走打卡')
+    expect((await h.call<{ placesLeft: number | null }>({ url: `/buyer/example/activities/${open.id}` })).body.result.placesLeft).toBeNull()
   })
 
   it.each([

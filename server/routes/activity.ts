@@ -65,6 +65,8 @@ export function activityRoutes(untyped: FastifyInstance, ctx: Ctx): void {
         avatar: ctx.media(row.avatar),
       })),
       registered: mine !== undefined,
+      // null: no limit; the member's own place counts among those taken
+      placesLeft: activity.maxParticipants === null ? null : Math.max(0, activity.maxParticipants - activity.participantCount),
       checkinStatus: mine?.checkinStatus ?? 0,
       activityTeamTypeName: mine?.teamName ?? '',
     })

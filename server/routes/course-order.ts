@@ -38,15 +38,47 @@ const bodySchema = Type.Object({
   offerId: Type.Optional(optionalId),
 })
 
-// A campus sign-up costs nothing to place and waits for the campus, so a member keeps only a few open at once.
+type CourseOrderStatus = 'UNPAID' | 'PENDING' | 'ENROLLED'
+
+const CREATED_MESSAGES: Record<CourseOrderStatus, string> = {
+  UNPAID: '下单成功', PENDING: '报名成功，请至校区缴费', ENROLLED: '报名成功',
+}
+
+/**
+ * A free course is a sign-up with nothing to pay; a campus sign-up naming no quantity is paid at the campus; an order
+ * for a quantity (from the order screen, or at a campus for its class's places) is paid online.
+ */
+export function courseOrderStatus(price: number, quantity: number): CourseOrderStatus {
+  if (price === 0) return 'ENROLLED'
+  return quantity === 0 ? 'PENDING' : 'UNPAID'
+}
+
+// A sign-up costs nothing to place and waits for the campus (to be paid there, or verified when it is free), so a
+// member keeps only a few open at once.
 export const OPEN_SIGN_UPS_PER_COURSE = 3
 export const OPEN_SIGN_UPS_PER_MEMBER = 10
 
-function assertSignUpRoom(ctx: Ctx, memberId: number, courseId: number): void {
+const ROOM_WORDS: Record<Exclude<CourseOrderStatus, 'UNPAID'>, { held: string; then: string }> = {
+  PENDING: { held: '待缴费', then: '请先至校区缴费' },
+  ENROLLED: { held: '未核销', then: '请先至校区核销' },
+}
+
+function assertSignUpRoom(ctx: Ctx, memberId: number, courseId: number, status: Exclude<CourseOrderStatus, 'UNPAID'>): void {
   const open = one<{ all: number; course: number }>(ctx.db, `SELECT COUNT(*) AS "all", COALESCE(SUM(course_id = ?), 0) AS course
-    FROM orders WHERE member_id = ? AND order_type = 'COURSE' AND status = 'PENDING'`, [courseId, memberId])
-  if ((open?.course ?? 0) >= OPEN_SIGN_UPS_PER_COURSE) throw conflict(`同一课程最多保留${OPEN_SIGN_UPS_PER_COURSE}个待缴费的报名，请先至校区缴费`)
-  if ((open?.all ?? 0) >= OPEN_SIGN_UPS_PER_MEMBER) throw conflict(`最多同时保留${OPEN_SIGN_UPS_PER_MEMBER}个待缴费的报名，请先至校区缴费`)
+    FROM orders WHERE member_id = ? AND order_type = 'COURSE' AND status IN ('PENDING', 'ENROLLED')`, [courseId, memberId])
+  const words = ROOM_WORDS[status]
+  if ((open?.course ?? 0) >= OPEN_SIGN_UPS_PER_COURSE) throw conflict(`同一课程最多保留${OPEN_SIGN_UPS_PER_COURSE}个${words.held}的报名，${words.then}`)
+  if ((open?.all ?? 0) >= OPEN_SIGN_UPS_PER_MEMBER) throw conflict(`最多同时保留${OPEN_SIGN_UPS_PER_MEMBER}个${words.held}的报名，${words.then}`)
+}
+
+/**
+ * Whether one of these people (by ID number, or by phone without one) is already on an unpaid order of the course
+ * placed by the member. The seeded demo orders have no time to pay and are not counted, as for the member's limit.
+ */
+function holdsUnpaidFor(ctx: Ctx, memberId: number, courseId: number, people: readonly Participant[]): boolean {
+  return people.some((person) => one(ctx.db, `SELECT 1 FROM orders o JOIN course_order_participant p ON p.order_id = o.id WHERE o.member_id = ?
+    AND o.order_type = 'COURSE' AND o.course_id = ? AND o.status = 'UNPAID' AND o.pay_deadline_ms IS NOT NULL AND (CASE WHEN ? <> '' THEN p.id_card = ? ELSE p.phone = ? END)`,
+  [memberId, courseId, person.idCard, person.idCard, person.phone]) !== undefined)
 }
 
 export function courseOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
@@ -65,15 +97,14 @@ export function courseOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     // the price is the course's own; what the app computed must agree with it
     const expected = yuan(body.quantity * course.price)
     if (!sameAmount(expected, Number(body.totalAmount))) throw badRequest('订单金额与课程价格不符')
-    // nothing to pay online: a sign-up that is paid at the campus
-    const status = expected === 0 ? 'PENDING' : 'UNPAID'
+    const status = courseOrderStatus(course.price, body.quantity)
     if (status === 'UNPAID') assertOnlinePayment(ctx)
     // a member may sign up someone else (the form asks for the applicant's name and number); only the same
     // applicant at the same campus is a repeat
-    if (status === 'PENDING' && body.participants.some((person) => one(ctx.db, `SELECT 1 FROM orders o
+    if (status !== 'UNPAID' && body.participants.some((person) => one(ctx.db, `SELECT 1 FROM orders o
       JOIN course_order_participant p ON p.order_id = o.id WHERE o.member_id = ? AND o.order_type = 'COURSE' AND o.course_id = ?
-      AND o.status = 'PENDING' AND o.campus_id IS ? AND p.phone = ?`, [member.id, course.id, campusId, person.phone]))) {
-      throw conflict('您已报名该课程，请至校区缴费')
+      AND o.status IN ('PENDING', 'ENROLLED') AND o.campus_id IS ? AND p.phone = ?`, [member.id, course.id, campusId, person.phone]))) {
+      throw conflict(status === 'PENDING' ? '您已报名该课程，请至校区缴费' : '您已报名该课程')
     }
     const klass = campusId === null ? undefined : classOf(ctx, course.id, campusId)
     const offerId = idValue(body.offerId)
@@ -84,8 +115,13 @@ export function courseOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
       if (offer && (people.length !== 1 || people[0]?.phone !== offer.phone)) throw conflict(`候补名额为${offer.name}保留，请以其本人报名`)
       // in a rush most sign-ups meet a full class: they are turned away before anything is written
       if (klass) assertSigningUp(ctx, klass, offer)
-      if (status === 'UNPAID') assertUnpaidOrderRoom(ctx, member.id)
-      else assertSignUpRoom(ctx, member.id, course.id)
+      if (status === 'UNPAID') {
+        // the order waiting already is the one to pay: a second would only be paid twice
+        if (holdsUnpaidFor(ctx, member.id, course.id, people)) throw conflict('您已有该课程的未支付订单，请在"我的课程"中点"去支付"')
+        assertUnpaidOrderRoom(ctx, member.id)
+      } else {
+        assertSignUpRoom(ctx, member.id, course.id, status)
+      }
       const order = insertOrder(ctx, {
         orderType: 'COURSE', memberId: member.id, status, courseId: course.id, campusId,
         unitPrice: course.price, unit: course.unit, quantity: body.quantity, totalAmount: expected,
@@ -101,6 +137,6 @@ export function courseOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
       if (klass) takeClassPlaces(ctx, klass, order.id, people, offer)
       return order
     })
-    return ok(orderDetail(ctx, created.id), status === 'PENDING' ? '报名成功，请至校区缴费' : '下单成功')
+    return ok(orderDetail(ctx, created.id), CREATED_MESSAGES[status])
   })
 }

@@ -20,23 +20,53 @@ import { passportRoutes } from './passport.js'
 import { paymentRoutes } from './payment.js'
 import { providerPaymentRoutes } from './provider-payment.js'
 import { receiptRoutes } from './receipt.js'
+import { type RefundRunner, refundRunner } from './refund-jobs.js'
+import { STANDIN_NOTIFY_PATH, providerRefunds, standinRefundNotifyRoute, standinRefunds, wechatRefundNotifyRoute } from './refund-notify.js'
+import { refundRoutes } from './refund.js'
 import { registrationRoutes } from './registration.js'
 import { settingRoutes } from './setting.js'
 import { tourOrderRoutes } from './tour-order.js'
+import { tourTermsRoutes } from './tour-terms.js'
 import { tourRoutes } from './tour.js'
 import { uploadRoutes } from './upload.js'
 import { videoRoutes } from './video.js'
 import { watchingRoutes } from './watching.js'
 import { connectRoutes, wechatStandinRoutes } from './wechat.js'
 import { registerConsoleRoutes } from './console/index.js'
+import { wechatPayKeys } from '../lib/wechat-pay.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the refund job of this server (tests run it by hand) */
+    refundJob: RefundRunner
+  }
+}
 
 const buyerAreas = [
   settingRoutes, homeRoutes, passportRoutes, connectRoutes, memberRoutes, campusRoutes, courseRoutes, interactionRoutes,
-  watchingRoutes, videoRoutes, courseOrderRoutes, tourRoutes, tourOrderRoutes, articleRoutes, activityRoutes,
-  registrationRoutes, orderRoutes, receiptRoutes, messageRoutes, uploadRoutes, classRoutes,
+  watchingRoutes, videoRoutes, courseOrderRoutes, tourRoutes, tourTermsRoutes, tourOrderRoutes, articleRoutes, activityRoutes,
+  registrationRoutes, orderRoutes, refundRoutes, receiptRoutes, messageRoutes, uploadRoutes, classRoutes,
 ]
 
+/**
+ * The refund job of this server: the configured providers (none set up: every refund waits for an administrator);
+ * with the payment stand-in, a stand-in that takes every refund and sends its signed notice back through its route.
+ */
+function startRefundJob(app: FastifyInstance, ctx: Ctx): { runner: RefundRunner; wxpay: ReturnType<typeof wechatPayKeys> | null } {
+  const intervalMs = ctx.config.refundJobSeconds > 0 ? ctx.config.refundJobSeconds * 1000 : null
+  const wxpay = ctx.config.payments === 'providers' && ctx.config.wechatPay ? wechatPayKeys(ctx.config.wechatPay) : null
+  if (ctx.config.payments !== 'standin') return { runner: refundRunner(ctx, providerRefunds(ctx, wxpay), { intervalMs }), wxpay }
+  const standin = standinRefunds(ctx, async (notice) => {
+    await app.inject({ method: 'POST', url: `/buyer${STANDIN_NOTIFY_PATH}`, payload: notice })
+  })
+  return { runner: refundRunner(ctx, standin.providers, { intervalMs, afterRun: standin.flush }), wxpay }
+}
+
 export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const refunds = startRefundJob(app, ctx)
+  app.decorate('refundJob', refunds.runner)
+  // before the database closes
+  app.addHook('preClose', async () => refunds.runner.stop())
   void app.register(async (buyer) => {
     // orders are closed lazily: every API request first closes those whose time to pay ran out, so lists, stock,
     // the cashier and new orders all see the same state
@@ -47,8 +77,13 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
     for (const area of buyerAreas) area(buyer, ctx)
     // the cashier signs payment data for the stand-in pay sheet, and the notification takes that data back from
     // the member's own phone: a stand-in for the payment provider, never in production mode nor beside real keys
-    if (ctx.config.payments === 'standin') paymentRoutes(buyer, ctx)
-    else providerPaymentRoutes(buyer, ctx)
+    if (ctx.config.payments === 'standin') {
+      paymentRoutes(buyer, ctx)
+      standinRefundNotifyRoute(buyer, ctx)
+    } else {
+      providerPaymentRoutes(buyer, ctx)
+      if (refunds.wxpay) wechatRefundNotifyRoute(buyer, ctx, refunds.wxpay)
+    }
   }, { prefix: '/buyer' })
   registerConsoleRoutes(app, ctx)
   // the WeChat stand-in hands out logins to anyone who asks: never in production mode

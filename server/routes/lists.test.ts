@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import Database from 'better-sqlite3'
+import { openConnection } from '../lib/sql.js'
 import { afterEach, describe, expect, it } from 'vitest'
 import { REPLY_LIFETIME_MS, preferredEncoding } from '../lib/reply-cache.js'
 import { type Harness, harness } from '../test/helpers.js'
@@ -82,7 +82,7 @@ describe('list replies', () => {
     const titles = async () => (await h.call<Array<{ id: number; title: string }>>({ url })).body.result.map((tour) => tour.title)
     const before = await titles()
     // as the operator's content command would, from a connection of its own
-    const other = new Database(dbFile)
+    const other = openConnection(dbFile)
     other.prepare('UPDATE tour SET title = ? WHERE type_id = 1').run('新开的游学')
     other.close()
     expect(await titles()).toEqual(before)

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import Database from 'better-sqlite3'
+import { openConnection } from '../lib/sql.js'
 import { afterEach, describe, expect, it } from 'vitest'
 import { type Harness, harness } from '../test/helpers.js'
 
@@ -126,7 +126,7 @@ describe('orders written by another process', () => {
       const order = (await placeTour(token, 1)).body.result
       expect(await statusInList(token, 'STUDY_TOUR', order.id)).toBe('UNPAID')
       // as an operator's command would: the order's time to pay is now already over
-      const other = new Database(path.join(dir, 'data.sqlite'))
+      const other = openConnection(path.join(dir, 'data.sqlite'))
       other.prepare('UPDATE orders SET pay_deadline_ms = 0 WHERE id = ?').run(order.id)
       other.close()
       h.advance(1000)
@@ -211,7 +211,7 @@ describe('unpaid places and orders a member may hold', () => {
       (await h.call({ method: 'POST', url: '/buyer/course/order/create', token, payload: courseOrder })).body,
     ]
     expect(replies.map((reply) => reply.success)).toEqual([true, true, true, false, false])
-    expect(replies[3]).toMatchObject({ code: 409, message: '最多同时保留3个未支付订单，请先支付或等待已有订单关闭' })
+    expect(replies[3]).toMatchObject({ code: 409, message: '最多同时保留3个未支付订单，请先支付或等待已有订单关闭：在"我的"的"我的游学养"或"我的课程"中点"去支付"' })
     // a campus sign-up is paid at the campus: nothing to hold
     const free = { ...courseOrder, courseId: 2, campusId: 2, quantity: 0, totalAmount: 0, unitPrice: 0 }
     expect((await h.call({ method: 'POST', url: '/buyer/course/order/create', token, payload: free })).body.success).toBe(true)

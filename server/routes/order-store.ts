@@ -9,15 +9,17 @@ import { returnPlaces } from './tour-places.js'
 
 export type OrderType = 'COURSE' | 'STUDY_TOUR' | 'ACTIVITY'
 /**
- * UNPAID: created, waiting for the online payment. PENDING: a course sign-up of amount 0, paid at the campus.
- * PAID: paid online. TAKING: an activity sign-up waiting for its check-in. COMPLETED: verified (or checked in).
- * CANCELED: closed. REFUNDING ("退款处理中"): paid after it had closed and its places were gone; the money goes back.
+ * UNPAID: created, waiting for the online payment. PENDING: a course sign-up whose fee is paid at the campus.
+ * ENROLLED: signed up for a free course, nothing to pay. PAID: paid online. TAKING: an activity sign-up waiting for
+ * its check-in. COMPLETED: verified (or checked in). CANCELED: closed. REFUNDING ("退款处理中"): a refund was asked
+ * (by the member, or a payment arrived after the order had closed and its places were gone). REFUNDED ("已退款"):
+ * the money went back.
  */
-export const ORDER_STATUSES = ['UNPAID', 'PENDING', 'PAID', 'TAKING', 'COMPLETED', 'CANCELED', 'REFUNDING'] as const
+export const ORDER_STATUSES = ['UNPAID', 'PENDING', 'ENROLLED', 'PAID', 'TAKING', 'COMPLETED', 'CANCELED', 'REFUNDING', 'REFUNDED'] as const
 export type OrderStatus = (typeof ORDER_STATUSES)[number]
 
 /** States an administrator may verify. */
-export const VERIFIABLE: readonly OrderStatus[] = ['PAID', 'PENDING', 'TAKING']
+export const VERIFIABLE: readonly OrderStatus[] = ['PAID', 'PENDING', 'ENROLLED', 'TAKING']
 
 export interface NewOrder {
   orderType: OrderType
@@ -90,10 +92,6 @@ export function insertOrder(ctx: Ctx, order: NewOrder): { id: number; sn: string
 }
 
 /**
- * Orders waiting for their online payment hold places for others to wait on, so a member keeps only a few at once.
- * The seeded demo orders have no time to pay and are not counted.
- */
-/**
  * Where nobody takes online payments (production without WeChat Pay or Alipay), an order that waits for one is
  * refused before it holds any place, rather than holding places until it lapses.
  */
@@ -101,11 +99,15 @@ export function assertOnlinePayment(ctx: Ctx): void {
   if (ctx.config.payments === 'none') throw conflict('暂未开通在线支付，请至校区报名缴费')
 }
 
+/**
+ * Orders waiting for their online payment hold places for others to wait on, so a member keeps only a few at once.
+ * The seeded demo orders have no time to pay and are not counted.
+ */
 export function assertUnpaidOrderRoom(ctx: Ctx, memberId: number): void {
   const limit = ctx.config.unpaidOrdersPerMember
   const held = count(ctx.db, `SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND status = 'UNPAID'
     AND pay_deadline_ms IS NOT NULL`, [memberId])
-  if (held >= limit) throw conflict(`最多同时保留${limit}个未支付订单，请先支付或等待已有订单关闭`)
+  if (held >= limit) throw conflict(`最多同时保留${limit}个未支付订单，请先支付或等待已有订单关闭：在"我的"的"我的游学养"或"我的课程"中点"去支付"`)
 }
 
 /**

@@ -2,7 +2,10 @@ import type { Member } from '../lib/auth.js'
 import type { Ctx } from '../lib/context.js'
 import { forbidden, notFound } from '../lib/envelope.js'
 import { all, one } from '../lib/sql.js'
+import { fenText } from '../lib/refund-reply.js'
+import { dateTime } from '../lib/time.js'
 import type { OrderStatus, OrderType } from './order-store.js'
+import { type OrderRefundView, orderRefunds } from './refund-store.js'
 
 interface OrderRow {
   id: number
@@ -31,9 +34,13 @@ interface OrderRow {
   isReceipt: number
   userId: number
   verifyTime: string | null
+  refundedFen: number
+  refundTime: string | null
+  payDeadlineMs: number | null
 }
 
-export interface OrderDetail extends Omit<OrderRow, 'paymentTime' | 'activityStartTime' | 'activityEndTime' | 'campusName' | 'verifyTime'> {
+export interface OrderDetail extends Omit<OrderRow, 'paymentTime' | 'activityStartTime' | 'activityEndTime' | 'campusName' | 'verifyTime'
+  | 'refundedFen' | 'refundTime' | 'payDeadlineMs'>, PayWindow {
   paymentTime: string
   activityStartTime: string
   activityEndTime: string
@@ -41,6 +48,10 @@ export interface OrderDetail extends Omit<OrderRow, 'paymentTime' | 'activitySta
   verifyTime: string
   participated: boolean
   items: TourItem[]
+  /** what went back, "0.00" while nothing did, and when */
+  refundedAmount: string
+  refundTime: string
+  refunds: OrderRefundView[]
 }
 
 export interface TourItem {
@@ -74,8 +85,31 @@ const ORDER = `SELECT o.id, o.sn, o.order_type AS orderType, o.status, o.create_
   o.campus_id AS campusId, cp.name AS campusName, o.tour_id AS studyTourActivityId, o.activity_id AS activityId,
   o.unit_price AS unitPrice, o.unit, o.quantity, o.total_amount AS totalAmount,
   o.emergency_contact_name AS emergencyContactName, o.emergency_contact_phone AS emergencyContactPhone, o.notes,
-  o.is_receipt AS isReceipt, o.member_id AS userId, o.verify_time AS verifyTime
+  o.is_receipt AS isReceipt, o.member_id AS userId, o.verify_time AS verifyTime, o.refunded_fen AS refundedFen, o.refund_time AS refundTime,
+  o.pay_deadline_ms AS payDeadlineMs
   FROM orders o LEFT JOIN campus cp ON cp.id = o.campus_id`
+
+/**
+ * How long an unpaid order may still be paid, and why a closed one closed. The seconds are counted here, by
+ * the backend's clock, so a phone whose clock is wrong still counts down right.
+ */
+export interface PayWindow {
+  /** "YYYY-MM-DD HH:mm:ss" the order closes at; "" when it does not wait for a payment */
+  payDeadline: string
+  /** seconds left to pay; 0 when it does not wait for a payment */
+  paySecondsLeft: number
+  /** closed because its time to pay ran out, not cancelled */
+  closedOnTimeout: boolean
+}
+
+export function payWindow(ctx: Ctx, status: OrderStatus, payDeadlineMs: number | null): PayWindow {
+  const waiting = status === 'UNPAID' && payDeadlineMs !== null
+  return {
+    payDeadline: waiting ? dateTime(payDeadlineMs) : '',
+    paySecondsLeft: waiting ? Math.max(0, Math.floor((payDeadlineMs - ctx.now()) / 1000)) : 0,
+    closedOnTimeout: status === 'CANCELED' && payDeadlineMs !== null,
+  }
+}
 
 export function orderDetail(ctx: Ctx, orderId: number): { order: OrderDetail; participants: OrderParticipant[] } {
   const row = one<OrderRow>(ctx.db, `${ORDER} WHERE o.id = ?`, [orderId])
@@ -85,9 +119,11 @@ export function orderDetail(ctx: Ctx, orderId: number): { order: OrderDetail; pa
     session_dates AS sessionDates, subtotal, unit FROM tour_order_item WHERE order_id = ? ORDER BY id`, [orderId])
   const participants = all<OrderParticipant>(ctx.db, `SELECT name, phone, id_card AS idCard, '' AS headUrl
     FROM course_order_participant WHERE order_id = ? ORDER BY sort, id`, [orderId])
+  const { refundedFen, refundTime, payDeadlineMs, ...fields } = row
   return {
     order: {
-      ...row,
+      ...fields,
+      ...payWindow(ctx, row.status, payDeadlineMs),
       paymentTime: row.paymentTime ?? '',
       activityStartTime: row.activityStartTime ?? '',
       activityEndTime: row.activityEndTime ?? '',
@@ -95,6 +131,9 @@ export function orderDetail(ctx: Ctx, orderId: number): { order: OrderDetail; pa
       verifyTime: row.verifyTime ?? '',
       participated: row.status === 'COMPLETED',
       items,
+      refundedAmount: fenText(refundedFen),
+      refundTime: refundTime ?? '',
+      refunds: orderRefunds(ctx, orderId),
     },
     participants,
   }
@@ -119,6 +158,7 @@ interface ListRow {
   totalAmount: number
   quantity: number
   isReceipt: number
+  paymentMethod: string
   activityStartTime: string | null
   activityEndTime: string | null
   activityId: number | null
@@ -137,9 +177,10 @@ interface ListRow {
   activitySubTitle: string | null
   activityStart: string | null
   activityEnd: string | null
+  payDeadlineMs: number | null
 }
 
-export interface OrderListRecord {
+export interface OrderListRecord extends PayWindow {
   id: number
   orderId: number
   sn: string
@@ -158,17 +199,20 @@ export interface OrderListRecord {
   quantity: number
   participated: boolean
   isReceipt: number
+  /** how it is paid, or is to be paid again */
+  paymentMethod: string
   userUrl: string
   userName: string
 }
 
 export const ORDER_LIST = `SELECT o.id, o.sn, o.order_type AS orderType, o.status, COALESCE(o.payment_time, o.create_time) AS createTime,
-  o.unit_price AS unitPrice, o.unit, o.total_amount AS totalAmount, o.quantity, o.is_receipt AS isReceipt,
+  o.unit_price AS unitPrice, o.unit, o.total_amount AS totalAmount, o.quantity, o.is_receipt AS isReceipt, o.payment_method AS paymentMethod,
   o.activity_start_time AS activityStartTime, o.activity_end_time AS activityEndTime, o.activity_id AS activityId,
   m.face AS userUrl, m.nick_name AS userName,
   c.cover_image AS courseCover, c.title AS courseTitle, c.sub_title AS courseSubTitle, c.start_date AS courseStart, c.end_date AS courseEnd,
   t.cover_url AS tourCover, t.title AS tourTitle, t.sub_title AS tourSubTitle,
-  a.title_img AS activityImg, a.title AS activityTitle, a.sub_title AS activitySubTitle, a.start_date AS activityStart, a.end_date AS activityEnd
+  a.title_img AS activityImg, a.title AS activityTitle, a.sub_title AS activitySubTitle, a.start_date AS activityStart, a.end_date AS activityEnd,
+  o.pay_deadline_ms AS payDeadlineMs
   FROM orders o JOIN member m ON m.id = o.member_id
   LEFT JOIN course c ON c.id = o.course_id LEFT JOIN tour t ON t.id = o.tour_id LEFT JOIN activity a ON a.id = o.activity_id`
 
@@ -177,8 +221,9 @@ const paragraph = (textValue: string | null): string => (textValue ? `<p>${textV
 export function listRecord(ctx: Ctx, row: ListRow): OrderListRecord {
   const base = {
     orderId: row.id, sn: row.sn, orderType: row.orderType, status: row.status, createTime: row.createTime,
-    unitPrice: row.unitPrice, unit: row.unit, totalAmount: row.totalAmount, quantity: row.quantity,
+    unitPrice: row.unitPrice, unit: row.unit, totalAmount: row.totalAmount, quantity: row.quantity, paymentMethod: row.paymentMethod,
     participated: row.status === 'COMPLETED', isReceipt: row.isReceipt, userUrl: ctx.media(row.userUrl), userName: row.userName,
+    ...payWindow(ctx, row.status, row.payDeadlineMs),
   }
   if (row.orderType === 'COURSE') {
     return { ...base, id: row.id, url: ctx.media(row.courseCover), name: row.courseTitle ?? '', description: paragraph(row.courseSubTitle),

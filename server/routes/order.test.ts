@@ -359,3 +359,66 @@ describe('order lists, details and verification', () => {
     expect((await h.call({ url: '/buyer/order/unified/page?status=9', token: owner })).body.message).toBe('状态取值不正确')
   })
 })
+
+describe('paying an unpaid order again, and free courses', () => {
+  const MINUTE = 60 * 1000
+  interface Window { status: string; payDeadline: string; paySecondsLeft: number; closedOnTimeout: boolean }
+  const create = (token: string, fields: object = {}) => h.call<OrderDetail & { order: Window }>({
+    method: 'POST', url: '/buyer/course/order/create', token, payload: courseOrder(fields),
+  })
+
+  it('refuses a second unpaid order of the same course for the same person, and names where to pay the first', async () => {
+    h = await harness()
+    const token = await h.login()
+    const first = await create(token)
+    expect(first.body.result.order.status).toBe('UNPAID')
+    const again = await create(token, { quantity: 1, totalAmount: 320 })
+    expect(again.body).toMatchObject({ success: false, code: 409, message: '您已有该课程的未支付订单，请在"我的课程"中点"去支付"' })
+    // another person, or another course, is another order
+    const other = { participants: [{ name: '刘德明', phone: '13955120187', idCard: '340102195408230017' }] }
+    expect((await create(token, other)).body.success).toBe(true)
+    expect((await create(token, { courseId: 4, quantity: 1, totalAmount: 300, unitPrice: 300 })).body.success).toBe(true)
+    // once the first is paid, the same person may order again
+    const data = (await h.call<PaymentData>({ url: `/buyer/payment/cashier/pay/WECHAT/APP?orderType=COURSE&sn=${first.body.result.order.sn}`, token })).body.result
+    await h.call({ method: 'POST', url: data.notifyUrl, payload: data })
+    h.advance(31 * MINUTE)
+    expect((await create(token)).body.success).toBe(true)
+  })
+
+  it('tells how long an unpaid order may still be paid, and that a closed one closed on its time', async () => {
+    h = await harness()
+    const token = await h.login()
+    const { order } = (await create(token)).body.result
+    expect(order).toMatchObject({ paySecondsLeft: 30 * 60, payDeadline: '2026-05-20 10:30:00', closedOnTimeout: false })
+    h.advance(10 * MINUTE + 500)
+    const listed = async () => (await h.call<{ records: Array<ListRecord & Window> }>({ url: '/buyer/order/unified/page?status=0&orderType=COURSE', token }))
+      .body.result.records.find((record) => record.sn === order.sn)
+    expect(await listed()).toMatchObject({ status: 'UNPAID', paySecondsLeft: 20 * 60 - 1, payDeadline: '2026-05-20 10:30:00' })
+    h.advance(20 * MINUTE)
+    expect(await listed()).toMatchObject({ status: 'CANCELED', paySecondsLeft: 0, payDeadline: '', closedOnTimeout: true })
+    // a closed demo order never waited for a payment
+    const seeded = (await h.call<{ records: Array<ListRecord & Window> }>({ url: '/buyer/order/unified/page?status=3&orderType=STUDY_TOUR', token }))
+      .body.result.records[0]
+    expect(seeded).toMatchObject({ status: 'CANCELED', closedOnTimeout: false })
+  })
+
+  it.each([
+    ['the order screen', { courseId: 13, quantity: 1, totalAmount: 0, unitPrice: 0 }],
+    ['a campus sign-up', { courseId: 16, campusId: 4, quantity: 0, totalAmount: 0, unitPrice: 0, participants: [{ name: '张桂兰', phone: '13800138001', idCard: '' }] }],
+  ])('signs a member up for a free course by %s, with nothing to pay and no "请至校区缴费"', async (_name, fields) => {
+    h = await harness()
+    const token = await h.login()
+    const created = await create(token, fields)
+    expect(created.body).toMatchObject({ success: true, message: '报名成功', result: { order: { status: 'ENROLLED', totalAmount: 0 } } })
+    const { sn, verificationCode, id } = created.body.result.order
+    const pay = await h.call({ url: `/buyer/payment/cashier/pay/WECHAT/APP?orderType=COURSE&sn=${sn}`, token })
+    expect(pay.body).toMatchObject({ success: false, message: '该课程免费，无需支付' })
+    const waiting = await h.call<{ records: ListRecord[] }>({ url: '/buyer/order/unified/page?status=2&orderType=COURSE', token })
+    expect(waiting.body.result.records.map((record) => record.id)).toContain(id)
+    expect((await create(token, fields)).body).toMatchObject({ success: false, code: 409, message: '您已报名该课程' })
+    const verified = await h.call<{ status: string }>({
+      method: 'POST', url: `/buyer/study/tour/order/verify?verificationCode=${verificationCode}`, token: await h.login(ADMIN_MOBILE),
+    })
+    expect(verified.body.result.status).toBe('COMPLETED')
+  })
+})

@@ -11,12 +11,14 @@ import { dateTime } from '../lib/time.js'
 import { ORDER_STATUSES, type OrderStatus, type OrderType, VERIFIABLE } from './order-store.js'
 import { ORDER_LIST, listRecords, orderDetail, readableOrder } from './order-view.js'
 
-// the member's filter codes: 1 waiting for payment, 2 paid and waiting for verification, 3 closed, 4 verified
+// the member's filter codes: 1 waiting for payment, 2 paid and waiting for verification, 3 closed, 4 verified,
+// 5 refunds and after-sale (退款/售后)
 const memberFilters: Readonly<Record<string, readonly OrderStatus[]>> = {
   1: ['UNPAID', 'PENDING'],
-  2: ['PAID', 'TAKING'],
-  3: ['CANCELED', 'REFUNDING'],
+  2: ['PAID', 'ENROLLED', 'TAKING'],
+  3: ['CANCELED'],
   4: ['COMPLETED'],
+  5: ['REFUNDING', 'REFUNDED'],
 }
 
 // the administrator's list: `type` is the verification state, `status` the order type
@@ -40,7 +42,7 @@ export function orderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     schema: {
       querystring: Type.Object({
         ...pageQuery,
-        status: Type.Optional(choice(['', '0', '1', '2', '3', '4'])),
+        status: Type.Optional(choice(['', '0', '1', '2', '3', '4', '5'])),
         orderType: Type.Optional(choice(['', 'COURSE', 'STUDY_TOUR', 'ACTIVITY'])),
       }),
     },
@@ -103,25 +105,33 @@ export function orderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
   }, (request) => {
     const admin = requireAdmin(ctx, request)
     const code = request.query.verificationCode.trim()
-    const verified = ctx.db.transaction(() => {
-      const order = one<{ id: number; status: OrderStatus; orderType: OrderType; registrationId: number | null }>(ctx.db, `SELECT id,
-        status, order_type AS orderType, registration_id AS registrationId FROM orders
-        WHERE verification_code = ? OR verification_number_code = ?`, [code, code])
-      if (!order) throw notFound('核销码无效，未找到对应订单')
-      if (order.status === 'COMPLETED') throw conflict('该订单已核销，请勿重复核销')
-      if (order.status === 'UNPAID') throw badRequest('该订单尚未支付，不能核销')
-      if (order.status === 'CANCELED') throw badRequest('该订单已关闭，不能核销')
-      if (order.status === 'REFUNDING') throw badRequest('该订单退款处理中，不能核销')
-      const now = dateTime(ctx.now())
-      // a sign-up paid at the campus (amount 0) is paid when it is verified there
-      run(ctx.db, `UPDATE orders SET status = 'COMPLETED', verify_time = @now, verified_by = @admin,
-        payment_time = CASE WHEN status = 'PENDING' THEN COALESCE(payment_time, @now) ELSE payment_time END WHERE id = @id`,
-      { now, admin: admin.id, id: order.id })
-      if (order.registrationId !== null) {
-        run(ctx.db, 'UPDATE registration SET checkin_status = 1, checkin_time = COALESCE(checkin_time, ?) WHERE id = ?', [now, order.registrationId])
-      }
-      return order.id
-    })()
+    const verified = verifyOrder(ctx, admin.id, 'verification_code = @code OR verification_number_code = @code', { code })
     return ok(orderDetail(ctx, verified).order, '核销成功')
   })
+}
+
+/**
+ * Marks the order found by `where` verified by `verifierId`, refusing one that is not there to verify; the
+ * app's scan finds it by its code, the console by its id.
+ */
+export function verifyOrder(ctx: Ctx, verifierId: number, where: string, params: { code: string } | { id: number }): number {
+  return ctx.db.transaction(() => {
+    const order = one<{ id: number; status: OrderStatus; orderType: OrderType; registrationId: number | null }>(ctx.db, `SELECT id,
+      status, order_type AS orderType, registration_id AS registrationId FROM orders WHERE ${where}`, params)
+    if (!order) throw notFound('核销码无效，未找到对应订单')
+    if (order.status === 'COMPLETED') throw conflict('该订单已核销，请勿重复核销')
+    if (order.status === 'UNPAID') throw badRequest('该订单尚未支付，不能核销')
+    if (order.status === 'CANCELED') throw badRequest('该订单已关闭，不能核销')
+    if (order.status === 'REFUNDING') throw badRequest('该订单退款处理中，不能核销')
+    if (order.status === 'REFUNDED') throw badRequest('该订单已退款，不能核销')
+    const now = dateTime(ctx.now())
+    // a sign-up paid at the campus (amount 0) is paid when it is verified there
+    run(ctx.db, `UPDATE orders SET status = 'COMPLETED', verify_time = @now, verified_by = @admin,
+      payment_time = CASE WHEN status = 'PENDING' THEN COALESCE(payment_time, @now) ELSE payment_time END WHERE id = @id`,
+    { now, admin: verifierId, id: order.id })
+    if (order.registrationId !== null) {
+      run(ctx.db, 'UPDATE registration SET checkin_status = 1, checkin_time = COALESCE(checkin_time, ?) WHERE id = ?', [now, order.registrationId])
+    }
+    return order.id
+  })()
 }

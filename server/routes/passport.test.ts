@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import Database from 'better-sqlite3'
+import { openConnection } from '../lib/sql.js'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ADMIN_MOBILE, DEMO_MOBILE, FIXED_CODE, type Harness, harness } from '../test/helpers.js'
 
@@ -138,7 +138,7 @@ describe('logins and tokens', () => {
     h = await harness({ dbFile: file })
     const { accessToken, refreshToken } = await h.loginTokens()
     await h.call({ url: '/buyer/passport/member', token: accessToken })
-    const stored = new Database(file, { readonly: true }).prepare('SELECT * FROM login_session').all()
+    const stored = openConnection(file, { readOnly: true }).prepare('SELECT * FROM login_session').all()
     expect(stored).toHaveLength(1)
     expect(JSON.stringify(stored)).not.toContain(accessToken)
     expect(JSON.stringify(stored)).not.toContain(refreshToken)

@@ -50,6 +50,7 @@ export function orderForCashier(ctx: Ctx, memberId: number, query: CashierQuery,
   if (!order || order.orderType !== orderTypes[query.orderType]) throw notFound('订单不存在')
   if (order.memberId !== memberId) throw forbidden('无权支付其他用户的订单')
   if (order.status === 'PENDING') throw badRequest('该订单请至校区缴费，无需在线支付')
+  if (order.status === 'ENROLLED') throw badRequest('该课程免费，无需支付')
   if (order.status !== 'UNPAID') throw conflict(order.status === 'CANCELED' ? closedMessage(order) : '订单已支付，请勿重复支付')
   run(ctx.db, 'UPDATE orders SET payment_method = ? WHERE id = ?', [paymentMethod, order.id])
   return order

@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import Database from 'better-sqlite3'
+import { openConnection } from '../lib/sql.js'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ADMIN_MOBILE, type Harness, harness } from '../test/helpers.js'
 
@@ -107,7 +107,7 @@ describe('renewing a login', () => {
 
 describe('sessions kept per member', () => {
   const rows = (file: string): number => {
-    const db = new Database(file, { readonly: true })
+    const db = openConnection(file, { readOnly: true })
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM login_session WHERE member_id = 1').get() as { n: number }
     db.close()
     return n
@@ -124,7 +124,7 @@ describe('sessions kept per member', () => {
     }
     expect(rows(file)).toBeLessThanOrEqual(6)
     // the pair kept for a repeated renewal is sealed: the rows hold no token
-    const reader = new Database(file, { readonly: true })
+    const reader = openConnection(file, { readOnly: true })
     const stored = JSON.stringify(reader.prepare('SELECT * FROM login_session').all())
     reader.close()
     expect([pair.accessToken, pair.refreshToken].filter((token) => stored.includes(token))).toEqual([])

@@ -6,6 +6,8 @@ import { notify } from './message.js'
 import { retakeClassPlaces } from './class-places.js'
 import { retakePlaces, returnPlaces } from './tour-places.js'
 import { ORDER_FOR_PAYMENT, type OrderForPayment, amountText, markPaid } from './payment.js'
+import { kickRefundJob } from './refund-jobs.js'
+import { insertRefund } from './refund-store.js'
 
 /** A payment as a provider reported it, after its signature was checked. */
 export interface ProviderPayment {
@@ -15,7 +17,7 @@ export interface ProviderPayment {
   tradeNo: string
 }
 
-/** PAID: the order is paid now. REPEATED: this payment was settled before. REFUND: the money must go back. */
+/** PAID: the order is paid now. REPEATED: this payment was settled before. REFUND: the money goes back (a refund row). */
 export type Settlement = 'PAID' | 'REPEATED' | 'REFUND'
 
 /** A closed order paid late takes back its tour and class places, all or none. */
@@ -31,10 +33,11 @@ export const fen = (yuan: number): number => Math.round(yuan * 100)
 
 /**
  * Settles a provider's payment exactly once. A payment for an order that closed meanwhile is never lost: the
- * order is paid if its places are still free, and marked for refund ("退款处理中") otherwise.
+ * order is paid if its places are still free, and refunded ("退款处理中") otherwise; a second payment of an order
+ * paid already is refunded at once.
  */
 export function settleProviderPayment(ctx: Ctx, payment: ProviderPayment): Settlement {
-  return ctx.db.transaction((): Settlement => {
+  const outcome = ctx.db.transaction((): Settlement => {
     if (one(ctx.db, 'SELECT 1 FROM provider_payment WHERE method = ? AND trade_no = ?', [payment.method, payment.tradeNo])) return 'REPEATED'
     const order = one<OrderForPayment>(ctx.db, ORDER_FOR_PAYMENT, [payment.sn])
     if (!order || order.orderType === 'ACTIVITY') throw notFound('订单不存在')
@@ -44,6 +47,8 @@ export function settleProviderPayment(ctx: Ctx, payment: ProviderPayment): Settl
       [payment.method, payment.tradeNo, order.id, payment.amountFen, outcome, ctx.now()])
     return outcome
   })()
+  if (outcome === 'REFUND') kickRefundJob(ctx)
+  return outcome
 }
 
 function settle(ctx: Ctx, order: OrderForPayment, payment: ProviderPayment): 'PAID' | 'REFUND' {
@@ -51,11 +56,16 @@ function settle(ctx: Ctx, order: OrderForPayment, payment: ProviderPayment): 'PA
     markPaid(ctx, order, payment.sn, payment.method)
     return 'PAID'
   }
-  if (order.status === 'CANCELED') {
+  const late = order.status === 'CANCELED'
+  if (late) {
     run(ctx.db, `UPDATE orders SET status = 'REFUNDING', payment_method = ? WHERE id = ?`, [payment.method, order.id])
     notify(ctx, order.memberId, '订单退款处理中', `您的订单${payment.sn}付款时已超时关闭，名额已满，所付￥${amountText(order.totalAmount)}将原路退回。`)
   }
-  // a second payment of an order paid already (or refunding) is recorded for a refund and changes nothing else
-  ctx.config.log(`[支付] 订单 ${payment.sn} 的付款 ${payment.method} ${payment.tradeNo} 需退款（订单状态 ${order.status}）`)
+  // the money goes back through the provider that took it, under that payment's own number
+  insertRefund(ctx, {
+    orderId: order.id, sn: payment.sn, kind: late ? 'LATE_PAYMENT' : 'DOUBLE_PAYMENT', method: payment.method, tradeNo: payment.tradeNo,
+    paidFen: payment.amountFen, refundFen: payment.amountFen, reason: late ? '订单已关闭，名额已满' : '重复支付退款', rule: '', withinRules: true,
+  })
+  ctx.config.log(`[支付] 订单 ${payment.sn} 的付款 ${payment.method} ${payment.tradeNo} 退款（订单状态 ${order.status}）`)
   return 'REFUND'
 }

@@ -5,7 +5,7 @@ import { assertSelf, requireMember } from '../lib/auth.js'
 import type { Ctx } from '../lib/context.js'
 import { badRequest, conflict, notFound, ok } from '../lib/envelope.js'
 import { idValue } from '../lib/schemas.js'
-import { mobile, money, optionalId, requiredId, requiredText, text } from '../lib/typed.js'
+import { flag, mobile, money, optionalId, requiredId, requiredText, text } from '../lib/typed.js'
 import { one, run } from '../lib/sql.js'
 import { addDays, addYear, date, dateTime, isValidDay, yuan } from '../lib/time.js'
 import { assertOnlinePayment, assertUnpaidOrderRoom, insertOrder, sameAmount } from './order-store.js'
@@ -40,6 +40,8 @@ const bodySchema = Type.Object({
   totalAmount: money,
   userId: Type.Optional(optionalId),
   studyTourReceiptId: Type.Optional(optionalId),
+  /** 1 when the member ticked that they had read the tour's terms */
+  termsRead: Type.Optional(flag),
 })
 
 const HOUR_MS = 60 * 60 * 1000
@@ -111,6 +113,7 @@ export function tourOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
         order.id, sku.id, sku.name, name, item.phone, item.qq ?? '', item.wechat ?? '', item.attendeeNames ?? '',
         item.emergencyName ?? '', item.emergencyContact ?? '', item.notes ?? '', item.quantity, item.sessionDates, sku.price, tour.unit,
       ])
+      if (Number(body.termsRead) === 1) run(ctx.db, 'UPDATE orders SET terms_read_time = ? WHERE id = ?', [now, order.id])
       return order
     })()
     return ok(orderDetail(ctx, created.id).order, '下单成功')

@@ -130,13 +130,12 @@ describe('the member\'s courses', () => {
     h = await harness()
     const token = await h.login()
     const mine = async () => (await h.call<Array<{ id: number }>>({ url: '/buyer/course/my', token })).body.result.map((course) => course.id)
-    const order = async (courseId: number) => {
+    const order = async (courseId: number, person = { name: '张桂兰', phone: '13800138001', idCard: '340102195603121526' }) => {
       h.advance(60_000)
       const price = (await h.call<{ price: number }>({ url: `/buyer/course/${courseId}` })).body.result.price
       const reply = await h.call({ method: 'POST', url: '/buyer/course/order/create', token, payload: {
         activityStartTime: '', activityEndTime: '', courseId, emergencyContactName: '', emergencyContactPhone: '', userId: 1,
-        participants: [{ name: '张桂兰', phone: '13800138001', idCard: '340102195603121526' }], paymentMethod: 'WECHAT', quantity: 1,
-        totalAmount: price, unitPrice: price,
+        participants: [person], paymentMethod: 'WECHAT', quantity: 1, totalAmount: price, unitPrice: price,
       } })
       expect(reply.body.success).toBe(true)
     }
@@ -144,9 +143,10 @@ describe('the member\'s courses', () => {
     expect(before.length).toBeGreaterThan(1)
     await order(4)
     expect(await mine()).toEqual([4, ...before])
-    // ordered again, a course moves to the front and is still listed once
+    // ordered again (for another person, as the first order still waits for its payment), a course moves to the
+    // front and is still listed once
     const oldest = before[before.length - 1]
-    await order(4)
+    await order(4, { name: '刘德明', phone: '13955120187', idCard: '340102195408230017' })
     await order(oldest)
     expect(await mine()).toEqual([oldest, 4, ...before.slice(0, -1)])
   })
@@ -186,6 +186,8 @@ describe('open campus sign-ups a member may hold', () => {
   it.each([
     ['3 for one course', [2, 2, 2, 2], '同一课程最多保留3个待缴费的报名，请先至校区缴费'],
     ['10 over all courses', [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11], '最多同时保留10个待缴费的报名，请先至校区缴费'],
+    // a free course's sign-ups wait for the campus too, to be verified there
+    ['3 for one free course', [16, 16, 16, 16], '同一课程最多保留3个未核销的报名，请先至校区核销'],
   ])('keeps at most %s, and room comes back once one is verified at the campus', async (_name, courses, message) => {
     h = await harness()
     const token = await h.login('13712340001')

@@ -18,6 +18,7 @@ const SWEEP_SLOT_MS = 60 * 60 * 1000
 const MEDIA_COLUMNS: ReadonlyArray<[table: string, column: string]> = [
   ['member', 'face'], ['course', 'cover_image'], ['course', 'video_url'], ['campus', 'video_url'], ['campus_resource', 'url'],
   ['banner', 'image_url'], ['activity', 'title_img'], ['home_resource', 'resource_url'], ['home_resource', 'cover_url'],
+  ['tour', 'cover_url'], ['tour', 'desc_url'],
 ]
 const UPLOAD_IN_USE = `(${MEDIA_COLUMNS.map(([table, column]) =>
   `EXISTS (SELECT 1 FROM ${table} WHERE ${table}.${column} = '/wxapp/uploads/' || upload.name)`).join(' OR ')})`

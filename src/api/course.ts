@@ -1,6 +1,7 @@
 import { http, Method } from '@/utils/request'
 import { list, orNull, page, safely } from './safe'
-import { campus, campusOption, campusResource, campusResourceType, course, courseCard, courseCategory, courseHit, courseOrderCreated, courseSummary, paymentOrderInfo } from './shapes'
+import { campus, campusOption, classDrawRecord, classWait, courseClass, myClassWait, campusResource, campusResourceType, course, courseCard, courseCategory, courseHit, courseOrderCreated, courseSummary, paymentOrderInfo } from './shapes'
+import { noteServerTime } from '@/utils/server-clock'
 import { segment } from './segment'
 import type {
   ApiReply,
@@ -9,6 +10,10 @@ import type {
   CampusResource,
   CampusResourceQuery,
   CampusResourceType,
+  ClassDrawRecord,
+  ClassPersonBody,
+  ClassWait,
+  CourseClass,
   Course,
   CourseCard,
   CourseCategory,
@@ -20,6 +25,7 @@ import type {
   CourseSearchQuery,
   CourseSummary,
   Id,
+  MyClassWait,
   OptionalPageQuery,
   PageResult,
   PaymentOrderInfo,
@@ -63,8 +69,40 @@ export function getCourseDetail(id: Id): Promise<ApiReply<Course>> {
   return safely(http.request({ url: `/course/${segment(id)}`, method: Method.GET }), course)
 }
 
-export function getUniversityListByCourse(id: Id): Promise<ApiReply<CampusOption[]>> {
-  return safely(http.request({ url: `/campusCourse/byCourse/${segment(id)}`, method: Method.GET }), list(campusOption))
+/** The campuses of a course, each with its class's places and window; the server's clock is taken from it. */
+export async function getUniversityListByCourse(id: Id): Promise<ApiReply<CampusOption[]>> {
+  const reply = await safely(http.request({ url: `/campusCourse/byCourse/${segment(id)}`, method: Method.GET }), list(campusOption))
+  if (reply.data.success) noteServerTime(reply.data.result.find((campus) => campus.klass?.serverTime)?.klass?.serverTime)
+  return reply
+}
+
+/** One class with the member's own places, waits and offers in it. */
+export async function getCourseClass(id: Id): Promise<ApiReply<CourseClass>> {
+  const reply = await safely(http.request({ url: `/courseClass/${segment(id)}`, method: Method.GET }), courseClass)
+  if (reply.data.success) noteServerTime(reply.data.result.serverTime)
+  return reply
+}
+
+export function joinClassWait({ classId, ...person }: ClassPersonBody): Promise<ApiReply<ClassWait | null>> {
+  return safely(http.request({ url: `/courseClass/${segment(classId)}/wait`, method: Method.POST, data: person }), orNull(classWait))
+}
+
+/** Leaves the waiting list, withdraws a draw request or declines an offered place. */
+export function leaveClassWait(waitId: Id): Promise<ApiReply<null>> {
+  return safely(http.request({ url: `/courseClass/wait/${segment(waitId)}`, method: Method.DELETE }), () => null)
+}
+
+export function requestClassDraw({ classId, ...person }: ClassPersonBody): Promise<ApiReply<ClassWait | null>> {
+  return safely(http.request({ url: `/courseClass/${segment(classId)}/draw`, method: Method.POST, data: person }), orNull(classWait))
+}
+
+export function getClassDraw(classId: Id): Promise<ApiReply<ClassDrawRecord>> {
+  return safely(http.request({ url: `/courseClass/${segment(classId)}/draw`, method: Method.GET }), classDrawRecord)
+}
+
+/** The member's waits and draw requests across classes, newest first. */
+export function getMyClassWaits(): Promise<ApiReply<MyClassWait[]>> {
+  return safely(http.request({ url: '/courseClass/wait/mine', method: Method.GET }), list(myClassWait))
 }
 
 export function getCoursePage(query: CoursePageQuery): Promise<ApiReply<PageResult<CourseCard>>> {

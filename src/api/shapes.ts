@@ -9,6 +9,12 @@ import type {
   Banner,
   Campus,
   CampusOption,
+  ClassDrawRecord,
+  ClassDrawRequest,
+  ClassStatus,
+  ClassWait,
+  CourseClass,
+  MyClassWait,
   CampusResource,
   CampusResourceType,
   Chapter,
@@ -52,6 +58,13 @@ import type {
   TourReceipt,
   TourSpecification,
   TourVideo,
+  AdminRefundRecord,
+  ItineraryDay,
+  OrderRefund,
+  RefundOffer,
+  RefundRequestResult,
+  RefundRules,
+  TourTerms,
 } from './types'
 
 // What a record of each kind must carry to be one, for the operations of every module.
@@ -61,12 +74,16 @@ const numberOrText: Reader<number | string | undefined> = (value) => optNum(valu
 // a table rather than a list, so that a status added to the type cannot be left out here
 const ORDER_STATUSES: Record<OrderStatus, true> = {
   UNPAID: true, PAID: true, UNDELIVERED: true, PARTS_DELIVERED: true, DELIVERED: true, COMPLETED: true, STAY_PICKED_UP: true,
-  PENDING: true, TAKING: true, CANCELED: true, REFUNDING: true,
+  PENDING: true, ENROLLED: true, TAKING: true, CANCELED: true, REFUNDING: true, REFUNDED: true,
 }
 const orderStatus = oneOf(Object.keys(ORDER_STATUSES) as OrderStatus[])
 const optOrderStatus: Reader<OrderStatus | undefined> = orderStatus
 const paymentMethod = oneOf(['WECHAT', 'ALIPAY'] as const)
+const optPaymentMethod: Reader<'WECHAT' | 'ALIPAY' | undefined> = paymentMethod
 const activityStatus = oneOf([0, 1, 2, 3, 4] as const)
+
+const payWindow = { paySecondsLeft: optNum, payDeadline: optText, closedOnTimeout: optBool }
+const optPlaces: Reader<number | null | undefined> = (value) => (value === null ? null : optNum(value))
 
 /** Anything that is some value: the result of operations whose reply means nothing to the app. */
 export const anything: Reader<unknown> = (value) => value ?? null
@@ -104,13 +121,14 @@ export const openIdLoginReply = record<OpenIdLoginReply>({
 
 export const dailyPoints = record<DailyPoints>({ credited: optBool, points: optNum, point: optNum })
 
+// a change of points has a time: an entry without one is no record of a change, only a "+0" row
 export const pointRecord = record<PointRecord>({
   content: text,
   variablePoint: optNum,
   beforePoint: num,
   point: num,
-  createTime: text,
-})
+  createTime: nonEmptyText,
+}, ['createTime'])
 
 // ---- home ----
 
@@ -163,7 +181,62 @@ export const courseStats = record<CourseStats>({
   playCount: optNum,
 })
 
-export const campusOption = record<CampusOption>({ campusId: id, campusName: text }, ['campusId'])
+const CLASS_STATES = ['not-open', 'open', 'full', 'closed', 'drawing', 'drawn'] as const
+const WAIT_STATES = ['requested', 'waiting', 'offered', 'taken', 'declined', 'lapsed', 'left', 'lost'] as const
+
+const classStatusFields = {
+  classId: id,
+  places: num,
+  placesLeft: num,
+  opensAt: optText,
+  closesAt: optText,
+  mode: oneOf(['first', 'draw']),
+  state: oneOf(CLASS_STATES),
+  drawSeedHash: optText,
+  serverTime: optNum,
+} as const
+const classStatusRequired = ['classId', 'mode', 'state'] as const
+
+export const classStatus = record<ClassStatus>(classStatusFields, classStatusRequired)
+
+const campusBase = record<Omit<CampusOption, 'klass'>>({ campusId: id, campusName: text }, ['campusId'])
+
+/** A campus of a course; its class's fields travel beside the campus's own, and a campus without a readable class has none. */
+export const campusOption: Reader<CampusOption> = (value) => {
+  const campus = campusBase(value)
+  if (!campus) return undefined
+  const klass = classStatus(value)
+  return klass ? { ...campus, klass } : campus
+}
+
+const classWaitFields = {
+  id,
+  classId: id,
+  name: text,
+  state: oneOf(WAIT_STATES),
+  position: optNum,
+  offerDeadline: optNum,
+  request: bool,
+} as const
+
+export const classWait = record<ClassWait>(classWaitFields, ['id', 'classId', 'state'])
+
+export const courseClass = record<CourseClass>({
+  ...classStatusFields,
+  courseId: id,
+  campusId: id,
+  heldByMe: num,
+  waits: list(classWait),
+}, [...classStatusRequired, 'courseId', 'campusId'])
+
+export const myClassWait = record<MyClassWait>({ ...classWaitFields, courseId: id, courseTitle: text, campusName: text }, ['id', 'classId', 'state', 'courseId'])
+
+export const classDrawRecord = record<ClassDrawRecord>({
+  seedHash: optText,
+  seed: optText,
+  requests: list(record<ClassDrawRequest>({ id, name: text, phone: text }, ['id'])),
+  order: list(id),
+})
 export const chapter = record<Chapter>({ id, title: text, chapterUrl: text }, ['id'])
 
 export const learningProgress = record<LearningProgress>({
@@ -277,12 +350,15 @@ const activityParticipant = record<ActivityParticipant>({ avatar: optText, name:
 export const activityDetail = record<ActivityDetail>({
   activity,
   participants: list(activityParticipant),
+  registered: optBool,
+  placesLeft: optPlaces,
   activityTeamTypeName: optText,
 }, ['activity'])
 
 const team = record<Team>({ id, name: text }, ['id'])
 export const teamClass = record<TeamClass>({ id, name: text, children: list(team) }, ['id'])
-export const photo = record<Photo>({ coverUrl: text, bigUrl: text })
+// a photo without its picture would be an empty tile: it is no photo
+export const photo = record<Photo>({ coverUrl: text, bigUrl: nonEmptyText }, ['bigUrl'])
 
 export const activitySignUp = record<ActivitySignUp>({
   id,
@@ -316,8 +392,10 @@ export const orderListRecord = record<OrderListRecord>({
   quantity: optNum,
   participated: bool,
   isReceipt: num,
+  paymentMethod: optPaymentMethod,
   userUrl: optText,
   userName: optText,
+  ...payWindow,
 }, ['id', 'orderType', 'status'])
 
 export const activityOrderSignUp = record<ActivityOrderSignUp>({
@@ -332,7 +410,16 @@ export const activityOrderSignUp = record<ActivityOrderSignUp>({
   registerTime: text,
 }, ['orderId'])
 
+const refundKind = oneOf(['REQUEST', 'LATE_PAYMENT', 'DOUBLE_PAYMENT'] as const)
+const refundState = oneOf(['REVIEW', 'ASKED', 'SUCCEEDED', 'FAILED', 'REJECTED'] as const)
+
+export const orderRefund = record<OrderRefund>({
+  id, kind: refundKind, state: refundState, stateText: text, amount: text, reason: text, rule: text, note: text, message: text,
+  createTime: text, finishTime: text,
+}, ['id', 'kind', 'state'])
+
 const orderBase = {
+  ...payWindow,
   status: orderStatus,
   sn: text,
   createTime: text,
@@ -342,6 +429,9 @@ const orderBase = {
   verificationNumberCode: text,
   activityStartTime: optText,
   activityEndTime: optText,
+  refundedAmount: optText,
+  refundTime: optText,
+  refunds: list(orderRefund),
 }
 
 export const courseOrder = record<CourseOrder>({
@@ -427,3 +517,27 @@ export const memberMessage = record<MemberMessage>({
   content: text,
   status: num,
 }, ['id'])
+
+// ---- refunds ----
+
+export const refundOffer = record<RefundOffer>({
+  canRequest: bool, refusal: text, withinRules: bool, paidAmount: text, refundAmount: text, deductedAmount: text, rule: text,
+  rules: list(nonEmptyText), roundingNote: text,
+})
+
+export const refundRules = record<RefundRules>({ lines: list(nonEmptyText) })
+
+export const refundRequestResult = record<RefundRequestResult>({ refundId: id, withinRules: bool }, ['refundId'])
+
+export const adminRefundRecord = record<AdminRefundRecord>({
+  id, orderId: id, sn: text, orderType: oneOf(['COURSE', 'STUDY_TOUR', 'ACTIVITY'] as const), kind: refundKind, state: refundState,
+  stateText: text, paidAmount: text, refundAmount: text, reason: text, rule: text, providerReason: text, createTime: text, itemName: text,
+  userName: text,
+}, ['id', 'orderId', 'state'])
+
+const itineraryDay = record<ItineraryDay>({ day: num, title: text, content: text })
+
+export const tourTerms = record<TourTerms>({
+  organizer: text, includes: list(nonEmptyText), excludes: list(nonEmptyText), shopping: list(nonEmptyText), paidExtras: list(nonEmptyText), noShoppingNote: text,
+  minGroup: num, belowMinGroup: text, itinerary: list(itineraryDay), licenceNo: text, cancellation: list(nonEmptyText), insurancePrompt: text,
+})

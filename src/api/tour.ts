@@ -1,8 +1,9 @@
 import { http, Method } from '@/utils/request'
 import { list, orNull, safely } from './safe'
-import { anything, count, featuredTour, flag, tour, tourArticle, tourCard, tourCategory, tourCategoryHead, tourNotice, tourOrderCreated, tourSpecification, tourVideo } from './shapes'
+import { anything, count, featuredTour, flag, tour, tourArticle, tourCard, tourCategory, tourCategoryHead, tourNotice, tourOrderCreated, tourSpecification, tourTerms, tourVideo } from './shapes'
 import { segment } from './segment'
 import type {
+  TourTerms,
   ApiReply,
   FeaturedTour,
   FineWorkQuery,
@@ -85,4 +86,9 @@ export function checkTourActivityLike({ articleId, userId }: TourArticleLikeQuer
 /** Likes or takes the like back, by `action`. */
 export function addTourActivityLike(body: TourArticleLikeBody): Promise<ApiReply<unknown>> {
   return safely(http.request({ url: '/study/tour/article/like/', method: Method.POST, data: body }), anything)
+}
+
+/** What the tour's price holds and not, its shopping and extras, group size, itinerary, licence, ladder and insurance. */
+export function getTourTerms({ id }: TourIdQuery): Promise<ApiReply<TourTerms>> {
+  return safely(http.request({ url: `/study/tour/activity/${segment(id)}/terms`, method: Method.GET }), tourTerms)
 }

@@ -195,6 +195,83 @@ export interface CourseStats {
 export interface CampusOption {
   campusId: Id
   campusName: string
+  /** the course's class at this campus: its places and sign-up window */
+  klass?: ClassStatus
+}
+
+/** first: first come, first served; draw: places drawn at the close from the requests */
+export type ClassMode = 'first' | 'draw'
+/** not-open: before the window; full: no places left; drawing: a draw class taking requests; drawn: drawn */
+export type ClassState = 'not-open' | 'open' | 'full' | 'closed' | 'drawing' | 'drawn'
+
+/** A course taught at a campus, as the campus list and the class reply carry it. */
+export interface ClassStatus {
+  classId: Id
+  places: number
+  placesLeft: number
+  /** Shanghai time "YYYY-MM-DD HH:mm:ss"; absent: open now */
+  opensAt?: string
+  closesAt?: string
+  mode: ClassMode
+  state: ClassState
+  drawSeedHash?: string
+  /** the server's clock in ms when it answered */
+  serverTime?: number
+}
+
+export type ClassWaitState = 'requested' | 'waiting' | 'offered' | 'taken' | 'declined' | 'lapsed' | 'left' | 'lost'
+
+/** A person of the member's on a class's waiting list, or a draw request. */
+export interface ClassWait {
+  id: Id
+  classId: Id
+  name: string
+  state: ClassWaitState
+  /** 候补第 N 位, while waiting */
+  position?: number
+  /** ms; while a place is offered */
+  offerDeadline?: number
+  /** a draw request (also after the draw) */
+  request: boolean
+}
+
+export interface CourseClass extends ClassStatus {
+  courseId: Id
+  campusId: Id
+  /** places the member's orders hold in the class */
+  heldByMe: number
+  waits: ClassWait[]
+}
+
+export interface MyClassWait extends ClassWait {
+  courseId: Id
+  courseTitle: string
+  campusName: string
+}
+
+export interface ClassDrawRequest {
+  id: Id
+  /** masked by the backend */
+  name: string
+  phone: string
+}
+
+/** What anyone checks a draw with: the seed's hash before, the seed and the drawn order after. */
+export interface ClassDrawRecord {
+  seedHash?: string
+  seed?: string
+  requests: ClassDrawRequest[]
+  /** request ids in drawn order */
+  order: Id[]
+}
+
+/** The person a waiting-list entry or a draw request is for. */
+export interface ClassPersonBody {
+  classId: Id
+  name: string
+  phone: string
+  /** optional; the empty text when not given */
+  idCard: string
 }
 
 export interface CourseCategoryQuery {
@@ -302,6 +379,8 @@ export interface CourseOrderBody {
   totalAmount: Amount
   unitPrice: Amount
   userId?: Id
+  /** the waiting-list offer this sign-up takes up */
+  offerId?: Id
 }
 
 /** The daily login check: whether points were credited now, and the member's points after it. */
@@ -315,7 +394,7 @@ export interface CourseOrderCreated {
   order: {
     id: Id
     sn: string
-    /** PENDING: a sign-up with nothing to pay online, paid at the campus */
+    /** PENDING: a sign-up paid at the campus; ENROLLED: a free course, nothing to pay */
     status?: OrderStatus
     totalAmount?: Amount
   }
@@ -415,6 +494,8 @@ export interface TourOrderBody {
   userId?: Id
   /** empty without an invoice */
   studyTourReceiptId: Id
+  /** 1 once the member ticked that they read the tour's terms */
+  termsRead?: 1
 }
 
 export interface TourOrderCreated {
@@ -514,6 +595,10 @@ export interface ActivityParticipant {
 export interface ActivityDetail {
   activity: Activity
   participants?: ActivityParticipant[]
+  /** whether the member asking has signed up */
+  registered?: boolean
+  /** places still free; null for no limit, missing when the backend does not say */
+  placesLeft?: number | null
   /** the class or team the member signed up in */
   activityTeamTypeName?: string
 }
@@ -598,11 +683,23 @@ export type OrderStatus =
   | 'COMPLETED'
   | 'STAY_PICKED_UP'
   | 'PENDING'
+  | 'ENROLLED'
   | 'TAKING'
   | 'CANCELED'
   | 'REFUNDING'
+  | 'REFUNDED'
 
-export interface OrderListRecord {
+/** How long an unpaid order may still be paid, as the backend counts it. */
+export interface PayWindow {
+  /** seconds left to pay when the reply was sent; missing or 0 when the order waits for no payment */
+  paySecondsLeft?: number
+  /** "YYYY-MM-DD HH:mm:ss" it closes at */
+  payDeadline?: string
+  /** a closed order closed because its time to pay ran out, not cancelled */
+  closedOnTimeout?: boolean
+}
+
+export interface OrderListRecord extends PayWindow {
   /** an activity sign-up's is its activity's */
   id: Id
   /** the order's own id */
@@ -626,6 +723,8 @@ export interface OrderListRecord {
   participated: boolean
   /** 0 while no invoice has been requested */
   isReceipt: number
+  /** how it is paid, or is to be paid again */
+  paymentMethod?: PaymentMethod
   /** management list */
   userUrl?: string
   userName?: string
@@ -645,8 +744,8 @@ export interface ActivityOrderSignUp {
   registerTime: string
 }
 
-/** 0 all, 1 awaiting payment, 2 paid and awaiting verification, 4 verified */
-export type MemberOrderFilter = 0 | 1 | 2 | 4
+/** 0 all, 1 awaiting payment, 2 paid and awaiting verification, 4 verified, 5 refunds and after-sale */
+export type MemberOrderFilter = 0 | 1 | 2 | 4 | 5
 
 export interface OrderListQuery {
   status: MemberOrderFilter
@@ -664,7 +763,7 @@ export interface VerifyQuery {
   verificationCode: string
 }
 
-interface OrderDetailBase {
+interface OrderDetailBase extends PayWindow {
   /** missing when the backend sends a status the app does not know */
   status?: OrderStatus
   sn: string
@@ -676,6 +775,10 @@ interface OrderDetailBase {
   /** the travel lines show only when it is set */
   activityStartTime?: string
   activityEndTime?: string
+  /** what went back ("0.00" while nothing did) and when */
+  refundedAmount?: string
+  refundTime?: string
+  refunds?: OrderRefund[]
 }
 
 export interface CourseOrder extends OrderDetailBase {
@@ -769,4 +872,100 @@ export interface MemberMessage {
   content: string
   /** 0 unread */
   status: number
+}
+
+// ---- refunds ----
+
+export type RefundKind = 'REQUEST' | 'LATE_PAYMENT' | 'DOUBLE_PAYMENT'
+export type RefundState = 'REVIEW' | 'ASKED' | 'SUCCEEDED' | 'FAILED' | 'REJECTED'
+
+/** A refund as the member's order shows it. */
+export interface OrderRefund {
+  id: Id
+  kind: RefundKind
+  state: RefundState
+  stateText: string
+  /** yuan with two decimals */
+  amount: string
+  reason: string
+  rule: string
+  /** an administrator's reason for refusing */
+  note: string
+  /** the line the order shows for it ("重复支付的 ¥X 已原路退回") */
+  message: string
+  createTime: string
+  finishTime: string
+}
+
+/** What a refund asked now would give back, and why. */
+export interface RefundOffer {
+  canRequest: boolean
+  /** why the member cannot ask, when they cannot */
+  refusal: string
+  withinRules: boolean
+  paidAmount: string
+  refundAmount: string
+  deductedAmount: string
+  rule: string
+  rules: string[]
+  roundingNote: string
+}
+
+export interface RefundRules {
+  lines: string[]
+}
+
+export interface RefundRequest {
+  orderId: Id
+  reason: string
+}
+
+export interface RefundRequestResult {
+  refundId: Id
+  withinRules: boolean
+}
+
+/** A refund on the administrators' list. */
+export interface AdminRefundRecord {
+  id: Id
+  orderId: Id
+  sn: string
+  orderType: OrderType
+  kind: RefundKind
+  state: RefundState
+  stateText: string
+  paidAmount: string
+  refundAmount: string
+  reason: string
+  rule: string
+  providerReason: string
+  createTime: string
+  itemName: string
+  userName: string
+}
+
+/** REVIEW requests outside the rules, FAILED refused by the provider, OPEN both and those under way. */
+export type AdminRefundFilter = 'REVIEW' | 'FAILED' | 'OPEN' | 'ALL'
+
+export interface ItineraryDay {
+  day: number
+  title: string
+  content: string
+}
+
+/** What a tour's price holds and what it does not, told before paying. */
+export interface TourTerms {
+  organizer: string
+  includes: string[]
+  excludes: string[]
+  shopping: string[]
+  paidExtras: string[]
+  /** "无购物、无自费项目" when the tour has neither */
+  noShoppingNote: string
+  minGroup: number
+  belowMinGroup: string
+  itinerary: ItineraryDay[]
+  licenceNo: string
+  cancellation: string[]
+  insurancePrompt: string
 }

@@ -32,10 +32,28 @@ const filter = new FilterXSS({
   allowCommentTag: false,
 })
 
+// Named characters the renderer does not know itself and would show as written ("&copy;"). The five
+// that stand for markup (&lt; &gt; &amp; &quot; &apos;) are left as they are, so no text becomes a tag.
+const NAMED_CHARACTERS: Readonly<Record<string, string>> = {
+  copy: '©', reg: '®', trade: '™', deg: '°', plusmn: '±', times: '×', divide: '÷', micro: 'µ', para: '¶', sect: '§',
+  yen: '¥', cent: '¢', pound: '£', euro: '€', laquo: '«', raquo: '»', lsaquo: '‹', rsaquo: '›', sbquo: '‚', bdquo: '„',
+  iexcl: '¡', iquest: '¿', shy: '\u00ad', ordf: 'ª', ordm: 'º', sup1: '¹', sup2: '²', sup3: '³', frac14: '¼', frac12: '½',
+  frac34: '¾', permil: '‰', prime: '′', Prime: '″', dagger: '†', Dagger: '‡', thinsp: '\u2009', zwnj: '\u200c', zwj: '\u200d',
+  harr: '↔', crarr: '↵', lArr: '⇐', rArr: '⇒', hArr: '⇔', le: '≤', ge: '≥', ne: '≠', asymp: '≈', infin: '∞', minus: '−',
+  radic: '√', sum: '∑', prod: '∏', part: '∂', empty: '∅', isin: '∈', cap: '∩', cup: '∪', hearts: '♥', spades: '♠',
+  clubs: '♣', diams: '♦', loz: '◊', oline: '‾', frasl: '⁄', circ: 'ˆ', tilde: '˜', uml: '¨', acute: '´', cedil: '¸',
+  macr: '¯', brvbar: '¦', not: '¬', curren: '¤', alpha: 'α', beta: 'β', gamma: 'γ', delta: 'δ', pi: 'π', mu: 'μ',
+}
+
+function namedCharacters(html: string): string {
+  return html.replace(/&([a-zA-Z][a-zA-Z0-9]{1,7});/g, (whole, name: string) =>
+    (Object.prototype.hasOwnProperty.call(NAMED_CHARACTERS, name) ? NAMED_CHARACTERS[name] : whole))
+}
+
 /** The HTML with only allowed tags and attributes left; "" for anything that is no text. */
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html.trim() === '') return ''
-  return filter.process(html)
+  return namedCharacters(filter.process(html))
 }
 
 export interface MediaAttrs {

@@ -7,6 +7,8 @@ export type OptionValue = string | number
 export interface ChoiceOption {
   name: string
   value: OptionValue
+  /** a second line under the name (a campus's places left) */
+  note?: string
 }
 
 /** A row of the participants sheet. */

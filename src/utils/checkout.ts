@@ -1,11 +1,12 @@
 import { prePay as coursePrePay } from '@/api/course'
 import { prePay as tourPrePay } from '@/api/tour'
-import type { Amount, ApiReply, CashierOrderType, PaymentMethod, PaymentOrderInfo, PrePayQuery } from '@/api/types'
+import type { Amount, ApiReply, CashierOrderType, Id, PaymentMethod, PaymentOrderInfo, PrePayQuery } from '@/api/types'
 import { requestPayment, type PaymentProvider } from '@/platform/payment'
-import { backOrHome } from './navigation'
+import { backOrHome, redirectTo } from './navigation'
+import { pageUrl } from './query'
 
-// Checkout of an order the screen has just created: the cashier's payment data goes to the
-// phone's payment facility unchanged. Nothing about the payment is kept on the phone.
+// Checkout of an unpaid order: the cashier's payment data goes to the phone's payment facility
+// unchanged. Nothing about the payment is kept on the phone.
 
 /** 1 "微信支付", 2 "支付宝" */
 export type PayType = 1 | 2
@@ -15,6 +16,13 @@ export interface CheckoutInput {
   /** the new order's number; checkout does not start without one */
   sn: string | null | undefined
   payType: PayType
+  /** the order's id: after the payment the member is led to the order */
+  orderId?: Id
+}
+
+export interface CheckoutOptions {
+  /** what follows a payment instead of leading to the order (a screen that shows the order already) */
+  onPaid?: () => void
 }
 
 export const AFTER_PAYMENT_DELAY = 1500
@@ -27,6 +35,17 @@ interface PayMethod {
 const PAY_METHODS: Record<PayType, PayMethod> = {
   1: { paymentMethod: 'WECHAT', provider: 'wxpay' },
   2: { paymentMethod: 'ALIPAY', provider: 'alipay' },
+}
+
+/** The pay type of an order's `paymentMethod`: an order is paid again the way it was meant to be paid. */
+export function payTypeOf(paymentMethod: string | null | undefined): PayType {
+  return paymentMethod === 'ALIPAY' ? 2 : 1
+}
+
+/** The order detail that a payment leads to, saying the payment went through. */
+export function paidOrderUrl(orderType: CashierOrderType, orderId: Id): string {
+  const path = orderType === 'COURSE' ? '/pages/mine/order_kc_detail' : '/pages/mine/order_detail'
+  return pageUrl(path, { id: orderId, orderType: orderType === 'COURSE' ? 'COURSE' : 'STUDY_TOUR', pageType: 'my', paid: 1 })
 }
 
 /** The `paymentMethod` of a pay type, as the order body and the cashier take it. */
@@ -50,11 +69,12 @@ function later(action: () => void): Promise<void> {
 }
 
 /**
- * Pays the order. Settles once the outcome has been shown: back one screen 1500 ms after a
- * payment, "支付失败" 1500 ms after a failure or a cancellation. A cashier request that fails
- * ends it without a word of its own.
+ * Pays the order. Settles once the outcome has been shown: 1500 ms after a payment the order
+ * screen gives way to the order, which says it was paid (back one screen when the order is not
+ * known); "支付失败" 1500 ms after a failure or a cancellation. A cashier request that fails ends
+ * it without a word of its own.
  */
-export async function checkout(input: CheckoutInput): Promise<void> {
+export async function checkout(input: CheckoutInput, options: CheckoutOptions = {}): Promise<void> {
   if (!input.sn) return
   const method = PAY_METHODS[input.payType] ?? PAY_METHODS[1]
   let orderInfo: PaymentOrderInfo | null | undefined
@@ -72,7 +92,9 @@ export async function checkout(input: CheckoutInput): Promise<void> {
     return
   }
   const paid = await requestPayment(method.provider, orderInfo)
-  if (paid) await later(backOrHome)
+  const orderId = input.orderId
+  const leadToOrder = orderId !== undefined && orderId !== '' ? () => redirectTo(paidOrderUrl(input.orderType, orderId)) : backOrHome
+  if (paid) await later(options.onPaid ?? leadToOrder)
   else await later(() => uni.showToast({ title: '支付失败', icon: 'none' }))
 }
 
@@ -82,7 +104,7 @@ export async function checkout(input: CheckoutInput): Promise<void> {
  * which has the last word.
  */
 export function hasSomethingToPay(order: { status?: string; totalAmount?: Amount | null }): boolean {
-  if (order.status === 'PENDING') return false
+  if (order.status === 'PENDING' || order.status === 'ENROLLED') return false
   const amount = order.totalAmount
   if (amount === undefined || amount === null || String(amount).trim() === '') return true
   return Number(amount) !== 0

@@ -8,7 +8,14 @@ export const NETWORK_FAILURE = '网络不给力，请稍后重试'
 /** What a load ended in; `failure` only where nothing of it is on the screen. */
 export type LoadPhase = 'loading' | 'content' | 'empty' | 'failure'
 
-export type Outcome<T> = { ok: true; result: T } | { ok: false; message: string }
+/**
+ * `network`: the reply never came or did not read (HTTP error, time-out, no network, an unreadable
+ * body); otherwise the backend answered with a refusal, which no kept copy may hide.
+ */
+export type Outcome<T> = { ok: true; result: T } | { ok: false; message: string; network: boolean }
+
+/** How long a screen with nothing on it waits for an answer before it shows its kept copy. */
+export const COPY_AFTER_MS = 4000
 
 /** What a refusal says on the screen: the backend's own message, or the network's when it gave none. */
 export function refusalMessage(message: string): string {
@@ -23,9 +30,9 @@ export async function settle<T>(sent: Promise<ApiReply<T>>): Promise<Outcome<T>>
   try {
     const reply = await sent
     if (reply.data.success) return { ok: true, result: reply.data.result }
-    return { ok: false, message: refusalMessage(reply.data.message) }
+    return { ok: false, message: refusalMessage(reply.data.message), network: false }
   } catch {
-    return { ok: false, message: NETWORK_FAILURE }
+    return { ok: false, message: NETWORK_FAILURE, network: true }
   }
 }
 
@@ -59,10 +66,22 @@ export function useLoadState(reload: () => unknown) {
     copyTime.value = ''
   }
 
-  function fail(reason: string): void {
+  /**
+   * A load failed. `refused`: the backend answered with a refusal, which an offline copy on the
+   * screen gives way to, as the copy may no longer be true (an order that is no longer the member's).
+   */
+  function fail(reason: string, refused = false): void {
     message.value = reason
-    if (phase.value === 'content') failedAfterContent.value = true
-    else phase.value = 'failure'
+    if (refused && copyTime.value) {
+      copyTime.value = ''
+      failedAfterContent.value = false
+      phase.value = 'failure'
+    } else if (phase.value === 'content') {
+      // a copy on the screen already says that the network failed
+      if (!copyTime.value) failedAfterContent.value = true
+    } else {
+      phase.value = 'failure'
+    }
   }
 
   function showCopy(savedAt: number): void {
@@ -109,26 +128,49 @@ export interface LoadSteps<T> {
 }
 
 /**
+ * Shows the kept copy when no answer has come `COPY_AFTER_MS` after a load began; the returned
+ * function is called when the answer comes, whatever it is.
+ */
+export function copyWhileWaiting(show: () => void): () => void {
+  const timer = setTimeout(show, COPY_AFTER_MS)
+  return () => clearTimeout(timer)
+}
+
+/**
  * One load of a screen, start to end: a reply is shown (and kept as the copy). A failure keeps the
  * content already on the screen and says so at the list's end; with nothing on the screen it shows
- * the kept copy with its strip when there is one, else the failure state.
+ * the kept copy with its strip when the network failed and there is one, else the failure state.
+ * A refusal is shown as it is, never hidden behind a copy. A screen with nothing on it shows its
+ * copy after a few seconds without an answer, and the answer replaces it when it comes.
  */
 export async function loadInto<T>(steps: LoadSteps<T>): Promise<void> {
+  const latest = () => !steps.isLatest || steps.isLatest()
+  const readKept = () => (steps.copy ? readCopy(steps.copy.name, steps.copy.read) : undefined)
+  function showKept(): boolean {
+    const copy = readKept()
+    if (!copy) return false
+    steps.apply(copy.value)
+    steps.state.showCopy(copy.savedAt)
+    return true
+  }
+  const stopWaiting = steps.copy && steps.state.phase.value !== 'content'
+    ? copyWhileWaiting(() => {
+      if (latest() && steps.state.phase.value !== 'content') showKept()
+    })
+    : () => undefined
   const outcome = await settle(steps.sent)
-  if (steps.isLatest && !steps.isLatest()) return
+  stopWaiting()
+  if (!latest()) return
   if (outcome.ok) {
     steps.apply(outcome.result)
     if (steps.copy) keepCopy(steps.copy.name, outcome.result)
     steps.state.succeed(steps.isEmpty(outcome.result))
     return
   }
-  // what is on the screen stays; only a screen with nothing of its own turns to the copy
-  const onScreen = steps.state.phase.value === 'content'
-  const copy = steps.copy && !onScreen ? readCopy(steps.copy.name, steps.copy.read) : undefined
-  if (copy) {
-    steps.apply(copy.value)
-    steps.state.showCopy(copy.savedAt)
-  } else {
-    steps.state.fail(outcome.message)
+  if (!outcome.network) {
+    steps.state.fail(outcome.message, true)
+    return
   }
+  // what is on the screen stays; only a screen with nothing of its own turns to the copy
+  if (steps.state.phase.value === 'content' || !showKept()) steps.state.fail(outcome.message)
 }

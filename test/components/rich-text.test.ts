@@ -38,6 +38,11 @@ describe('rich text cleaning', () => {
     expect(sanitizeHtml(html)).toBe(html)
   })
 
+  it('writes out the named characters the renderer would show as written, and leaves markup escaped', () => {
+    expect(sanitizeHtml('<p>&copy; 2026 市老年大学&reg; &yen;100 &times;2 &deg;C</p>')).toBe('<p>© 2026 市老年大学® ¥100 ×2 °C</p>')
+    expect(sanitizeHtml('<p>&lt;script&gt; &amp;copy; &constructor; &unknownname;</p>')).toBe('<p>&lt;script&gt; &amp;copy; &constructor; &unknownname;</p>')
+  })
+
   it.each([
     ['an empty text', ''],
     ['white space', '   '],

@@ -85,6 +85,18 @@ describe('course sign-up', () => {
     expect(host.navigations).toEqual([{ kind: 'navigateBack' }])
   })
 
+  it.each([
+    ['a course with a fee, paid at the campus', 'PENDING', '请至校区缴费，体验更多课程'],
+    ['a free course', 'ENROLLED', '欢迎按时到校区上课，体验更多课程'],
+  ])('ends the sign-up of %s in its own words', async (_name, status, line) => {
+    const { screen } = open({ [ORDER_PATH]: () => envelope({ order: { id: 9, sn: 'C9', status, totalAmount: 0 } }) })
+    await fill(screen, '张桂兰', '13800138001')
+    await screen.find('.submit-button').trigger('tap')
+    await flushPromises()
+    expect(screen.find('.success__title').text()).toBe('报名成功')
+    expect(screen.find('.success__line').text()).toBe(line)
+  })
+
   it('shows the backend\'s refusal and keeps the form for another try', async () => {
     const { host, screen } = open({ [ORDER_PATH]: () => envelope(null, { success: false, code: 409, message: '您已报名该课程，请至校区缴费' }) })
     await fill(screen, '张桂兰', '13800138001')
@@ -182,7 +194,35 @@ describe('course order', () => {
     expect([cashier.get('orderType'), cashier.get('sn')]).toEqual(['COURSE', 'C9'])
     expect(host.payments.map((payment) => payment.provider)).toEqual(['alipay'])
     vi.advanceTimersByTime(1500)
-    expect(host.navigations.at(-1)).toEqual({ kind: 'navigateBack' })
+    // the order form gives way to the order, which says the payment went through
+    expect(host.navigations.at(-1)).toEqual({ kind: 'redirectTo', url: '/pages/mine/order_kc_detail?id=9&orderType=COURSE&pageType=my&paid=1' })
+  })
+
+  it('pays its kept unpaid order again after a cancelled payment, and makes a new one for a changed form', async () => {
+    const { host, screen } = open({ id: '1', number: '1' }, {
+      [ORDER_PATH]: () => envelope({ order: { id: 9, sn: `C${sent(host, ORDER_PATH).length}` } }),
+      '/buyer/course/order/detail/9': () => envelope({ order: { status: 'UNPAID', sn: 'C1', courseId: 1 } }),
+    })
+    await flushPromises()
+    await fillFirst(screen)
+    host.paymentAnswer = 'cancel'
+    await screen.find('.footer__button').trigger('tap')
+    await flushPromises(30)
+    vi.advanceTimersByTime(1500)
+    await flushPromises()
+    expect(toastTitles(host)).toEqual(['支付失败'])
+    await screen.findAll('.pay')[1].trigger('tap')
+    await screen.find('.footer__button').trigger('tap')
+    await flushPromises(30)
+    vi.advanceTimersByTime(1500)
+    await flushPromises()
+    expect(sent(host, ORDER_PATH)).toHaveLength(1)
+    const cashier = (path: string) => sent(host, path).map((request) => new URL(request.url, 'http://h').searchParams.get('sn'))
+    expect([...cashier('/buyer/payment/cashier/pay/WECHAT/APP'), ...cashier('/buyer/payment/cashier/pay/ALIPAY/APP')]).toEqual(['C1', 'C1'])
+    await typeInto(screen, '.order__notes', '周二上午')
+    await screen.find('.footer__button').trigger('tap')
+    await flushPromises(30)
+    expect(sent(host, ORDER_PATH)).toHaveLength(2)
   })
 
   it.each(['0', '-3', '1.5', 'abc'])('refuses to order the quantity "%s" and says why', async (number) => {
@@ -195,10 +235,10 @@ describe('course order', () => {
     expect(sent(host, ORDER_PATH)).toEqual([])
   })
 
-  it('confirms a free course\'s campus sign-up with the backend\'s words, without the cashier', async () => {
+  it('confirms a free course\'s sign-up with the backend\'s words, without the cashier', async () => {
     const { host, screen } = open({ id: '1', number: '1' }, {
       '/buyer/course/1': () => envelope({ ...COURSE, price: 0 }),
-      [ORDER_PATH]: () => envelope({ order: { id: 9, sn: 'C9', status: 'PENDING', totalAmount: 0 } }, { message: '报名成功，请至校区缴费' }),
+      [ORDER_PATH]: () => envelope({ order: { id: 9, sn: 'C9', status: 'ENROLLED', totalAmount: 0 } }, { message: '报名成功' }),
     })
     await flushPromises()
     await fillFirst(screen)
@@ -208,7 +248,7 @@ describe('course order', () => {
     expect(host.payments).toEqual([])
     vi.advanceTimersByTime(1500)
     await flushPromises()
-    expect(toastTitles(host)).toEqual(['报名成功，请至校区缴费'])
+    expect(toastTitles(host)).toEqual(['报名成功'])
     expect(host.navigations.at(-1)).toEqual({ kind: 'navigateBack' })
   })
 

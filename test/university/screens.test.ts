@@ -50,6 +50,29 @@ describe('university tab', () => {
     expect(tab.findAll('.tile')).toHaveLength(count)
   })
 
+  it.each([
+    ['the tab is shown again', (_host: FakeUniHost, tab: ReturnType<typeof mountWithApp>) => pageEvent(tab, 'onShow')],
+    ['the network returns', (host: FakeUniHost) => host.networkReturns()],
+  ])('tries a failed setting again when %s, and brings the video tiles back', async (_name, again) => {
+    const host = tabHost()
+    let answer: NetworkAnswer = { fail: 'request:fail' }
+    route(host, { [SETTING_PATH]: () => answer })
+    const tab = mountWithApp(university)
+    openScreen(tab)
+    await flushPromises()
+    expect(tab.findAll('.tile__title').map((title) => title.text())).toEqual(['学校介绍', '我要报名'])
+    answer = envelope({ isShowVideo: 1 })
+    again(host, tab)
+    await flushPromises()
+    expect(tab.findAll('.tile__title').map((title) => title.text())).toEqual(['学校介绍', '我要报名', '教学赏析', '精彩视频'])
+    // answered once, it is not asked again
+    const asked = sent(host, SETTING_PATH).length
+    pageEvent(tab, 'onShow')
+    host.networkReturns()
+    await flushPromises()
+    expect(sent(host, SETTING_PATH)).toHaveLength(asked)
+  })
+
   it('reads the setting once, on creation, and opens the sections from the tiles', async () => {
     const host = tabHost()
     let video = 0
@@ -98,6 +121,20 @@ describe('campus list', () => {
     expect(host.navigations.at(-1)).toEqual({
       kind: 'navigateTo', url: `/pages/university/campus-list/detail?id=4&title=${encodeURIComponent(LONG)}`,
     })
+  })
+
+  it.each([
+    ['a reply without records', envelope(null)],
+    ['records that are no campus', envelope({ records: [{}, null, 3, { name: '无编号校区' }], total: 4 })],
+  ])('says there is no campus after %s', async (_name, answer) => {
+    const host = installUniHost('pages/university/campus-list/index')
+    route(host, { '/buyer/campus/page': () => answer })
+    const screen = mountWithApp(campusList)
+    openScreen(screen)
+    await flushPromises()
+    expect(screen.findAll('.campus-card')).toHaveLength(0)
+    expect(screen.find('.empty').exists()).toBe(true)
+    expect(screen.find('.load-failure').exists()).toBe(false)
   })
 
   it.each([

@@ -1,5 +1,6 @@
 import type { Db } from '../../lib/sql.js'
 import { type SeedClock, insert, photo, video } from './helpers.js'
+import { seedTourTerms } from './tour-terms.js'
 
 const types: Array<[string, string, string, string]> = [
   ['文化研学', '读万卷书 行万里路', '走进古城古村、博物馆和非遗工坊，在专业讲解中感受历史文化的魅力，每条线路都配有随团医护。', 'tour-1.jpg'],
@@ -55,6 +56,8 @@ export function seedTours(db: Db, clock: SeedClock): void {
     }))
     return tourId
   })
+
+  seedTourTerms(db, tourIds)
 
   // a price with a fraction, for the screens that split prices; added last so the other ids stay put
   insert(db, 'tour_sku', { tour_id: tourIds[3], activity_name: '温泉体验（当日往返，不含住宿）', price: 99.5, stock: 30, sort: skus.length })

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { badRequest } from '../../lib/envelope.js'
 import { all, one, run } from '../../lib/sql.js'
+import { dateTime as formatDateTime } from '../../lib/time.js'
 import { requiredText, text } from '../../lib/typed.js'
 import { courseChanged } from '../courses.js'
 import { editableRoutes } from './editable.js'
@@ -82,5 +83,120 @@ export const bannerRoutes = editableRoutes({
   columns: { imageUrl: 'image_url', link: 'link', sort: 'sort' },
   body: Type.Object({ imageUrl: Type.String({ minLength: 1, maxLength: 300, pattern: '^(https?://|/)\\S+$' }), link: text(300), sort }),
   search: ['link'],
+  sorts: { sort: 'sort, id' },
+})
+
+const lines = Type.Array(Type.String({ minLength: 1, maxLength: 200 }), { maxItems: 30 })
+const termsBody = Type.Object({
+  includes: lines, excludes: lines, shopping: lines, paidExtras: lines,
+  itinerary: Type.Array(Type.Object({ day: Type.Integer({ minimum: 1, maximum: 60 }), title: requiredText(50), content: requiredText(500) }), { maxItems: 60 }),
+  minGroup: Type.Integer({ minimum: 1, maximum: 1000 }), belowMinGroup: text(200), licenceNo: text(50), insurancePrompt: text(200),
+  ladder: Type.Array(Type.Object({ minDays: Type.Integer({ minimum: 0, maximum: 365 }), deductPercent: Type.Integer({ minimum: 0, maximum: 100 }) }), { maxItems: 10 }),
+})
+const skuBody = Type.Object({
+  id: Type.Optional(Type.Integer({ minimum: 1 })), name: requiredText(30),
+  price: Type.Number({ minimum: 0, maximum: 1_000_000, multipleOf: 0.01 }), stock: Type.Integer({ minimum: 0, maximum: 10000 }),
+})
+const TERM_COLUMNS = `includes, excludes, shopping, paid_extras AS paidExtras, itinerary, min_group AS minGroup, below_min_group AS belowMinGroup,
+  licence_no AS licenceNo, insurance_prompt AS insurancePrompt, ladder`
+const JSON_TERMS = ['includes', 'excludes', 'shopping', 'paidExtras', 'itinerary', 'ladder'] as const
+
+export const tourRoutes = editableRoutes({
+  entity: 'tour', path: '/tours', table: 'tour', missing: '游学活动不存在',
+  columns: {
+    typeId: 'type_id', title: 'title', subTitle: 'sub_title', coverUrl: 'cover_url', descUrl: 'desc_url', organizer: 'organizer',
+    startDate: 'start_date', endDate: 'end_date', tripDays: 'trip_days', acDescribe: 'ac_describe', details: 'details', price: 'price',
+    unit: 'unit', sort: 'sort',
+  },
+  body: Type.Object({
+    typeId: Type.Integer({ minimum: 1 }), title: requiredText(50), subTitle: text(100), coverUrl: mediaAddress(300), descUrl: mediaAddress(300),
+    organizer: requiredText(50), startDate: dateTime, endDate: dateTime, tripDays: Type.Integer({ minimum: 1, maximum: 60 }),
+    acDescribe: text(500), details: text(50000), price: Type.Number({ minimum: 0, maximum: 1_000_000, multipleOf: 0.01 }), unit: requiredText(4), sort,
+    skus: Type.Array(skuBody, { minItems: 1, maxItems: 20 }),
+    terms: termsBody,
+  }),
+  search: ['title', 'sub_title', 'organizer'],
+  sorts: { sort: 'sort, id', start: 'start_date DESC, id DESC' },
+  filters: { typeId: 'type_id' },
+  extra: (ctx, id) => {
+    const terms = one<Record<string, string | number>>(ctx.db, `SELECT ${TERM_COLUMNS} FROM tour_terms WHERE tour_id = ?`, [id])
+    return {
+      skus: all(ctx.db, 'SELECT id, activity_name AS name, price, stock FROM tour_sku WHERE tour_id = ? ORDER BY sort, id', [id]),
+      terms: terms ? { ...terms, ...Object.fromEntries(JSON_TERMS.map((key) => [key, JSON.parse(String(terms[key] ?? '[]')) as unknown])) } : null,
+    }
+  },
+  stored: (body) => ({ ...body, title: body.title.trim(), organizer: body.organizer.trim() }),
+  afterWrite: (ctx, id, body) => {
+    if (body.endDate < body.startDate) throw badRequest('结束时间不能早于开始时间')
+    if (!one(ctx.db, 'SELECT 1 FROM tour_type WHERE id = ?', [body.typeId])) throw badRequest('所选游学类别不存在')
+    // the places of each travel date are an option's stock; options with orders are kept, others may go
+    const kept = body.skus.flatMap((sku) => (sku.id ? [sku.id] : []))
+    for (const gone of all<{ id: number }>(ctx.db, `SELECT id FROM tour_sku WHERE tour_id = ? AND id NOT IN (${kept.map(() => '?').join(', ') || 'NULL'})`, [id, ...kept])) {
+      if (one(ctx.db, 'SELECT 1 FROM tour_order_item WHERE sku_id = ?', [gone.id])) throw badRequest('已有订单的规格不能删除，可将名额改为0')
+      run(ctx.db, 'DELETE FROM tour_sku_date WHERE sku_id = ?', [gone.id])
+      run(ctx.db, 'DELETE FROM tour_sku WHERE id = ?', [gone.id])
+    }
+    body.skus.forEach((sku, index) => {
+      if (sku.id) {
+        if (run(ctx.db, 'UPDATE tour_sku SET activity_name = ?, price = ?, stock = ?, sort = ? WHERE id = ? AND tour_id = ?', [sku.name.trim(), sku.price, sku.stock, index, sku.id, id]).changes === 0) {
+          throw badRequest('规格不属于该游学活动')
+        }
+      } else run(ctx.db, 'INSERT INTO tour_sku (tour_id, activity_name, price, stock, sort) VALUES (?, ?, ?, ?, ?)', [id, sku.name.trim(), sku.price, sku.stock, index])
+    })
+    const t = body.terms
+    run(ctx.db, `INSERT INTO tour_terms (tour_id, includes, excludes, shopping, paid_extras, min_group, below_min_group, itinerary, licence_no, ladder, insurance_prompt)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (tour_id) DO UPDATE SET includes = excluded.includes, excludes = excluded.excludes,
+      shopping = excluded.shopping, paid_extras = excluded.paid_extras, min_group = excluded.min_group, below_min_group = excluded.below_min_group,
+      itinerary = excluded.itinerary, licence_no = excluded.licence_no, ladder = excluded.ladder, insurance_prompt = excluded.insurance_prompt`,
+    [id, JSON.stringify(t.includes), JSON.stringify(t.excludes), JSON.stringify(t.shopping), JSON.stringify(t.paidExtras), t.minGroup, t.belowMinGroup,
+      JSON.stringify(t.itinerary), t.licenceNo, JSON.stringify(t.ladder), t.insurancePrompt])
+  },
+})
+
+export const activityRoutes = editableRoutes({
+  entity: 'activity', path: '/activities', table: 'activity', missing: '活动不存在',
+  columns: {
+    type: 'type', title: 'title', subTitle: 'sub_title', titleImg: 'title_img', organizer: 'organizer', location: 'location',
+    enrollStartDate: 'enroll_start_date', enrollEndDate: 'enroll_end_date', startDate: 'start_date', endDate: 'end_date',
+    maxParticipants: 'max_participants', fee: 'fee', showCost: 'show_cost', description: 'description', details: 'details',
+  },
+  body: Type.Object({
+    type: Type.Integer({ minimum: 0, maximum: 9 }), title: requiredText(50), subTitle: text(100), titleImg: mediaAddress(300),
+    organizer: requiredText(50), location: requiredText(100), enrollStartDate: dateTime, enrollEndDate: dateTime, startDate: dateTime, endDate: dateTime,
+    maxParticipants: Type.Union([Type.Integer({ minimum: 1, maximum: 100000 }), Type.Null()]), fee: text(50),
+    showCost: Type.Union([Type.Literal(0), Type.Literal(1)]), description: text(2000), details: text(50000),
+  }),
+  search: ['title', 'organizer', 'location'],
+  sorts: { start: 'start_date DESC, id DESC', id: 'id DESC' },
+  filters: { type: 'type' },
+  createdColumns: (ctx) => ({ create_time: formatDateTime(ctx.now()) }),
+  stored: (body) => ({ ...body, title: body.title.trim() }),
+  afterWrite: (_ctx, _id, body) => {
+    if (body.enrollEndDate < body.enrollStartDate) throw badRequest('报名截止不能早于报名开始')
+    if (body.endDate < body.startDate) throw badRequest('活动结束不能早于活动开始')
+  },
+})
+
+export const chapterRoutes = editableRoutes({
+  entity: 'chapter', path: '/chapters', table: 'online_chapter', missing: '章节不存在',
+  columns: { courseId: 'course_id', title: 'title', chapterUrl: 'chapter_url', sort: 'sort' },
+  body: Type.Object({ courseId: Type.Integer({ minimum: 1 }), title: requiredText(50), chapterUrl: Type.String({ minLength: 1, maxLength: 300, pattern: '^(https?://|/)\\S+$' }), sort }),
+  search: ['title'],
+  sorts: { sort: 'course_id, sort, id' },
+  filters: { courseId: 'course_id' },
+  afterWrite: (ctx, _id, body) => {
+    if (!one(ctx.db, 'SELECT 1 FROM course WHERE id = ? AND type = 1', [body.courseId])) throw badRequest('章节须属于一门线上课程')
+  },
+})
+
+// category '0': the home screen's cover video (or picture) with its title picture; '1': a tile with its link
+export const homeTileRoutes = editableRoutes({
+  entity: 'home', path: '/home-tiles', table: 'home_resource', missing: '首页内容不存在',
+  columns: { category: 'category', resourceUrl: 'resource_url', coverUrl: 'cover_url', link: 'text_image_url', sort: 'sort' },
+  body: Type.Object({
+    category: Type.Union([Type.Literal('0'), Type.Literal('1')]),
+    resourceUrl: Type.String({ minLength: 1, maxLength: 300, pattern: '^(https?://|/)\\S+$' }), coverUrl: mediaAddress(300), link: text(300), sort,
+  }),
+  search: ['text_image_url'],
   sorts: { sort: 'sort, id' },
 })

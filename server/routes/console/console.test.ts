@@ -5,6 +5,7 @@ import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../../db/open.js'
 import { addAdmin } from '../../lib/admins.js'
+import ExcelJS from 'exceljs'
 import { CONSOLE_IDLE_MS } from '../../lib/console-auth.js'
 import { all } from '../../lib/sql.js'
 import { ADMIN_MOBILE, commandContext, DEMO_MOBILE, FIXED_CODE, harness, type Harness } from '../../test/helpers.js'
@@ -67,6 +68,17 @@ const ROUTES: Array<[least: Least, request: InjectOptions]> = [
   ['admin', { method: 'POST', url: '/admin-api/banners', payload: { imageUrl: '/wxapp/demo/photo/banner-1.jpg', link: '', sort: 3 } }],
   ['admin', { method: 'POST', url: '/admin-api/notices', payload: { title: '停课通知', content: '明日停课', audience: 'course', targetId: 1 } }],
   ['staff', { method: 'GET', url: '/admin-api/dashboard' }],
+  ['staff', { method: 'GET', url: '/admin-api/classes?courseId=1' }],
+  ['staff', { method: 'GET', url: '/admin-api/classes/1' }],
+  ['staff', { method: 'GET', url: '/admin-api/orders/1' }],
+  ['staff', { method: 'GET', url: '/admin-api/tours?keyword=黄山' }],
+  ['staff', { method: 'GET', url: '/admin-api/tours/1' }],
+  ['staff', { method: 'GET', url: '/admin-api/activities?type=1' }],
+  ['staff', { method: 'GET', url: '/admin-api/chapters?courseId=18' }],
+  ['staff', { method: 'GET', url: '/admin-api/home-tiles' }],
+  ['admin', { method: 'PUT', url: '/admin-api/home-tiles/2', payload: { category: '1', resourceUrl: '/wxapp/demo/photo/home-tile-1.jpg', coverUrl: '', link: 'TABER,1', sort: 1 } }],
+  ['staff', { method: 'GET', url: '/admin-api/refunds?state=REVIEW' }],
+  ['admin', { method: 'PUT', url: '/admin-api/classes/1', payload: { courseId: 1, campusId: 1, places: 30, opensAt: null, closesAt: null, mode: 'first' } }],
 ]
 
 describe('console access', () => {
@@ -209,6 +221,9 @@ describe('console catalogue', () => {
     })
     expect(created.body.result).toMatchObject({ campusIds: [1, 2], price: 120.5 })
     const id = created.body.result.id
+    // the list's rows are whole, as the edit form takes them
+    const listed = await h.call<{ records: Array<{ id: number; campusIds: number[] }> }>({ url: '/admin-api/courses?keyword=智能手机摄影', token: admin })
+    expect(listed.body.result.records.find((row) => row.id === id)?.campusIds).toEqual([1, 2])
     const shown = await h.call<{ title: string; price: number }>({ method: 'GET', url: `/buyer/course/${id}` })
     expect(shown.body.result).toMatchObject({ title: '智能手机摄影', price: 120.5 })
     await h.call({ method: 'PUT', url: `/admin-api/courses/${id}`, token: admin, payload: { ...newCourse, categoryId: sub?.id ?? null, campusIds: [2] } })
@@ -261,5 +276,167 @@ describe('console catalogue', () => {
     expect(signUp.body.success).toBe(true)
     const after = (await h.call<{ courseSignUps: number }>({ method: 'GET', url: '/admin-api/dashboard', token: staff })).body.result
     expect(after.courseSignUps).toBe(before.courseSignUps + 1)
+    const classes = (await h.call<{ nextClasses: Array<{ courseTitle: string; opensAt: string | null; placesLeft: number }> }>({ url: '/admin-api/dashboard', token: staff })).body.result.nextClasses
+    expect(classes.length).toBeGreaterThan(0)
+    // the ones opening later come after those open now, in the order they open
+    const opening = classes.map((row) => row.opensAt ?? '')
+    expect(opening).toEqual([...opening].sort())
+  })
+})
+
+describe('console classes', () => {
+  it('publishes a class of 30 places opening tomorrow that the member app shows with its opening', async () => {
+    const admin = await consoleLogin(ADMIN_MOBILE)
+    // course 2 is not taught at campus 6 in the seed
+    const db = openDatabase(dbFile)
+    const campusId = all<{ id: number }>(db, 'SELECT id FROM campus WHERE id NOT IN (SELECT campus_id FROM campus_course WHERE course_id = 2) ORDER BY id LIMIT 1')[0]?.id
+    db.close()
+    const created = await h.call<{ id: number }>({ method: 'POST', url: '/admin-api/classes', token: admin, payload: {
+      courseId: 2, campusId, places: 30, opensAt: '2026-05-21 09:00:00', closesAt: '2026-05-28 17:00:00', mode: 'first',
+    } })
+    expect(created.body.success).toBe(true)
+    const campuses = await h.call<Array<{ campusId: number; state: string; opensAt: string; placesLeft: number; serverTime: number }>>({ url: '/buyer/campusCourse/byCourse/2' })
+    expect(campuses.body.result.find((row) => row.campusId === campusId)).toMatchObject({ state: 'not-open', opensAt: '2026-05-21 09:00:00', placesLeft: 30 })
+    const again = await h.call({ method: 'POST', url: '/admin-api/classes', token: admin, payload: {
+      courseId: 2, campusId, places: 10, opensAt: null, closesAt: null, mode: 'first',
+    } })
+    expect(again.body).toMatchObject({ success: false, message: '该课程在该校区已有班级' })
+  })
+
+  it('offers added places to the waiting list at once, and fixes a draw\'s seed before it opens', async () => {
+    const admin = await consoleLogin(ADMIN_MOBILE)
+    const db = openDatabase(dbFile)
+    const row = all<{ id: number; courseId: number; campusId: number }>(db, 'SELECT id, course_id AS courseId, campus_id AS campusId FROM course_class WHERE course_id = 3 LIMIT 1')[0]
+    db.close()
+    const base = { courseId: row?.courseId, campusId: row?.campusId, opensAt: null, closesAt: null, mode: 'first' }
+    await h.call({ method: 'PUT', url: `/admin-api/classes/${row?.id}`, token: admin, payload: { ...base, places: 0 } })
+    const member = await h.login('13600136011')
+    const joined = await h.call({ method: 'POST', url: `/buyer/courseClass/${row?.id}/wait`, token: member, payload: { name: '候补甲', phone: '13600136011' } })
+    expect(joined.body.success).toBe(true)
+    const saved = await h.call<{ offered: number }>({ method: 'PUT', url: `/admin-api/classes/${row?.id}`, token: admin, payload: { ...base, places: 1 } })
+    expect(saved.body).toMatchObject({ success: true, message: '已保存，新增名额已依次通知1位候补' })
+    const mine = await h.call<Array<{ state: string }>>({ url: '/buyer/courseClass/wait/mine', token: member })
+    expect(mine.body.result[0]?.state).toBe('offered')
+    // it opened as first come; it cannot become a draw now
+    const draw = await h.call({ method: 'PUT', url: `/admin-api/classes/${row?.id}`, token: admin, payload: { ...base, places: 1, mode: 'draw' } })
+    expect(draw.body).toMatchObject({ success: false, message: '报名开始后不能更改报名方式' })
+    // one that opens next week may still become a draw, and its seed is fixed (its hash shown) at once
+    const check = openDatabase(dbFile)
+    const notOpen = all<{ id: number; courseId: number; campusId: number; opensAt: string; closesAt: string }>(check, `SELECT id, course_id AS courseId,
+      campus_id AS campusId, opens_at AS opensAt, closes_at AS closesAt FROM course_class WHERE opens_at > '2026-05-20 10:00:00' AND mode = 'first' LIMIT 1`)[0]
+    check.close()
+    const later = await h.call<{ status: { drawSeedHash: string | null; state: string } } | null>({ method: 'PUT', url: `/admin-api/classes/${notOpen?.id}`, token: admin,
+      payload: { courseId: notOpen?.courseId, campusId: notOpen?.campusId, places: 30, mode: 'draw', opensAt: notOpen?.opensAt, closesAt: notOpen?.closesAt } })
+    expect(later.body.message).toBe('已保存')
+    expect(later.body.result?.status).toMatchObject({ state: 'not-open', drawSeedHash: expect.stringMatching(/^[0-9a-f]{64}$/) })
+  })
+
+  it('exports a class\'s list with whole numbers to an administrator only, and logs it', async () => {
+    const admin = await consoleLogin(ADMIN_MOBILE)
+    const member = await h.login(DEMO_MOBILE)
+    const me = (await h.call<{ id: number }>({ url: '/buyer/passport/member', token: member })).body.result
+    const db = openDatabase(dbFile)
+    const row = all<{ id: number; courseId: number; campusId: number }>(db, "SELECT id, course_id AS courseId, campus_id AS campusId FROM course_class WHERE course_id = 5 AND mode = 'first' LIMIT 1")[0]
+    db.close()
+    await h.call({ method: 'POST', url: '/buyer/course/order/create', token: member, payload: {
+      courseId: row?.courseId, campusId: row?.campusId, userId: me.id, participants: [{ name: '导出甲', phone: '13500135077' }], paymentMethod: 'ALIPAY', quantity: 0, totalAmount: 0,
+    } })
+    const staff = await consoleLogin(STAFF_MOBILE)
+    const exportAs = (token?: string) => h.app.inject({ url: `/admin-api/classes/${row?.id}/export`, headers: token ? { authorization: `Bearer ${token}` } : {} })
+    expect((await exportAs()).statusCode).toBe(401)
+    expect((await exportAs(staff)).json()).toMatchObject({ success: false, code: 403 })
+    const reply = await exportAs(admin)
+    expect(reply.headers['content-type']).toContain('spreadsheetml')
+    const book = new ExcelJS.Workbook()
+    await book.xlsx.load(reply.rawPayload)
+    const values = book.worksheets[0]?.getSheetValues().flat().map(String) ?? []
+    expect(values).toEqual(expect.arrayContaining(['导出甲', '13500135077']))
+    const log = await h.call<{ records: Array<{ entityId: string }> }>({ method: 'GET', url: '/admin-api/audit?action=export', token: admin })
+    expect(log.body.result.records.map((entry) => entry.entityId)).toContain(String(row?.id))
+  })
+})
+
+describe('console orders and refunds', () => {
+  it('lets staff verify a sign-up they find, once, and logs it', async () => {
+    const staff = await consoleLogin(STAFF_MOBILE)
+    const member = await h.login('13600136031')
+    const me = (await h.call<{ id: number }>({ url: '/buyer/passport/member', token: member })).body.result
+    const signUp = await h.call<{ order: { id: number } }>({ method: 'POST', url: '/buyer/course/order/create', token: member, payload: {
+      courseId: 6, campusId: (await h.call<Array<{ campusId: number }>>({ url: '/buyer/campusCourse/byCourse/6' })).body.result[0]?.campusId,
+      userId: me.id, participants: [{ name: '核销甲', phone: '13600136031' }], paymentMethod: 'ALIPAY', quantity: 0, totalAmount: 0,
+    } })
+    const id = signUp.body.result.order.id
+    expect((await h.call({ method: 'POST', url: `/admin-api/orders/${id}/verify`, token: staff })).body).toMatchObject({ success: true, message: '核销成功' })
+    expect((await h.call({ method: 'POST', url: `/admin-api/orders/${id}/verify`, token: staff })).body).toMatchObject({ success: false, message: '该订单已核销，请勿重复核销' })
+    const admin = await consoleLogin(ADMIN_MOBILE)
+    const log = await h.call<{ records: Array<{ entity: string; entityId: string }> }>({ url: '/admin-api/audit?action=verify', token: admin })
+    expect(log.body.result.records).toContainEqual(expect.objectContaining({ entity: 'order', entityId: String(id) }))
+  })
+
+  it('lets an administrator approve a refund asked outside the rules, refunded through the stand-in and logged; staff may only look', async () => {
+    const member = await h.login('13600136021')
+    const me = (await h.call<{ id: number }>({ url: '/buyer/passport/member', token: member })).body.result
+    // course 3 is paid online and starts some days later: a request after its start waits for review
+    const order = (await h.call<{ order: { id: number; sn: string } }>({ method: 'POST', url: '/buyer/course/order/create', token: member, payload: {
+      courseId: 3, participants: [{ name: '退款甲', phone: '13600136021', idCard: '340102195603121526' }], paymentMethod: 'ALIPAY',
+      quantity: 1, totalAmount: 320, unitPrice: 320, userId: me.id,
+    } })).body.result.order
+    const pay = await h.call<{ notifyUrl: string; provider: string }>({
+      url: `/buyer/payment/cashier/pay/ALIPAY/APP?clientType=APP&orderType=COURSE&paymentClient=APP&paymentMethod=ALIPAY&sn=${order.sn}`, token: member,
+    })
+    const { notifyUrl: _url, provider: _provider, ...signed } = pay.body.result
+    expect((await h.call({ method: 'POST', url: '/buyer/payment/notify/ALIPAY', payload: signed })).body.success).toBe(true)
+    h.advance(40 * 24 * 3_600_000)
+    const member2 = await h.login('13600136021')
+    const asked = await h.call({ method: 'POST', url: '/buyer/order/refund', token: member2, payload: { orderId: order.id, reason: '身体不适' } })
+    expect(asked.body.success).toBe(true)
+    const [admin2, staff2] = [await consoleLogin(ADMIN_MOBILE), await consoleLogin(STAFF_MOBILE)]
+    const waiting = await h.call<{ records: Array<{ id: number; sn: string }> }>({ url: '/admin-api/refunds?state=REVIEW', token: staff2 })
+    const refund = waiting.body.result.records.find((row) => row.sn === order.sn)
+    expect(refund).toBeDefined()
+    const detail = await h.call<{ order: { paymentTime: string }; participants: Array<{ phone: string; idCard: string }>; refunds: Array<{ state: string }> }>({
+      url: `/admin-api/orders/${order.id}`, token: staff2 })
+    expect(detail.body.result.participants[0]).toMatchObject({ phone: '136****6021', idCard: '3401**********1526' })
+    expect(detail.body.result.order.paymentTime).toBeTruthy()
+    expect(detail.body.result.refunds.map((row) => row.state)).toEqual(['REVIEW'])
+    expect((await h.call({ method: 'POST', url: `/admin-api/refunds/${refund?.id}/approve`, token: staff2 })).body).toMatchObject({ success: false, code: 403 })
+    expect((await h.call({ method: 'POST', url: `/admin-api/refunds/${refund?.id}/refuse`, token: admin2, payload: {} })).body.message).toBe('请填写拒绝原因')
+    expect((await h.call({ method: 'POST', url: `/admin-api/refunds/${refund?.id}/approve`, token: admin2 })).body.success).toBe(true)
+    await h.app.refundJob.runDue()
+    const after = await h.call<{ order: { status: string } }>({ url: `/admin-api/orders/${order.id}`, token: admin2 })
+    expect(after.body.result.order.status).toBe('REFUNDED')
+    const log = await h.call<{ records: Array<{ entity: string; entityId: string }> }>({ url: '/admin-api/audit?action=approve', token: admin2 })
+    expect(log.body.result.records).toContainEqual(expect.objectContaining({ entity: 'refund', entityId: String(refund?.id) }))
+  })
+})
+
+describe('console tours, activities and chapters', () => {
+  it('edits a tour\'s options, their places per date and its terms, which the member app then shows; an option with orders stays', async () => {
+    const admin = await consoleLogin(ADMIN_MOBILE)
+    const tour = (await h.call<Record<string, unknown> & { id: number; skus: Array<{ id: number; name: string; price: number; stock: number }>; terms: object }>({ url: '/admin-api/tours/1', token: admin })).body.result
+    const { id: _id, ...fields } = tour
+    const skus = [{ ...tour.skus[0], stock: 12 }, ...tour.skus.slice(1), { name: '单人间', price: 1999, stock: 5 }]
+    const saved = await h.call({ method: 'PUT', url: '/admin-api/tours/1', token: admin, payload: {
+      ...fields, skus, terms: { ...tour.terms, licenceNo: 'L-AH-CJ00099', shopping: [], paidExtras: [] },
+    } })
+    expect(saved.body.message).toBe('已保存')
+    const options = await h.call<Array<{ activityName: string; stock: number }>>({ url: '/buyer/study/tour/sku/activity/1' })
+    expect(options.body.result.map((row) => [row.activityName, row.stock])).toContainEqual(['单人间', 5])
+    expect(options.body.result[0]?.stock).toBe(12)
+    const terms = await h.call<{ licenceNo: string; shoppingText?: string }>({ url: '/buyer/study/tour/activity/1/terms' })
+    expect(terms.body.result.licenceNo).toBe('L-AH-CJ00099')
+    // the seed's orders of tour 1 use its first option
+    const dropped = await h.call({ method: 'PUT', url: '/admin-api/tours/1', token: admin, payload: { ...fields, skus: skus.slice(1), terms: tour.terms } })
+    expect(dropped.body).toMatchObject({ success: false, message: '已有订单的规格不能删除，可将名额改为0' })
+  })
+
+  it.each([
+    ['/admin-api/activities', { type: 1, title: '重阳登高', subTitle: '', titleImg: '/wxapp/demo/photo/activity-1.jpg', organizer: '老年大学', location: '北山',
+      enrollStartDate: '2026-10-01 09:00:00', enrollEndDate: '2026-09-01 09:00:00', startDate: '2026-10-20 08:00:00', endDate: '2026-10-20 12:00:00',
+      maxParticipants: 50, fee: '', showCost: 0, description: '', details: '' }, '报名截止不能早于报名开始'],
+    ['/admin-api/chapters', { courseId: 1, title: '第一课', chapterUrl: '/wxapp/demo/video/a.mp4', sort: 1 }, '章节须属于一门线上课程'],
+  ])('refuses %s with a clear message', async (url, payload, message) => {
+    const admin = await consoleLogin(ADMIN_MOBILE)
+    expect((await h.call({ method: 'POST', url, token: admin, payload })).body).toMatchObject({ success: false, code: 400, message })
   })
 })

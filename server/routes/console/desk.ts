@@ -5,7 +5,7 @@ import { audit, requireConsole } from '../../lib/console-auth.js'
 import type { Ctx } from '../../lib/context.js'
 import { badRequest, ok } from '../../lib/envelope.js'
 import { all, count, one } from '../../lib/sql.js'
-import { date } from '../../lib/time.js'
+import { date, dateTime } from '../../lib/time.js'
 import { requiredText } from '../../lib/typed.js'
 import { notify } from '../message.js'
 import { receivePicture } from '../upload.js'
@@ -64,6 +64,14 @@ export function consoleDeskRoutes(untyped: FastifyInstance, ctx: Ctx): void {
       paidAmount: Math.round(paid.amount * 100) / 100,
       refunding: count(ctx.db, `SELECT COUNT(*) AS n FROM orders WHERE status = 'REFUNDING'`),
       unpaid: count(ctx.db, `SELECT COUNT(*) AS n FROM orders WHERE status = 'UNPAID'`),
+      // the classes whose sign-up opens next (or is open now), with what is left of their places
+      nextClasses: all<{ id: number; courseTitle: string; campusName: string; opensAt: string | null; places: number; taken: number }>(ctx.db,
+        `SELECT k.id, c.title AS courseTitle, m.name AS campusName, k.opens_at AS opensAt, k.places,
+          (SELECT COUNT(*) FROM class_place p WHERE p.class_id = k.id AND p.held = 1)
+          + (SELECT COUNT(*) FROM class_wait w WHERE w.class_id = k.id AND w.state = 'offered') AS taken
+        FROM course_class k JOIN course c ON c.id = k.course_id JOIN campus m ON m.id = k.campus_id
+        WHERE COALESCE(k.closes_at, c.start_date) > ? ORDER BY COALESCE(k.opens_at, '') , c.start_date LIMIT 8`, [dateTime(ctx.now())])
+        .map(({ taken, ...row }) => ({ ...row, placesLeft: Math.max(0, row.places - taken) })),
     })
   })
 }

@@ -33,6 +33,8 @@ export interface Editable<B extends TProperties> {
   extra?: (ctx: Ctx, id: number) => object
   /** writes what the body holds beyond the row's own columns; runs in the write's transaction */
   afterWrite?: (ctx: Ctx, id: number, body: Static<TObject<B>>) => void
+  /** columns the server fills in when a record is made (its creation time, say) */
+  createdColumns?: (ctx: Ctx) => Record<string, Value>
   /** the body's values as stored (trimmed texts, yuan as numbers…) */
   stored?: (body: Static<TObject<B>>) => Static<TObject<B>>
 }
@@ -76,7 +78,9 @@ export function editableRoutes<B extends TProperties>(spec: Editable<B>) {
         ...filterNames.flatMap((name) => [query[name] ?? null, query[name] ?? null]),
       ]
       const order = spec.sorts[query.sort ?? sortNames[0] ?? ''] ?? 'id'
-      return ok(pageOf<object>(ctx.db, select, `FROM ${spec.table} WHERE ${where}`, order, params, query.page, query.size))
+      const page = pageOf<{ id: number }>(ctx.db, select, `FROM ${spec.table} WHERE ${where}`, order, params, query.page, query.size)
+      // each row whole, as its form edits it (a page holds at most a hundred)
+      return ok(spec.extra ? { ...page, records: page.records.map((row) => ({ ...row, ...spec.extra?.(ctx, row.id) })) } : page)
     })
 
     app.get(`${spec.path}/:id`, { schema: { params: idParams } }, (request) => {
@@ -90,8 +94,9 @@ export function editableRoutes<B extends TProperties>(spec: Editable<B>) {
       const user = requireConsole(ctx, request, 'admin')
       const body = request.body as Static<TObject<B>>
       const created = ctx.db.transaction(() => {
-        const id = Number(run(ctx.db, `INSERT INTO ${spec.table} (${fields.map(column).join(', ')})
-          VALUES (${fields.map(() => '?').join(', ')})`, values(body)).lastInsertRowid)
+        const made = spec.createdColumns?.(ctx) ?? {}
+        const id = Number(run(ctx.db, `INSERT INTO ${spec.table} (${[...fields.map(column), ...Object.keys(made)].join(', ')})
+          VALUES (${[...fields, ...Object.keys(made)].map(() => '?').join(', ')})`, [...values(body), ...Object.values(made)]).lastInsertRowid)
         spec.afterWrite?.(ctx, id, body)
         const after = read(id) ?? null
         audit(ctx, user, 'create', spec.entity, id, null, after)

@@ -1,15 +1,19 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../../lib/context.js'
 import { consoleAuditRoutes } from './audit.js'
-import { bannerRoutes, campusRoutes, categoryRoutes, courseRoutes } from './catalogue.js'
+import {
+  activityRoutes, bannerRoutes, campusRoutes, categoryRoutes, chapterRoutes, courseRoutes, homeTileRoutes, tourRoutes,
+} from './catalogue.js'
+import { consoleClassRoutes } from './classes.js'
 import { consoleDeskRoutes, consoleUploadRoutes } from './desk.js'
+import { consoleOrderRoutes } from './orders.js'
 import { consolePeopleRoutes } from './people.js'
 import { consoleSessionRoutes } from './session.js'
 
 /** The operator console's API: every route checks the caller's console role itself. */
 export const consoleAreas = [
-  consoleSessionRoutes, consoleAuditRoutes, consolePeopleRoutes, campusRoutes, categoryRoutes, courseRoutes, bannerRoutes,
-  consoleDeskRoutes, consoleUploadRoutes,
+  consoleSessionRoutes, consoleAuditRoutes, consolePeopleRoutes, campusRoutes, categoryRoutes, courseRoutes, bannerRoutes, tourRoutes, activityRoutes, chapterRoutes, homeTileRoutes,
+  consoleDeskRoutes, consoleUploadRoutes, consoleClassRoutes, consoleOrderRoutes,
 ]
 
 export function registerConsoleRoutes(app: FastifyInstance, ctx: Ctx): void {

@@ -34,6 +34,27 @@ export function canSignUp(status: unknown): boolean {
   return Number(status) === 1
 }
 
+export interface DetailSignUp {
+  /** "【活动状态】" */
+  tag: string
+  /** the bottom button */
+  button: string
+  /** whether the bottom button opens the registration form */
+  open: boolean
+}
+
+/**
+ * The detail's sign-up as the member meets it: a member already registered, or an activity with no
+ * place left, learns it here rather than after filling the form. `placesLeft` null: no limit.
+ */
+export function detailSignUp(status: unknown, registered: boolean | undefined, placesLeft: number | null | undefined): DetailSignUp {
+  const words = statusWords(status)
+  const open = canSignUp(status)
+  if (registered === true && open) return { tag: words.tag, button: '已报名', open: false }
+  if (open && placesLeft === 0) return { tag: '已报满', button: '已报满', open: false }
+  return { tag: words.tag, button: words.detailButton, open }
+}
+
 export const FILTER_LABELS = ['全部活动', '报名中', '报名结束', '进行中', '已结束'] as const
 
 /** The status sent for a filter position: the position itself, and "" for "全部活动" or none. */

@@ -9,6 +9,7 @@ export const TOUR_TABS: ReadonlyArray<ListTab<MemberOrderFilter>> = [
   { name: '全部', filter: 0 },
   { name: '待付款', filter: 1 },
   { name: '未出行', filter: 2 },
+  { name: '退款/售后', filter: 5 },
 ]
 
 export const ACTIVITY_TABS: ReadonlyArray<ListTab<RegistrationQuery['checkinStatus']>> = [

@@ -18,7 +18,9 @@ const STATUS_WORDS: Readonly<Record<string, string>> = {
   PENDING: '待支付',
   TAKING: '待核验',
   CANCELED: '已关闭',
+  ENROLLED: '已报名',
   REFUNDING: '退款处理中',
+  REFUNDED: '已退款',
 }
 
 /** The status line of the detail screens; a code the app does not know reads as nothing. */
@@ -98,29 +100,4 @@ export function travellerNames(attendeeNames: string | null | undefined): string
 /** Two values on one line, kept together by a no-break space. */
 export function pairText(first: string | null | undefined, second: string | null | undefined): string {
   return [first ?? '', second ?? ''].filter((part) => part !== '').join('\u00a0')
-}
-
-export interface FooterButton {
-  text: string
-  /** 'done' draws the done marker, 'arrow' the arrow */
-  marker: 'done' | 'arrow' | 'none'
-  /** whether a tap starts a verification scan */
-  scans: boolean
-}
-
-/**
- * The detail screens' footer: the member sees where the order stands, the administrator a
- * verify button that is inactive once the order is completed. Undefined: no button.
- */
-export function footerButton(pageType: string, status: unknown): FooterButton | undefined {
-  if (pageType === 'my') {
-    if (status === 'PAID') return { text: '未核销', marker: 'arrow', scans: false }
-    if (isCompleted(status)) return { text: '已核销', marker: 'done', scans: false }
-    const word = statusWord(status)
-    return word ? { text: word, marker: 'none', scans: false } : undefined
-  }
-  if (isCompleted(status)) return { text: '已完成', marker: 'done', scans: false }
-  // paid after the order had closed and its places were gone: the money goes back, there is nothing to verify
-  if (status === 'REFUNDING') return { text: statusWord(status), marker: 'none', scans: false }
-  return { text: '去核销', marker: 'arrow', scans: true }
 }

@@ -2,6 +2,7 @@
 // cents, the sign-up period and its countdown, the month buttons, the order form.
 import type { Amount, Id, ReceiptRecord, TourCard, TourOrderBody, TourOrderItemBody } from '@/api/types'
 import { paymentMethodOf, type PayType } from '@/utils/checkout'
+import { submissionKey } from '@/utils/kept-order'
 import { isMobileNumber } from '@/utils/form-rules'
 import { productCents, toCents } from '@/utils/price'
 
@@ -182,6 +183,5 @@ export function orderBody(choices: OrderChoices): TourOrderBody {
 
 /** What makes two submissions the same order: everything but the way of paying, which the cashier takes anew. */
 export function orderKey(body: TourOrderBody): string {
-  const { paymentMethod: _paid, ...order } = body
-  return JSON.stringify(order)
+  return submissionKey(body)
 }

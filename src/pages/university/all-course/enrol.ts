@@ -6,6 +6,11 @@ import { productCents, splitCents } from '@/utils/price'
 
 // The rules of the course sign-up, the order screen and the add-person screen.
 
+/** The line under "报名成功": a fee is paid at the campus, a free course asks for nothing. */
+export function signUpSuccessLine(status: string | undefined): string {
+  return status === 'ENROLLED' ? '欢迎按时到校区上课，体验更多课程' : '请至校区缴费，体验更多课程'
+}
+
 export interface SignUpForm {
   name: string
   mobile: string
