@@ -1,6 +1,7 @@
 // How the app meets a cheap phone on a slow network, beside a bare page on the same page host, and how the
 // backend holds up beside a bare Fastify that answers the same bytes. Everything runs on loopback and is bounded.
 //   npm run bench [-- --only pages,list,backend] [--seconds 2] [--routes 课程分页,课程点赞]
+//   npm run bench -- rush [--members 36000]   (bench/rush.ts)
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -405,8 +406,10 @@ async function main(): Promise<void> {
   }
 }
 
-mkdirSync(path.join(root, 'dist'), { recursive: true })
-void main().catch((error: unknown) => {
+// `npm run bench -- rush`: the sign-up rush, a benchmark of its own
+const chosen = args[0] === 'rush' ? import('./rush').then(({ rush }) => rush(args.slice(1)))
+  : Promise.resolve(mkdirSync(path.join(root, 'dist'), { recursive: true })).then(main)
+void chosen.catch((error: unknown) => {
   console.error(error)
   process.exitCode = 1
 })

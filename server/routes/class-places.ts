@@ -108,13 +108,17 @@ function assertNotHolding(ctx: Ctx, classId: number, person: Participant): void 
   if (holder) throw conflict(`${person.name}已报名该班级，每人限报一个名额`)
 }
 
+/** Refuses a sign-up the class takes none of now (one from an offer uses the place kept for it). */
+export function assertSigningUp(ctx: Ctx, row: ClassRow, offer: OfferRow | null): void {
+  if (offer === null && classStatus(ctx, row).state !== 'open') refusalFor(ctx, row)
+}
+
 /**
  * Takes one place per participant for the order, all or none (the caller's transaction). An order from an
  * offer uses the place the offer kept for its person.
  */
 export function takeClassPlaces(ctx: Ctx, row: ClassRow, orderId: number, people: Participant[], offer: OfferRow | null): void {
-  const status = classStatus(ctx, row)
-  if (offer === null && status.state !== 'open') refusalFor(ctx, row)
+  assertSigningUp(ctx, row, offer)
   for (const person of people) assertNotHolding(ctx, row.id, person)
   if (offer) run(ctx.db, "UPDATE class_wait SET state = 'taken', order_id = ? WHERE id = ? AND state = 'offered'", [orderId, offer.id])
   for (const person of people) {

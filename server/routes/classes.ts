@@ -2,6 +2,7 @@ import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { optionalMember, requireMember } from '../lib/auth.js'
+import { commitGroupOf } from '../lib/commit-group.js'
 import type { Ctx } from '../lib/context.js'
 import { notFound, ok } from '../lib/envelope.js'
 import { ID_CARD } from '../lib/schemas.js'
@@ -60,11 +61,12 @@ export function classRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     return ok({ ...classStatus(ctx, row), courseId: row.courseId, campusId: row.campusId, heldByMe: held, waits: waits.map((wait) => waitView(ctx, wait)) })
   })
 
-  app.post('/courseClass/:id/wait', { schema: { params: idParams, body: personBody } }, (request) => {
+  app.post('/courseClass/:id/wait', { schema: { params: idParams, body: personBody } }, async (request) => {
     const member = requireMember(ctx, request)
     const row = found(request.params.id)
     const { name, phone, idCard } = request.body
-    const wait = ctx.db.transaction(() => joinWaitingList(ctx, row, member.id, { name: name.trim(), phone, idCard: (idCard ?? '').toUpperCase() }))()
+    // joins in a rush share their commits, as sign-ups do
+    const wait = await commitGroupOf(ctx.db)(() => joinWaitingList(ctx, row, member.id, { name: name.trim(), phone, idCard: (idCard ?? '').toUpperCase() }))
     const view = waitView(ctx, wait)
     return ok(view, `已加入候补，候补第 ${view.position ?? 1} 位`)
   })

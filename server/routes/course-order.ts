@@ -4,11 +4,12 @@ import type { FastifyInstance } from 'fastify'
 import { assertSelf, requireMember } from '../lib/auth.js'
 import type { Ctx } from '../lib/context.js'
 import { badRequest, conflict, ok } from '../lib/envelope.js'
+import { commitGroupOf } from '../lib/commit-group.js'
 import { ID_CARD, idValue } from '../lib/schemas.js'
 import { mobile, money, optionalId, requiredId, requiredText, text } from '../lib/typed.js'
 import { one, run } from '../lib/sql.js'
 import { yuan } from '../lib/time.js'
-import { classOf, type Participant, takeClassPlaces, usableOffer } from './class-places.js'
+import { assertSigningUp, classOf, type Participant, takeClassPlaces, usableOffer } from './class-places.js'
 import { courseById } from './courses.js'
 import { assertOnlinePayment, assertUnpaidOrderRoom, insertOrder, sameAmount } from './order-store.js'
 import { orderDetail } from './order-view.js'
@@ -82,7 +83,7 @@ function holdsUnpaidFor(ctx: Ctx, memberId: number, courseId: number, people: re
 
 export function courseOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
   const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
-  app.post('/course/order/create', { schema: { body: bodySchema } }, (request) => {
+  app.post('/course/order/create', { schema: { body: bodySchema } }, async (request) => {
     const member = requireMember(ctx, request)
     const body = request.body
     assertSelf(member, idValue(body.userId))
@@ -108,9 +109,12 @@ export function courseOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     const klass = campusId === null ? undefined : classOf(ctx, course.id, campusId)
     const offerId = idValue(body.offerId)
     const people: Participant[] = body.participants.map((person) => ({ name: person.name.trim(), phone: person.phone, idCard: (person.idCard ?? '').toUpperCase() }))
-    const created = ctx.db.transaction(() => {
+    // sign-ups arriving together share one commit
+    const created = await commitGroupOf(ctx.db)(() => {
       const offer = offerId === null || !klass ? null : usableOffer(ctx, offerId, member.id, klass.id)
       if (offer && (people.length !== 1 || people[0]?.phone !== offer.phone)) throw conflict(`候补名额为${offer.name}保留，请以其本人报名`)
+      // in a rush most sign-ups meet a full class: they are turned away before anything is written
+      if (klass) assertSigningUp(ctx, klass, offer)
       if (status === 'UNPAID') {
         // the order waiting already is the one to pay: a second would only be paid twice
         if (holdsUnpaidFor(ctx, member.id, course.id, people)) throw conflict('您已有该课程的未支付订单，请在"我的课程"中点"去支付"')
@@ -132,7 +136,7 @@ export function courseOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
       // a sign-up at a campus takes its places in that campus's class
       if (klass) takeClassPlaces(ctx, klass, order.id, people, offer)
       return order
-    })()
+    })
     return ok(orderDetail(ctx, created.id), CREATED_MESSAGES[status])
   })
 }

@@ -86,8 +86,8 @@ export function insertOrder(ctx: Ctx, order: NewOrder): { id: number; sn: string
   })
   const id = Number(result.lastInsertRowid)
   if (order.receiptId) keepInvoiceDetails(ctx, id, order.memberId, order.receiptId)
-  // its time to pay may come before the one the expiry watch waits for
-  watches.delete(ctx.db)
+  // its time to pay may come before the one the expiry watch waits for (a sign-up paid at the campus has none)
+  if (order.status === 'UNPAID') watches.delete(ctx.db)
   return { id, sn }
 }
 
