@@ -37,7 +37,7 @@ function visible(page: Page, selector: string) {
 }
 
 async function fill(page: Page, label: string, value: string): Promise<void> {
-  await visible(page, '.sign-up__row').filter({ hasText: label }).locator('input').fill(value)
+  await visible(page, '.form-row').filter({ hasText: label }).locator('input').fill(value)
 }
 
 /** Turns a wheel of the open pop-up to the item with this text. */
@@ -195,7 +195,7 @@ describe('activities and events', () => {
     await waitForText(page, '报名人数已满')
     await phone.shot('activity-sign-up-refused')
     expect(page.url()).toContain('my_sign_up')
-    expect(await visible(page, '.sign-up__row').filter({ hasText: '姓名' }).locator('input').inputValue()).toBe('张桂兰')
+    expect(await visible(page, '.form-row').filter({ hasText: '姓名' }).locator('input').inputValue()).toBe('张桂兰')
   })
 
   it('registers a volunteer after checking name and mobile', async () => {
@@ -369,7 +369,7 @@ describe('activities and events', () => {
     await open(phone, `pages/activity/my_sign_up?activityId=${id}&title=${encodeURIComponent('银龄合唱节比赛')}`)
     await waitForText(page, '请选择班级')
     // the left end of the row, far from the picker's own words
-    const row = await visible(page, '.sign-up__row').first().boundingBox()
+    const row = await visible(page, '.form-row').first().boundingBox()
     await page.touchscreen.tap((row?.x ?? 0) + 10, (row?.y ?? 0) + (row?.height ?? 0) / 2)
     await expect.poll(() => visible(page, '.telly-picker__button').count()).toBe(2)
 

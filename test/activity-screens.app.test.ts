@@ -550,7 +550,7 @@ const TREE = [
 async function fillContact(page: VueWrapper, name: string, phone: string): Promise<void> {
   const inputs = page.findAll('input')
   const named = inputs.find((input) => input.attributes('type') === 'text')
-  const numbered = inputs.find((input) => input.attributes('type') === 'number')
+  const numbered = inputs.find((input) => input.attributes('type') === 'tel')
   ;(named?.element as HTMLInputElement).value = name
   await named?.trigger('input', { detail: { value: name } })
   ;(numbered?.element as HTMLInputElement).value = phone
@@ -589,8 +589,8 @@ describe('registration form', () => {
   it('opens the class picker from anywhere on its row, and its sheet\'s own taps leave it as they should', async () => {
     const { page } = signUpScreen(TREE, () => envelope(null))
     await flushPromises()
-    const row = page.findAll('.sign-up__row')[0]
-    await row.find('.sign-up__label').trigger('tap')
+    const row = page.findAll('.form-row')[0]
+    await row.find('.form-row__label').trigger('tap')
     expect(page.find('.popup').exists()).toBe(true)
     // "取消" closes the sheet; the tap does not reach the row and open it again
     await page.findAll('.telly-picker__button')[0].trigger('tap')

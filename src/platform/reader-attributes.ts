@@ -1,15 +1,45 @@
 // The page host of H5 draws some of its elements itself, out of reach of our templates: the
 // native field inside <input>, the page dots of <swiper> and the pictures of rich text (whose
 // alt the rich-text view drops). A screen reader reads those inner elements, so they get their
-// names here, kept up as the screens change.
+// names here, kept up as the screens change; so do the icon-font glyphs, hidden in one place.
 
 const FIELD_HOSTS = 'uni-input[aria-label], uni-textarea[aria-label]'
 
+// what the reader takes from the field's host to the native field inside it
+const FIELD_WORDS = ['aria-label', 'aria-describedby', 'aria-invalid'] as const
+
 function nameFields(root: ParentNode): void {
   for (const host of root.querySelectorAll(FIELD_HOSTS)) {
-    const label = host.getAttribute('aria-label') ?? ''
     const field = host.querySelector('input, textarea')
-    if (field && field.getAttribute('aria-label') !== label) field.setAttribute('aria-label', label)
+    if (!field) continue
+    for (const name of FIELD_WORDS) {
+      const value = host.getAttribute(name)
+      if (value === null) field.removeAttribute(name)
+      else if (field.getAttribute(name) !== value) field.setAttribute(name, value)
+    }
+  }
+  // the placeholder is drawn beside the native field: after the label it would be read again,
+  // and once something is typed it is gone anyway
+  for (const placeholder of root.querySelectorAll('.uni-input-placeholder:not([aria-hidden]), .uni-textarea-placeholder:not([aria-hidden])')) {
+    placeholder.setAttribute('aria-hidden', 'true')
+  }
+}
+
+/** Whether Vue has a tap listener on the element (it keeps them under a symbol named _vei). */
+function tapped(element: Element): boolean {
+  const key = Object.getOwnPropertySymbols(element).find((symbol) => symbol.description === '_vei')
+  const listeners = key ? (element as unknown as Record<symbol, Record<string, unknown> | undefined>)[key] : undefined
+  return Boolean(listeners && (listeners.onTap || listeners.onClick))
+}
+
+/**
+ * The glyphs of the icon font are letters of a private area, read out as such ("넁"): hidden,
+ * unless the glyph is itself a control (which then needs a role and a name of its own, and must
+ * not vanish from the reader for lack of them).
+ */
+function hideGlyphs(root: ParentNode): void {
+  for (const glyph of root.querySelectorAll('.iconfont:not([aria-hidden]):not([aria-label]):not([role])')) {
+    if (!tapped(glyph)) glyph.setAttribute('aria-hidden', 'true')
   }
 }
 
@@ -44,6 +74,7 @@ export function watchReaderAttributes(): void {
   watching = true
   const refresh = () => {
     nameFields(document)
+    hideGlyphs(document)
     nameDots(document)
     nameRichPictures(document)
   }
