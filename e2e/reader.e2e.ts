@@ -49,7 +49,7 @@ describe('the app heard through a screen reader', () => {
     await pressHeard(page, 'radio', '温泉体验（当日往返，不含住宿）')
     await pressHeard(page, 'button', '增加人数')
     await expect.poll(() => page.getByRole('radio', { name: '温泉体验（当日往返，不含住宿）' }).getAttribute('aria-checked')).toBe('true')
-    await waitToHear(page, 'StaticText', '199')
+    await waitToHear(page, 'StaticText', '199.00元')
     await pressHeard(page, 'radio', `${nextMonth()}月`)
     await pressHeard(page, 'button', '15')
     await pressHeard(page, 'button', '下一步，填写订单')

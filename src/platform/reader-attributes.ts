@@ -66,6 +66,34 @@ function nameRichPictures(root: ParentNode): void {
   }
 }
 
+/**
+ * The page host's image adds the picture it loaded as an <img> inside itself, without words:
+ * the image itself is named (or hidden) by the screen, so the inner one is left out.
+ */
+function quietInnerPictures(root: ParentNode): void {
+  for (const picture of root.querySelectorAll('uni-image > img:not([alt])')) {
+    picture.setAttribute('alt', '')
+    picture.setAttribute('aria-hidden', 'true')
+  }
+}
+
+/** The page host's confirm dialog (account cancellation, say): a dialog with buttons. */
+function nameDialogs(root: ParentNode): void {
+  for (const dialog of root.querySelectorAll('uni-modal .uni-modal')) {
+    if (dialog.getAttribute('role') !== 'alertdialog') {
+      dialog.setAttribute('role', 'alertdialog')
+      dialog.setAttribute('aria-modal', 'true')
+    }
+    // one dialog serves every confirmation: its name follows its title
+    const title = dialog.querySelector('.uni-modal__title')?.textContent ?? ''
+    if (title && dialog.getAttribute('aria-label') !== title) dialog.setAttribute('aria-label', title)
+  }
+  for (const button of root.querySelectorAll('uni-modal .uni-modal__btn:not([role])')) {
+    button.setAttribute('role', 'button')
+    button.setAttribute('tabindex', '0')
+  }
+}
+
 let watching = false
 
 export function watchReaderAttributes(): void {
@@ -75,6 +103,8 @@ export function watchReaderAttributes(): void {
   const refresh = () => {
     nameFields(document)
     hideGlyphs(document)
+    quietInnerPictures(document)
+    nameDialogs(document)
     nameDots(document)
     nameRichPictures(document)
   }

@@ -35,7 +35,7 @@ describe('formRow', () => {
     expect(focused()).toBe(true)
     await row.find('input').trigger('blur')
     expect(focused()).toBe(false)
-    await row.find('.form-row').trigger('tap')
+    await row.find('.form-row__label').trigger('tap')
     expect(focused()).toBe(true)
   })
 
