@@ -13,7 +13,7 @@ import { RECEIPT_CHOICE_URL, chooseReceipt } from '@/pages/mine/receipt-choice'
 import receiptInfo from '@/pages/mine/receipt_info.vue'
 import { StorageKey } from '@/utils/storage-keys'
 import { installAccountHost, openScreen, pageEvent, pathOf, route, sent, typeInto, type AccountHost, type Routes } from './account-host'
-import { mountWithApp } from './mount'
+import { drawnText, mountWithApp } from './mount'
 import { envelope, flushPromises, type NetworkAnswer, type RequestRecord } from './uni-host'
 
 vi.mock('@dcloudio/uni-app', async () => (await import('./account-host')).uniAppHooks())
@@ -278,8 +278,8 @@ describe('my study tours', () => {
     expect(queryFields(sent(host, ORDERS)[0])).toEqual({ status: '0', orderType: 'STUDY_TOUR' })
     const cards = wrapper.findAll('.order-card')
     expect(cards.map((card) => card.find('.order-card__button--invoice').exists())).toEqual([true, false, false, false, true])
-    expect(cards[0].find('.order-price').text()).toBe('￥399.90/人')
-    expect(cards[0].find('.order-card__total').text()).toBe('总价￥1199.70')
+    expect(drawnText(cards[0].find('.order-price'))).toBe('￥399.90/人')
+    expect(drawnText(cards[0].find('.order-card__total'))).toBe('总价￥1199.70')
     expect(cards[4].find('.order-price').exists()).toBe(false)
     expect(cards[4].find('.order-card__total').exists()).toBe(false)
     expect(cards[4].find('.order-card__button').text()).toBe('已核销')

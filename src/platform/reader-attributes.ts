@@ -1,7 +1,7 @@
 // The page host of H5 draws some of its elements itself, out of reach of our templates: the
 // native field inside <input>, the page dots of <swiper> and the pictures of rich text (whose
 // alt the rich-text view drops). A screen reader reads those inner elements, so they get their
-// names here, kept up as the screens change; so do the icon-font glyphs, hidden in one place.
+// names here, kept up as the screens change; so do the glyphs of the icons, hidden in one place.
 
 const FIELD_HOSTS = 'uni-input[aria-label], uni-textarea[aria-label]'
 
@@ -33,7 +33,7 @@ function tapped(element: Element): boolean {
 }
 
 /**
- * The glyphs of the icon font are letters of a private area, read out as such ("넁"): hidden,
+ * The glyphs of the icons are letters of a private area, read out as such ("넁"): hidden,
  * unless the glyph is itself a control (which then needs a role and a name of its own, and must
  * not vanish from the reader for lack of them).
  */
