@@ -420,6 +420,8 @@ describe('activity detail', () => {
     expect(page.find('.detail__countdown-text').text()).toBe('距离活动结束,仅剩00:00:00')
     await vi.advanceTimersByTimeAsync(1000)
     expect(page.find('.detail__countdown-text').text()).toBe('距离活动结束,仅剩25:02:03')
+    // read with its units, not as a row of figures and colons
+    expect(page.find('.detail__countdown .reader-only').text()).toBe('距离活动结束，仅剩25小时2分3秒')
     await vi.advanceTimersByTimeAsync(2000)
     expect(page.find('.detail__countdown-text').text()).toBe('距离活动结束,仅剩25:02:01')
     pageEvent(page, 'onShow')
