@@ -94,6 +94,35 @@ function nameDialogs(root: ParentNode): void {
   }
 }
 
+/**
+ * A box that scrolls takes focus, so that one who moves by keyboard or switch can scroll it: the
+ * page host's scroll view scrolls an inner box of its own. Only boxes that do scroll are marked.
+ */
+function focusScrollers(root: ParentNode): void {
+  for (const box of root.querySelectorAll('uni-scroll-view .uni-scroll-view:not([tabindex])')) {
+    const style = getComputedStyle(box)
+    if (/(auto|scroll)/.test(`${style.overflowX} ${style.overflowY}`)) box.setAttribute('tabindex', '0')
+  }
+}
+
+/** The name of each of the player's own controls, by what it shows now. */
+function videoControlName(control: Element): string {
+  const classes = control.classList
+  if (classes.contains('uni-video-cover-play-button')) return '播放'
+  if (classes.contains('uni-video-control-button')) return classes.contains('uni-video-control-button-pause') ? '暂停' : '播放'
+  if (classes.contains('uni-video-fullscreen')) return classes.contains('uni-video-type-fullscreen') ? '退出全屏' : '全屏'
+  return ''
+}
+
+/** The page host's player draws its play, pause and full-screen buttons as bare boxes. */
+function nameVideoControls(root: ParentNode): void {
+  for (const control of root.querySelectorAll('uni-video .uni-video-cover-play-button, uni-video .uni-video-control-button, uni-video .uni-video-fullscreen')) {
+    const name = videoControlName(control)
+    if (control.getAttribute('role') !== 'button') control.setAttribute('role', 'button')
+    if (control.getAttribute('aria-label') !== name) control.setAttribute('aria-label', name)
+  }
+}
+
 let watching = false
 
 export function watchReaderAttributes(): void {
@@ -105,6 +134,8 @@ export function watchReaderAttributes(): void {
     hideGlyphs(document)
     quietInnerPictures(document)
     nameDialogs(document)
+    focusScrollers(document)
+    nameVideoControls(document)
     nameDots(document)
     nameRichPictures(document)
   }
