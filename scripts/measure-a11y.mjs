@@ -248,8 +248,11 @@ function measureInPage(limits) {
     while (step < REACH && lands(element, x + dx * (step + 1), y + dy * (step + 1))) step += 1
     return step
   }
-  const hitArea = (element) => {
-    element.scrollIntoView({ block: 'center', inline: 'center' })
+  // A field of the page host takes typing where its native field is: a tap on the rest of its
+  // box does not reach the field, so the native one is what a finger has to meet.
+  const hitArea = (target) => {
+    target.scrollIntoView({ block: 'center', inline: 'center' })
+    const element = target.matches('uni-input, uni-textarea') ? target.querySelector('input, textarea') ?? target : target
     const rect = element.getBoundingClientRect()
     const x = Math.floor(rect.left + rect.width / 2)
     const y = Math.floor(rect.top + rect.height / 2)
