@@ -27,6 +27,8 @@ export interface ScreenFigures {
   unfocusableScrollers: string[]
   /** controls whose name does not hold the words drawn on them */
   nameMismatches: string[]
+  /** icon glyphs a screen reader reads out */
+  glyphs: string[]
 }
 
 /** What the page reports of one screen, before it is summed up. */
@@ -39,6 +41,7 @@ export interface MeasuredScreen {
   nested?: string[]
   scrollers?: string[]
   mismatched?: string[]
+  glyphs?: string[]
 }
 
 export interface ScreenResult {

@@ -395,7 +395,20 @@ function measureInPage(limits) {
     if (!drawn || !/[\p{L}\p{N}]/u.test(drawn)) continue
     if (!bare(nameOf(element)).includes(drawn)) mismatched.push(`${nameOf(element).slice(0, 24)} (reads "${drawn.slice(0, 24)}")`)
   }
-  return { texts, targets, pictures, fields, heading: heading ? nameOf(heading).slice(0, 24) : '', nested, scrollers, mismatched }
+  // The icon font's glyphs are letters of a private area: read out, they are noise ("넁")
+  const glyphs = []
+  const glyphWalker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+  for (let node = glyphWalker.nextNode(); node; node = glyphWalker.nextNode()) {
+    const element = node.parentElement
+    if (!/\p{Co}/u.test(node.textContent)) continue
+    if (!element || !readerSees(element) || element.closest('[aria-label]')) continue
+    glyphs.push(`glyph read out in ${labelOf(element.parentElement ?? element)}`)
+  }
+  for (const element of document.querySelectorAll('.iconfont')) {
+    if (!readerSees(element) || element.closest('[aria-label]') || !visible(element)) continue
+    if (/\p{Co}/u.test(getComputedStyle(element, '::before').content)) glyphs.push(`glyph read out in ${labelOf(element.parentElement ?? element)}`)
+  }
+  return { texts, targets, pictures, fields, heading: heading ? nameOf(heading).slice(0, 24) : '', nested, scrollers, mismatched, glyphs }
 }
 
 /** The figures of one screen in one mode. */
@@ -434,6 +447,7 @@ export function summarise(measured, large) {
     nested: (measured.nested ?? []).map((line) => `nested: ${line}`),
     unfocusableScrollers: (measured.scrollers ?? []).map((line) => `not focusable: ${line}`),
     nameMismatches: (measured.mismatched ?? []).map((line) => `name unlike its words: ${line}`),
+    glyphs: measured.glyphs ?? [],
   }
 }
 
@@ -506,7 +520,7 @@ export function faultsOf(figures, large) {
   return [
     ...(large ? [...figures.small, ...figures.faint] : []),
     ...figures.tiny, ...figures.unspoken, ...figures.unnamedPictures, ...figures.unlabelledFields, ...figures.tight,
-    ...figures.nested, ...figures.unfocusableScrollers, ...figures.nameMismatches,
+    ...figures.nested, ...figures.unfocusableScrollers, ...figures.nameMismatches, ...figures.glyphs,
     ...(figures.heading ? [] : ['no heading names the screen']),
   ]
 }

@@ -21,8 +21,9 @@ const MEASURED = {
   nested: ['订单 (button) holds 去核销'],
   scrollers: ['scrolling 照片'],
   mismatched: ['返回上一页 (reads "返回")'],
+  glyphs: ['glyph read out in 联系客服'],
 }
-const READER_FAULTS = ['nested: 订单 (button) holds 去核销', 'not focusable: scrolling 照片', 'name unlike its words: 返回上一页 (reads "返回")']
+const READER_FAULTS = ['nested: 订单 (button) holds 去核销', 'not focusable: scrolling 照片', 'name unlike its words: 返回上一页 (reads "返回")', 'glyph read out in 联系客服']
 
 describe('the figures of a screen', () => {
   it('counts what the reader misses and tight wrapped lines in either mode', () => {
