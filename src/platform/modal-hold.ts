@@ -9,12 +9,23 @@ export type ModalRelease = () => void
 
 const HELD = 'data-modal-held'
 
-export function holdModal(panel: HTMLElement | null | undefined): ModalRelease {
+/**
+ * `panel`: the panel's element, or what a template ref gives for it (on H5 a view is a component
+ * of the page host, whose element is its `$el`).
+ */
+export function holdModal(panel: unknown): ModalRelease {
   let release: ModalRelease = () => undefined
   // #ifdef H5
-  release = holdInPage(panel)
+  release = holdInPage(elementOf(panel))
   // #endif
   return release
+}
+
+function elementOf(panel: unknown): HTMLElement | undefined {
+  if (typeof HTMLElement === 'undefined') return undefined
+  if (panel instanceof HTMLElement) return panel
+  const inner = typeof panel === 'object' && panel !== null ? (panel as { $el?: unknown }).$el : undefined
+  return inner instanceof HTMLElement ? inner : undefined
 }
 
 function holdInPage(panel: HTMLElement | null | undefined): ModalRelease {
