@@ -62,6 +62,8 @@ describe('order management', () => {
     expect(wrapper.find('.nav-top-stub').text()).toBe('订单管理')
     expect(sent(host, ADMIN_LIST).map(query)).toEqual([{ type: '2', status: '0' }])
     expect(wrapper.find('.order-list__filter-text').text()).toBe('订单类型')
+    // to a screen reader the two lists are tabs, the open one selected
+    expect(wrapper.findAll('[role="tab"]').map((tab) => [tab.text(), tab.attributes('aria-selected')])).toEqual([['待核销', 'true'], ['已核销', 'false']])
     const [tour, course, activity] = cards(wrapper)
     expect(tour.find('.order-card__type').text()).toBe('游学养')
     expect(tour.find('.order-card__time').text()).toBe('付款时间 : 2026-05-18 10:15:00')

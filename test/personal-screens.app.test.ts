@@ -283,6 +283,9 @@ describe('my study tours', () => {
     expect(cards[4].find('.order-price').exists()).toBe(false)
     expect(cards[4].find('.order-card__total').exists()).toBe(false)
     expect(cards[4].find('.order-card__button').text()).toBe('已核销')
+    // the verification state is words, not a button that does nothing; no button holds another
+    expect(cards.map((card) => card.find('.order-card__button--state').attributes('role'))).toEqual(Array(5).fill(undefined))
+    expect(cards.map((card) => card.find('[role="button"] [role="button"]').exists())).toEqual(Array(5).fill(false))
 
     await cards[0].find('.order-card__button--invoice').trigger('tap')
     expect(host.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/mine/receipt_info?orderSn=YX-PAID&pageType=select' }])
@@ -324,6 +327,8 @@ describe('my activities and one activity', () => {
     expect(queryFields(sent(host, SIGN_UPS)[0])).toEqual({ checkinStatus: '' })
     expect(wrapper.findAll('.order-card__state').map((state) => state.text())).toEqual(['待签到', '已完成', '已完成'])
     expect(wrapper.findAll('.order-card__button').map((button) => button.text())).toEqual(['去签到', '已完成', '已完成'])
+    // a check-in already done says its button does nothing
+    expect(wrapper.findAll('.order-card__button').map((button) => button.attributes('aria-disabled'))).toEqual(['false', 'true', 'true'])
     const stored: unknown[] = []
     for (const card of wrapper.findAll('.order-card')) {
       await card.trigger('tap')
