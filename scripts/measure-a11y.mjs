@@ -184,8 +184,13 @@ function measureInPage(limits) {
     if (element.closest('.iconfont, [class*="icon-"]')) continue
     if (!visible(element)) continue
     const style = getComputedStyle(element)
-    // words for a screen reader alone, drawn nowhere
-    if (style.clipPath === 'inset(50%)') continue
+    // words for a screen reader alone, drawn nowhere (the clip sits on the words' own box or on
+    // the page host's element around them)
+    let forReader = false
+    for (let node = element, level = 0; node && level < 3; node = node.parentElement, level += 1) {
+      if (getComputedStyle(node).clipPath === 'inset(50%)') forReader = true
+    }
+    if (forReader) continue
     const size = Number.parseFloat(style.fontSize)
     const colour = parseColor(style.color) ?? { r: 0, g: 0, b: 0, a: 1 }
     const rect = element.getBoundingClientRect()
