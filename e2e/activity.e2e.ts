@@ -99,9 +99,10 @@ describe('activities and events', () => {
     await settle(page, 800)
     await shotBothModes(phone, 'activity-list', (p) => waitForText(p, '银龄合唱节比赛'))
 
-    // a card in status 2: its button does nothing
+    // a card in status 2: its button says it does nothing, and does nothing under a finger
     const closed = visible(page, '.activity-card').filter({ hasText: '老年太极拳邀请赛' })
-    await closed.locator('.activity-card__button').tap()
+    expect(await closed.locator('.activity-card__button').getAttribute('aria-disabled')).toBe('true')
+    await closed.locator('.activity-card__button').tap({ force: true })
     await settle(page, 600)
     expect(page.url()).toMatch(/activity_list\?type=2$/)
     // no group chat, no "加入群聊"
