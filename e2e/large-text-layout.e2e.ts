@@ -90,15 +90,23 @@ describe('the large-text mode under a finger', () => {
     await phone.shot('large-login-send')
   })
 
-  it('cuts no prompt of the tour order in the middle of a character', async () => {
+  it.each([
+    ['standard', false],
+    ['large', true],
+  ])('shows every prompt of the tour order whole in the %s mode', async (mode, large) => {
     const { page, baseUrl } = phone
-    await openScreen(page, baseUrl, 'pages/studytour/studytour_order', true)
+    await openScreen(page, baseUrl, 'pages/studytour/studytour_order', large)
     await page.locator('.tour-order__name:visible').waitFor()
     const cut = await page.locator('.uni-input-placeholder:visible').evaluateAll((nodes) => nodes
-      .filter((node) => node.scrollWidth > node.clientWidth + 1 && getComputedStyle(node).textOverflow !== 'ellipsis')
+      .filter((node) => {
+        const field = node.closest('uni-input')?.getBoundingClientRect()
+        const words = node.getBoundingClientRect()
+        const tooWide = node.scrollWidth > node.clientWidth + 1
+        return tooWide || !field || words.top < field.top - 0.5 || words.bottom > field.bottom + 0.5
+      })
       .map((node) => node.textContent))
     expect(cut).toEqual([])
-    await phone.shot('large-tour-order')
+    await phone.shot(`tour-order-prompts-${mode}`)
   })
 
   it('puts 语音播报 in the activity detail\'s bar, over no text of the page', async () => {
