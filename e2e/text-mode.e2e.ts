@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { faultsOf, formatRow, measureScreen, measureScreens, openScreen, screensOfPageTable } from '../scripts/measure-a11y.mjs'
 import type { PhoneSession } from './browser'
 import { PHONE_CONTEXT, useWebFont } from './chromium'
+import { ANNOUNCED_MS } from '../src/platform/announce'
 import { DEMO_MEMBER, openSignedIn, storeTextMode } from './journey'
 
 // where the person finds the 大字模式 switch
@@ -92,6 +93,9 @@ describe('the large-text mode', () => {
     expect(await toast.isVisible()).toBe(true)
     await page.waitForTimeout(Math.max(0, gone - (Date.now() - started)))
     expect(await toast.isVisible()).toBe(false)
+    // once the toast is gone its words leave the live region: a reader walking the page later
+    // does not meet them as if they were on the screen
+    await expect.poll(() => page.getByRole('status').textContent(), { timeout: ANNOUNCED_MS + 2000 }).toBe('')
     await storeTextMode(page, false)
   })
 
