@@ -101,7 +101,8 @@ describe('the large-text mode', () => {
 
   it.each([
     ['a list', 'pages/activity/activity_list'],
-    ['a detail', 'pages/activity/sign_in'],
+    // (the check-in screen takes a refusal as a code it does not know, with nothing to reload)
+    ['a detail', 'pages/mine/activity_detail'],
   ])('keeps the failure state of %s readable, with "重新加载" a main action', async (_kind, route) => {
     const { page, baseUrl } = phone
     await page.route(`${baseUrl}/buyer/**`, (request) => request.fulfill({ json: { success: false, code: 400, message: '服务维护中，请稍后再来', result: null } }))
