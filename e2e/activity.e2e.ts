@@ -37,7 +37,7 @@ function visible(page: Page, selector: string) {
 }
 
 async function fill(page: Page, label: string, value: string): Promise<void> {
-  await visible(page, '.sign-up__row').filter({ hasText: label }).locator('input').fill(value)
+  await visible(page, '.form-row').filter({ hasText: label }).locator('input').fill(value)
 }
 
 /** Turns a wheel of the open pop-up to the item with this text. */
@@ -105,9 +105,10 @@ describe('activities and events', () => {
     await settle(page, 800)
     await shotBothModes(phone, 'activity-list', (p) => waitForText(p, '银龄合唱节比赛'))
 
-    // a card in status 2: its button does nothing
+    // a card in status 2: its button says it does nothing, and does nothing under a finger
     const closed = visible(page, '.activity-card').filter({ hasText: '老年太极拳邀请赛' })
-    await closed.locator('.activity-card__button').tap()
+    expect(await closed.locator('.activity-card__button').getAttribute('aria-disabled')).toBe('true')
+    await closed.locator('.activity-card__button').tap({ force: true })
     await settle(page, 600)
     expect(page.url()).toMatch(/activity_list\?type=2$/)
     // no group chat, no "加入群聊"
@@ -205,7 +206,7 @@ describe('activities and events', () => {
     await waitForText(page, '报名人数已满')
     await phone.shot('activity-sign-up-refused')
     expect(page.url()).toContain('my_sign_up')
-    expect(await visible(page, '.sign-up__row').filter({ hasText: '姓名' }).locator('input').inputValue()).toBe('张桂兰')
+    expect(await visible(page, '.form-row').filter({ hasText: '姓名' }).locator('input').inputValue()).toBe('张桂兰')
   })
 
   it('registers a volunteer after checking name and mobile', async () => {
@@ -378,7 +379,7 @@ describe('activities and events', () => {
     await open(phone, `pages/activity/my_sign_up?activityId=${id}&title=${encodeURIComponent('银龄合唱节比赛')}`)
     await waitForText(page, '请选择班级')
     // the left end of the row, far from the picker's own words
-    const row = await visible(page, '.sign-up__row').first().boundingBox()
+    const row = await visible(page, '.form-row').first().boundingBox()
     await page.touchscreen.tap((row?.x ?? 0) + 10, (row?.y ?? 0) + (row?.height ?? 0) / 2)
     await expect.poll(() => visible(page, '.telly-picker__button').count()).toBe(2)
 

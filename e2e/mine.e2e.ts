@@ -189,10 +189,11 @@ describe('the administrator\'s order list by type', () => {
     await expect.poll(() => lists.at(-1)).toBe('?type=1&status=2')
     await expect.poll(() => page.locator('.order-card__button-text:visible').allTextContents())
       .toEqual(expect.arrayContaining(['已完成']))
-    // a completed card's button neither scans nor opens the card; a screen reader hears it as inactive,
-    // a finger's tap still reaches it
-    expect(await page.locator('.order-card__button:visible').first().getAttribute('aria-disabled')).toBe('true')
-    await page.locator('.order-card__button:visible').first().tap({ force: true })
+    // a completed card's button says it does nothing, and neither scans nor opens the card
+    const done = page.locator('.order-card__button:visible').first()
+    expect(await done.getAttribute('aria-disabled')).toBe('true')
+    // (a finger taps what Playwright would leave as disabled)
+    await done.tap({ force: true })
     await settle(page, 500)
     expect(page.url()).toMatch(/pages\/mine\/order_list/)
     expect(await page.locator('.scan-overlay').count()).toBe(0)

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { faultsOf, formatRow, measureScreen, measureScreens, openScreen, screensOfPageTable } from '../scripts/measure-a11y.mjs'
 import type { PhoneSession } from './browser'
 import { PHONE_CONTEXT, useWebFont } from './chromium'
+import { ANNOUNCED_MS } from '../src/platform/announce'
 import { DEMO_MEMBER, openSignedIn, storeTextMode } from './journey'
 
 // where the person finds the 大字模式 switch
@@ -95,12 +96,16 @@ describe('the large-text mode', () => {
     expect(await toast.isVisible()).toBe(true)
     await page.waitForTimeout(Math.max(0, gone - (Date.now() - started)))
     expect(await toast.isVisible()).toBe(false)
+    // once the toast is gone its words leave the live region: a reader walking the page later
+    // does not meet them as if they were on the screen
+    await expect.poll(() => page.getByRole('status').textContent(), { timeout: ANNOUNCED_MS + 2000 }).toBe('')
     await storeTextMode(page, false)
   })
 
   it.each([
     ['a list', 'pages/activity/activity_list'],
-    ['a detail', 'pages/activity/sign_in'],
+    // (the check-in screen takes a refusal as a code it does not know, with nothing to reload)
+    ['a detail', 'pages/mine/activity_detail'],
   ])('keeps the failure state of %s readable, with "重新加载" a main action', async (_kind, route) => {
     const { page, baseUrl } = phone
     await page.route(`${baseUrl}/buyer/**`, (request) => request.fulfill({ json: { success: false, code: 400, message: '服务维护中，请稍后再来', result: null } }))

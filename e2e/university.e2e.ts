@@ -275,7 +275,9 @@ describe('the university journey', () => {
     await signedUpAtCampus(phone, token)
     await page.goto(phone.screen('pages/university/all-course/order?id=1&number=1'))
     await waitForText(page, '书法入门：楷书基础')
-    await expect.poll(() => page.locator('.footer__total:visible').textContent()).toBe('总价￥198.00')
+    // drawn in pieces, read as one figure
+    await expect.poll(() => page.locator('.footer__total:visible [aria-hidden="true"]').allTextContents().then((parts) => parts.join(''))).toBe('总价￥198.00')
+    expect(await page.locator('.footer__total:visible .reader-only').textContent()).toBe('总价 198.00元')
     await typeInto(page, '.order__name', '张桂兰')
     await typeInto(page, '.order__phone', '13800138001')
     await typeInto(page, '.order__idcard', '11010119560312002')

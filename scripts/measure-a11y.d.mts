@@ -21,6 +21,14 @@ export interface ScreenFigures {
   tight: string[]
   /** the first heading of the screen, empty without one */
   heading: string
+  /** controls inside a control that reads as one */
+  nested: string[]
+  /** boxes that scroll but neither take focus nor hold anything that does */
+  unfocusableScrollers: string[]
+  /** controls whose name does not hold the words drawn on them */
+  nameMismatches: string[]
+  /** icon glyphs a screen reader reads out */
+  glyphs: string[]
 }
 
 /** What the page reports of one screen, before it is summed up. */
@@ -30,6 +38,10 @@ export interface MeasuredScreen {
   pictures: string[]
   fields: string[]
   heading: string
+  nested?: string[]
+  scrollers?: string[]
+  mismatched?: string[]
+  glyphs?: string[]
 }
 
 export interface ScreenResult {

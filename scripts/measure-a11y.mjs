@@ -193,8 +193,13 @@ function measureInPage(limits) {
     if (element.closest('.iconfont, [class*="icon-"]')) continue
     if (!visible(element)) continue
     const style = getComputedStyle(element)
-    // words for a screen reader alone, drawn nowhere
-    if (style.clipPath === 'inset(50%)') continue
+    // words for a screen reader alone, drawn nowhere (the clip sits on the words' own box or on
+    // the page host's element around them)
+    let forReader = false
+    for (let node = element, level = 0; node && level < 3; node = node.parentElement, level += 1) {
+      if (getComputedStyle(node).clipPath === 'inset(50%)') forReader = true
+    }
+    if (forReader) continue
     const size = Number.parseFloat(style.fontSize)
     const colour = parseColor(style.color) ?? { r: 0, g: 0, b: 0, a: 1 }
     const rect = element.getBoundingClientRect()
@@ -257,8 +262,11 @@ function measureInPage(limits) {
     while (step < REACH && lands(element, x + dx * (step + 1), y + dy * (step + 1))) step += 1
     return step
   }
-  const hitArea = (element) => {
-    element.scrollIntoView({ block: 'center', inline: 'center' })
+  // A field of the page host takes typing where its native field is: a tap on the rest of its
+  // box does not reach the field, so the native one is what a finger has to meet.
+  const hitArea = (target) => {
+    target.scrollIntoView({ block: 'center', inline: 'center' })
+    const element = target.matches('uni-input, uni-textarea') ? target.querySelector('input, textarea') ?? target : target
     const rect = element.getBoundingClientRect()
     const x = Math.floor(rect.left + rect.width / 2)
     const y = Math.floor(rect.top + rect.height / 2)
@@ -357,7 +365,64 @@ function measureInPage(limits) {
   // a title for the reader alone may be drawn nowhere
   const heading = Array.from(document.querySelectorAll('[role="heading"], h1, h2, h3'))
     .find((element) => rendered(element) && !hiddenFromReader(element) && hasWords(nameOf(element)))
-  return { texts, targets, pictures, fields, heading: heading ? nameOf(heading).slice(0, 24) : '' }
+
+  // Controls inside controls: a button, tab, radio and the like reads its content as one name,
+  // so a control inside it is out of the reader's reach (axe's nested-interactive).
+  const WHOLE_ROLES = new Set(['button', 'checkbox', 'radio', 'switch', 'tab', 'menuitem', 'option', 'slider', 'img'])
+  const FOCUSABLE = 'input:not([type="hidden"]), textarea, select, button, a[href], [tabindex]:not([tabindex="-1"])'
+  const readerSees = (element) => rendered(element) && !hiddenFromReader(element)
+  const innerControl = (inner) => inner.matches(FOCUSABLE) || ACTING_ROLES.has(roleOf(inner))
+  const nested = []
+  for (const outer of document.querySelectorAll('[role]')) {
+    if (!WHOLE_ROLES.has(roleOf(outer)) || !readerSees(outer)) continue
+    const inner = Array.from(outer.querySelectorAll('*')).find((node) => innerControl(node) && readerSees(node))
+    if (inner) nested.push(`${labelOf(outer)} (${roleOf(outer)}) holds ${labelOf(inner) || inner.tagName.toLowerCase()}`)
+  }
+
+  // A box that scrolls must take focus, or hold something that does, for a keyboard or switch
+  // user to scroll it (axe's scrollable-region-focusable).
+  const scrollers = []
+  for (const element of document.querySelectorAll('body *')) {
+    const style = getComputedStyle(element)
+    const scrollsY = /(auto|scroll)/.test(style.overflowY) && element.scrollHeight > element.clientHeight + 1
+    const scrollsX = /(auto|scroll)/.test(style.overflowX) && element.scrollWidth > element.clientWidth + 1
+    if (!(scrollsY || scrollsX) || !visible(element) || hiddenFromReader(element)) continue
+    if (element.matches(FOCUSABLE) || Array.from(element.querySelectorAll(FOCUSABLE)).some(readerSees)) continue
+    scrollers.push(`scrolling ${labelOf(element)}`)
+  }
+
+  // A control named otherwise than it reads on the screen: one who says what they see (voice
+  // control) cannot reach it (axe's label-content-name-mismatch). Punctuation and symbols do not
+  // count, nor words for the reader alone.
+  const bare = (text) => text.replace(/[\s\p{P}\p{S}\p{Co}]/gu, '')
+  const drawnWords = (node) => {
+    if (node.nodeType === 3) return node.textContent
+    if (node.nodeType !== 1) return ''
+    const style = getComputedStyle(node)
+    if (style.display === 'none' || style.visibility === 'hidden' || style.clipPath === 'inset(50%)') return ''
+    return Array.from(node.childNodes, drawnWords).join('')
+  }
+  const mismatched = []
+  for (const element of document.querySelectorAll('[aria-label], [aria-labelledby]')) {
+    if (!ACTING_ROLES.has(roleOf(element)) || !readerSees(element)) continue
+    const drawn = bare(drawnWords(element))
+    if (!drawn || !/[\p{L}\p{N}]/u.test(drawn)) continue
+    if (!bare(nameOf(element)).includes(drawn)) mismatched.push(`${nameOf(element).slice(0, 24)} (reads "${drawn.slice(0, 24)}")`)
+  }
+  // The icon font's glyphs are letters of a private area: read out, they are noise ("넁")
+  const glyphs = []
+  const glyphWalker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+  for (let node = glyphWalker.nextNode(); node; node = glyphWalker.nextNode()) {
+    const element = node.parentElement
+    if (!/\p{Co}/u.test(node.textContent)) continue
+    if (!element || !readerSees(element) || element.closest('[aria-label]')) continue
+    glyphs.push(`glyph read out in ${labelOf(element.parentElement ?? element)}`)
+  }
+  for (const element of document.querySelectorAll('.iconfont')) {
+    if (!readerSees(element) || element.closest('[aria-label]') || !visible(element)) continue
+    if (/\p{Co}/u.test(getComputedStyle(element, '::before').content)) glyphs.push(`glyph read out in ${labelOf(element.parentElement ?? element)}`)
+  }
+  return { texts, targets, pictures, fields, heading: heading ? nameOf(heading).slice(0, 24) : '', nested, scrollers, mismatched, glyphs }
 }
 
 /** The figures of one screen in one mode. */
@@ -393,6 +458,10 @@ export function summarise(measured, large) {
     unlabelledFields: measured.fields.map((field) => `field ${field}`),
     tight: tight.map((text) => `${text.text} (line ${text.lineRatio.toFixed(2)}×)`),
     heading: measured.heading,
+    nested: (measured.nested ?? []).map((line) => `nested: ${line}`),
+    unfocusableScrollers: (measured.scrollers ?? []).map((line) => `not focusable: ${line}`),
+    nameMismatches: (measured.mismatched ?? []).map((line) => `name unlike its words: ${line}`),
+    glyphs: measured.glyphs ?? [],
   }
 }
 
@@ -453,7 +522,8 @@ export function formatRow(route, mode, figures) {
   return `${route.padEnd(44)} ${mode.padEnd(8)} chars ${String(figures.chars).padStart(5)}  ` +
     `<${mode === 'large' ? 18 : 12}px ${percent(figures.smallShare).padStart(6)}  <4.5:1 ${percent(figures.faintShare).padStart(6)}  ` +
     `targets ${String(figures.targets).padStart(3)} <44×44 ${percent(figures.tinyShare).padStart(6)}${main}  largest ${figures.largestPx.toFixed(1)}px  ` +
-    `reader: no role ${figures.noRole} no name ${figures.noName} pictures ${figures.unnamedPictures.length} fields ${figures.unlabelledFields.length} tight lines ${figures.tight.length} heading ${figures.heading || '(none)'}`
+    `reader: no role ${figures.noRole} no name ${figures.noName} pictures ${figures.unnamedPictures.length} fields ${figures.unlabelledFields.length} tight lines ${figures.tight.length} ` +
+    `nested ${figures.nested.length} unfocusable scrollers ${figures.unfocusableScrollers.length} name mismatches ${figures.nameMismatches.length} heading ${figures.heading || '(none)'}`
 }
 
 /**
@@ -464,6 +534,7 @@ export function faultsOf(figures, large) {
   return [
     ...(large ? [...figures.small, ...figures.faint] : []),
     ...figures.tiny, ...figures.unspoken, ...figures.unnamedPictures, ...figures.unlabelledFields, ...figures.tight,
+    ...figures.nested, ...figures.unfocusableScrollers, ...figures.nameMismatches, ...figures.glyphs,
     ...(figures.heading ? [] : ['no heading names the screen']),
   ]
 }

@@ -450,6 +450,8 @@ describe('activity detail', () => {
     expect(page.find('.detail__countdown-text').text()).toBe('距离活动结束,仅剩00:00:00')
     await vi.advanceTimersByTimeAsync(1000)
     expect(page.find('.detail__countdown-text').text()).toBe('距离活动结束,仅剩25:02:03')
+    // read with its units, not as a row of figures and colons
+    expect(page.find('.detail__countdown .reader-only').text()).toBe('距离活动结束，仅剩25小时2分3秒')
     await vi.advanceTimersByTimeAsync(2000)
     expect(page.find('.detail__countdown-text').text()).toBe('距离活动结束,仅剩25:02:01')
     pageEvent(page, 'onShow')
@@ -580,7 +582,7 @@ const TREE = [
 async function fillContact(page: VueWrapper, name: string, phone: string): Promise<void> {
   const inputs = page.findAll('input')
   const named = inputs.find((input) => input.attributes('type') === 'text')
-  const numbered = inputs.find((input) => input.attributes('type') === 'number')
+  const numbered = inputs.find((input) => input.attributes('type') === 'tel')
   ;(named?.element as HTMLInputElement).value = name
   await named?.trigger('input', { detail: { value: name } })
   ;(numbered?.element as HTMLInputElement).value = phone
@@ -619,8 +621,8 @@ describe('registration form', () => {
   it('opens the class picker from anywhere on its row, and its sheet\'s own taps leave it as they should', async () => {
     const { page } = signUpScreen(TREE, () => envelope(null))
     await flushPromises()
-    const row = page.findAll('.sign-up__row')[0]
-    await row.find('.sign-up__label').trigger('tap')
+    const row = page.findAll('.form-row')[0]
+    await row.find('.form-row__label').trigger('tap')
     expect(page.find('.popup').exists()).toBe(true)
     // "取消" closes the sheet; the tap does not reach the row and open it again
     await page.findAll('.telly-picker__button')[0].trigger('tap')

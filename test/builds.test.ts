@@ -48,7 +48,9 @@ describe('the phone builds', () => {
     expect(read('components/tabbar.wxml')).toMatch(/aria-role="tab" aria-selected="\{\{[^}]+\}\}" aria-label="\{\{[^}]+\}\}"/)
     expect(read('components/largeTextRow.wxml')).toMatch(/aria-role="switch" aria-checked="\{\{[^}]+\}\}" aria-label="大字模式"/)
     expect(read('pages/activity/volunteer_sign_up.wxml')).toMatch(/aria-role="radio" aria-checked=/)
-    expect(read('pages/activity/volunteer_sign_up.wxml')).toMatch(/aria-label="手机号码"/)
+    // a form row's field is named by its label
+    expect(read('components/formRow.wxml')).toMatch(/aria-label="\{\{[^}]+\}\}"/)
+    expect(read('pages/activity/volunteer_sign_up.js')).toContain('label:"手机号码"')
     const bare = filesOf(mp, '.wxml').filter((file) => /\srole=/.test(readFileSync(file, 'utf8')))
     expect(bare).toEqual([])
   })

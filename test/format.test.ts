@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { extractPlainText, formatTime } from '@/utils/format'
+import { extractPlainText, formatTime, spokenClock } from '@/utils/format'
 
 describe('formatTime', () => {
   it.each([
@@ -28,5 +28,15 @@ describe('extractPlainText', () => {
     ['an unknown name stays as typed', '&zzz;', '&zzz;'],
   ])('%s', (_name, html, expected) => {
     expect(extractPlainText(html)).toBe(expected)
+  })
+})
+
+describe('a countdown as a screen reader says it', () => {
+  it.each([
+    [{ hour: '02', minute: '05', second: '09' }, '2小时5分9秒'],
+    [{ hour: '123', minute: '00', second: '00' }, '123小时0分0秒'],
+    [{ hour: '', minute: 'x', second: '00' }, '0小时0分0秒'],
+  ])('reads %j as %s', (places, words) => {
+    expect(spokenClock(places)).toBe(words)
   })
 })

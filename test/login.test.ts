@@ -223,7 +223,7 @@ describe('phone login screen', () => {
     openScreen(wrapper)
     const type = (selector: string, value: string) => typeInto(wrapper, selector, value)
     const login = () => tapButton(wrapper, '登录/注册')
-    const tick = () => wrapper.find('.agreement__line').trigger('tap')
+    const tick = () => wrapper.find('.agreement__check').trigger('tap')
     return { wrapper, type, login, tick }
   }
 
@@ -301,7 +301,7 @@ describe('agreement line and documents', () => {
     openScreen(wrapper)
     const box = () => wrapper.find('.agreement__box').classes()
     expect(box()).toContain('icon-circle')
-    await wrapper.find('.agreement__line').trigger('tap')
+    await wrapper.find('.agreement__check').trigger('tap')
     expect(box()).toContain('icon-uniE68D')
     const [agreementLink, policyLink] = wrapper.findAll('.agreement__link')
     await policyLink.trigger('tap')

@@ -18,7 +18,12 @@ const MEASURED = {
   pictures: ['cover.jpg'],
   fields: ['请输入'],
   heading: '活动详情',
+  nested: ['订单 (button) holds 去核销'],
+  scrollers: ['scrolling 照片'],
+  mismatched: ['返回上一页 (reads "返回")'],
+  glyphs: ['glyph read out in 联系客服'],
 }
+const READER_FAULTS = ['nested: 订单 (button) holds 去核销', 'not focusable: scrolling 照片', 'name unlike its words: 返回上一页 (reads "返回")', 'glyph read out in 联系客服']
 
 describe('the figures of a screen', () => {
   it('counts what the reader misses and tight wrapped lines in either mode', () => {
@@ -31,8 +36,8 @@ describe('the figures of a screen', () => {
 
   it.each([
     // sizes and contrast are the large mode's rules; hit areas and the reader's hold in both
-    ['standard', false, ['photo (84×32)', 'photo (role none, no name)', 'picture cover.jpg', 'field 请输入', '语音播报 (line 1.20×)']],
-    ['large', true, ['说明 (14.0px)', '说明 (3.20:1)', 'photo (84×32)', 'photo (role none, no name)', 'picture cover.jpg', 'field 请输入', '语音播报 (line 1.20×)']],
+    ['standard', false, ['photo (84×32)', 'photo (role none, no name)', 'picture cover.jpg', 'field 请输入', '语音播报 (line 1.20×)', ...READER_FAULTS]],
+    ['large', true, ['说明 (14.0px)', '说明 (3.20:1)', 'photo (84×32)', 'photo (role none, no name)', 'picture cover.jpg', 'field 请输入', '语音播报 (line 1.20×)', ...READER_FAULTS]],
   ])('names every fault of the %s mode', (_mode, large, faults) => {
     expect(faultsOf(summarise(MEASURED, large), large)).toEqual(faults)
   })

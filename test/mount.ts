@@ -15,3 +15,10 @@ export function mountWithApp<C extends Component>(component: C, options: Compone
     },
   } as ComponentMountingOptions<C>)
 }
+
+/** The words drawn on the screen, without those written for a screen reader alone. */
+export function drawnText(wrapper: { element: Element }): string {
+  const copy = wrapper.element.cloneNode(true) as Element
+  copy.querySelectorAll('.reader-only').forEach((node) => node.remove())
+  return (copy.textContent ?? '').trim()
+}

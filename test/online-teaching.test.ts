@@ -3,6 +3,7 @@ import type { LearningProgress } from '@/api/types'
 import { chineseNumeral } from '@/utils/chinese-numeral'
 import {
   chapterLabel,
+  spokenChapter,
   freshPlayback,
   onTimeUpdate,
   percentOf,
@@ -26,6 +27,8 @@ describe('chapter numerals', () => {
 
   it('labels the thirteenth chapter 第十三章 ~ with its title', () => {
     expect(chapterLabel(13, '转身左蹬脚')).toBe('第十三章 ~ 转身左蹬脚')
+    // the drawn tilde is not read out
+    expect(spokenChapter(13, '转身左蹬脚')).toBe('第十三章 转身左蹬脚')
   })
 })
 

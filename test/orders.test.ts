@@ -7,7 +7,7 @@ import orderList from '@/pages/mine/order_list.vue'
 import { scanCode } from '@/platform/scan'
 import { installAccountHost, openScreen, pageEvent, pathOf, route, sent, type AccountHost, type Routes } from './account-host'
 import { StorageKey } from '@/utils/storage-keys'
-import { mountWithApp } from './mount'
+import { drawnText, mountWithApp } from './mount'
 import { envelope, flushPromises, type NetworkAnswer, type RequestRecord } from './uni-host'
 
 vi.mock('@dcloudio/uni-app', async () => (await import('./account-host')).uniAppHooks())
@@ -62,11 +62,15 @@ describe('order management', () => {
     expect(wrapper.find('.nav-top-stub').text()).toBe('订单管理')
     expect(sent(host, ADMIN_LIST).map(query)).toEqual([{ type: '2', status: '0' }])
     expect(wrapper.find('.order-list__filter-text').text()).toBe('订单类型')
+    // to a screen reader the two lists are tabs, the open one selected
+    expect(wrapper.findAll('[role="tab"]').map((tab) => [tab.text(), tab.attributes('aria-selected')])).toEqual([['待核销', 'true'], ['已核销', 'false']])
     const [tour, course, activity] = cards(wrapper)
     expect(tour.find('.order-card__type').text()).toBe('游学养')
     expect(tour.find('.order-card__time').text()).toBe('付款时间 : 2026-05-18 10:15:00')
     // the tour's own unit after its price; the product counted in fen
-    expect(tour.findAll('.order-price').map((price) => price.text())).toEqual(['￥399.90/人', '￥1199.70'])
+    expect(tour.findAll('.order-price').map(drawnText)).toEqual(['￥399.90/人', '￥1199.70'])
+    // read as one figure each
+    expect(tour.findAll('.order-price .reader-only').map((words) => words.text())).toEqual(['399.90元/人', '1199.70元'])
     expect(tour.find('.order-card__dates').text()).toBe('2026-06-01 - 2026-06-03')
     expect(tour.find('.order-card__quantity').text()).toBe('x3')
     expect(tour.find('.order-card__button-text').text()).toBe('去核销')
@@ -276,7 +280,7 @@ describe('the tour order detail', () => {
     expect(wrapper.find('.qr-code__stamp').exists()).toBe(false)
     expect(wrapper.find('.order-detail__code').text()).toBe('核验码：4413418642')
     expect(wrapper.find('.order-detail__cover').attributes('src')).toBe('http://m.test/tour.jpg')
-    expect(wrapper.find('.order-detail__price').text()).toBe('￥399.90/人x3')
+    expect(drawnText(wrapper.find('.order-detail__price'))).toBe('￥399.90/人x3')
     expect(rows(wrapper)).toEqual([
       ['商品金额', '￥1199.70'], ['其他费用', '￥0.00'], ['合计：', '￥1199.70'],
       ['订单编号', 'YX20260518'], ['创建时间', '2026-05-18 10:12:00'], ['付款时间', '2026-05-18 10:15:00'], ['支付方式', '支付宝支付'],

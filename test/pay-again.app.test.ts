@@ -85,6 +85,9 @@ describe('paying an unpaid order again from the member\'s lists', () => {
       [WECHAT]: () => envelope({ sign: 'course' }),
     })
     expect(wrapper.findAll('.order-card__button').map((button) => button.text())).toEqual(['去支付'])
+    // the card opens from its body to a screen reader: 去支付 is no button inside another
+    expect(wrapper.find('[role="button"] [role="button"]').exists()).toBe(false)
+    expect(wrapper.findAll('.order-card__body').map((body) => body.attributes('role'))).toEqual(['button', 'button'])
     host.paymentAnswer = 'cancel'
     await wrapper.find('.order-card__button--pay').trigger('tap')
     await flushPromises()

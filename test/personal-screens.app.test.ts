@@ -13,7 +13,7 @@ import { RECEIPT_CHOICE_URL, chooseReceipt } from '@/pages/mine/receipt-choice'
 import receiptInfo from '@/pages/mine/receipt_info.vue'
 import { StorageKey } from '@/utils/storage-keys'
 import { installAccountHost, openScreen, pageEvent, pathOf, route, sent, typeInto, type AccountHost, type Routes } from './account-host'
-import { mountWithApp } from './mount'
+import { drawnText, mountWithApp } from './mount'
 import { envelope, flushPromises, type NetworkAnswer, type RequestRecord } from './uni-host'
 
 vi.mock('@dcloudio/uni-app', async () => (await import('./account-host')).uniAppHooks())
@@ -278,11 +278,16 @@ describe('my study tours', () => {
     expect(queryFields(sent(host, ORDERS)[0])).toEqual({ status: '0', orderType: 'STUDY_TOUR' })
     const cards = wrapper.findAll('.order-card')
     expect(cards.map((card) => card.find('.order-card__button--invoice').exists())).toEqual([true, false, false, false, true])
-    expect(cards[0].find('.order-price').text()).toBe('￥399.90/人')
-    expect(cards[0].find('.order-card__total').text()).toBe('总价￥1199.70')
+    expect(drawnText(cards[0].find('.order-price'))).toBe('￥399.90/人')
+    expect(drawnText(cards[0].find('.order-card__total'))).toBe('总价￥1199.70')
     expect(cards[4].find('.order-price').exists()).toBe(false)
     expect(cards[4].find('.order-card__total').exists()).toBe(false)
     expect(cards[4].find('.order-card__button').text()).toBe('已核销')
+    // the verification state is words, not a button that does nothing; no button holds another
+    // (the unpaid and the cancelled orders carry no verification state)
+    expect(cards.map((card) => card.find('.order-card__button--state').exists())).toEqual([true, false, false, true, true])
+    expect(wrapper.findAll('.order-card__button--state').map((state) => state.attributes('role'))).toEqual(Array(3).fill(undefined))
+    expect(cards.map((card) => card.find('[role="button"] [role="button"]').exists())).toEqual(Array(5).fill(false))
 
     await cards[0].find('.order-card__button--invoice').trigger('tap')
     expect(host.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/mine/receipt_info?orderSn=YX-PAID&pageType=select' }])
@@ -324,6 +329,8 @@ describe('my activities and one activity', () => {
     expect(queryFields(sent(host, SIGN_UPS)[0])).toEqual({ checkinStatus: '' })
     expect(wrapper.findAll('.order-card__state').map((state) => state.text())).toEqual(['待签到', '已完成', '已完成'])
     expect(wrapper.findAll('.order-card__button').map((button) => button.text())).toEqual(['去签到', '已完成', '已完成'])
+    // a check-in already done says its button does nothing
+    expect(wrapper.findAll('.order-card__button').map((button) => button.attributes('aria-disabled'))).toEqual(['false', 'true', 'true'])
     const stored: unknown[] = []
     for (const card of wrapper.findAll('.order-card')) {
       await card.trigger('tap')

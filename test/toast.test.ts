@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { announce } from '@/platform/announce'
+import { ANNOUNCED_MS, announce } from '@/platform/announce'
 import { TOAST_READING_MS, toastDuration, type ToastShape } from '@/utils/toast'
 
 describe('how long a toast stays up', () => {
@@ -26,14 +26,27 @@ describe('the announcer', () => {
   it('puts the words into one live region, spoken again when they repeat', () => {
     vi.useFakeTimers()
     announce('支付失败')
-    vi.runAllTimers()
+    vi.advanceTimersByTime(100)
     const region = document.getElementById('app-announcer')
     expect(region?.getAttribute('aria-live')).toBe('assertive')
     expect(region?.textContent).toBe('支付失败')
     announce('支付失败')
     expect(region?.textContent).toBe('')
-    vi.runAllTimers()
+    vi.advanceTimersByTime(100)
     expect(region?.textContent).toBe('支付失败')
     expect(document.querySelectorAll('#app-announcer')).toHaveLength(1)
+  })
+
+  it('lets the last words leave the region once their toast is gone, and no earlier for a later toast', () => {
+    vi.useFakeTimers()
+    announce('请先输入手机号')
+    vi.advanceTimersByTime(ANNOUNCED_MS - 1000)
+    announce('验证码发送成功')
+    vi.advanceTimersByTime(ANNOUNCED_MS - 100)
+    const region = document.getElementById('app-announcer')
+    // the first words' clearing did not cut the second ones short
+    expect(region?.textContent).toBe('验证码发送成功')
+    vi.advanceTimersByTime(200)
+    expect(region?.textContent).toBe('')
   })
 })

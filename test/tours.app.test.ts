@@ -8,7 +8,7 @@ import studytourArticle from '@/pages/studytour/studytour_history_detail.vue'
 import studytourVideo from '@/pages/studytour/studytour_video.vue'
 import { StorageKey } from '@/utils/storage-keys'
 import { openScreen, pageEvent, pathOf, route, sent, typeInto, type Routes } from './account-host'
-import { IMAGE_ROOT, mountWithApp } from './mount'
+import { drawnText, IMAGE_ROOT, mountWithApp } from './mount'
 import { envelope, flushPromises, installUniHost, type FakeUniHost, type NetworkAnswer, type RequestRecord } from './uni-host'
 
 vi.mock('@dcloudio/uni-app', async () => (await import('./account-host')).uniAppHooks())
@@ -333,7 +333,8 @@ describe('tour detail', () => {
     await flushPromises()
     expect(wrapper.find('.tour-detail__title').text()).toBe('黄山温泉休闲两日游')
     expect(wrapper.find('.tour-detail__date').text()).toBe('活动时间：2026-05-20')
-    expect(wrapper.find('.tour-detail__price').text().replace(/\s/g, '')).toBe('价格￥99.5')
+    expect(drawnText(wrapper.find('.tour-detail__price')).replace(/\s/g, '')).toBe('价格￥99.5')
+    expect(wrapper.find('.tour-detail__price .reader-only').text()).toBe('价格 99.5元')
     expect(wrapper.find('.voice-stub').attributes('data-text')).toBe('云海日出')
     expect(wrapper.findAll('.tour-detail__clock').map((clock) => clock.text())).toEqual(['00', '00', '00'])
     vi.advanceTimersByTime(1000)
@@ -403,7 +404,8 @@ describe('tour detail', () => {
     await tap(wrapper, '.booking-sheet__plus')
     await tap(wrapper, '.booking-sheet__plus')
     await tap(wrapper, '.booking-sheet__norm', 1)
-    expect(wrapper.find('.booking-sheet__total').text().replace(/\s/g, '')).toBe('￥298.50')
+    expect(wrapper.findAll('.booking-sheet__total [aria-hidden="true"]').map((part) => part.text()).join('')).toBe('￥298.50')
+    expect(wrapper.find('.booking-sheet__total .reader-only').text()).toBe('298.50元')
     expect(wrapper.findAll('.booking-sheet__month-text').map((month) => month.text())).toEqual(['12月', '1月'])
     await tap(wrapper, '.booking-sheet__month', 1)
     const january = wrapper.findAll('.calendar-item--open').find((day) => day.text() === '15')
@@ -427,7 +429,7 @@ describe('tour detail', () => {
     const wrapper = open(host, { [STOCK]: stock })
     await flushPromises()
     await tap(wrapper, '.tour-detail__enroll')
-    expect(wrapper.find('.booking-sheet__total').text().replace(/\s/g, '')).toBe('￥0.00')
+    expect(wrapper.findAll('.booking-sheet__total [aria-hidden="true"]').map((part) => part.text()).join('')).toBe('￥0.00')
     await tap(wrapper, '.booking-sheet__next')
     expect(toasts(host)).toEqual(['请选择规格'])
     expect(host.navigations.filter((navigation) => navigation.kind === 'navigateTo')).toEqual([])
@@ -532,9 +534,10 @@ describe('tour order', () => {
     const host = installUniHost('pages/studytour/studytour_order')
     const wrapper = open(host)
     await flushPromises()
-    expect(wrapper.findAll('.tour-order__label').filter((label) => label.text().startsWith('出行人数')).map((label) => label.text()))
+    expect(wrapper.findAll('.form-row__label').filter((label) => label.text().startsWith('出行人数')).map((label) => label.text()))
       .toEqual(['出行人数1', '出行人数2', '出行人数3'])
-    expect(wrapper.find('.tour-order__price').text().replace(/\s/g, '')).toBe('价格￥298.50')
+    expect(wrapper.findAll('.tour-order__price [aria-hidden="true"]').map((part) => part.text()).join('')).toBe('价格￥298.50')
+    expect(wrapper.find('.tour-order__price .reader-only').text()).toBe('价格 298.50元')
     expect(wrapper.text()).toContain('时间:2026-06-15')
     expect(wrapper.text()).toContain('数量X3')
   })

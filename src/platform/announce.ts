@@ -3,6 +3,11 @@
 // the App's by the system, so there the region is not needed.
 
 const REGION_ID = 'app-announcer'
+const SPEAK_DELAY_MS = 50
+// longer than the longest toast stays up: the words then leave the region, so that a reader
+// walking the page later does not meet the last toast's words as if they were on the screen
+export const ANNOUNCED_MS = 6000
+let clearing: ReturnType<typeof setTimeout> | undefined
 
 export function announce(words: string): void {
   // #ifdef H5
@@ -23,6 +28,11 @@ export function announce(words: string): void {
   // a second toast with the same words is spoken again only if the region changes
   region.textContent = ''
   const target = region
-  setTimeout(() => { target.textContent = words }, 50)
+  if (clearing !== undefined) clearTimeout(clearing)
+  setTimeout(() => { target.textContent = words }, SPEAK_DELAY_MS)
+  clearing = setTimeout(() => {
+    clearing = undefined
+    target.textContent = ''
+  }, SPEAK_DELAY_MS + ANNOUNCED_MS)
   // #endif
 }

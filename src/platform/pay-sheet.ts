@@ -1,5 +1,6 @@
 import { config } from '@/config'
 import { http, Method } from '@/utils/request'
+import { holdModal } from './modal-hold'
 import type { PaymentProvider } from './payment'
 
 // In a browser there is no WeChat Pay or Alipay: a sheet of the app stands in for the
@@ -66,6 +67,7 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, t
 
 interface SheetNodes {
   root: HTMLElement
+  panel: HTMLElement
   confirm: HTMLButtonElement
   cancel: HTMLButtonElement
 }
@@ -94,16 +96,18 @@ function buildSheet(provider: PaymentProvider, amount: string): SheetNodes {
   buttons.append(cancel, confirm)
   panel.append(title, method, price, buttons)
   root.append(panel)
-  return { root, confirm, cancel }
+  return { root, panel, confirm, cancel }
 }
 
 /** Shows the stand-in sheet; resolves true once the backend has recorded the payment. */
 export function payInBrowser(provider: PaymentProvider, orderInfo: unknown): Promise<boolean> {
   // what the provider's sheet does with data it cannot read: it fails at once
   if (!isStandInPayment(orderInfo) || typeof document === 'undefined') return Promise.resolve(false)
-  const { root, confirm, cancel } = buildSheet(provider, orderInfo.amount)
+  const { root, panel, confirm, cancel } = buildSheet(provider, orderInfo.amount)
   return new Promise((resolve) => {
+    let release = (): void => undefined
     const finish = (paid: boolean): void => {
+      release()
       root.remove()
       resolve(paid)
     }
@@ -114,5 +118,6 @@ export function payInBrowser(provider: PaymentProvider, orderInfo: unknown): Pro
       notifyPaid(orderInfo).then(finish)
     })
     document.body.append(root)
+    release = holdModal(panel)
   })
 }

@@ -30,3 +30,16 @@ export function extractPlainText(html: string | null | undefined): string {
   const text = decodeHTML(String(html).replace(/<[^>]*>/g, ' ')).replace(/\u00a0/g, ' ')
   return text.replace(/\s{2,}/g, ' ').trim()
 }
+
+/** The places of a countdown drawn as "02:05:09". */
+export interface ClockPlaces {
+  hour: string
+  minute: string
+  second: string
+}
+
+/** A countdown as a screen reader says it: "2小时5分9秒", not "02:05:09". */
+export function spokenClock(places: ClockPlaces): string {
+  const figure = (place: string): string => String(Number.parseInt(place, 10) || 0)
+  return `${figure(places.hour)}小时${figure(places.minute)}分${figure(places.second)}秒`
+}

@@ -15,6 +15,11 @@ export function chapterLabel(position: number, title: string): string {
   return `第${chineseNumeral(position)}章 ~ ${title}`
 }
 
+/** The chapter as a screen reader says it, without the drawn "~": "第十三章 单鞭". */
+export function spokenChapter(position: number, title: string): string {
+  return `第${chineseNumeral(position)}章 ${title}`
+}
+
 /** Whole percent of the video reached; 0 while the duration is unknown. */
 export function percentOf(currentTime: number, duration: number): number {
   const percent = Math.floor((currentTime / duration) * 100)

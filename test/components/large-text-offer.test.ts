@@ -23,6 +23,16 @@ describe('the offer of the large-text mode', () => {
     expect(strip.find('.large-text-offer').exists()).toBe(false)
   })
 
+  it('keeps what the screen puts above it in sight, and takes it away with itself', async () => {
+    const strip = mountWithApp(largeTextOffer, { slots: { default: '<view class="offline-strip">网络不可用</view>' } })
+    const frame = strip.find('.large-text-offer__frame')
+    // the screen's strip comes first in the frame, the offer under it: neither covers the other
+    expect(frame.element.firstElementChild?.className).toBe('offline-strip')
+    expect(frame.find('.large-text-offer').exists()).toBe(true)
+    await strip.find('.large-text-offer__close').trigger('tap')
+    expect(strip.find('.offline-strip').exists()).toBe(false)
+  })
+
   it('shows nothing once a choice is made', () => {
     textMode.offered = false
     expect(mountWithApp(largeTextOffer).find('.large-text-offer').exists()).toBe(false)

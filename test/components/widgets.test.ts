@@ -64,6 +64,28 @@ describe('searchBox', () => {
   })
 })
 
+describe('searchBox to a screen reader', () => {
+  it.each([
+    // a box that takes typing is its field alone; one that leads elsewhere is one button
+    ['takes typing', false, undefined, '搜索活动', undefined],
+    ['leads elsewhere', true, 'button', undefined, 'true'],
+  ])('when it %s holds no control inside another', (_kind, readonly, boxRole, fieldName, fieldHidden) => {
+    const box = mountWithApp(searchBox, { props: { prompt: '搜索活动', readonly } })
+    expect(box.find('.search-box').attributes('role')).toBe(boxRole)
+    expect(box.find('.search-box').attributes('aria-label')).toBe(readonly ? '搜索活动' : undefined)
+    expect(box.find('input').attributes('aria-label')).toBe(fieldName)
+    expect(box.find('input').attributes('aria-hidden')).toBe(fieldHidden)
+  })
+
+  it('takes a tap anywhere on the box to its field', async () => {
+    const box = mountWithApp(searchBox)
+    const focused = () => (box.find('input').element as unknown as { focus: unknown }).focus
+    expect(focused()).toBe(false)
+    await box.find('.search-box__glyph').trigger('tap')
+    expect(focused()).toBe(true)
+  })
+})
+
 describe('cardSwiper', () => {
   const list = [
     { coverUrl: 'https://img.test/tour-1.jpg', title: '西湖山水研学五日游', subTitle: '名师带队', id: 1 },

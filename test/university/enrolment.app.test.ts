@@ -63,7 +63,7 @@ describe('course sign-up', () => {
   it('creates an order of amount zero for the campus and shows the dialog that only its controls close', async () => {
     const { host, screen } = open()
     await flushPromises()
-    expect(screen.find('.form-row__value').text()).toBe(COURSE.title)
+    expect(screen.find('.sign-up__course').text()).toBe(COURSE.title)
     await fill(screen, '张桂兰', '13800138001')
     await typeInto(screen, '.sign-up__notes', '周末班')
     await screen.find('.submit-button').trigger('tap')
@@ -140,15 +140,18 @@ describe('course order', () => {
     await typeInto(screen, '.order__idcard', idCard)
   }
 
-  const total = (screen: ReturnType<typeof open>['screen']) => screen.find('.footer__total').text()
+  // what is drawn in pieces, and what a screen reader hears as one
+  const total = (screen: ReturnType<typeof open>['screen']) => screen.findAll('.footer__total [aria-hidden="true"]').map((part) => part.text()).join('')
+  const heardTotal = (screen: ReturnType<typeof open>['screen']) => screen.find('.footer__total .reader-only').text()
 
   it.each([
-    ['a price text', '198.00', '2', '总价￥396.00'],
-    ['a missing price', undefined, '1', '总价￥0.00'],
-  ])('shows the total for %s', async (_name, price, number, text) => {
+    ['a price text', '198.00', '2', '总价￥396.00', '总价 396.00元'],
+    ['a missing price', undefined, '1', '总价￥0.00', '总价 0.00元'],
+  ])('shows the total for %s, read as one figure', async (_name, price, number, text, heard) => {
     const { screen } = open({ id: '1', number }, { '/buyer/course/1': () => envelope({ ...COURSE, price }) })
     await flushPromises()
     expect(total(screen)).toBe(text)
+    expect(heardTotal(screen)).toBe(heard)
   })
 
   it('checks the first participant before adding another, then opens the add-person screen with the people known', async () => {

@@ -64,7 +64,7 @@ export type OrderPlace = 'list' | 'detail'
 
 function verificationState(order: OrderFacts, place: OrderPlace): OrderAction {
   const done = order.participated === true || isCompleted(order.status)
-  // on a card it opens the order; on the detail it only tells
+  // on a card it is words that open the order with the card (no control of its own); on the detail it only tells
   if (done) return { kind: place === 'list' ? 'open' : 'state', text: '已核销', marker: 'done', active: place === 'list' }
   return { kind: place === 'list' ? 'open' : 'state', text: '未核销', marker: place === 'list' ? 'arrow' : 'none', active: place === 'list' }
 }
