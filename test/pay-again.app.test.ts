@@ -84,7 +84,7 @@ describe('paying an unpaid order again from the member\'s lists', () => {
       [ORDERS]: () => envelope({ records: [card({ id: 8, sn: 'KC8', orderType: 'COURSE', paymentMethod: 'WECHAT', ...unpaid }), card({ id: 9, sn: 'KC9', orderType: 'COURSE' })], total: 2 }),
       [WECHAT]: () => envelope({ sign: 'course' }),
     })
-    expect(wrapper.findAll('.order-card__button').map((button) => button.text())).toEqual(['去支付'])
+    expect(wrapper.findAll('.order-card__button').map((button) => button.text())).toEqual(['去支付', '订单详情'])
     // the card opens from its body to a screen reader: 去支付 is no button inside another
     expect(wrapper.find('[role="button"] [role="button"]').exists()).toBe(false)
     expect(wrapper.findAll('.order-card__body').map((body) => body.attributes('role'))).toEqual(['button', 'button'])
@@ -96,6 +96,18 @@ describe('paying an unpaid order again from the member\'s lists', () => {
     await vi.advanceTimersByTimeAsync(1500)
     expect(host.toasts).toEqual([{ title: '支付失败', icon: 'none', duration: undefined }])
     expect(host.navigations).toEqual([])
+  })
+
+  it('leads from a paid course order\'s card to its detail, where its refund is asked', async () => {
+    const { host, wrapper } = await open(myAppCourse, {
+      [ORDERS]: () => envelope({ records: [card({ id: 9, sn: 'KC9', orderType: 'COURSE' }), card({ id: 10, sn: 'KC10', orderType: 'COURSE', status: 'CANCELED' })], total: 2 }),
+    })
+    const buttons = wrapper.findAll('.order-card__button--detail')
+    expect(buttons).toHaveLength(1)
+    await buttons[0]?.trigger('tap')
+    await flushPromises()
+    expect(host.navigations.map((entry) => entry.url)).toEqual([expect.stringMatching(/^\/pages\/mine\/order_kc_detail\?id=9&orderType=COURSE&pageType=my/)])
+    expect(wrapper.find('.course-card').exists()).toBe(false)
   })
 })
 

@@ -49,7 +49,7 @@ export function orderStanding(order: OrderFacts, secondsLeft?: number): OrderSta
   }
 }
 
-export type OrderActionKind = 'pay' | 'open' | 'invoice' | 'scan' | 'state'
+export type OrderActionKind = 'pay' | 'open' | 'invoice' | 'scan' | 'state' | 'detail'
 
 export interface OrderAction {
   kind: OrderActionKind
@@ -85,6 +85,18 @@ export function memberOrderActions(order: OrderFacts, context: MemberActionConte
   if (context.place === 'list' && order.orderType === 'STUDY_TOUR' && order.status !== undefined && context.live
     && offersInvoice({ isReceipt: Number(order.isReceipt ?? 1), status: order.status })) {
     actions.push({ kind: 'invoice', text: '去开票', marker: 'arrow', active: true })
+  }
+  return actions
+}
+
+/**
+ * A course order card's buttons: 去支付 while it can be paid, and 订单详情 once it was paid (where its refund is
+ * asked and its state told), since the card itself opens the student card.
+ */
+export function courseCardActions(order: OrderFacts, context: MemberActionContext): OrderAction[] {
+  const actions = memberOrderActions(order, context).filter((action) => action.kind === 'pay')
+  if (order.status !== undefined && (PAID.has(order.status) || REFUNDS.has(order.status))) {
+    actions.push({ kind: 'detail', text: '订单详情', marker: 'arrow', active: true })
   }
   return actions
 }
