@@ -233,7 +233,8 @@ describe('the university journey', () => {
     page.on('request', (request) => {
       if (new URL(request.url()).pathname === '/buyer/course/order/create') created.push(request.postData() ?? '')
     })
-    await page.goto(phone.screen('pages/university/all-course/detail?id=1'))
+    // a course of its own: a member keeps only three open sign-ups per course, and the journey's others are for course 1
+    await page.goto(phone.screen('pages/university/all-course/detail?id=5'))
     await storeTextMode(page, large)
     await page.reload()
     try {
