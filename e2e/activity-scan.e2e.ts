@@ -96,7 +96,7 @@ describe('scan to check in', () => {
   it.each([
     ['reserved characters', 'a&b?c#d%e'],
     ['a web address', 'https://example.com/checkin?id=1&x=%41'],
-  ])('a scanned text with %s reaches the backend unchanged, and the backend\'s refusal is shown with 确认签到 inactive', async (_name, text) => {
+  ])('a scanned text with %s, no activity\'s number, asks the backend nothing and says to scan again, with 确认签到 inactive', async (_name, text) => {
     phone = await openPhoneWithCode(text)
     const { page } = phone
     const checkins = watchCheckins(phone)
@@ -105,16 +105,13 @@ describe('scan to check in', () => {
     await scanFromTab(phone)
     await page.waitForURL(/pages\/activity\/sign_in\?id=/, { timeout: 15000 })
     await waitForText(page, '请重新扫描活动现场的签到码')
+    await waitForText(page, '未找到该活动')
     expect(await page.locator('.sign-in__name').first().textContent()).toBe('')
-    expect(details.length).toBeGreaterThan(0)
-    const reply = await fetch(`${await backendUrl()}/buyer/example/activities/${encodeURIComponent(text)}`)
-    const { message } = (await reply.json()) as { message: string }
-    expect(message).not.toBe('')
-    await waitForText(page, message)
     expect(await page.locator('.load-failure:visible').count()).toBe(0)
     expect(await page.locator('.sign-in__button:visible').getAttribute('aria-disabled')).toBe('true')
     await page.locator('.sign-in__button:visible').click({ force: true })
     await page.waitForTimeout(800)
+    expect(details).toEqual([])
     expect(checkins).toEqual([])
     await phone.shot('activity-sign-in-garbage')
   })

@@ -195,7 +195,8 @@ describe('a production-mode server with its providers on loopback', () => {
 
     await memberSide.page.goto(memberSide.screen(`pages/mine/order_detail?id=${late.id}&orderType=STUDY_TOUR&pageType=my&participated=false`))
     await memberSide.page.reload()
-    await expect.poll(() => footerText(memberSide.page)).toBe('退款处理中')
+    // the order's own state heads its detail; a refunding order has no footer button
+    await expect.poll(() => memberSide.page.locator('.order-detail__status-word:visible').textContent()).toBe('退款处理中')
     await settle(memberSide.page)
     await memberSide.shot('production-order-refunding')
     await adminSide.page.goto(adminSide.screen('pages/mine/order_list?type=admin'))
