@@ -19,6 +19,7 @@ import { formatRefusal, looseIntegerField, nestsDeeperThan, nonFiniteField, unco
 import { registerRoutes } from './routes/index.js'
 import { JOB_KINDS } from './job-kinds.js'
 import { startJobRunner } from './lib/jobs.js'
+import { startReminderPlanner } from './routes/reminders.js'
 
 export type { AppOptions } from './config.js'
 
@@ -26,6 +27,7 @@ const MAX_JSON_BYTES = 256 * 1024
 // the app's deepest body (an order's items with their fields) is three levels
 const MAX_JSON_DEPTH = 32
 const JOB_ROUND_MS = 5_000
+const REMINDER_ROUND_MS = 5 * 60_000
 
 /** The environment fills in what the options leave unset; a caller that has read it into the options passes `{}`. */
 export async function buildApp(options: AppOptions = {}, env: Env = process.env): Promise<FastifyInstance> {
@@ -67,7 +69,13 @@ export async function buildApp(options: AppOptions = {}, env: Env = process.env)
   // later work (retries, sweeps) is looked for every few seconds while the server listens
   let stopJobs = (): void => undefined
   app.addHook('onReady', (done) => {
-    stopJobs = startJobRunner(ctx, JOB_KINDS, JOB_ROUND_MS, (error) => config.log(`job runner: ${error instanceof Error ? error.message : String(error)}`))
+    const logged = (what: string) => (error: unknown) => config.log(`${what}: ${error instanceof Error ? error.message : String(error)}`)
+    const stopRunner = startJobRunner(ctx, JOB_KINDS, JOB_ROUND_MS, logged('job runner'))
+    const stopPlanner = startReminderPlanner(ctx, REMINDER_ROUND_MS, logged('reminder planner'))
+    stopJobs = () => {
+      stopRunner()
+      stopPlanner()
+    }
     done()
   })
   app.addHook('onClose', () => {

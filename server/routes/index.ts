@@ -27,6 +27,7 @@ import { registrationRoutes } from './registration.js'
 import { settingRoutes } from './setting.js'
 import { tourOrderRoutes } from './tour-order.js'
 import { tourTermsRoutes } from './tour-terms.js'
+import { timetableRoutes } from './timetable.js'
 import { tourRoutes } from './tour.js'
 import { uploadRoutes } from './upload.js'
 import { videoRoutes } from './video.js'
@@ -45,7 +46,7 @@ declare module 'fastify' {
 const buyerAreas = [
   settingRoutes, homeRoutes, passportRoutes, connectRoutes, memberRoutes, campusRoutes, courseRoutes, interactionRoutes,
   watchingRoutes, videoRoutes, courseOrderRoutes, tourRoutes, tourTermsRoutes, tourOrderRoutes, articleRoutes, activityRoutes,
-  registrationRoutes, orderRoutes, refundRoutes, receiptRoutes, messageRoutes, uploadRoutes, classRoutes,
+  registrationRoutes, orderRoutes, refundRoutes, receiptRoutes, messageRoutes, uploadRoutes, classRoutes, timetableRoutes,
 ]
 
 /**

@@ -95,8 +95,9 @@ export function orderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     const { order } = readableOrder(ctx, requireMember(ctx, request), Number(request.params.id), 'ACTIVITY')
     const signUp = one<ActivitySignUpRow>(ctx.db, `SELECT r.name, r.phone, r.team_name AS teamName, r.checkin_status AS checkinStatus,
       r.register_time AS registerTime FROM orders o JOIN registration r ON r.id = o.registration_id WHERE o.id = ?`, [order.id])
-    if (!signUp) throw notFound('报名记录不存在')
-    return ok({ orderId: order.id, sn: order.sn, activityId: order.activityId, status: order.status, ...signUp })
+    // a sign-up the member gave back leaves its order, cancelled, without the registration
+    if (!signUp && order.status !== 'CANCELED') throw notFound('报名记录不存在')
+    return ok({ orderId: order.id, sn: order.sn, activityId: order.activityId, status: order.status, ...(signUp ?? { name: '', phone: '', teamName: '', checkinStatus: 0, registerTime: '' }) })
   })
 
   // one verification endpoint for every order type: the order is found by its code

@@ -27,8 +27,22 @@ export function seedClasses(db: Db, clock: SeedClock): void {
       Object.assign(row, { mode: 'draw', opens_at: clock.at(-2, 9), closes_at: clock.at(3, 17), draw_seed: seed, draw_seed_hash: drawSeedHash(seed) })
     }
     if (first && position === SMALL) row.places = 2
-    insert(db, 'course_class', row)
+    const classId = insert(db, 'course_class', row)
+    for (const time of weeklyTimes(position, link.campusId)) insert(db, 'class_time', { class_id: classId, ...time })
   }
+}
+
+const SLOTS: ReadonlyArray<[string, string]> = [['09:00', '11:00'], ['14:30', '16:30'], ['09:30', '11:30']]
+
+/** One or two mornings or afternoons a week, varied by course and campus, each in a classroom of its campus. */
+function weeklyTimes(position: number, campusId: number): Array<{ weekday: number; starts: string; ends: string; room: string }> {
+  const [starts, ends] = SLOTS[(position + campusId) % SLOTS.length]
+  const weekday = ((position + campusId) % 5) + 1
+  const room = `${(position % 4) + 1}0${(campusId % 6) + 1}教室`
+  const times = [{ weekday, starts, ends, room }]
+  // every third course meets twice a week, three days apart
+  if (position % 3 === 0) times.push({ weekday: ((weekday + 2) % 5) + 1, starts, ends, room })
+  return times
 }
 
 /** The demo sign-ups hold their places, one per person, as sign-ups made in the app do. */

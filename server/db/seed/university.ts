@@ -74,6 +74,8 @@ export function seedUniversity(db: Db, clock: SeedClock, withPeople = true): voi
     const campusId = insert(db, 'campus', {
       name, address, description: `<p>${intro}</p><p>校区开设日间班和周末班，每学期十六周，欢迎年满五十周岁的朋友报名学习。</p>`,
       video_url: video(cycle(landscapes, index)), phone: '0551-6288' + String(1000 + index), sort: index,
+      // spread around the city centre, so each campus has a place of its own on the map
+      latitude: Number((31.82 + ((index % 3) - 1) * 0.04).toFixed(4)), longitude: Number((117.23 + (Math.floor(index / 3) - 0.5) * 0.08).toFixed(4)),
     })
     const types = ['教学环境', '学员风采', '活动剪影'].map((label, sort) => insert(db, 'campus_resource_type', { campus_id: campusId, label, sort }))
     const pictures = [
