@@ -68,6 +68,11 @@ describe('the timetable', () => {
       expect(classEntries(week.result).map((entry) => [entry.day, entry.startTime, entry.place, entry.canLeave])).toEqual([
         ['2026-05-21', '09:00', '市老年大学北山康养校区 101教室', true],
       ])
+      // a week long past points to the first week ahead of it that has something
+      const past = (await weekOf(s, '2026-03-25')).result
+      expect(past.entries).toEqual([])
+      expect(past.nextDay > past.weekEnd).toBe(true)
+      expect((await weekOf(s, past.nextDay)).result.entries.map((entry) => entry.day)).toContain(past.nextDay)
       run(s.db, `UPDATE orders SET status = 'CANCELED' WHERE member_id = 1`)
       const empty = (await weekOf(s, '2026-05-24')).result
       expect(empty.entries).toEqual([])

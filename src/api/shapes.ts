@@ -1,4 +1,4 @@
-import { amount, anyId, bool, id, list, nonEmptyText, num, oneOf, optAmount, optBool, optId, optNum, optText, record, text, type Reader } from './safe'
+import { amount, anyId, bool, id, list, nonEmptyText, num, oneOf, optAmount, optBool, optId, optNum, optText, orNull, record, text, type Reader } from './safe'
 import type {
   ActivityDetail,
   ActivityListItem,
@@ -65,6 +65,10 @@ import type {
   RefundRequestResult,
   RefundRules,
   TourTerms,
+  NoticeReminder,
+  TimetableEntry,
+  TimetableKind,
+  TimetableWeek,
 } from './types'
 
 // What a record of each kind must carry to be one, for the operations of every module.
@@ -509,6 +513,19 @@ export const tourReceipt = record<TourReceipt>({
 
 // ---- messages ----
 
+const timetableKind = oneOf<TimetableKind>(['class', 'activity', 'tour'])
+const dayText: Reader<string> = (value) => (typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value) ? value : undefined)
+const clockText: Reader<string> = (value) => (typeof value === 'string' && /^(|\d{2}:\d{2})$/.test(value) ? value : '')
+const optCoordinate: Reader<number | null> = (value) => optNum(value) ?? null
+
+export const noticeReminder = record<NoticeReminder>({
+  kind: timetableKind,
+  orderId: id,
+  day: dayText,
+  action: (value) => oneOf<'leave' | 'cancel'>(['leave', 'cancel'])(value) ?? '',
+  done: bool,
+}, ['kind', 'orderId', 'day'])
+
 export const memberMessage = record<MemberMessage>({
   id,
   defaultAvatar: text,
@@ -516,7 +533,35 @@ export const memberMessage = record<MemberMessage>({
   createTime: text,
   content: text,
   status: num,
+  reminder: orNull(noticeReminder),
 }, ['id'])
+
+export const timetableEntry = record<TimetableEntry>({
+  key: nonEmptyText,
+  kind: timetableKind,
+  orderId: id,
+  targetId: id,
+  title: text,
+  day: dayText,
+  startTime: clockText,
+  endTime: clockText,
+  place: text,
+  address: text,
+  latitude: optCoordinate,
+  longitude: optCoordinate,
+  dayOfMany: text,
+  onLeave: bool,
+  canLeave: bool,
+  canCancel: bool,
+}, ['key', 'kind', 'orderId', 'targetId', 'day'])
+
+export const timetableWeek = record<TimetableWeek>({
+  weekStart: dayText,
+  weekEnd: dayText,
+  today: dayText,
+  entries: list(timetableEntry),
+  nextDay: (value) => dayText(value) ?? '',
+}, ['weekStart', 'weekEnd', 'today'])
 
 // ---- refunds ----
 

@@ -872,6 +872,53 @@ export interface MemberMessage {
   content: string
   /** 0 unread */
   status: number
+  /** what a reminder's notice offers; null for any other notice */
+  reminder: NoticeReminder | null
+}
+
+export type TimetableKind = 'class' | 'activity' | 'tour'
+
+export interface NoticeReminder {
+  kind: TimetableKind
+  orderId: Id
+  day: string
+  /** leave from that class session, giving the activity's place back, or nothing (past, or a trip) */
+  action: 'leave' | 'cancel' | ''
+  done: boolean
+}
+
+// ---- timetable ----
+
+export interface TimetableEntry {
+  key: string
+  kind: TimetableKind
+  orderId: Id
+  /** the course, activity or tour it opens */
+  targetId: Id
+  title: string
+  /** "YYYY-MM-DD" */
+  day: string
+  /** "HH:mm", empty for the whole day */
+  startTime: string
+  endTime: string
+  place: string
+  address: string
+  latitude: number | null
+  longitude: number | null
+  /** "第2天/共3天", empty for a single day */
+  dayOfMany: string
+  onLeave: boolean
+  canLeave: boolean
+  canCancel: boolean
+}
+
+export interface TimetableWeek {
+  weekStart: string
+  weekEnd: string
+  today: string
+  entries: TimetableEntry[]
+  /** the day of the next entry when this week has none; empty when none is coming */
+  nextDay: string
 }
 
 // ---- refunds ----

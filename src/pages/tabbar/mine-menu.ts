@@ -22,6 +22,7 @@ export const INVOICE_ROWS: MenuRow[] = [
 
 // "我的课程" opens the course list the member signed up for
 export const OWN_ROWS: MenuRow[] = [
+  { text: '我的课表', icon: 'icon-uniE6DD', url: '/pages/mine/timetable' },
   { text: '我的课程', icon: 'icon-uniE6DD', url: '/pages/mine/my_app_course?type=my' },
   { text: '我的游学养', icon: 'icon-uniE829', url: '/pages/mine/my_studytour?type=my' },
   { text: '我的活动', icon: 'icon-uniE6BA', url: '/pages/mine/my_activity' },

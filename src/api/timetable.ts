@@ -1,0 +1,22 @@
+import { http, Method } from '@/utils/request'
+import { safely } from './safe'
+import { anything, timetableWeek } from './shapes'
+import type { ApiReply, Id, TimetableWeek } from './types'
+
+/** The week (Monday to Sunday) that holds `day`; this week without one. */
+export function getTimetable(day?: string): Promise<ApiReply<TimetableWeek>> {
+  return safely(http.request({ url: '/timetable', method: Method.GET, params: day ? { day } : {} }), timetableWeek)
+}
+
+export function askLeave(entry: { orderId: Id; day: string }): Promise<ApiReply<unknown>> {
+  return safely(http.request({ url: '/timetable/leave', method: Method.POST, data: { orderId: entry.orderId, day: entry.day } }), anything)
+}
+
+export function undoLeave(entry: { orderId: Id; day: string }): Promise<ApiReply<unknown>> {
+  return safely(http.request({ url: '/timetable/leave/undo', method: Method.POST, data: { orderId: entry.orderId, day: entry.day } }), anything)
+}
+
+/** Gives an activity's place back before it starts. */
+export function cancelActivitySignUp(orderId: Id): Promise<ApiReply<unknown>> {
+  return safely(http.request({ url: '/example/registrations/cancel', method: Method.POST, data: { orderId } }), anything)
+}
