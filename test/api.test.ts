@@ -6,6 +6,7 @@ import * as courseWatch from '@/api/courseWatch'
 import * as home from '@/api/home'
 import * as member from '@/api/member'
 import * as message from '@/api/message'
+import * as timetable from '@/api/timetable'
 import * as order from '@/api/order'
 import * as passport from '@/api/passport'
 import * as receipt from '@/api/receipt'
@@ -16,7 +17,7 @@ import type { CourseOrderBody, JoinActivityBody, ReceiptRecord, TourOrderBody, V
 import { http, roots, type MethodName } from '@/utils/request'
 import { installUniHost, type FakeUniHost } from './uni-host'
 
-const modules = { home, setting, passport, member, course, courseInteraction, courseWatch, tour, activity, order, refund, receipt, message }
+const modules = { home, setting, passport, member, course, courseInteraction, courseWatch, tour, activity, order, refund, receipt, message, timetable }
 // files under src/api that hold no operations
 const helperFiles = ['safe', 'segment', 'shapes', 'types']
 // the operations of these modules declare needToken; the others leave it out
@@ -277,6 +278,11 @@ const rows: Row[] = [
   row(message.getMessageList, { pageNumber: 1, pageSize: 100 }, 'GET', '/message/member', { pageNumber: '1', pageSize: '100' }),
   row(message.readMessage, 14, 'PUT', '/message/member/14', { id: '14' }),
   row(message.deleteMessage, 14, 'DELETE', '/message/member/14', { id: '14' }),
+  row(timetable.getTimetable, '2027-01-06', 'GET', '/timetable', { day: '2027-01-06' }),
+  row(timetable.getTimetable, undefined, 'GET', '/timetable', {}),
+  row(timetable.askLeave, { orderId: 21, day: '2027-01-07' }, 'POST', '/timetable/leave', {}, { json: { orderId: 21, day: '2027-01-07' } }),
+  row(timetable.undoLeave, { orderId: 21, day: '2027-01-07' }, 'POST', '/timetable/leave/undo', {}, { json: { orderId: 21, day: '2027-01-07' } }),
+  row(timetable.cancelActivitySignUp, 33, 'POST', '/example/registrations/cancel', {}, { json: { orderId: 33 } }),
 ]
 
 const FORM_TYPE = 'application/x-www-form-urlencoded'

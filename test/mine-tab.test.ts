@@ -121,11 +121,12 @@ describe('Mine tab', () => {
     expect(wrapper.find('.mine__badge').text()).toBe('3')
     expect(host.storage.get(StorageKey.userInfo)).toEqual(MEMBER)
     expect(sent(host, POINTS)).toHaveLength(1)
-    expect(rowTexts(wrapper)).toEqual(['发票列表', '收票信息', '我的课程', '我的游学养', '我的活动', '用户协议', '隐私政策', '我的消息', '联系客服'])
+    expect(rowTexts(wrapper)).toEqual(['发票列表', '收票信息', '我的课表', '我的课程', '我的游学养', '我的活动', '用户协议', '隐私政策', '我的消息', '联系客服'])
 
     for (const [text, url] of [
       ['发票列表', '/pages/mine/invoice_list'],
       ['收票信息', '/pages/mine/receipt_info'],
+      ['我的课表', '/pages/mine/timetable'],
       ['我的课程', '/pages/mine/my_app_course?type=my'],
       ['我的游学养', '/pages/mine/my_studytour?type=my'],
       ['我的活动', '/pages/mine/my_activity'],

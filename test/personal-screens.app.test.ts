@@ -494,6 +494,41 @@ describe('notices', () => {
     expect(sent(host, NOTICES).map((request) => queryFields(request).pageNumber)).toEqual(['1', '2', '2', '3'])
   })
 
+  it.each([
+    ['leave from a class session', { kind: 'class', orderId: 21, day: '2027-01-07', action: 'leave', done: false }, '/buyer/timetable/leave', { orderId: 21, day: '2027-01-07' }, '请假', '已请假'],
+    ['an activity place given back', { kind: 'activity', orderId: 33, day: '2027-01-09', action: 'cancel', done: false }, '/buyer/example/registrations/cancel', { orderId: 33 }, '取消报名', '已取消报名'],
+  ])('a reminder offers %s beside the notice, asked once after a confirm', async (_name, reminder, path, body, button, done) => {
+    const host = installAccountHost('pages/mine/message')
+    const wrapper = await open(host, message, {
+      [NOTICES]: () => envelope({ records: [{ ...notice(1, 1), reminder }, notice(2, 1)], total: 2 }),
+      [path]: () => envelope(null, { message: '已办好' }),
+    })
+    const actions = () => wrapper.findAll('.notice__actions')
+    expect(actions()).toHaveLength(1)
+    // beside the notice's own button, never inside it
+    expect(wrapper.findAll('.notice')[0].find('.notice__action').exists()).toBe(false)
+    const ask = actions()[0].findAll('.notice__action').find((item) => item.text() === button)
+    await ask?.trigger('tap')
+    await ask?.trigger('tap')
+    await flushPromises()
+    expect(host.modals).toHaveLength(1)
+    expect(sent(host, path).map((request) => request.data)).toEqual([body])
+    expect(actions()[0].find('.notice__done').text()).toBe(done)
+    expect(host.toasts.map(({ title }) => title)).toEqual(['已办好'])
+  })
+
+  it('shows a reminder whose time is past, or a trip\'s, with no step to take', async () => {
+    const host = installAccountHost('pages/mine/message')
+    const wrapper = await open(host, message, {
+      [NOTICES]: () => envelope({ records: [
+        { ...notice(1, 1), reminder: { kind: 'class', orderId: 21, day: '2027-01-07', action: '', done: false } },
+        { ...notice(2, 1), reminder: { kind: 'tour', orderId: 22, day: '2027-01-08', action: 'sideways', done: false } },
+      ], total: 2 }),
+    })
+    expect(wrapper.findAll('.notice')).toHaveLength(2)
+    expect(wrapper.findAll('.notice__actions')).toHaveLength(0)
+  })
+
   it('keeps the list when the delete is cancelled or the reload fails, and shows only the first 100', async () => {
     const host = installAccountHost('pages/mine/message')
     host.modalAnswer = 'cancel'
