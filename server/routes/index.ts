@@ -27,6 +27,7 @@ import { registrationRoutes } from './registration.js'
 import { settingRoutes } from './setting.js'
 import { tourOrderRoutes } from './tour-order.js'
 import { tourTermsRoutes } from './tour-terms.js'
+import { memberDataFileRoute, memberDataRoutes } from './member-data.js'
 import { timetableRoutes } from './timetable.js'
 import { tourRoutes } from './tour.js'
 import { uploadRoutes } from './upload.js'
@@ -46,7 +47,7 @@ declare module 'fastify' {
 const buyerAreas = [
   settingRoutes, homeRoutes, passportRoutes, connectRoutes, memberRoutes, campusRoutes, courseRoutes, interactionRoutes,
   watchingRoutes, videoRoutes, courseOrderRoutes, tourRoutes, tourTermsRoutes, tourOrderRoutes, articleRoutes, activityRoutes,
-  registrationRoutes, orderRoutes, refundRoutes, receiptRoutes, messageRoutes, uploadRoutes, classRoutes, timetableRoutes,
+  registrationRoutes, orderRoutes, refundRoutes, receiptRoutes, messageRoutes, uploadRoutes, classRoutes, timetableRoutes, memberDataRoutes,
 ]
 
 /**
@@ -92,6 +93,7 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
   // the demo member's check-in codes, to scan with a phone pointed at the screen
   if (!ctx.config.production) activityCodeRoutes(app, ctx)
   healthRoutes(app, ctx)
+  memberDataFileRoute(app, ctx)
   mediaRoutes(app, ctx)
   h5Routes(app, ctx)
 }

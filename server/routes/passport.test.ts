@@ -198,14 +198,14 @@ describe('profile, binding and cancellation', () => {
     expect(reuse.body).toMatchObject({ success: false, message: '微信授权已失效，请重新授权' })
   })
 
-  it('cancels the account: its logins stop and the number registers anew', async () => {
+  it('cancels the account: its logins stop, and the number stays the account\'s through the cooling-off', async () => {
     h = await harness()
     const token = await h.login()
     expect((await h.call({ method: 'POST', url: '/buyer/passport/member/logout', token })).body.success).toBe(true)
     expect((await h.call({ url: '/buyer/passport/member', token })).status).toBe(401)
     const fresh = await h.login()
     const me = await h.call<{ id: number; nickName: string }>({ url: '/buyer/passport/member', token: fresh })
-    expect(me.body.result.id).not.toBe(1)
+    expect(me.body.result.id).toBe(1)
   })
 })
 

@@ -10,6 +10,7 @@ import { run } from '../lib/sql.js'
 import { nicknameRefusal } from '../lib/validation.js'
 import { date, dateTime, isValidDay } from '../lib/time.js'
 import { activeMemberId, createMobileMember, memberRecord } from './members.js'
+import { COOLING_OFF_DAYS, requestErasure, withdrawErasure } from './account-erase.js'
 
 const codeSchema = Type.String({ pattern: '^\\d{4,8}$' })
 
@@ -50,6 +51,7 @@ export function passportRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     const { mobile: number, code } = request.body
     consumeCode(ctx, number, 'LOGIN', code, request.ip)
     const memberId = activeMemberId(ctx, 'mobile', number) ?? createMobileMember(ctx, number)
+    withdrawErasure(ctx, memberId)
     return ok(issueTokens(ctx, memberId), '登录成功')
   })
 
@@ -112,12 +114,16 @@ export function passportRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     return ok(updated ? memberRecord(ctx, updated) : null, '保存成功')
   })
 
-  // "注销账号": the account ends, its number and WeChat identity are freed for a new registration
+  // "注销账号": the logins end now and the account is erased after the cooling-off, unless the member logs in before;
+  // its number and WeChat identity are freed for a new registration only then
   app.post('/passport/member/logout', (request) => {
     const member = requireMember(ctx, request)
-    run(ctx.db, 'UPDATE member SET cancelled_at = ?, mobile = NULL, openid = NULL WHERE id = ?', [dateTime(ctx.now()), member.id])
-    revokeSessions(ctx, member.id)
-    return ok(null, '注销成功')
+    const eraseAfterMs = ctx.db.transaction(() => {
+      const at = requestErasure(ctx, member.id)
+      revokeSessions(ctx, member.id)
+      return at
+    })()
+    return ok({ eraseAfter: dateTime(eraseAfterMs) }, `注销申请已提交，将于${COOLING_OFF_DAYS}天后生效；在此之前重新登录即可撤销`)
   })
 }
 

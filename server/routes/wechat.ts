@@ -9,6 +9,7 @@ import { one, run } from '../lib/sql.js'
 import { choice, requiredText, text } from '../lib/typed.js'
 import { type WechatIdentity, exchangeWechatCode } from '../lib/wechat-oauth.js'
 import { activeMemberId, createMember } from './members.js'
+import { withdrawErasure } from './account-erase.js'
 
 const CODE_VALID_MS = 5 * 60 * 1000
 export const STANDIN_OPENID = 'standin-openid-demo'
@@ -47,6 +48,7 @@ export function connectRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     const memberId = activeMemberId(ctx, 'openid', identity.openid)
       ?? createMember(ctx, { nickName: identity.nickname, face: identity.avatar, mobile: null, openid: identity.openid })
     const member = one<{ nickName: string; face: string }>(ctx.db, 'SELECT nick_name AS nickName, face FROM member WHERE id = ?', [memberId])
+    withdrawErasure(ctx, memberId)
     return ok({
       ...issueTokens(ctx, memberId),
       openid: identity.openid,
