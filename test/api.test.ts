@@ -160,6 +160,7 @@ const rows: Row[] = [
   row(member.saveUserInfo, { nickName: '老李', sex: null, face: '/wxapp/uploads/a.jpg', birthday: '1956-04-09', email: '' }, 'PUT',
     '/passport/member/editOwn', {}, form({ nickName: '老李', face: '/wxapp/uploads/a.jpg', birthday: '1956-04-09', email: '' })),
   row(member.overAccount, undefined, 'POST', '/passport/member/logout'),
+  row(member.prepareMyData, undefined, 'POST', '/member/data-export'),
   row(member.getPointDetail, { pageNumber: 1, pageSize: 1000 }, 'GET', '/member/memberPointsHistory/getByPage', { pageNumber: '1', pageSize: '1000' }),
 
   row(course.getUniversityList, undefined, 'GET', '/campus/page'),

@@ -252,7 +252,7 @@ describe('leaving the account', () => {
     ['"退出登录" then "取消" keeps everything', 'logout', 'cancel', () => envelope(null), '', 0],
     ['"退出登录" then "确定" empties the storage', 'logout', 'confirm', () => envelope(null), '退出成功', 0],
     ['"注销账号" then "取消" sends nothing', 'cancel', 'cancel', () => envelope(null), '', 0],
-    ['"注销账号" then "确定" cancels the account and empties the storage', 'cancel', 'confirm', () => envelope(null), '注销成功', 1],
+    ['"注销账号" then "确定" asks to close the account and empties the storage', 'cancel', 'confirm', () => envelope(null), '已申请注销', 1],
     ['a refused cancellation changes nothing', 'cancel', 'confirm', () => envelope(null, { success: false, code: 401, message: '' }), '', 1],
   ] as Array<[string, 'logout' | 'cancel', 'confirm' | 'cancel', () => NetworkAnswer, string, number]>)('%s', async (_name, action, answer, reply, toast, cancellations) => {
     const host = installAccountHost('pages/mine/information')
@@ -264,7 +264,7 @@ describe('leaving the account', () => {
     await flushPromises()
     expect(host.modals).toEqual([action === 'logout'
       ? { title: '确认退出', content: '您确定要退出登录吗？' }
-      : { title: '确认注销', content: '您确定要注销账号吗？' }])
+      : { title: '确认注销', content: '注销有15天冷静期，期间重新登录即可撤销；期满后您的个人资料、积分和消息将被删除，订单只保留编号、金额和时间。确定要申请注销吗？' }])
     expect(sent(host, LOGOUT)).toHaveLength(cancellations)
     expect(sent(host, SIGN_OUT)).toHaveLength(action === 'logout' && answer === 'confirm' ? 1 : 0)
     if (toast) {

@@ -69,6 +69,7 @@ import type {
   TimetableEntry,
   TimetableKind,
   TimetableWeek,
+  MyDataLinks,
 } from './types'
 
 // What a record of each kind must carry to be one, for the operations of every module.
@@ -535,6 +536,15 @@ export const memberMessage = record<MemberMessage>({
   status: num,
   reminder: orNull(noticeReminder),
 }, ['id'])
+
+const memberDataPath: Reader<string> = (value) => (typeof value === 'string' && /^\/member-data\/[A-Za-z0-9_-]+\.(html|json)$/.test(value) ? value : undefined)
+
+export const myDataLinks = record<MyDataLinks>({
+  createdAt: text,
+  expiresAt: text,
+  pageUrl: memberDataPath,
+  fileUrl: memberDataPath,
+}, ['pageUrl', 'fileUrl'])
 
 export const timetableEntry = record<TimetableEntry>({
   key: nonEmptyText,

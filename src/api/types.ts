@@ -887,6 +887,14 @@ export interface NoticeReminder {
   done: boolean
 }
 
+/** Where the copy of a member's own data can be read and downloaded; paths beside the API. */
+export interface MyDataLinks {
+  createdAt: string
+  expiresAt: string
+  pageUrl: string
+  fileUrl: string
+}
+
 // ---- timetable ----
 
 export interface TimetableEntry {

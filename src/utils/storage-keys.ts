@@ -25,6 +25,8 @@ export const StorageKey = {
   nickname: 'nickname',
   avatar: 'avatar',
   largeText: 'large-text',
+  /** the links to the member's last copy of their own data, while they work */
+  myDataLinks: 'my-data-links',
   /** the names of the offline copies kept, so that logging out can remove a member's */
   offlineCopies: 'offline-copies',
   /** followed by a copy's name: one screen's last successful reply */
