@@ -6,8 +6,9 @@ import { openDatabase } from '../db/open.js'
 import { JOB_KINDS } from '../job-kinds.js'
 import { runDueJobs } from '../lib/jobs.js'
 import { all, count, type Db, one, run } from '../lib/sql.js'
-import { DAY_MS, shanghaiMs } from '../lib/time.js'
+import { DAY_MS, dateTime as dateTimeAt, shanghaiMs } from '../lib/time.js'
 import { commandContext, DEMO_MOBILE, harness, type Harness } from '../test/helpers.js'
+import { scheduleIdSweep, sweepIdNumbers } from './id-number-sweep.js'
 
 const dirs: string[] = []
 afterEach(() => {
@@ -147,6 +148,45 @@ describe('注销账号 with its fifteen days', () => {
       const fresh = await s.h.login(DEMO_MOBILE)
       const me = await s.h.call<{ id: number }>({ url: '/buyer/passport/member', token: fresh })
       expect(me.body.result.id).not.toBe(1)
+    } finally {
+      await s.close()
+    }
+  })
+})
+
+describe('ID numbers kept only while their order needs them', () => {
+  it.each([
+    ['a course that ended a month and a day ago', { endDaysAgo: 31, status: 'PAID', createdDaysAgo: 100 }, ''],
+    ['a course that ended four weeks ago', { endDaysAgo: 29, status: 'PAID', createdDaysAgo: 100 }, '340102195603121526'],
+    ['a sign-up cancelled a month and a day ago, its course still ahead', { endDaysAgo: -60, status: 'CANCELED', createdDaysAgo: 31 }, ''],
+    ['a live sign-up of a course still running', { endDaysAgo: -60, status: 'PAID', createdDaysAgo: 31 }, '340102195603121526'],
+  ])('%s', async (_name, order, kept) => {
+    const s = await setUp()
+    try {
+      const now = s.clock.now
+      const target = one<{ id: number; courseId: number }>(s.db, `SELECT o.id, o.course_id AS courseId FROM orders o
+        JOIN course_order_participant p ON p.order_id = o.id WHERE p.id_card = '340102195603121526' LIMIT 1`)
+      if (!target) throw new Error('no order with an ID number in the demo')
+      run(s.db, 'UPDATE course SET end_date = ? WHERE id = ?', [dateTimeAt(now - order.endDaysAgo * DAY_MS), target.courseId])
+      run(s.db, 'UPDATE orders SET status = ?, create_time = ? WHERE id = ?', [order.status, dateTimeAt(now - order.createdDaysAgo * DAY_MS), target.id])
+      sweepIdNumbers(commandContext(s.db, () => s.clock.now))
+      expect(all<{ idCard: string }>(s.db, 'SELECT id_card AS idCard FROM course_order_participant WHERE order_id = ?', [target.id]))
+        .toEqual([{ idCard: kept }])
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('is swept once a day, however often the planner asks', async () => {
+    const s = await setUp()
+    try {
+      const ctx = commandContext(s.db, () => s.clock.now)
+      scheduleIdSweep(ctx)
+      scheduleIdSweep(ctx)
+      expect(count(s.db, `SELECT COUNT(*) AS n FROM job WHERE kind = 'id-number-sweep'`)).toBe(1)
+      s.clock.now += DAY_MS
+      scheduleIdSweep(ctx)
+      expect(count(s.db, `SELECT COUNT(*) AS n FROM job WHERE kind = 'id-number-sweep'`)).toBe(2)
     } finally {
       await s.close()
     }

@@ -3,6 +3,7 @@ import { scheduleJob, type JobKind } from '../lib/jobs.js'
 import { one, run } from '../lib/sql.js'
 import { DAY_MS, date } from '../lib/time.js'
 import { entriesBetween, type TimetableEntry, weekdayOf } from '../lib/timetable.js'
+import { scheduleIdSweep } from './id-number-sweep.js'
 import { notify } from './message.js'
 import { loadSources } from './timetable-sources.js'
 
@@ -101,11 +102,12 @@ export const reminder: JobKind = {
   },
 }
 
-/** Plans reminders now and then every `everyMs` until stopped. */
+/** Plans reminders and the day's sweep of ID numbers now and then every `everyMs` until stopped. */
 export function startReminderPlanner(ctx: Ctx, everyMs: number, onError: (error: unknown) => void): () => void {
   const round = (): void => {
     try {
       planReminders(ctx)
+      scheduleIdSweep(ctx)
     } catch (error: unknown) {
       onError(error)
     }

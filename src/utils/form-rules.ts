@@ -13,6 +13,9 @@ export function isIdCard(value: string): boolean {
 // Dot-separated words before the "@" (letters, digits and _ % + -), then host names of letters,
 // digits and inner hyphens, ending in a word of at least two letters. The backend checks the same
 // form (server/lib/schemas.ts), so an address the phone lets through is never refused there.
+/** Said under every ID number field: why it is asked, whose consent it needs, and how long it is kept. */
+export const ID_CARD_HINT = '用于校区核实学员身份。为他人填写时，请先征得本人同意；课程结束或订单取消30天后，证件号码将被删除。'
+
 export const EMAIL_PATTERN = '^[A-Za-z0-9_%+-]+(\\.[A-Za-z0-9_%+-]+)*@([A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?\\.)+[A-Za-z]{2,63}$'
 const EMAIL = new RegExp(EMAIL_PATTERN)
 const EMAIL_MAX_LENGTH = 100
