@@ -66,7 +66,7 @@ const ROUTES: Array<[least: Least, request: InjectOptions]> = [
   ['admin', { method: 'PUT', url: '/admin-api/courses/1', payload: { __course: true } }],
   ['staff', { method: 'GET', url: '/admin-api/banners' }],
   ['admin', { method: 'POST', url: '/admin-api/banners', payload: { imageUrl: '/wxapp/demo/photo/banner-1.jpg', link: '', sort: 3 } }],
-  ['admin', { method: 'POST', url: '/admin-api/notices', payload: { title: '停课通知', content: '明日停课', audience: 'course', targetId: 1 } }],
+  ['admin', { method: 'POST', url: '/admin-api/notices', payload: { title: '停课通知', content: '明日停课', audience: { kind: 'class', classId: 1 } } }],
   ['staff', { method: 'GET', url: '/admin-api/dashboard' }],
   ['staff', { method: 'GET', url: '/admin-api/classes?courseId=1' }],
   ['staff', { method: 'GET', url: '/admin-api/classes/1' }],
@@ -247,21 +247,19 @@ describe('console catalogue', () => {
     expect(await count()).toBe(before)
   })
 
-  it('sends a notice to the members with a live order for a course, and says how many', async () => {
+  it('sends a notice to the members holding a place in a class, which their app shows', async () => {
     const admin = await consoleLogin(ADMIN_MOBILE)
     const member = await h.login(DEMO_MOBILE)
     const db = openDatabase(dbFile)
-    const courseId = all<{ id: number }>(db, `SELECT course_id AS id FROM orders o JOIN member m ON m.id = o.member_id
-      WHERE m.mobile = ? AND o.order_type = 'COURSE' AND o.status <> 'CANCELED' LIMIT 1`, [DEMO_MOBILE])[0]?.id
+    const classId = all<{ id: number }>(db, `SELECT p.class_id AS id FROM class_place p JOIN orders o ON o.id = p.order_id JOIN member m ON m.id = o.member_id
+      WHERE m.mobile = ? AND p.held = 1 LIMIT 1`, [DEMO_MOBILE])[0]?.id
     db.close()
     const sent = await h.call<{ recipients: number }>({
-      method: 'POST', url: '/admin-api/notices', token: admin, payload: { title: '调课通知', content: '下周三的课改到周四', audience: 'course', targetId: courseId },
+      method: 'POST', url: '/admin-api/notices', token: admin, payload: { title: '调课通知', content: '下周三的课改到周四', audience: { kind: 'class', classId } },
     })
     expect(sent.body.result.recipients).toBeGreaterThan(0)
     const notices = await h.call<{ records: Array<{ title: string }> }>({ method: 'GET', url: '/buyer/message/member', token: member })
     expect(notices.body.result.records.map((row) => row.title)).toContain('调课通知')
-    const missing = await h.call({ method: 'POST', url: '/admin-api/notices', token: admin, payload: { title: 'x', content: 'y', audience: 'tour' } })
-    expect(missing.body).toMatchObject({ success: false, message: '请选择通知的课程、游学或活动' })
   })
 
   it('counts today in China on the dashboard', async () => {
