@@ -7,7 +7,7 @@ import { openDatabase } from '../../db/open.js'
 import { addAdmin } from '../../lib/admins.js'
 import ExcelJS from 'exceljs'
 import { CONSOLE_IDLE_MS } from '../../lib/console-auth.js'
-import { all } from '../../lib/sql.js'
+import { all, run } from '../../lib/sql.js'
 import { ADMIN_MOBILE, commandContext, DEMO_MOBILE, FIXED_CODE, harness, type Harness } from '../../test/helpers.js'
 
 const STAFF_MOBILE = '13700137003'
@@ -431,10 +431,62 @@ describe('console tours, activities and chapters', () => {
   it.each([
     ['/admin-api/activities', { type: 1, title: '重阳登高', subTitle: '', titleImg: '/wxapp/demo/photo/activity-1.jpg', organizer: '老年大学', location: '北山',
       enrollStartDate: '2026-10-01 09:00:00', enrollEndDate: '2026-09-01 09:00:00', startDate: '2026-10-20 08:00:00', endDate: '2026-10-20 12:00:00',
-      maxParticipants: 50, fee: '', showCost: 0, description: '', details: '' }, '报名截止不能早于报名开始'],
+      maxParticipants: 50, fee: '', showCost: 0, description: '', details: '', teams: [] }, '报名截止不能早于报名开始'],
     ['/admin-api/chapters', { courseId: 1, title: '第一课', chapterUrl: '/wxapp/demo/video/a.mp4', sort: 1 }, '章节须属于一门线上课程'],
   ])('refuses %s with a clear message', async (url, payload, message) => {
     const admin = await consoleLogin(ADMIN_MOBILE)
     expect((await h.call({ method: 'POST', url, token: admin, payload })).body).toMatchObject({ success: false, code: 400, message })
+  })
+
+  describe('an activity\'s classes and teams', () => {
+    const activity = {
+      type: 1, title: '合唱比赛', subTitle: '', titleImg: '/wxapp/demo/photo/activity-1.jpg', organizer: '老年大学', location: '礼堂',
+      enrollStartDate: '2026-05-01 09:00:00', enrollEndDate: '2026-06-01 09:00:00', startDate: '2026-06-10 08:00:00', endDate: '2026-06-10 12:00:00',
+      maxParticipants: 80, fee: '免费', showCost: 1, description: '', details: '',
+    }
+    type Tree = Array<{ id: number; name: string; children: Array<{ id: number; name: string }> }>
+    const tree = async (id: number) => (await h.call<Tree>({ url: `/buyer/activityConfigTeam/tree?activityId=${id}` })).body.result
+
+    it('publishes the groups and their entries in the order given, which the sign-up picker shows; an entry keeps its id when renamed or moved', async () => {
+      const admin = await consoleLogin(ADMIN_MOBILE)
+      const teams = [{ name: '声乐系', children: [{ name: '一班' }, { name: '二班' }] }, { name: '器乐系', children: [{ name: '民乐队' }] }]
+      const created = await h.call<{ id: number; teams: Tree }>({ method: 'POST', url: '/admin-api/activities', token: admin, payload: { ...activity, teams } })
+      expect(created.body.success).toBe(true)
+      const { id } = created.body.result
+      const shown = await tree(id)
+      expect(shown.map((group) => [group.name, group.children.map((entry) => entry.name)])).toEqual([['声乐系', ['一班', '二班']], ['器乐系', ['民乐队']]])
+      const [vocal, instruments] = shown
+      // the second class moves to the other group under a new name, and the groups swap
+      const moved = [
+        { ...instruments, children: [...instruments.children, { ...vocal.children[1], name: '合唱团' }] },
+        { ...vocal, children: [vocal.children[0]] },
+      ]
+      const saved = await h.call<{ teams: Tree }>({ method: 'PUT', url: `/admin-api/activities/${id}`, token: admin, payload: { ...activity, teams: moved } })
+      expect(saved.body.result.teams).toEqual(await tree(id))
+      expect((await tree(id)).map((group) => [group.id, group.children.map((entry) => [entry.id, entry.name])])).toEqual([
+        [instruments.id, [[instruments.children[0].id, '民乐队'], [vocal.children[1].id, '合唱团']]], [vocal.id, [[vocal.children[0].id, '一班']]],
+      ])
+    })
+
+    it.each<[string, (tree: Tree) => unknown, string]>([
+      ['a group without an entry', (current) => [...current, { name: '舞蹈系', children: [] }], '每个分组至少要有一个班级或队伍'],
+      ['an entry somebody signed up in, left out', (current) => current.map((group) => ({ ...group, children: group.children.slice(1) })).filter((group) => group.children.length > 0),
+        '已有报名的班级或队伍不能删除，可改名'],
+      ['an entry of another activity', (current) => [{ ...current[0], children: [...current[0].children, { id: 1, name: '别的活动的队' }] }], '班级或队伍不属于该活动'],
+    ])('refuses %s and keeps the tree as it was', async (_name, change, message) => {
+      const admin = await consoleLogin(ADMIN_MOBILE)
+      const made = await h.call<{ id: number; teams: Tree }>({ method: 'POST', url: '/admin-api/activities', token: admin, payload: {
+        ...activity, teams: [{ name: '一组', children: [{ name: '甲队' }, { name: '乙队' }] }],
+      } })
+      const { id, teams } = made.body.result
+      const db = openDatabase(dbFile)
+      const signer = all<{ id: number }>(db, 'SELECT id FROM member WHERE mobile = ?', [DEMO_MOBILE])[0]?.id ?? 0
+      run(db, `INSERT INTO registration (activity_id, member_id, name, phone, team_id, team_name, register_time) VALUES (?, ?, '张桂兰', ?, ?, '甲队', '2026-05-20 10:00:00')`,
+        [id, signer, DEMO_MOBILE, teams[0].children[0].id])
+      db.close()
+      const reply = await h.call({ method: 'PUT', url: `/admin-api/activities/${id}`, token: admin, payload: { ...activity, teams: change(teams) } })
+      expect(reply.body).toMatchObject({ success: false, code: 400, message })
+      expect(await tree(id)).toEqual(teams)
+    })
   })
 })

@@ -41,7 +41,7 @@ beforeAll(async () => {
   h = await harness({ dbFile })
   ctx = commandContext(openDatabase(dbFile))
   const klass = one<{ id: number; courseId: number; campusId: number }>(ctx.db, 'SELECT id, course_id AS courseId, campus_id AS campusId FROM course_class ORDER BY id LIMIT 1')
-  const other = one<{ id: number }>(ctx.db, 'SELECT id FROM course_class WHERE course_id = ? AND id <> ? LIMIT 1', [klass?.courseId, klass?.id])
+  const other = one<{ id: number }>(ctx.db, 'SELECT id FROM course_class WHERE course_id = ? AND id <> ? LIMIT 1', [klass?.courseId ?? 0, klass?.id ?? 0])
   const sku = one<{ id: number; tourId: number }>(ctx.db, 'SELECT id, tour_id AS tourId FROM tour_sku ORDER BY id LIMIT 1')
   if (!klass || !other || !sku) throw new Error('the seed has no classes or tours')
   ;[classId, otherClassId, tourId] = [klass.id, other.id, sku.tourId]
@@ -109,9 +109,8 @@ describe('sending a notice', () => {
     const expected = noticeRecipients(ctx, { kind: 'class', classId }).length
     const sent = await send({ kind: 'class', classId })
     expect(sent.body).toMatchObject({ success: true, message: `已通知${expected}位会员`, result: { recipients: expected } })
-    const holder = people.get('holding')
-    expect(one(ctx.db, "SELECT 1 FROM message WHERE member_id = ? AND title = '集合时间'", [holder])).toBeTruthy()
-    expect(one(ctx.db, "SELECT 1 FROM message WHERE member_id = ? AND title = '集合时间'", [people.get('refunded')])).toBeUndefined()
+    const told = (name: string) => one(ctx.db, "SELECT 1 FROM message WHERE member_id = ? AND title = '集合时间'", [people.get(name) ?? 0]) !== undefined
+    expect([told('holding'), told('refunded')]).toEqual([true, false])
   })
 
   it.each([
