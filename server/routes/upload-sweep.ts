@@ -13,10 +13,10 @@ const SWEEP_SLOT_MS = 60 * 60 * 1000
 
 /**
  * Where records keep the address of an uploaded picture: a member's own picture, and what the console's staff
- * put on the catalogue (covers, banners, campus photos).
+ * put on the catalogue (covers, banners, campus photos, chapter and campus videos).
  */
 const MEDIA_COLUMNS: ReadonlyArray<[table: string, column: string]> = [
-  ['member', 'face'], ['course', 'cover_image'], ['course', 'video_url'], ['campus', 'video_url'], ['campus_resource', 'url'],
+  ['member', 'face'], ['course', 'cover_image'], ['course', 'video_url'], ['online_chapter', 'chapter_url'], ['campus', 'video_url'], ['campus_resource', 'url'],
   ['banner', 'image_url'], ['activity', 'title_img'], ['home_resource', 'resource_url'], ['home_resource', 'cover_url'],
   ['tour', 'cover_url'], ['tour', 'desc_url'],
 ]
@@ -31,6 +31,11 @@ export function recordUpload(ctx: Ctx, memberId: number, name: string): void {
     run(ctx.db, 'INSERT INTO upload (name, member_id, created_ms) VALUES (?, ?, ?)', [name, memberId, now])
     scheduleJob(ctx, UPLOAD_SWEEP, String(sweepAt), sweepAt)
   })()
+}
+
+/** Drops the row of an upload refused before its file was kept (the caller has removed the file). */
+export function forgetUpload(ctx: Ctx, name: string): void {
+  run(ctx.db, 'DELETE FROM upload WHERE name = ?', [name])
 }
 
 /**

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { createWriteStream, mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
+import { once } from 'node:events'
 import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireMember } from '../lib/auth.js'
@@ -7,7 +8,7 @@ import type { Ctx } from '../lib/context.js'
 import { ApiError, badRequest, ok } from '../lib/envelope.js'
 import { checkPicture } from '../lib/picture.js'
 import { count, run } from '../lib/sql.js'
-import { recordUpload } from './upload-sweep.js'
+import { forgetUpload, recordUpload } from './upload-sweep.js'
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
 
@@ -71,6 +72,66 @@ export async function receivePicture(ctx: Ctx, request: FastifyRequest, memberId
   // listed before it is written: a file the write leaves half-made is swept with its row
   recordUpload(ctx, memberId, name)
   writeFileSync(path.join(ctx.config.uploadDir, name), content)
+  return `/wxapp/uploads/${name}`
+}
+
+/** MP4 (an ISO media file: its first box is "ftyp") is what every phone's player takes; the bytes decide, not the name. */
+export function videoType(head: Buffer): 'mp4' | null {
+  return head.length >= 12 && head.subarray(4, 8).toString('latin1') === 'ftyp' ? 'mp4' : null
+}
+
+const videoTooLarge = (ctx: Ctx): ApiError => new ApiError(413, `视频不能超过${ctx.config.uploadVideoMaxMb}MB`)
+
+/**
+ * Takes the request's video (form field `file`) for the console: written to disk as it arrives, never held
+ * whole in memory; its first bytes must be an MP4's and it must end within the size limit, else the file goes.
+ */
+export async function receiveVideo(ctx: Ctx, request: FastifyRequest, memberId: number): Promise<string> {
+  takeUploadQuota(ctx, memberId)
+  if (!request.isMultipart()) throw badRequest('请以表单方式上传视频，字段名为 file')
+  const limit = ctx.config.uploadVideoMaxMb * 1024 * 1024
+  const refused = (error: unknown): ApiError => {
+    const code = error instanceof Error && 'code' in error ? error.code : undefined
+    return error instanceof ApiError ? error : code === 'FST_REQ_FILE_TOO_LARGE' ? videoTooLarge(ctx) : badRequest('视频上传不完整，请重新上传')
+  }
+  const file = await request.file({ limits: { fileSize: limit, files: 1 } }).catch((error: unknown) => {
+    throw refused(error)
+  })
+  if (!file || file.fieldname !== 'file') throw badRequest('请选择要上传的视频')
+  mkdirSync(ctx.config.uploadDir, { recursive: true })
+  const name = `${randomBytes(12).toString('hex')}.mp4`
+  const target = path.join(ctx.config.uploadDir, name)
+  // listed before the first byte is written, as a picture is, so a write cut short is swept with its row
+  recordUpload(ctx, memberId, name)
+  const out = createWriteStream(target)
+  let head = Buffer.alloc(0)
+  let size = 0
+  let wrongType = false
+  try {
+    for await (const chunk of file.file as AsyncIterable<Buffer>) {
+      size += chunk.length
+      if (head.length < 12) {
+        head = Buffer.concat([head, chunk]).subarray(0, 12)
+        // the rest is read and dropped, so the browser is still listening when the refusal comes
+        if (head.length >= 12 && !videoType(head)) wrongType = true
+      }
+      if (!wrongType && !out.write(chunk)) await once(out, 'drain')
+    }
+    out.end()
+    await once(out, 'close')
+    if (file.file.truncated || size > limit) throw videoTooLarge(ctx)
+    if (size === 0) throw badRequest('视频内容为空')
+    if (wrongType || !videoType(head)) throw new ApiError(415, '只能上传MP4格式的视频')
+  } catch (error: unknown) {
+    out.destroy()
+    try {
+      unlinkSync(target)
+    } catch {
+      // never written, or already gone: the row alone is left to drop
+    }
+    forgetUpload(ctx, name)
+    throw refused(error)
+  }
   return `/wxapp/uploads/${name}`
 }
 

@@ -6,6 +6,7 @@ import { dateTime as formatDateTime } from '../../lib/time.js'
 import { requiredText, text } from '../../lib/typed.js'
 import { courseChanged } from '../courses.js'
 import { editableRoutes } from './editable.js'
+import { notAmong } from './list.js'
 
 const sort = Type.Integer({ minimum: 0, maximum: 9999 })
 // a stored media path (/wxapp/…) or a full address
@@ -73,7 +74,7 @@ export const courseRoutes = editableRoutes({
     if (known.length !== body.campusIds.length) throw badRequest('所选校区不存在')
     // an online course is taught at no campus
     const campusIds = body.type === 1 ? [] : body.campusIds
-    run(ctx.db, `DELETE FROM campus_course WHERE course_id = ? AND campus_id NOT IN (${campusIds.map(() => '?').join(', ') || 'NULL'})`, [id, ...campusIds])
+    run(ctx.db, `DELETE FROM campus_course WHERE course_id = ? AND ${notAmong('campus_id', campusIds)}`, [id, ...campusIds])
     for (const campusId of campusIds) run(ctx.db, 'INSERT OR IGNORE INTO campus_course (campus_id, course_id) VALUES (?, ?)', [campusId, id])
     courseChanged(ctx, id)
   },
@@ -132,7 +133,7 @@ export const tourRoutes = editableRoutes({
     if (!one(ctx.db, 'SELECT 1 FROM tour_type WHERE id = ?', [body.typeId])) throw badRequest('所选游学类别不存在')
     // the places of each travel date are an option's stock; options with orders are kept, others may go
     const kept = body.skus.flatMap((sku) => (sku.id ? [sku.id] : []))
-    for (const gone of all<{ id: number }>(ctx.db, `SELECT id FROM tour_sku WHERE tour_id = ? AND id NOT IN (${kept.map(() => '?').join(', ') || 'NULL'})`, [id, ...kept])) {
+    for (const gone of all<{ id: number }>(ctx.db, `SELECT id FROM tour_sku WHERE tour_id = ? AND ${notAmong('id', kept)}`, [id, ...kept])) {
       if (one(ctx.db, 'SELECT 1 FROM tour_order_item WHERE sku_id = ?', [gone.id])) throw badRequest('已有订单的规格不能删除，可将名额改为0')
       run(ctx.db, 'DELETE FROM tour_sku_date WHERE sku_id = ?', [gone.id])
       run(ctx.db, 'DELETE FROM tour_sku WHERE id = ?', [gone.id])
@@ -173,7 +174,7 @@ function saveTeams(ctx: Ctx, activityId: number, groups: TeamGroup[]): void {
   if (groups.some((group) => group.children.length === 0)) throw badRequest('每个分组至少要有一个班级或队伍')
   const kept = groups.flatMap((group) => [group.id, ...group.children.map((entry) => entry.id)]).filter((id): id is number => id !== undefined)
   const gone = all<{ id: number; parentId: number | null }>(ctx.db, `SELECT id, parent_id AS parentId FROM activity_team WHERE activity_id = ?
-    AND id NOT IN (${kept.map(() => '?').join(', ') || 'NULL'})`, [activityId, ...kept])
+    AND ${notAmong('id', kept)}`, [activityId, ...kept])
   for (const row of gone) {
     if (one(ctx.db, 'SELECT 1 FROM registration WHERE team_id = ?', [row.id])) throw badRequest('已有报名的班级或队伍不能删除，可改名')
   }

@@ -8,7 +8,7 @@ import { addAdmin } from '../../lib/admins.js'
 import ExcelJS from 'exceljs'
 import { CONSOLE_IDLE_MS } from '../../lib/console-auth.js'
 import { all, run } from '../../lib/sql.js'
-import { ADMIN_MOBILE, commandContext, DEMO_MOBILE, FIXED_CODE, harness, type Harness } from '../../test/helpers.js'
+import { ADMIN_MOBILE, commandContext, DEMO_MOBILE, FIXED_CODE, harness, type Harness, multipart } from '../../test/helpers.js'
 
 const STAFF_MOBILE = '13700137003'
 let h: Harness
@@ -79,6 +79,15 @@ const ROUTES: Array<[least: Least, request: InjectOptions]> = [
   ['admin', { method: 'PUT', url: '/admin-api/home-tiles/2', payload: { category: '1', resourceUrl: '/wxapp/demo/photo/home-tile-1.jpg', coverUrl: '', link: 'TABER,1', sort: 1 } }],
   ['staff', { method: 'GET', url: '/admin-api/refunds?state=REVIEW' }],
   ['admin', { method: 'PUT', url: '/admin-api/classes/1', payload: { courseId: 1, campusId: 1, places: 30, opensAt: null, closesAt: null, mode: 'first' } }],
+  ['staff', { method: 'GET', url: '/admin-api/campuses/6/gallery' }],
+  ['admin', { method: 'PUT', url: '/admin-api/campuses/6/gallery', payload: { groups: [{ label: '教学环境', photos: [{ url: '/wxapp/demo/photo/campus-1.jpg' }] }] } }],
+  ['admin', { method: 'POST', url: '/admin-api/upload/video', ...multipart(Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(64)])) }],
+  ['admin', { method: 'POST', url: '/admin-api/notices', payload: { title: '出行提醒', content: '请带好证件', audience: { kind: 'tour', tourId: 1, travelDate: null } } }],
+  ['admin', { method: 'POST', url: '/admin-api/activities', payload: {
+    type: 2, title: '门球赛', subTitle: '', titleImg: '/wxapp/demo/photo/activity-2.jpg', organizer: '老年大学', location: '操场', enrollStartDate: '2026-05-01 09:00:00',
+    enrollEndDate: '2026-06-01 09:00:00', startDate: '2026-06-10 08:00:00', endDate: '2026-06-10 12:00:00', maxParticipants: null, fee: '', showCost: 0,
+    description: '', details: '', teams: [{ name: '男子组', children: [{ name: '一队' }] }],
+  } }],
 ]
 
 describe('console access', () => {
@@ -245,6 +254,15 @@ describe('console catalogue', () => {
     expect([reply.body.success, reply.body.code]).toEqual([false, 400])
     if (message) expect(reply.body.message).toBe(message)
     expect(await count()).toBe(before)
+  })
+
+  it('takes an offline course off every campus when it becomes an online course', async () => {
+    const admin = await consoleLogin(ADMIN_MOBILE)
+    const created = await h.call<{ id: number }>({ method: 'POST', url: '/admin-api/courses', token: admin, payload: { ...newCourse, title: '线上书法' } })
+    const { id } = created.body.result
+    const online = await h.call<{ campusIds: number[] }>({ method: 'PUT', url: `/admin-api/courses/${id}`, token: admin, payload: { ...newCourse, title: '线上书法', type: 1 } })
+    expect(online.body.result.campusIds).toEqual([])
+    expect((await h.call<unknown[]>({ url: `/buyer/campusCourse/byCourse/${id}` })).body.result).toEqual([])
   })
 
   it('sends a notice to the members holding a place in a class, which their app shows', async () => {
@@ -426,6 +444,18 @@ describe('console tours, activities and chapters', () => {
     // the seed's orders of tour 1 use its first option
     const dropped = await h.call({ method: 'PUT', url: '/admin-api/tours/1', token: admin, payload: { ...fields, skus: skus.slice(1), terms: tour.terms } })
     expect(dropped.body).toMatchObject({ success: false, message: '已有订单的规格不能删除，可将名额改为0' })
+  })
+
+  it('replaces every option of a tour nobody has ordered by new ones', async () => {
+    const admin = await consoleLogin(ADMIN_MOBILE)
+    const db = openDatabase(dbFile)
+    const tourId = all<{ id: number }>(db, 'SELECT id FROM tour WHERE id NOT IN (SELECT o.tour_id FROM orders o WHERE o.tour_id IS NOT NULL) ORDER BY id LIMIT 1')[0]?.id
+    db.close()
+    const { id: _id, ...fields } = (await h.call<Record<string, unknown> & { id: number }>({ url: `/admin-api/tours/${tourId}`, token: admin })).body.result
+    const saved = await h.call<{ skus: Array<{ name: string }> }>({ method: 'PUT', url: `/admin-api/tours/${tourId}`, token: admin, payload: {
+      ...fields, skus: [{ name: '新规格', price: 888, stock: 20 }],
+    } })
+    expect(saved.body.result.skus.map((sku) => sku.name)).toEqual(['新规格'])
   })
 
   it.each([

@@ -9,7 +9,7 @@ import { date, dateTime } from '../../lib/time.js'
 import { requiredText } from '../../lib/typed.js'
 import { placesLeft } from '../class-places.js'
 import { notify } from '../message.js'
-import { receivePicture } from '../upload.js'
+import { receivePicture, receiveVideo } from '../upload.js'
 
 const shanghaiDate = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
 const audienceBody = Type.Union([
@@ -101,6 +101,12 @@ export function consoleUploadRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/upload', async (request) => {
     const user = requireConsole(ctx, request, 'admin')
     const stored = await receivePicture(ctx, request, user.id)
+    return ok({ path: stored, url: ctx.media(stored) }, '上传成功')
+  })
+  // videos of chapters, campuses and courses, up to the video limit, streamed to disk as they come
+  app.post('/upload/video', async (request) => {
+    const user = requireConsole(ctx, request, 'admin')
+    const stored = await receiveVideo(ctx, request, user.id)
     return ok({ path: stored, url: ctx.media(stored) }, '上传成功')
   })
 }
