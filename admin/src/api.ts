@@ -64,6 +64,9 @@ const num = (value: unknown): number => {
   return n
 }
 
+// a missing list is an empty one; its entries are read as strictly as a record
+const list = <T>(value: unknown, read: Reader<T>): T[] => (Array.isArray(value) ? value.map(read) : [])
+
 export interface PageOf<T> {
   records: T[]
   total: number
@@ -130,6 +133,23 @@ const readCampus: Reader<Campus> = (value) => {
 
 export const { list: listCampuses, create: createCampus, update: updateCampus } =
   recordsAt<Campus, CampusFields, { sort?: 'sort' | 'name' | 'id' }>('/admin-api/campuses', readCampus)
+
+/** A kind of a campus's photos ("教学环境"…) with its photos in order; new ones have no id yet. */
+export interface GalleryGroup {
+  id?: number
+  label: string
+  photos: Array<{ id?: number; url: string }>
+}
+const readGallery: Reader<GalleryGroup[]> = (value) => list(record(value).groups, (entry) => {
+  const group = record(entry)
+  return {
+    id: num(group.id), label: str(group.label),
+    photos: list(group.photos, (photo) => ({ id: num(record(photo).id), url: str(record(photo).url) })),
+  }
+})
+export const campusGallery = async (campusId: number): Promise<GalleryGroup[]> => readGallery(await request('GET', `/admin-api/campuses/${campusId}/gallery`))
+export const saveCampusGallery = async (campusId: number, groups: GalleryGroup[]): Promise<GalleryGroup[]> =>
+  readGallery(await request('PUT', `/admin-api/campuses/${campusId}/gallery`, { groups }))
 
 // ---- orders and members -----------------------------------------------------
 
@@ -269,26 +289,62 @@ const readBanner: Reader<Banner> = (value) => {
 }
 export const { list: listBanners, create: createBanner, update: updateBanner } = recordsAt<Banner, BannerFields>('/admin-api/banners', readBanner)
 
-/** Sends a picture to the backend's checks; the stored path comes back for the record to keep. */
-export async function uploadPicture(file: File): Promise<string> {
-  const form = new FormData()
-  form.append('file', file)
-  let response: Response
-  try {
-    response = await fetch('/admin-api/upload', { method: 'POST', body: form, headers: session.token ? { authorization: `Bearer ${session.token}` } : {} })
-  } catch {
-    throw new ConsoleError(NETWORK_FAILURE)
-  }
-  const reply: unknown = await response.json().catch(() => null)
-  if (!isEnvelope(reply)) throw new ConsoleError(response.status === 413 ? '图片不能超过5MB' : NETWORK_FAILURE)
-  if (!reply.success) throw new ConsoleError(reply.message || '上传失败')
-  return str(record(reply.result).path)
+/**
+ * Sends a file to the backend's checks, telling how much of it has gone; the stored path comes back for the
+ * record to keep. (The upload's progress is only told to a request made this way, not to fetch.)
+ */
+function uploadTo(path: string, file: File, tooLarge: string, progress: (fraction: number) => void): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const form = new FormData()
+    form.append('file', file)
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', path)
+    if (session.token) xhr.setRequestHeader('authorization', `Bearer ${session.token}`)
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0) progress(Math.min(1, event.loaded / event.total))
+    }
+    xhr.onerror = () => reject(new ConsoleError(NETWORK_FAILURE))
+    xhr.onload = () => {
+      let reply: unknown = null
+      try {
+        reply = JSON.parse(xhr.responseText)
+      } catch {
+        // a proxy's page, or nothing at all
+      }
+      if (xhr.status === 401) {
+        signOut()
+        onLoggedOut()
+        reject(new ConsoleError(isEnvelope(reply) ? reply.message : '登录已超时，请重新登录'))
+      } else if (!isEnvelope(reply)) reject(new ConsoleError(xhr.status === 413 ? tooLarge : NETWORK_FAILURE))
+      else if (!reply.success) reject(new ConsoleError(reply.message || '上传失败'))
+      else {
+        try {
+          resolve(str(record(reply.result).path))
+        } catch (error: unknown) {
+          reject(error)
+        }
+      }
+    }
+    xhr.send(form)
+  })
 }
+
+/** A picture (cover, banner, photo); the backend checks its type, size and pixels. */
+export const uploadPicture = (file: File, progress: (fraction: number) => void = () => undefined): Promise<string> =>
+  uploadTo('/admin-api/upload', file, '图片不能超过5MB', progress)
+/** An MP4 video (chapter, campus, course); the backend checks its type and size. */
+export const uploadVideo = (file: File, progress: (fraction: number) => void): Promise<string> =>
+  uploadTo('/admin-api/upload/video', file, '视频太大，请压缩后再上传', progress)
 
 // ---- desk -------------------------------------------------------------------
 
-export type NoticeAudience = 'all' | 'course' | 'tour' | 'activity'
-export const sendNotice = async (notice: { title: string; content: string; audience: NoticeAudience; targetId?: number }): Promise<number> =>
+/** Who a notice goes to: everyone, or the members of one class, one tour (on one travel date, or all), one activity. */
+export type NoticeAudience =
+  | { kind: 'all' }
+  | { kind: 'class'; classId: number }
+  | { kind: 'tour'; tourId: number; travelDate: string | null }
+  | { kind: 'activity'; activityId: number }
+export const sendNotice = async (notice: { title: string; content: string; audience: NoticeAudience }): Promise<number> =>
   num(record(await request('POST', '/admin-api/notices', notice)).recipients)
 
 export interface Dashboard {
@@ -353,7 +409,6 @@ const readClass: Reader<ClassRow> = (value) => {
     opensAt: str(row.opensAt), closesAt: str(row.closesAt), mode: row.mode === 'draw' ? 'draw' : 'first',
   }
 }
-const list = <T>(value: unknown, read: Reader<T>): T[] => (Array.isArray(value) ? value.map(read) : [])
 const readClassDetail: Reader<ClassDetail> = (value) => {
   const row = record(value)
   const status = record(row.status ?? {})
@@ -484,6 +539,13 @@ export interface Activity {
   showCost: 0 | 1
   description: string
   details: string
+  teams: TeamGroup[]
+}
+/** A group of an activity's classes or teams, with the entries a member signs up in; new ones have no id yet. */
+export interface TeamGroup {
+  id?: number
+  name: string
+  children: Array<{ id?: number; name: string }>
 }
 export type ActivityFields = Omit<Activity, 'id'>
 const readActivity: Reader<Activity> = (value) => {
@@ -493,6 +555,10 @@ const readActivity: Reader<Activity> = (value) => {
     location: str(row.location), enrollStartDate: str(row.enrollStartDate), enrollEndDate: str(row.enrollEndDate), startDate: str(row.startDate),
     endDate: str(row.endDate), maxParticipants: row.maxParticipants === null || row.maxParticipants === undefined ? null : num(row.maxParticipants),
     fee: str(row.fee), showCost: num(row.showCost) === 1 ? 1 : 0, description: str(row.description), details: str(row.details),
+    teams: list(row.teams, (entry) => {
+      const group = record(entry)
+      return { id: num(group.id), name: str(group.name), children: list(group.children, (child) => ({ id: num(record(child).id), name: str(record(child).name) })) }
+    }),
   }
 }
 export const { list: listActivities, create: createActivity, update: updateActivity } = recordsAt<Activity, ActivityFields>('/admin-api/activities', readActivity)
