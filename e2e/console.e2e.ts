@@ -6,7 +6,7 @@ import { commandContext } from '../server/test/helpers'
 import { backendDatabaseFile, openPhone, type PhoneSession } from './browser'
 import { useWebFont } from './chromium'
 import { SMS_CODE } from './global-setup'
-import { api, DEMO_ADMIN, DEMO_MEMBER, dayFromNow, paidTourOrderOn, tokensOf, waitForText } from './journey'
+import { api, DEMO_ADMIN, DEMO_MEMBER, dayFromNow, paidTourOrderOn, tapBox, tokensOf, waitForText } from './journey'
 
 const STAFF = '13700137003'
 const SEED_CAMPUS = '市老年大学本部校区'
@@ -127,11 +127,83 @@ describe('operator console', () => {
     const campuses = await fetch(`${phone.baseUrl}/buyer/campusCourse/byCourse/${COURSE_ID}`)
     const shown = ((await campuses.json()) as { result: Array<{ campusName: string; state: string; opensAt: string; places: number }> }).result
     expect(shown.find((row) => row.campusName === FREE_CAMPUS)).toMatchObject({ state: 'not-open', opensAt: `${tomorrow} 09:00:00`, places: 30 })
+    // the member app, on its own phone, shows the class on the course with its places and the time left until it opens
+    await phone.page.goto(phone.screen(`pages/university/all-course/detail?id=${COURSE_ID}`))
+    // the phone is on another course's detail: the same screen with another id is loaded afresh
+    await phone.page.reload()
+    const row = phone.page.locator('.course-classes__row:visible', { hasText: FREE_CAMPUS })
+    const [month, day] = tomorrow.slice(5).split('-').map(Number)
+    await expect.poll(() => row.locator('.class-line__text').textContent(), { timeout: 15000 }).toBe(`${month}月${day}日 09:00 开始报名`)
+    expect(await row.locator('.class-line__total').textContent()).toBe('共 30 个名额')
+    // tomorrow at nine is between nine and thirty-three hours away
+    const timer = row.getByRole('timer')
+    await expect.poll(() => timer.getAttribute('aria-label')).toMatch(/^距开始报名还有(1天)?(\d+小时)?(\d+分)?(\d+秒)?$/)
+    const shownFirst = await timer.textContent()
+    await expect.poll(() => timer.textContent()).not.toBe(shownFirst)
+    await phone.shot('console-class-in-app')
 
     await page.getByRole('button', { name: `查看 ${COURSE_ELSEWHERE} ${FREE_CAMPUS}` }).click()
     const download = page.waitForEvent('download')
     await page.getByRole('button', { name: '导出报名名单（Excel）' }).click()
     expect((await download).suggestedFilename()).toBe(`${COURSE_ELSEWHERE}-${FREE_CAMPUS}-报名名单.xlsx`)
+  })
+
+  it('adds a kind of photos to a campus with an uploaded photo, which the campus screen shows under its filter', async () => {
+    const page = await consoleLogin(DEMO_ADMIN)
+    await page.getByRole('menuitem', { name: '校区' }).click()
+    await page.getByRole('button', { name: `${FREE_CAMPUS} 的照片` }).click()
+    const dialog = page.getByRole('dialog', { name: `${FREE_CAMPUS} 的照片` })
+    await dialog.getByLabel('第1个照片分类的名称').waitFor()
+    const kinds = await dialog.getByLabel(/^第\d+个照片分类的名称$/).count()
+    await dialog.getByRole('button', { name: '添加照片分类' }).click()
+    // a kind without a name is said at once, and nothing is sent
+    await dialog.getByRole('button', { name: '保存' }).click()
+    await waitForText(page, `请填写第${kinds + 1}个照片分类的名称`)
+    await dialog.getByLabel(`第${kinds + 1}个照片分类的名称`).fill('新教室')
+    await dialog.getByLabel('向新教室添加照片').setInputFiles('media/demo/photo/course-5.jpg')
+    await dialog.getByRole('img', { name: '新教室第1张照片' }).waitFor()
+    // the new kind goes first
+    for (let moves = 0; moves < kinds; moves += 1) await dialog.getByRole('button', { name: '上移 照片分类 新教室' }).click()
+    await page.screenshot({ path: 'e2e/artifacts/console-campus-photos.png' })
+    await dialog.getByRole('button', { name: '保存' }).click()
+    await waitForText(page, '已保存')
+    await dialog.waitFor({ state: 'hidden' })
+
+    const campus = (await api<{ records: Array<{ id: number; name: string }> }>(phone, '/campus/page?pageSize=20')).records.find((row) => row.name === FREE_CAMPUS)
+    await phone.page.goto(phone.screen(`pages/university/campus-list/detail?id=${campus?.id}`))
+    const filters = phone.page.locator('.photo-filter:visible .photo-filter__text')
+    await expect.poll(() => filters.allTextContents(), { timeout: 15000 }).toContain('新教室')
+    expect((await filters.allTextContents())[1]).toBe('新教室')
+    await tapBox(phone.page, '.photo-filter', '新教室')
+    await expect.poll(() => phone.page.locator('.campus-detail__photo:visible').count()).toBe(1)
+    expect(await phone.page.locator('.campus-detail__photo:visible img').first().getAttribute('src')).toMatch(/\/wxapp\/uploads\/[0-9a-f]+\.jpg/)
+  })
+
+  it('uploads a chapter\'s video with its progress, plays it in the form, and the chapter keeps it', async () => {
+    const page = await consoleLogin(DEMO_ADMIN)
+    await page.getByRole('menuitem', { name: '线上课程章节' }).click()
+    await page.getByRole('button', { name: '新建章节' }).click()
+    const dialog = page.getByRole('dialog', { name: '新建章节' })
+    const online = await api<{ records: Array<{ id: number }> }>(phone, '/course/page?type=1&pageSize=1')
+    await dialog.getByLabel('课程编号').fill(String(online.records[0]?.id ?? 18))
+    await dialog.getByLabel('章节名称').fill('第九课 太极收势')
+    // the upload is slowed so its progress is seen
+    await page.route('**/admin-api/upload/video', async (routed) => {
+      await new Promise((resolve) => setTimeout(resolve, 800))
+      await routed.continue()
+    })
+    await dialog.getByLabel('上传章节视频').setInputFiles('media/demo/video/landscape-2.mp4')
+    await dialog.getByRole('progressbar', { name: '章节视频上传进度' }).waitFor()
+    const preview = dialog.getByLabel('章节视频预览')
+    await preview.waitFor()
+    await expect.poll(() => preview.evaluate((video: HTMLVideoElement) => video.readyState), { timeout: 15000 }).toBeGreaterThan(0)
+    await page.screenshot({ path: 'e2e/artifacts/console-chapter-video.png' })
+    await dialog.getByRole('button', { name: '保存' }).click()
+    await page.getByRole('cell', { name: '第九课 太极收势', exact: true }).waitFor()
+    const token = await page.evaluate(() => sessionStorage.getItem('wqh-console-token'))
+    const listed = await fetch(`${phone.baseUrl}/admin-api/chapters?keyword=${encodeURIComponent('第九课 太极收势')}`, { headers: { authorization: `Bearer ${token}` } })
+    const chapter = ((await listed.json()) as { result: { records: Array<{ chapterUrl: string }> } }).result.records[0]
+    expect(chapter?.chapterUrl).toMatch(/^\/wxapp\/uploads\/[0-9a-f]{24}\.mp4$/)
   })
 
   it('edits a tour\'s option places and licence number, which the tour\'s terms then show', async () => {
