@@ -6,7 +6,7 @@ import { commandContext } from '../server/test/helpers'
 import { backendDatabaseFile, openPhone, type PhoneSession } from './browser'
 import { useWebFont } from './chromium'
 import { SMS_CODE } from './global-setup'
-import { api, DEMO_ADMIN, DEMO_MEMBER, dayFromNow, paidTourOrderOn, tapBox, tokensOf, waitForText } from './journey'
+import { api, DEMO_ADMIN, DEMO_MEMBER, dayFromNow, paidTourOrderOn, shotBothModes, tapBox, tokensOf, waitForText } from './journey'
 
 const STAFF = '13700137003'
 const SEED_CAMPUS = '市老年大学本部校区'
@@ -140,7 +140,7 @@ describe('operator console', () => {
     await expect.poll(() => timer.getAttribute('aria-label')).toMatch(/^距开始报名还有(1天)?(\d+小时)?(\d+分)?(\d+秒)?$/)
     const shownFirst = await timer.textContent()
     await expect.poll(() => timer.textContent()).not.toBe(shownFirst)
-    await phone.shot('console-class-in-app')
+    await shotBothModes(phone, 'console-class-in-app', () => expect.poll(() => row.locator('.class-line__total').textContent(), { timeout: 15000 }).toBe('共 30 个名额'))
 
     await page.getByRole('button', { name: `查看 ${COURSE_ELSEWHERE} ${FREE_CAMPUS}` }).click()
     const download = page.waitForEvent('download')
