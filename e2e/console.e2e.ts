@@ -2,11 +2,12 @@ import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../server/db/open'
 import { addAdmin } from '../server/lib/admins'
+import { all } from '../server/lib/sql'
 import { commandContext } from '../server/test/helpers'
 import { backendDatabaseFile, openPhone, type PhoneSession } from './browser'
 import { useWebFont } from './chromium'
 import { SMS_CODE } from './global-setup'
-import { api, DEMO_ADMIN, DEMO_MEMBER, dayFromNow, paidTourOrderOn, shotBothModes, tapBox, tokensOf, waitForText } from './journey'
+import { api, DEMO_ADMIN, DEMO_MEMBER, dayFromNow, paidTourOrderOn, shotBothModes, signIn, tapBox, tokensOf, waitForText } from './journey'
 
 const STAFF = '13700137003'
 const SEED_CAMPUS = '市老年大学本部校区'
@@ -204,6 +205,63 @@ describe('operator console', () => {
     const listed = await fetch(`${phone.baseUrl}/admin-api/chapters?keyword=${encodeURIComponent('第九课 太极收势')}`, { headers: { authorization: `Bearer ${token}` } })
     const chapter = ((await listed.json()) as { result: { records: Array<{ chapterUrl: string }> } }).result.records[0]
     expect(chapter?.chapterUrl).toMatch(/^\/wxapp\/uploads\/[0-9a-f]{24}\.mp4$/)
+  })
+
+  it('sends a notice to the members of one class, found by its course\'s name, which a member of it reads in the app', async () => {
+    const db = openDatabase(await backendDatabaseFile())
+    const held = all<{ title: string; campus: string }>(db, `SELECT c.title, m.name AS campus FROM class_place p JOIN orders o ON o.id = p.order_id
+      JOIN member u ON u.id = o.member_id JOIN course_class k ON k.id = p.class_id JOIN course c ON c.id = k.course_id JOIN campus m ON m.id = k.campus_id
+      WHERE u.mobile = ? AND p.held = 1 ORDER BY p.id LIMIT 1`, [DEMO_MEMBER])[0]
+    db.close()
+    if (!held) throw new Error('the demo member holds no place')
+    const page = await consoleLogin(DEMO_ADMIN)
+    await page.getByRole('menuitem', { name: '发送通知' }).click()
+    await choose(page, page.locator('.el-form-item', { hasText: '发给' }), '某个班级的学员')
+    await page.getByLabel('标题').fill('教室调整')
+    await page.getByLabel('内容').fill('下周起在三楼书画室上课')
+    // which class is still to choose: said at the field, and nothing is sent
+    await page.getByRole('button', { name: '发送' }).click()
+    await waitForText(page, '请选择班级')
+    await page.locator('#notice-target').fill(held.title.slice(0, 4))
+    const option = page.locator('.el-select-dropdown__item:visible', { hasText: `${held.title}（${held.campus}）` }).first()
+    await option.click()
+    await page.screenshot({ path: 'e2e/artifacts/console-notice.png' })
+    await page.getByRole('button', { name: '发送' }).click()
+    await page.getByRole('dialog', { name: '发送通知' }).getByRole('button', { name: '发送' }).click()
+    await page.getByRole('alert').filter({ hasText: /^已通知\d+位会员$/ }).waitFor()
+    const memberToken = (await tokensOf(phone, DEMO_MEMBER)).accessToken
+    const notices = await api<{ records: Array<{ title: string; content: string }> }>(phone, '/message/member?pageSize=50', { token: memberToken })
+    expect(notices.records).toContainEqual(expect.objectContaining({ title: '教室调整', content: '下周起在三楼书画室上课' }))
+  })
+
+  it('gives an activity classes to sign up in, which its sign-up form then offers', async () => {
+    const db = openDatabase(await backendDatabaseFile())
+    const activity = all<{ id: number; title: string }>(db, 'SELECT id, title FROM activity WHERE id NOT IN (SELECT activity_id FROM activity_team) ORDER BY id LIMIT 1')[0]
+    db.close()
+    if (!activity) throw new Error('every seeded activity has teams')
+    const page = await consoleLogin(DEMO_ADMIN)
+    await page.getByRole('menuitem', { name: '活动', exact: true }).click()
+    await page.getByLabel('搜索').fill(activity.title)
+    await page.getByRole('button', { name: '搜索' }).click()
+    await page.getByRole('button', { name: `编辑 ${activity.title}` }).click()
+    const dialog = page.getByRole('dialog', { name: '编辑活动' })
+    await dialog.getByRole('button', { name: '添加分组' }).click()
+    await dialog.getByLabel('第1个分组的名称').fill('书画系')
+    await dialog.getByLabel('分组 书画系 第1个班级或队伍的名称').fill('国画一班')
+    await dialog.getByRole('button', { name: '在分组 书画系 中添加班级或队伍' }).click()
+    // an entry left without a name is said before anything is sent
+    await dialog.getByRole('button', { name: '保存' }).click()
+    await waitForText(page, '请填写分组「书画系」第2个班级或队伍的名称')
+    await dialog.getByLabel('分组 书画系 第2个班级或队伍的名称').fill('书法二班')
+    await dialog.getByRole('button', { name: '上移 书法二班' }).click()
+    await page.screenshot({ path: 'e2e/artifacts/console-activity-teams.png' })
+    await dialog.getByRole('button', { name: '保存' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+    const tree = await api<Array<{ name: string; children: Array<{ name: string }> }>>(phone, `/activityConfigTeam/tree?activityId=${activity.id}`)
+    expect(tree.map((group) => [group.name, group.children.map((entry) => entry.name)])).toEqual([['书画系', ['书法二班', '国画一班']]])
+    await signIn(phone, DEMO_MEMBER)
+    await phone.page.goto(phone.screen(`pages/activity/my_sign_up?activityId=${activity.id}&title=${encodeURIComponent(activity.title)}`))
+    await waitForText(phone.page, '请选择班级', 15000)
   })
 
   it('edits a tour\'s option places and licence number, which the tour\'s terms then show', async () => {
