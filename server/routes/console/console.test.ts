@@ -319,6 +319,27 @@ describe('console classes', () => {
     expect(again.body).toMatchObject({ success: false, message: '该课程在该校区已有班级' })
   })
 
+  it('tells the places left of a class as the member app does, on its list and its detail', async () => {
+    const staff = await consoleLogin(STAFF_MOBILE)
+    const db = openDatabase(dbFile)
+    // a class of three with one place held and one kept for an offer
+    const klass = all<{ id: number; courseId: number; campusName: string }>(db, `SELECT k.id, k.course_id AS courseId, m.name AS campusName FROM course_class k
+      JOIN campus m ON m.id = k.campus_id JOIN course c ON c.id = k.course_id WHERE k.opens_at IS NULL AND c.start_date > '2026-05-21'
+      AND NOT EXISTS (SELECT 1 FROM class_place p WHERE p.class_id = k.id) ORDER BY k.id LIMIT 1`)[0]
+    const member = all<{ id: number; orderId: number }>(db, 'SELECT member_id AS id, id AS orderId FROM orders ORDER BY id LIMIT 1')[0]
+    if (!klass || !member) throw new Error('the seed has no empty class')
+    run(db, 'UPDATE course_class SET places = 3 WHERE id = ?', [klass.id])
+    run(db, "INSERT INTO class_place (class_id, order_id, phone, held, created_ms) VALUES (?, ?, '13500135551', 1, 0)", [klass.id, member.orderId])
+    run(db, `INSERT INTO class_wait (class_id, member_id, name, phone, state, rank, offer_deadline_ms, created_ms)
+      VALUES (?, ?, '候补', '13500135552', 'offered', 1, ?, 0)`, [klass.id, member.id, Date.parse('2026-05-30T00:00:00Z')])
+    db.close()
+    const app = (await h.call<{ classId: number; placesLeft: number }>({ url: `/buyer/courseClass/${klass.id}` })).body.result.placesLeft
+    const listed = (await h.call<{ records: Array<{ id: number; placesLeft: number }> }>({ url: `/admin-api/classes?courseId=${klass.courseId}&size=100`, token: staff }))
+      .body.result.records.find((row) => row.id === klass.id)?.placesLeft
+    const detail = (await h.call<{ status: { placesLeft: number } }>({ url: `/admin-api/classes/${klass.id}`, token: staff })).body.result.status.placesLeft
+    expect([app, listed, detail]).toEqual([1, 1, 1])
+  })
+
   it('offers added places to the waiting list at once, and fixes a draw\'s seed before it opens', async () => {
     const admin = await consoleLogin(ADMIN_MOBILE)
     const db = openDatabase(dbFile)
