@@ -205,6 +205,9 @@ describe('operator console', () => {
     const listed = await fetch(`${phone.baseUrl}/admin-api/chapters?keyword=${encodeURIComponent('第九课 太极收势')}`, { headers: { authorization: `Bearer ${token}` } })
     const chapter = ((await listed.json()) as { result: { records: Array<{ chapterUrl: string }> } }).result.records[0]
     expect(chapter?.chapterUrl).toMatch(/^\/wxapp\/uploads\/[0-9a-f]{24}\.mp4$/)
+    // the frame the console took is the video's snapshot, which the app shows as its cover
+    const snapshot = `${phone.baseUrl}${chapter?.chapterUrl}?x-oss-process=video/snapshot,t_7000,f_jpg,m_fast`
+    await expect.poll(async () => (await fetch(snapshot)).headers.get('content-type'), { timeout: 15000 }).toBe('image/jpeg')
   })
 
   it('sends a notice to the members of one class, found by its course\'s name, which a member of it reads in the app', async () => {

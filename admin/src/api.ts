@@ -271,10 +271,12 @@ export const { list: listBanners, create: createBanner, update: updateBanner } =
  * Sends a file to the backend's checks, telling how much of it has gone; the stored path comes back for the
  * record to keep. (The upload's progress is only told to a request made this way, not to fetch.)
  */
-function uploadTo(path: string, file: File, tooLarge: string, progress: (fraction: number) => void): Promise<string> {
+function uploadTo(path: string, file: Blob, tooLarge: string, progress: (fraction: number) => void, fields: Record<string, string> = {}): Promise<string> {
   return new Promise((resolve, reject) => {
     const form = new FormData()
-    form.append('file', file)
+    // the fields before the file, as the backend reads them while the file comes
+    for (const [name, value] of Object.entries(fields)) form.append(name, value)
+    form.append('file', file, file instanceof File ? file.name : 'poster.jpg')
     const xhr = new XMLHttpRequest()
     xhr.open('POST', path)
     if (session.token) xhr.setRequestHeader('authorization', `Bearer ${session.token}`)
@@ -313,6 +315,9 @@ export const uploadPicture = (file: File, progress: (fraction: number) => void =
 /** An MP4 video (chapter, campus, course); the backend checks its type and size. */
 export const uploadVideo = (file: File, progress: (fraction: number) => void): Promise<string> =>
   uploadTo('/admin-api/upload/video', file, '视频太大，请压缩后再上传', progress)
+/** The JPEG frame standing for an uploaded video (its cover in the app), kept beside it. */
+export const uploadPoster = (video: string, poster: Blob): Promise<string> =>
+  uploadTo('/admin-api/upload/video-poster', poster, '封面图片不能超过5MB', () => undefined, { video })
 
 // ---- desk -------------------------------------------------------------------
 

@@ -110,6 +110,12 @@ describe('console access', () => {
     }
   })
 
+  it('takes a video\'s poster from administrators only', async () => {
+    const request = { method: 'POST' as const, url: '/admin-api/upload/video-poster', ...multipart(Buffer.from([0xff, 0xd8, 0xff, 0xe0]), 'file', { video: '/wxapp/uploads/0.mp4' }) }
+    const [staff, member] = [await consoleLogin(STAFF_MOBILE), await h.login(DEMO_MOBILE)]
+    expect([(await h.call(request)).status, (await h.call({ ...request, token: member })).status, (await h.call({ ...request, token: staff })).body.code]).toEqual([401, 401, 403])
+  })
+
   it('lets in only numbers with a console role, with the code sent to them', async () => {
     const before = h.logs.length
     const sent = await h.call({ method: 'POST', url: '/admin-api/sms', payload: { mobile: DEMO_MOBILE } })

@@ -9,7 +9,7 @@ import { date, dateTime } from '../../lib/time.js'
 import { requiredText } from '../../lib/typed.js'
 import { placesLeft } from '../class-places.js'
 import { notify } from '../message.js'
-import { receivePicture, receiveVideo } from '../upload.js'
+import { receivePicture, receivePoster, receiveVideo } from '../upload.js'
 
 const shanghaiDate = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
 const audienceBody = Type.Union([
@@ -107,6 +107,12 @@ export function consoleUploadRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/upload/video', async (request) => {
     const user = requireConsole(ctx, request, 'admin')
     const stored = await receiveVideo(ctx, request, user.id)
+    return ok({ path: stored, url: ctx.media(stored) }, '上传成功')
+  })
+  // the frame the console took from a video it has just uploaded, shown by the app as the video's cover
+  app.post('/upload/video-poster', async (request) => {
+    requireConsole(ctx, request, 'admin')
+    const stored = await receivePoster(ctx, request)
     return ok({ path: stored, url: ctx.media(stored) }, '上传成功')
   })
 }

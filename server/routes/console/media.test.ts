@@ -1,6 +1,7 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../../db/open.js'
 import { runDueJobs } from '../../lib/jobs.js'
@@ -28,6 +29,9 @@ beforeAll(async () => {
   uploads = path.join(root, 'uploads')
   h = await harness({ dbFile, uploadDir: uploads, uploadVideoMaxMb: 1, clock: () => now })
   await logIn()
+  const still = sharp({ create: { width: 320, height: 180, channels: 3, background: '#468' } })
+  frame.jpeg = await still.clone().jpeg().toBuffer()
+  frame.png = await still.clone().png().toBuffer()
 })
 afterAll(async () => {
   await h.app.close()
@@ -37,7 +41,10 @@ afterAll(async () => {
 // the first box of an MP4 names its brand; what follows does not matter to the check
 const mp4 = (bytes: number): Buffer => Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(Math.max(0, bytes - 12), 1)])
 const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(4000, 7)])
+const frame = { jpeg: Buffer.alloc(0), png: Buffer.alloc(0) }
 
+const uploadPoster = (video: string, content: Buffer) =>
+  h.call<{ path: string }>({ method: 'POST', url: '/admin-api/upload/video-poster', token: admin, ...multipart(content, 'file', video ? { video } : {}) })
 const uploadVideo = (content: Buffer, name = 'file') =>
   h.call<{ path: string; url: string }>({ method: 'POST', url: '/admin-api/upload/video', token: admin, ...multipart(content, name) })
 const filesOnDisk = (): string[] => (existsSync(uploads) ? readdirSync(uploads) : [])
@@ -72,8 +79,30 @@ describe('console video uploads', () => {
     expect([filesOnDisk().length, uploadRows()]).toEqual([files, rows])
   })
 
-  it('keeps a video a chapter plays past the sweep, and sweeps the one nobody took up', async () => {
+  it('keeps the frame taken from an uploaded video beside it, where the app asks for the video\'s snapshot', async () => {
+    const video = (await uploadVideo(mp4(5000))).body.result.path
+    expect((await uploadPoster(video, frame.jpeg)).body).toMatchObject({ success: true, result: { path: video.replace(/\.mp4$/, '.jpg') } })
+    const snapshot = await h.app.inject({ url: `${video}?x-oss-process=video/snapshot,t_7000,f_jpg,m_fast` })
+    expect([snapshot.statusCode, snapshot.headers['content-type']]).toEqual([200, 'image/jpeg'])
+  })
+
+  it.each([
+    ['a video this backend never took', '/wxapp/demo/video/landscape-1.mp4', 'jpeg', 400, '封面须属于一个已上传的视频'],
+    ['a path out of the uploads', '/wxapp/uploads/../../secret.mp4', 'jpeg', 400, '封面须属于一个已上传的视频'],
+    ['no video at all', '', 'jpeg', 400, '封面须属于一个已上传的视频'],
+    ['a PNG', 'uploaded', 'png', 415, '封面须为JPG格式的图片'],
+  ] as const)('refuses a poster for %s', async (_name, video, picture, code, message) => {
+    const target = video === 'uploaded' ? (await uploadVideo(mp4(5000))).body.result.path : video
+    const files = filesOnDisk().length
+    expect((await uploadPoster(target, frame[picture])).body).toMatchObject({ success: false, code, message })
+    expect(filesOnDisk().length).toBe(files)
+  })
+
+  it('keeps a video a chapter plays past the sweep, and sweeps the one nobody took up with its poster', async () => {
     const [used, unused] = [(await uploadVideo(mp4(5000))).body.result.path, (await uploadVideo(mp4(6000))).body.result.path]
+    await uploadPoster(unused, frame.jpeg)
+    const poster = path.join(uploads, path.basename(unused).replace(/\.mp4$/, '.jpg'))
+    expect(existsSync(poster)).toBe(true)
     const db = openDatabase(dbFile)
     const course = run(db, `INSERT INTO course (type, title, sub_title, teacher, cover_image, video_url, description, start_date, end_date, price, unit, sort)
       VALUES (1, '手机视频剪辑', '', '李老师', '', '', '', '2026-06-01 09:00:00', '2026-07-01 09:00:00', 0, '期', 99)`).lastInsertRowid
@@ -85,7 +114,7 @@ describe('console video uploads', () => {
     const base = commandContext(runner, () => now)
     await runDueJobs({ ...base, config: { ...base.config, uploadDir: uploads } }, JOB_KINDS)
     runner.close()
-    expect([existsSync(path.join(uploads, path.basename(used))), existsSync(path.join(uploads, path.basename(unused)))]).toEqual([true, false])
+    expect([existsSync(path.join(uploads, path.basename(used))), existsSync(path.join(uploads, path.basename(unused))), existsSync(poster)]).toEqual([true, false, false])
   })
 })
 
