@@ -67,13 +67,12 @@ export function consoleCampusGalleryRoutes(untyped: FastifyInstance, ctx: Ctx): 
   const campusOf = (id: number): void => {
     if (!one(ctx.db, 'SELECT 1 FROM campus WHERE id = ?', [id])) throw notFound('校区不存在')
   }
-  const shown = (groups: GalleryGroup[]) => groups.map((group) => ({ ...group, photos: group.photos.map((photo) => ({ ...photo, preview: ctx.media(photo.url) })) }))
 
   app.get('/campuses/:id/gallery', { schema: { params: idParams } }, (request) => {
     requireConsole(ctx, request, 'staff')
     const id = Number(request.params.id)
     campusOf(id)
-    return ok({ groups: shown(galleryOf(ctx, id)) })
+    return ok({ groups: galleryOf(ctx, id) })
   })
 
   app.put('/campuses/:id/gallery', { schema: { params: idParams, body: galleryBody } }, (request) => {
@@ -87,6 +86,6 @@ export function consoleCampusGalleryRoutes(untyped: FastifyInstance, ctx: Ctx): 
       audit(ctx, user, 'update', 'campus-gallery', id, { groups: before }, { groups: after })
       return after
     })()
-    return ok({ groups: shown(saved) }, '已保存')
+    return ok({ groups: saved }, '已保存')
   })
 }

@@ -24,19 +24,30 @@ export type NoticeAudience = Static<typeof audienceBody>
 // a tour order counts from its payment until it is refunded; a refund asked and not yet granted still travels
 const PAID_TOUR = `('PAID', 'TAKING', 'COMPLETED', 'REFUNDING')`
 
+// the members an audience stands for, before those who have left the app are taken out
+function audienceQuery(audience: NoticeAudience): [sql: string, params: Array<string | number | null>] {
+  switch (audience.kind) {
+    case 'all':
+      return ['SELECT id FROM member', []]
+    case 'class':
+      return ['SELECT o.member_id AS id FROM class_place p JOIN orders o ON o.id = p.order_id WHERE p.class_id = ? AND p.held = 1', [audience.classId]]
+    case 'tour':
+      return [`SELECT o.member_id AS id FROM orders o WHERE o.order_type = 'STUDY_TOUR' AND o.tour_id = ? AND o.status IN ${PAID_TOUR}
+        AND (? IS NULL OR EXISTS (SELECT 1 FROM tour_order_item i WHERE i.order_id = o.id AND substr(i.session_dates, 1, 10) = ?))`,
+      [audience.tourId, audience.travelDate, audience.travelDate]]
+    case 'activity':
+      return ['SELECT r.member_id AS id FROM registration r WHERE r.activity_id = ?', [audience.activityId]]
+  }
+}
+
 /**
- * Who a notice reaches: every active member, or the active members with a live sign-up for one class
+ * Who a notice reaches, once each: every active member, or the active members with a live sign-up for one class
  * (a place they hold), a paid order for a tour (on one travel date) or a registration for an activity.
  */
 export function noticeRecipients(ctx: Ctx, audience: NoticeAudience): number[] {
-  const active = 'JOIN member m ON m.id = picked.id WHERE m.cancelled_at IS NULL'
-  const [picked, params]: [string, Array<string | number | null>] = audience.kind === 'all' ? ['SELECT id FROM member', []]
-    : audience.kind === 'class' ? [`SELECT o.member_id AS id FROM class_place p JOIN orders o ON o.id = p.order_id WHERE p.class_id = ? AND p.held = 1`, [audience.classId]]
-      : audience.kind === 'tour' ? [`SELECT o.member_id AS id FROM orders o WHERE o.order_type = 'STUDY_TOUR' AND o.tour_id = ? AND o.status IN ${PAID_TOUR}
-          AND (? IS NULL OR EXISTS (SELECT 1 FROM tour_order_item i WHERE i.order_id = o.id AND substr(i.session_dates, 1, 10) = ?))`,
-      [audience.tourId, audience.travelDate, audience.travelDate]]
-        : ['SELECT r.member_id AS id FROM registration r WHERE r.activity_id = ?', [audience.activityId]]
-  return all<{ id: number }>(ctx.db, `SELECT DISTINCT picked.id FROM (${picked}) picked ${active} ORDER BY picked.id`, params).map((row) => row.id)
+  const [picked, params] = audienceQuery(audience)
+  return all<{ id: number }>(ctx.db, `SELECT DISTINCT picked.id FROM (${picked}) picked JOIN member m ON m.id = picked.id
+    WHERE m.cancelled_at IS NULL ORDER BY picked.id`, params).map((row) => row.id)
 }
 
 // a notice to a class, tour or activity that is not there would reach nobody and say only that
@@ -47,9 +58,14 @@ function audienceMissing(ctx: Ctx, audience: NoticeAudience): string | null {
   return null
 }
 
-const auditKey = (audience: NoticeAudience): string => audience.kind === 'all' ? 'all'
-  : audience.kind === 'class' ? `class:${audience.classId}`
-    : audience.kind === 'tour' ? `tour:${audience.tourId}${audience.travelDate ? `@${audience.travelDate}` : ''}` : `activity:${audience.activityId}`
+function auditKey(audience: NoticeAudience): string {
+  switch (audience.kind) {
+    case 'all': return 'all'
+    case 'class': return `class:${audience.classId}`
+    case 'tour': return `tour:${audience.tourId}${audience.travelDate ? `@${audience.travelDate}` : ''}`
+    case 'activity': return `activity:${audience.activityId}`
+  }
+}
 
 export function consoleDeskRoutes(untyped: FastifyInstance, ctx: Ctx): void {
   const app = untyped.withTypeProvider<TypeBoxTypeProvider>()

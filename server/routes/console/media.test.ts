@@ -120,7 +120,7 @@ describe('console video uploads', () => {
 
 describe('a campus\'s photos', () => {
   beforeAll(logIn)
-  type Gallery = { groups: Array<{ id: number; label: string; photos: Array<{ id: number; url: string; preview: string }> }> }
+  type Gallery = { groups: Array<{ id: number; label: string; photos: Array<{ id: number; url: string }> }> }
   const gallery = async (campusId: number) => (await h.call<Gallery>({ url: `/admin-api/campuses/${campusId}/gallery`, token: admin })).body.result.groups
   const save = (campusId: number, groups: unknown) => h.call<Gallery>({ method: 'PUT', url: `/admin-api/campuses/${campusId}/gallery`, token: admin, payload: { groups } })
   // what the campus screen reads: its filters, then all photos or those of one filter
