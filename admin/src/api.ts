@@ -349,6 +349,13 @@ export const dashboard = async (): Promise<Dashboard> => readDashboard(await req
 
 // ---- classes ------------------------------------------------------------------
 
+export interface ClassTime {
+  /** 1 Monday … 7 Sunday */
+  weekday: number
+  starts: string
+  ends: string
+  room: string
+}
 export interface ClassRow {
   id: number
   courseId: number
@@ -362,6 +369,7 @@ export interface ClassRow {
   opensAt: string
   closesAt: string
   mode: 'first' | 'draw'
+  times: ClassTime[]
 }
 export interface ClassFields {
   courseId: number | null
@@ -370,6 +378,7 @@ export interface ClassFields {
   opensAt: string | null
   closesAt: string | null
   mode: 'first' | 'draw'
+  times: ClassTime[]
 }
 export interface ClassDetail extends ClassRow {
   state: string
@@ -382,6 +391,7 @@ const readClass: Reader<ClassRow> = shape({
   id: num, courseId: num, courseTitle: str, campusId: num, campusName: str, places: num, held: num, waiting: num,
   // a class's detail tells what is left in its status instead
   placesLeft: (value) => num(value ?? 0), opensAt: str, closesAt: str, mode: (value) => (value === 'draw' ? 'draw' : 'first'),
+  times: listOf(shape({ weekday: num, starts: str, ends: str, room: str })),
 })
 const readClassExtras = shape({
   status: (value) => shape({ placesLeft: (left) => num(left ?? 0), state: str, drawSeedHash: str })(value ?? {}),

@@ -33,12 +33,15 @@ describe('order states in the console', () => {
 })
 
 describe('console forms of classes, activities and tours', () => {
-  const klass = { courseId: 1, campusId: 2, places: 30, opensAt: null, closesAt: null, mode: 'first' as const }
+  const klass = { courseId: 1, campusId: 2, places: 30, opensAt: null, closesAt: null, mode: 'first' as const, times: [{ weekday: 2, starts: '09:00', ends: '11:00', room: '' }] }
   it.each([
     [{}, {}],
     [{ courseId: null, places: -1 }, { courseId: '请选择课程', places: '名额为0至10000的整数' }],
     [{ opensAt: '2027-01-10 09:00:00', closesAt: '2027-01-10 09:00:00' }, { closesAt: '截止时间须晚于开始时间' }],
     [{ mode: 'draw' as const }, { closesAt: '摇号班级须设报名截止时间，截止后摇号' }],
+    [{ times: [{ weekday: 2, starts: '09:00', ends: '11:00', room: '' }, { weekday: 4, starts: '14:30', ends: '14:30', room: '' }] },
+      { times: '第2个上课时间：请选择上课和下课时间，下课须晚于上课' }],
+    [{ times: [{ weekday: 1, starts: '', ends: '11:00', room: '' }] }, { times: '第1个上课时间：请选择上课和下课时间，下课须晚于上课' }],
   ])('class with %j → %j', (change, errors) => expect(classErrors({ ...klass, ...change })).toEqual(errors))
 
   const activity = {

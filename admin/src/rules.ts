@@ -64,6 +64,8 @@ export function courseErrors(fields: CourseFields): Partial<Record<keyof CourseF
   return errors
 }
 
+const CLOCK = /^([01]\d|2[0-3]):[0-5]\d$/
+
 export function classErrors(fields: ClassFields): Partial<Record<keyof ClassFields, string>> {
   const errors = errorsOf<ClassFields>({
     courseId: (value) => (value === null ? '请选择课程' : ''),
@@ -72,6 +74,8 @@ export function classErrors(fields: ClassFields): Partial<Record<keyof ClassFiel
     opensAt: (value) => (value === null || DATE_TIME.test(value) ? '' : '请选择开始时间'),
     closesAt: (value) => (value === null || DATE_TIME.test(value) ? '' : '请选择截止时间'),
   }, fields)
+  const badTime = fields.times.findIndex((time) => !CLOCK.test(time.starts) || !CLOCK.test(time.ends) || time.ends <= time.starts)
+  if (badTime >= 0) errors.times = `第${badTime + 1}个上课时间：请选择上课和下课时间，下课须晚于上课`
   if (fields.mode === 'draw' && !fields.closesAt) errors.closesAt = '摇号班级须设报名截止时间，截止后摇号'
   else if (!errors.closesAt && fields.opensAt && fields.closesAt && fields.closesAt <= fields.opensAt) errors.closesAt = '截止时间须晚于开始时间'
   return errors

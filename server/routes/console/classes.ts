@@ -13,6 +13,7 @@ import { classById, classStatus, drawRecord, newDrawSeed, offerFreedPlaces, plac
 import { courseChanged } from '../courses.js'
 import { likePattern, listQuery, pageOf } from './list.js'
 
+const CLOCK = '^([01][0-9]|2[0-3]):[0-5][0-9]$'
 const shanghaiTime = Type.Union([Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$' }), Type.Null()])
 const classBody = Type.Object({
   courseId: Type.Integer({ minimum: 1 }),
@@ -21,8 +22,25 @@ const classBody = Type.Object({
   opensAt: shanghaiTime,
   closesAt: shanghaiTime,
   mode: Type.Union([Type.Literal('first'), Type.Literal('draw')]),
+  // the weekly times the timetable shows; left out, the class keeps those it has
+  times: Type.Optional(Type.Array(Type.Object({
+    weekday: Type.Integer({ minimum: 1, maximum: 7 }),
+    starts: Type.String({ pattern: CLOCK }),
+    ends: Type.String({ pattern: CLOCK }),
+    room: Type.String({ maxLength: 30 }),
+  }), { maxItems: 14 })),
 })
 type ClassBody = Static<typeof classBody>
+
+interface ClassTimeRow {
+  weekday: number
+  starts: string
+  ends: string
+  room: string
+}
+
+const classTimes = (ctx: Ctx, classId: number): ClassTimeRow[] => all<ClassTimeRow>(ctx.db,
+  'SELECT weekday, starts, ends, room FROM class_time WHERE class_id = ? ORDER BY weekday, starts, id', [classId])
 
 interface ClassListRow {
   id: number
@@ -63,12 +81,13 @@ function classRecord(ctx: Ctx, id: number) {
   const row = classById(ctx, id)
   if (!row) throw notFound('班级不存在')
   const listed = one<ClassListRow>(ctx.db, `SELECT ${LIST_COLUMNS} ${LIST_FROM} WHERE k.id = ?`, [id])
-  return { ...listed, status: classStatus(ctx, row) }
+  return { ...listed, times: classTimes(ctx, id), status: classStatus(ctx, row) }
 }
 
 /** What an administrator may change of a class, and what follows: a draw's seed fixed, added places offered. */
 function saveClass(ctx: Ctx, user: ConsoleUser, id: number | null, body: ClassBody) {
   if (body.opensAt && body.closesAt && body.closesAt <= body.opensAt) throw badRequest('报名截止时间须晚于开始时间')
+  if (body.times?.some((time) => time.ends <= time.starts)) throw badRequest('下课时间须晚于上课时间')
   if (!one(ctx.db, 'SELECT 1 FROM course WHERE id = ? AND type = 0', [body.courseId])) throw badRequest('请选择一门线下课程')
   if (!one(ctx.db, 'SELECT 1 FROM campus WHERE id = ?', [body.campusId])) throw badRequest('所选校区不存在')
   const before = id === null ? null : classRecord(ctx, id)
@@ -82,6 +101,13 @@ function saveClass(ctx: Ctx, user: ConsoleUser, id: number | null, body: ClassBo
       [body.courseId, body.campusId, body.places, body.opensAt, body.closesAt, body.mode]).lastInsertRowid)
   } else {
     run(ctx.db, 'UPDATE course_class SET places = ?, opens_at = ?, closes_at = ?, mode = ? WHERE id = ?', [body.places, body.opensAt, body.closesAt, body.mode, id])
+  }
+  if (body.times) {
+    run(ctx.db, 'DELETE FROM class_time WHERE class_id = ?', [id])
+    for (const time of body.times) {
+      run(ctx.db, 'INSERT INTO class_time (class_id, weekday, starts, ends, room) VALUES (?, ?, ?, ?, ?)',
+        [id, time.weekday, time.starts, time.ends, time.room.trim()])
+    }
   }
   // a draw's seed is fixed before anyone can ask, so its hash can be shown from the first request on
   if (body.mode === 'draw' && !one(ctx.db, 'SELECT 1 FROM course_class WHERE id = ? AND draw_seed IS NOT NULL', [id])) {
@@ -107,7 +133,7 @@ export function consoleClassRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     const found = pageOf<ClassListRow>(ctx.db, LIST_COLUMNS, `${LIST_FROM} WHERE (? IS NULL OR c.title LIKE ? ESCAPE '\\')
       AND (? IS NULL OR k.course_id = ?) AND (? IS NULL OR k.campus_id = ?)`, 'k.opens_at IS NULL, k.opens_at, c.sort, m.sort, k.id',
     [pattern, pattern, courseId ?? null, courseId ?? null, campusId ?? null, campusId ?? null], page, size)
-    return ok({ total: found.total, records: found.records.map((row) => ({ ...row, placesLeft: placesLeft(ctx, row) })) })
+    return ok({ total: found.total, records: found.records.map((row) => ({ ...row, placesLeft: placesLeft(ctx, row), times: classTimes(ctx, row.id) })) })
   })
 
   // the class with who holds its places, who waits (numbers masked) and its draw

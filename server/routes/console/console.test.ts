@@ -374,6 +374,26 @@ describe('console classes', () => {
     expect(later.body.result?.status).toMatchObject({ state: 'not-open', drawSeedHash: expect.stringMatching(/^[0-9a-f]{64}$/) })
   })
 
+  it('sets a class\'s weekly times, which keeps them when a save leaves them out and refuses one that ends before it starts', async () => {
+    const admin = await consoleLogin(ADMIN_MOBILE)
+    const db = openDatabase(dbFile)
+    const row = all<{ id: number; courseId: number; campusId: number; places: number }>(db, `SELECT id, course_id AS courseId, campus_id AS campusId,
+      places FROM course_class WHERE course_id = 5 LIMIT 1`)[0]
+    db.close()
+    const base = { courseId: row?.courseId, campusId: row?.campusId, places: row?.places, opensAt: null, closesAt: null, mode: 'first' }
+    const times = [{ weekday: 3, starts: '14:30', ends: '16:30', room: ' 302教室 ' }, { weekday: 1, starts: '09:00', ends: '11:00', room: '' }]
+    const saved = await h.call<{ times: unknown[] }>({ method: 'PUT', url: `/admin-api/classes/${row?.id}`, token: admin, payload: { ...base, times } })
+    expect(saved.body.result.times).toEqual([{ weekday: 1, starts: '09:00', ends: '11:00', room: '' }, { weekday: 3, starts: '14:30', ends: '16:30', room: '302教室' }])
+    const kept = await h.call<{ times: unknown[] }>({ method: 'PUT', url: `/admin-api/classes/${row?.id}`, token: admin, payload: base })
+    expect(kept.body.result.times).toHaveLength(2)
+    for (const wrong of [{ weekday: 2, starts: '11:00', ends: '09:00', room: '' }, { weekday: 8, starts: '09:00', ends: '11:00', room: '' }, { weekday: 2, starts: '9:00', ends: '11:00', room: '' }]) {
+      const refused = await h.call({ method: 'PUT', url: `/admin-api/classes/${row?.id}`, token: admin, payload: { ...base, times: [wrong] } })
+      expect(refused.body.success).toBe(false)
+    }
+    const listed = await h.call<{ records: Array<{ id: number; times: unknown[] }> }>({ url: `/admin-api/classes?courseId=${row?.courseId}`, token: admin })
+    expect(listed.body.result.records.find((record) => record.id === row?.id)?.times).toHaveLength(2)
+  })
+
   it('exports a class\'s list with whole numbers to an administrator only, and logs it', async () => {
     const admin = await consoleLogin(ADMIN_MOBILE)
     const member = await h.login(DEMO_MOBILE)
