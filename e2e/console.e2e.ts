@@ -121,9 +121,22 @@ describe('operator console', () => {
     await dialog.getByLabel('报名开始').fill(`${tomorrow} 09:00:00`)
     await dialog.getByLabel('报名截止').fill(`${dayFromNow(8)} 17:00:00`)
     await dialog.getByLabel('名额').click()
+    // its weekly time, for the members' timetables: Wednesdays, as the row added offers, in room 205
+    await dialog.getByRole('button', { name: '添加上课时间' }).click()
+    await choose(page, dialog.locator('.time__day').first(), '周三')
+    await dialog.getByLabel('第1个上课时间的教室').fill('205教室')
+    await page.screenshot({ path: 'e2e/artifacts/console-class-form.png' })
     await dialog.getByRole('button', { name: '保存' }).click()
     await page.getByRole('button', { name: `查看 ${COURSE_ELSEWHERE} ${FREE_CAMPUS}` }).waitFor()
     await page.screenshot({ path: 'e2e/artifacts/console-classes.png' })
+    const times = openDatabase(await backendDatabaseFile())
+    try {
+      expect(all(times, `SELECT t.weekday, t.starts, t.ends, t.room FROM class_time t JOIN course_class k ON k.id = t.class_id
+        JOIN campus m ON m.id = k.campus_id WHERE k.course_id = ? AND m.name = ?`, [COURSE_ID, FREE_CAMPUS]))
+        .toEqual([{ weekday: 3, starts: '09:00', ends: '11:00', room: '205教室' }])
+    } finally {
+      times.close()
+    }
 
     const campuses = await fetch(`${phone.baseUrl}/buyer/campusCourse/byCourse/${COURSE_ID}`)
     const shown = ((await campuses.json()) as { result: Array<{ campusName: string; state: string; opensAt: string; places: number }> }).result
