@@ -1,7 +1,7 @@
 import { connect } from '../db/open.js'
 import type { Database, Guard, Queries, RunResult, Transaction } from './database.js'
 import { insertedIdOf, openGuard, refuseInsideTransaction, savepointName, serial, withinTransaction } from './database.js'
-import { hasReturning, remembered, toSqlite } from './dialect.js'
+import { bindingOf, boundValues, hasReturning, type PostgresText, remembered, toSqlite } from './dialect.js'
 import { all, type Db, one, type Params, run } from './sql.js'
 
 export interface SqliteDatabase extends Database {
@@ -13,32 +13,40 @@ export interface SqliteDatabase extends Database {
 interface Translated {
   sql: string
   returning: boolean
+  binding: PostgresText['binding']
 }
 
-const translate = remembered((sql: string): Translated => ({ sql: toSqlite(sql), returning: hasReturning(sql) }))
+const translated = remembered((sql: string): Translated => ({ sql: toSqlite(sql), returning: hasReturning(sql), binding: bindingOf(sql) }))
+
+// The driver binds a missing value as NULL; too few values for the `?` of a text fail here instead, as on PostgreSQL.
+function translate(sql: string, params: Params): Translated {
+  const text = translated(sql)
+  boundValues(text.binding, params)
+  return text
+}
 
 function queriesOf(connection: Db, check: () => void): Queries {
   return {
     all: async <T>(sql: string, params: Params = []) => {
       check()
-      return all<T>(connection, translate(sql).sql, params)
+      return all<T>(connection, translate(sql, params).sql, params)
     },
     one: async <T>(sql: string, params: Params = []) => {
       check()
-      return one<T>(connection, translate(sql).sql, params)
+      return one<T>(connection, translate(sql, params).sql, params)
     },
     run: async (sql: string, params: Params = []): Promise<RunResult> => {
       check()
-      const translated = translate(sql)
-      if (translated.returning) {
-        const rows = all<Record<string, unknown>>(connection, translated.sql, params)
+      const text = translate(sql, params)
+      if (text.returning) {
+        const rows = all<Record<string, unknown>>(connection, text.sql, params)
         return { changes: rows.length, insertedId: insertedIdOf(rows) }
       }
-      return { changes: run(connection, translated.sql, params).changes, insertedId: null }
+      return { changes: run(connection, text.sql, params).changes, insertedId: null }
     },
     count: async (sql: string, params: Params = []) => {
       check()
-      return one<{ n: number }>(connection, translate(sql).sql, params)?.n ?? 0
+      return one<{ n: number }>(connection, translate(sql, params).sql, params)?.n ?? 0
     },
   }
 }
@@ -79,17 +87,24 @@ export function sqliteOver(connection: Db): SqliteDatabase {
     }
   }
 
-  const outside = queriesOf(connection, () => refuseInsideTransaction(self))
+  const outside = queriesOf(connection, () => undefined)
+  // refused before queueing: queued, it would wait for the very transaction it was asked from
+  const queued = <T>(work: () => Promise<T>): Promise<T> => {
+    try {
+      refuseInsideTransaction(self)
+    } catch (error: unknown) {
+      return Promise.reject(error)
+    }
+    return turn(work)
+  }
   Object.assign(self, {
     engine: 'sqlite',
     connection,
-    all: <T>(sql: string, params?: Params) => turn(() => outside.all<T>(sql, params)),
-    one: <T>(sql: string, params?: Params) => turn(() => outside.one<T>(sql, params)),
-    run: (sql: string, params?: Params) => turn(() => outside.run(sql, params)),
-    count: (sql: string, params?: Params) => turn(() => outside.count(sql, params)),
-    transaction: <T>(work: (tx: Transaction) => Promise<T>) => {
-      refuseInsideTransaction(self)
-      return turn(async () => {
+    all: <T>(sql: string, params?: Params) => queued(() => outside.all<T>(sql, params)),
+    one: <T>(sql: string, params?: Params) => queued(() => outside.one<T>(sql, params)),
+    run: (sql: string, params?: Params) => queued(() => outside.run(sql, params)),
+    count: (sql: string, params?: Params) => queued(() => outside.count(sql, params)),
+    transaction: <T>(work: (tx: Transaction) => Promise<T>) => queued(async () => {
         const guard = openGuard('A transaction')
         // IMMEDIATE takes the write lock at once: another process's writer makes this wait (up to the connection's
         // busy time) at the start instead of failing half-way
@@ -104,12 +119,8 @@ export function sqliteOver(connection: Db): SqliteDatabase {
         } finally {
           guard.end()
         }
-      })
-    },
-    exec: (sql: string) => {
-      refuseInsideTransaction(self)
-      return turn(() => connection.exec(sql))
-    },
+    }),
+    exec: (sql: string) => queued(async () => connection.exec(sql)),
     close: () => turn(() => connection.close()),
   } satisfies SqliteDatabase)
   return self

@@ -115,6 +115,11 @@ export function toPostgres(sql: string): PostgresText {
   return { text, binding }
 }
 
+/** What the parameters of a text are, for checking the values given against them. */
+export function bindingOf(sql: string): PostgresText['binding'] {
+  return toPostgres(sql).binding
+}
+
 // The whole database is one writer's while a SQLite transaction lasts, so a row lock has nothing to add there.
 const ROW_LOCK = /\s+FOR\s+(?:UPDATE|SHARE|NO\s+KEY\s+UPDATE|KEY\s+SHARE)(?:\s+OF\s+[A-Za-z_][A-Za-z0-9_]*(?:\s*,\s*[A-Za-z_][A-Za-z0-9_]*)*)?(?:\s+NOWAIT|\s+SKIP\s+LOCKED)?/gi
 
