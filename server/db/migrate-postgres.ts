@@ -28,16 +28,18 @@ export async function migratePostgres(db: Database, migrations?: Migration[], no
   }
   const all = migrations ?? readMigrations(POSTGRES_MIGRATIONS_DIR)
   const known = all.at(-1)?.version ?? 0
+  await db.transaction(async (tx) => {
+    await lockAndPrepare(tx)
+    const newest = Math.max(0, ...await appliedVersions(tx))
+    if (newest > known) {
+      throw new Error(`数据库的结构版本为 ${newest}，比本程序所知的最新版本 ${known} 更新：请运行生成它的版本或更新的版本`)
+    }
+  })
   const applied: Migration[] = []
   for (const migration of all) {
     const done = await db.transaction(async (tx) => {
       await lockAndPrepare(tx)
-      const versions = await appliedVersions(tx)
-      const newest = Math.max(0, ...versions)
-      if (newest > known) {
-        throw new Error(`数据库的结构版本为 ${newest}，比本程序所知的最新版本 ${known} 更新：请运行生成它的版本或更新的版本`)
-      }
-      if (versions.has(migration.version)) return false
+      if ((await appliedVersions(tx)).has(migration.version)) return false
       try {
         await tx.exec(migration.sql)
       } catch (error: unknown) {

@@ -101,6 +101,14 @@ describe.each(ENGINES)('the query layer on $name', ({ engine, skipped, open }) =
     })
   })
 
+  it.runIf(engine === 'postgres' && !skipped)('makes PostgreSQL’s own times China’s, whatever zone its server runs in', async () => {
+    const late = shanghaiMs('2026-05-20 23:30:00')
+    expect(await db.one(`SELECT current_setting('TimeZone') AS zone,
+      to_char(to_timestamp(CAST(? AS BIGINT) / 1000.0), 'YYYY-MM-DD HH24:MI:SS') AS shown`, [BigInt(late)])).toEqual({
+      zone: 'Asia/Shanghai', shown: dateTime(late),
+    })
+  })
+
   describe('transactions', () => {
     test('commit what the work did and hand back its result', async () => {
       const made = await db.transaction(async (tx) => {
