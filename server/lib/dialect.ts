@@ -18,7 +18,7 @@ function outsideQuotes(sql: string, change: (code: string) => string): string {
 export interface PostgresText {
   text: string
   /** `named`: the parameter object's keys, in `$` order; `positional`: how many `?` the text had */
-  binding: { kind: 'named'; names: string[] } | { kind: 'positional'; count: number }
+  binding: { kind: 'named'; names: readonly string[] } | { kind: 'positional'; count: number }
 }
 
 // `::` is PostgreSQL's cast, never a parameter; `$1` is already PostgreSQL's own placeholder.
