@@ -52,6 +52,9 @@ describe.each(ENGINES)('the query layer on $name', ({ engine, skipped, open }) =
       ['MAX and MIN of two values, beside the aggregate', 'SELECT MAX(0, (SELECT MAX(stars) FROM note) - 10) AS floor, MIN(stars, 4) AS low FROM note WHERE title = ?',
         ['Taiji'], [{ floor: 0, low: 4 }]],
       ['LIMIT -1 with an OFFSET', 'SELECT title FROM note ORDER BY id LIMIT -1 OFFSET ?', [1], [{ title: '书法' }, { title: '声乐' }]],
+      ['a parameter only tested for NULL', 'SELECT title FROM note WHERE (? IS NULL OR title = ?) AND (? IS NOT NULL OR stars = 5)', [null, 'Taiji', null],
+        [{ title: 'Taiji' }]],
+      ['IS ? and IS NOT ? with NULL as a value', 'SELECT title FROM note WHERE stars IS ? AND state IS NOT ?', [null, 'done'], [{ title: '声乐' }]],
       ['numbers from COUNT, SUM and a comparison', 'SELECT COUNT(*) AS n, SUM(stars) AS total, (COUNT(*) > 2) AS many FROM note', [], [{ n: 3, total: 8, many: 1 }]],
     ])('%s', async (_name, sql, params, rows) => {
       expect(await db.all(sql, params)).toEqual(rows)

@@ -24,6 +24,17 @@ export interface PostgresText {
 // `::` is PostgreSQL's cast, never a parameter; `$1` is already PostgreSQL's own placeholder.
 const PLACEHOLDER = /::|\?|[@:$]([A-Za-z_][A-Za-z0-9_]*)/g
 
+const PARAMETER = String.raw`(?:\?|(?<!:)[@:$][A-Za-z_][A-Za-z0-9_]*)`
+
+// A parameter only tested for NULL has no type PostgreSQL could infer; as text it takes any value. SQLite's
+// `IS ?` compares with NULL counting as a value, which PostgreSQL spells IS NOT DISTINCT FROM.
+function nullTests(code: string): string {
+  return code
+    .replace(new RegExp(String.raw`(${PARAMETER})(\s+IS\s+(?:NOT\s+)?NULL)\b`, 'gi'), 'CAST($1 AS TEXT)$2')
+    .replace(new RegExp(String.raw`\bIS\s+(NOT\s+)?(${PARAMETER})`, 'gi'),
+      (_all, not: string | undefined, parameter: string) => `IS ${not ? '' : 'NOT '}DISTINCT FROM ${parameter}`)
+}
+
 function placeholders(code: string): { code: string; binding: PostgresText['binding'] } {
   const names: string[] = []
   let count = 0
@@ -108,7 +119,7 @@ const REWRITES: ReadonlyArray<(code: string) => string> = [
 export function toPostgres(sql: string): PostgresText {
   let binding: PostgresText['binding'] = { kind: 'positional', count: 0 }
   const text = outsideQuotes(sql, (code) => {
-    const placed = placeholders(code)
+    const placed = placeholders(nullTests(code))
     binding = placed.binding
     return REWRITES.reduce((changed, rewrite) => rewrite(changed), placed.code)
   })
