@@ -105,20 +105,24 @@ export function sqliteOver(connection: Db): SqliteDatabase {
     run: (sql: string, params?: Params) => queued(() => outside.run(sql, params)),
     count: (sql: string, params?: Params) => queued(() => outside.count(sql, params)),
     transaction: <T>(work: (tx: Transaction) => Promise<T>) => queued(async () => {
-        const guard = openGuard('A transaction')
-        // IMMEDIATE takes the write lock at once: another process's writer makes this wait (up to the connection's
-        // busy time) at the start instead of failing half-way
-        connection.exec('BEGIN IMMEDIATE')
+      const guard = openGuard('A transaction')
+      // IMMEDIATE takes the write lock at once: another process's writer makes this wait (up to the connection's
+      // busy time) at the start instead of failing half-way
+      connection.exec('BEGIN IMMEDIATE')
+      try {
+        const value = await withinTransaction(self, guard, () => work(transactionAt(1, guard)))
+        connection.exec('COMMIT')
+        return value
+      } catch (error: unknown) {
         try {
-          const value = await withinTransaction(self, guard, () => work(transactionAt(1, guard)))
-          connection.exec('COMMIT')
-          return value
-        } catch (error: unknown) {
-          if (connection.isTransaction) connection.exec('ROLLBACK')
-          throw error
-        } finally {
-          guard.end()
+          connection.exec('ROLLBACK')
+        } catch {
+          // SQLite had already rolled it back itself (a failed COMMIT, a full disk)
         }
+        throw error
+      } finally {
+        guard.end()
+      }
     }),
     exec: (sql: string) => queued(async () => connection.exec(sql)),
     close: () => turn(() => connection.close()),

@@ -24,6 +24,7 @@ describe.each(ENGINES)('the query layer on $name', ({ engine, skipped, open }) =
   beforeAll(async () => {
     if (skipped) return
     ;({ db, dispose } = await open())
+    expect(db.engine).toBe(engine)
     await db.exec(tables(engine))
   })
   afterAll(async () => {

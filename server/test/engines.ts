@@ -1,8 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
-import type { Database, Engine } from '../lib/database.js'
-import { openPostgres } from '../lib/database-postgres.js'
-import { openSqlite } from '../lib/database-sqlite.js'
+import { type Database, type Engine, openEngine } from '../lib/database.js'
 
 /** The PostgreSQL server the tests may use (`bash scripts/test-postgres.sh start` starts one; .ci/run does). */
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? ''
@@ -48,7 +46,7 @@ export const ENGINES: readonly EngineCase[] = [
     name: 'SQLite',
     skipped: false,
     open: async () => {
-      const db = openSqlite(':memory:')
+      const db = await openEngine(':memory:')
       return { db, url: ':memory:', dispose: () => db.close() }
     },
   },
@@ -58,7 +56,7 @@ export const ENGINES: readonly EngineCase[] = [
     skipped: POSTGRES_SKIPPED,
     open: async () => {
       const scratch = await scratchPostgres()
-      const db = openPostgres(scratch.url)
+      const db = await openEngine(scratch.url)
       return {
         db,
         url: scratch.url,
