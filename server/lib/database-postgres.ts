@@ -77,6 +77,10 @@ export function openPostgres(url: string, { max = 10, onIdleError = () => undefi
         guard.check()
         await client.query(sql)
       },
+      lock: async (subject: string) => {
+        guard.check()
+        await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [subject])
+      },
       transaction: <T>(work: (tx: Transaction) => Promise<T>) => nested(async () => {
         guard.check()
         const name = savepointName(depth)

@@ -67,6 +67,7 @@ export function sqliteOver(connection: Db): SqliteDatabase {
         guard.check()
         connection.exec(sql)
       },
+      lock: async () => guard.check(),
       transaction: <T>(work: (tx: Transaction) => Promise<T>) => nested(async () => {
         guard.check()
         const name = savepointName(depth)

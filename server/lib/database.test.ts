@@ -198,6 +198,21 @@ describe.each(ENGINES)('the query layer on $name', ({ engine, skipped, open }) =
     })
   })
 
+  test('let a rule that counts and then adds hold under a lock of its subject: at most one code a number', async () => {
+    const send = (mobile: string, code: string) => db.transaction(async (tx) => {
+      await tx.lock(`sms:${mobile}`)
+      const sent = await tx.count('SELECT COUNT(*) AS n FROM note WHERE state = ?', [mobile])
+      await sleep(30)
+      if (sent >= 1) return false
+      await tx.run('INSERT INTO note (title, state) VALUES (?, ?)', [code, mobile])
+      return true
+    })
+    const sent = await Promise.all([send('13800138001', '1111'), send('13800138001', '2222'), send('13900139002', '3333')])
+    expect(sent.filter(Boolean)).toHaveLength(2)
+    expect(await db.count("SELECT COUNT(*) AS n FROM note WHERE state = '13800138001'")).toBe(1)
+    expect(sent[2]).toBe(true)
+  })
+
   it.runIf(engine === 'sqlite')('keeps other queries and transactions out of an open SQLite transaction, even while it awaits', async () => {
     const order: string[] = []
     const first = db.transaction(async (tx) => {

@@ -32,6 +32,12 @@ export interface Queries {
  */
 export interface Transaction extends Queries {
   transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>
+  /**
+   * Holds a lock named by a subject until the transaction ends, for a rule that counts rows and then adds one (a
+   * phone number's codes today, one place per person): FOR UPDATE cannot lock a row that is not there yet.
+   * Another transaction asking for the same subject waits. SQLite's transaction holds the whole database already.
+   */
+  lock(subject: string): Promise<void>
   /** statements without parameters, e.g. a migration's text */
   exec(sql: string): Promise<void>
 }
