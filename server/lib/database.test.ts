@@ -105,7 +105,8 @@ describe.each(ENGINES)('the query layer on $name', ({ engine, skipped, open }) =
     })
   })
 
-  it.runIf(engine === 'postgres' && !skipped)('makes PostgreSQL’s own times China’s, whatever zone its server runs in', async () => {
+  // each engine's own cases are only defined for it, so a run with both engines skips none
+  if (engine === 'postgres') test('makes PostgreSQL’s own times China’s, whatever zone its server runs in', async () => {
     const late = shanghaiMs('2026-05-20 23:30:00')
     expect(await db.one(`SELECT current_setting('TimeZone') AS zone,
       to_char(to_timestamp(CAST(? AS BIGINT) / 1000.0), 'YYYY-MM-DD HH24:MI:SS') AS shown`, [BigInt(late)])).toEqual({
@@ -213,7 +214,7 @@ describe.each(ENGINES)('the query layer on $name', ({ engine, skipped, open }) =
     expect(sent[2]).toBe(true)
   })
 
-  it.runIf(engine === 'sqlite')('keeps other queries and transactions out of an open SQLite transaction, even while it awaits', async () => {
+  if (engine === 'sqlite') test('keeps other queries and transactions out of an open SQLite transaction, even while it awaits', async () => {
     const order: string[] = []
     const first = db.transaction(async (tx) => {
       await tx.run('INSERT INTO note (title) VALUES (?)', ['a1'])
