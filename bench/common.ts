@@ -52,6 +52,8 @@ export function buildBare(): string {
 
 export interface Running {
   url: string
+  /** the server's own process (not the tsx launcher in front of it) */
+  pid: number
   stop: () => Promise<void>
 }
 
@@ -65,8 +67,10 @@ export function serve(serverArgs: string[]): Promise<Running> {
     child.once('exit', (code) => reject(new Error(`server ended with ${code}: ${serverArgs.join(' ')}`)))
     child.stdout?.once('data', (chunk: Buffer) => {
       clearTimeout(timer)
+      const [url = '', pid = ''] = (chunk.toString().trim().split('\n')[0] ?? '').split(' ')
       resolve({
-        url: chunk.toString().trim().split('\n')[0],
+        url,
+        pid: Number(pid),
         stop: () => new Promise<void>((done) => {
           child.removeAllListeners('exit')
           child.once('exit', () => done())

@@ -12,7 +12,8 @@ const VALID_MS = 5 * 60 * 1000
 const MAX_TRIES = 5
 const HOUR_MS = 60 * 60 * 1000
 
-const hashCode = (mobile: string, code: string): string => createHash('sha256').update(`${mobile}:${code}`).digest('hex')
+/** How a sent code is stored: never the code itself. */
+export const hashCode = (mobile: string, code: string): string => createHash('sha256').update(`${mobile}:${code}`).digest('hex')
 export const maskMobile = (mobile: string): string => `${mobile.slice(0, 3)}****${mobile.slice(7)}`
 
 const tooMany = (message: string): ApiError => new ApiError(429, message)
