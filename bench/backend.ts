@@ -30,7 +30,7 @@ const LOGIN_MEMBERS = 4_000
 // a member's like and its cancel come this many requests apart, by when the first is long answered
 const LIKE_MEMBERS = 2 * Math.max(...CONNECTIONS)
 /** orders a second the buyers suffice for (each member holds a few unpaid orders); beyond, orders are refused */
-const ORDERS_PER_SECOND = 6_000
+const ORDERS_PER_SECOND = 12_000
 const ORDER_COURSE = 1
 const BROWSER_HEADERS = { 'accept-encoding': 'gzip, deflate, br', 'content-type': 'application/json' }
 
@@ -239,18 +239,27 @@ async function load(url: string, pid: number, route: Route, cast: Cast, connecti
   const sampler = setInterval(() => {
     largest = Math.max(largest, rssMb(pid))
   }, 100)
-  const first = route.next(cast, 0)
+  const first = { ...route.next(cast, 0) }
+  first.headers = { ...first.headers }
   try {
     const result = await autocannon({
       url, connections, duration: seconds, timeout: 10,
       requests: [{
         ...first,
-        setupRequest: (request: Sent) => ({ ...request, ...route.next(cast, n++) }),
+        // autocannon writes the body's length into the headers it is given: each request gets headers of its own
+        setupRequest: (request: Sent) => {
+          const sent = route.next(cast, n++)
+          return { ...request, ...sent, headers: { ...sent.headers } }
+        },
         // a refusal inside the envelope is an answer too; compressed replies are checked through what they wrote
         onResponse: (status: number, body: string, _context: unknown, headers: Record<string, string>) => {
           answered += 1
           const encoded = Object.keys(headers).some((name) => name.toLowerCase() === 'content-encoding')
-          if (status === 200 && !encoded && !body.includes('"success":true')) refused += 1
+          if ((status === 200 && !encoded && !body.includes('"success":true')) || status >= 300) {
+            // the first refusal of a load is shown, so that a failed count can be told apart from a slow one
+            if (refused === 0) console.error(`${route.name}: ${status} ${body.slice(0, 200)}`)
+            refused += 1
+          }
         },
       }],
     })
@@ -259,7 +268,7 @@ async function load(url: string, pid: number, route: Route, cast: Cast, connecti
       load: {
         rps: result.requests.average,
         p99: result.latency.p99,
-        failed: result.errors + result.timeouts + result.non2xx + refused,
+        failed: result.errors + result.timeouts + refused,
         kb: result.throughput.average / Math.max(result.requests.average, 1) / 1024,
         rssMb: largest,
       },
@@ -291,7 +300,9 @@ export async function measureBackend(source: string, h5Dir: string, bareDir: str
   const dbFile = path.join(work, `backend-${label}.sqlite`)
   copyFileSync(source, dbFile)
   const cast = castOf(dbFile)
-  const app = await serve(['app', dbFile, h5Dir, path.join(work, `backend-${label}.log`)])
+  // BACKEND_PROFILE=<dir> writes the app's CPU profile of each size there when it stops
+  const profile = process.env.BACKEND_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BACKEND_PROFILE}`] : []
+  const app = await serve(['app', dbFile, h5Dir, path.join(work, `backend-${label}.log`)], profile)
   const rows: BackendRow[] = []
   try {
     const chosen = ROUTES.filter(({ name }) => !routeNames || routeNames.includes(name))

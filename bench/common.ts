@@ -52,13 +52,14 @@ export function buildBare(): string {
 
 export interface Running {
   url: string
-  /** the server's own process (not the tsx launcher in front of it) */
+  /** the server's own process */
   pid: number
   stop: () => Promise<void>
 }
 
-export function serve(serverArgs: string[]): Promise<Running> {
-  const child: ChildProcess = spawn(path.join(root, 'node_modules/.bin/tsx'), [path.join(root, 'bench/serve.ts'), ...serverArgs], {
+/** `nodeFlags` go to the server's own node (a CPU profile, say) */
+export function serve(serverArgs: string[], nodeFlags: string[] = []): Promise<Running> {
+  const child: ChildProcess = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', path.join(root, 'bench/serve.ts'), ...serverArgs], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
   })
