@@ -44,7 +44,7 @@ interface BenchMember {
 interface Cast {
   /** the demo member with orders in every state, for the order list */
   reader: BenchMember
-  /** each toggling its own like on and off
+  /** each toggling its own like on and off */
   likers: BenchMember[]
   /** members logging in with codes asked for just before each load */
   loggers: BenchMember[]
@@ -52,6 +52,8 @@ interface Cast {
   buyers: BenchMember[]
   coursePrice: number
   unpaidPerMember: number
+  /** orders the app was sent so far: the next order goes to the member after those that hold theirs */
+  ordersSent: number
 }
 
 function newMembers(db: Db, ctx: Ctx, kind: number, howMany: number): BenchMember[] {
@@ -80,6 +82,7 @@ function castOf(dbFile: string): Cast {
         loggers: newMembers(db, ctx, 1, LOGIN_MEMBERS),
         buyers: newMembers(db, ctx, 2, Math.ceil((ORDERS_PER_SECOND * seconds * runs * CONNECTIONS.length) / unpaidPerMember)),
         unpaidPerMember,
+        ordersSent: 0,
         coursePrice,
       }
     })()
@@ -124,6 +127,8 @@ interface Route {
   written?: (db: Db, cast: Cast) => number
   /** before each load of the app */
   prepare?: (dbFile: string, cast: Cast) => void
+  /** after each load of the app, with the requests it sent */
+  afterLoad?: (cast: Cast, sent: number) => void
 }
 
 const get = (url: string): Sent => ({ method: 'GET', path: url, headers: BROWSER_HEADERS })
@@ -143,8 +148,6 @@ const courseOrder = (cast: Cast, member: BenchMember, n: number): Sent => asMemb
   participants: [{ name: '张桂兰', phone: `167${String(n).padStart(8, '0')}` }],
 }))
 
-// the buyers' orders go on from load to load, so that no member is asked for more than it may hold
-let buyer = 0
 const memberAt = (members: readonly BenchMember[], at: number): BenchMember => members[at % members.length] as BenchMember
 
 const ROUTES: readonly Route[] = [
@@ -175,8 +178,12 @@ const ROUTES: readonly Route[] = [
   {
     // every order for another applicant, each member up to the unpaid orders one may hold
     name: '课程下单',
-    next: (cast, n) => courseOrder(cast, memberAt(cast.buyers, Math.floor(buyer++ / cast.unpaidPerMember)), n),
-    samples: (cast) => [courseOrder(cast, memberAt(cast.buyers, Math.floor(buyer++ / cast.unpaidPerMember)), 99_999_999)],
+    next: (cast, n) => courseOrder(cast, memberAt(cast.buyers, Math.floor((cast.ordersSent + n) / cast.unpaidPerMember)), n),
+    samples: (cast) => [courseOrder(cast, memberAt(cast.buyers, Math.floor(cast.ordersSent++ / cast.unpaidPerMember)), 99_999_999)],
+    // the bare server's loads write nothing, so only the app's move the orders on
+    afterLoad: (cast, sent) => {
+      cast.ordersSent += sent
+    },
     written: (db, cast) => count(db, 'SELECT COUNT(*) AS n FROM orders WHERE member_id >= ? AND member_id <= ?',
       [cast.buyers[0]?.id ?? 0, cast.buyers.at(-1)?.id ?? 0]),
   },
@@ -231,7 +238,7 @@ function rssMb(pid: number): number {
   }
 }
 
-async function load(url: string, pid: number, route: Route, cast: Cast, connections: number): Promise<{ load: Load; answered: number }> {
+async function load(url: string, pid: number, route: Route, cast: Cast, connections: number): Promise<{ load: Load; answered: number; sent: number }> {
   let n = 0
   let refused = 0
   let answered = 0
@@ -265,6 +272,7 @@ async function load(url: string, pid: number, route: Route, cast: Cast, connecti
     })
     return {
       answered,
+      sent: n,
       load: {
         rps: result.requests.average,
         p99: result.latency.p99,
@@ -322,6 +330,7 @@ export async function measureBackend(source: string, h5Dir: string, bareDir: str
             route.prepare?.(dbFile, cast)
             const before = writtenNow(dbFile, route, cast)
             const measured = await load(app.url, app.pid, route, cast, connections)
+            route.afterLoad?.(cast, measured.sent)
             // a request that wrote nothing was refused, however its reply looked
             if (route.written) measured.load.failed = Math.max(0, measured.answered - (writtenNow(dbFile, route, cast) - before))
             row.app.push(measured.load)
