@@ -111,6 +111,15 @@ export function payWindow(ctx: Ctx, status: OrderStatus, payDeadlineMs: number |
   }
 }
 
+/**
+ * The last moment (ms) at which payWindow still gives what it gives at `now`: the seconds left drop each second
+ * until they reach 0, and the rest changes only when the order is written.
+ */
+export function payWindowHoldsUntil(now: number, status: OrderStatus, payDeadlineMs: number | null): number {
+  if (status !== 'UNPAID' || payDeadlineMs === null || payDeadlineMs - now < 1000) return Number.POSITIVE_INFINITY
+  return payDeadlineMs - Math.floor((payDeadlineMs - now) / 1000) * 1000
+}
+
 export function orderDetail(ctx: Ctx, orderId: number): { order: OrderDetail; participants: OrderParticipant[] } {
   const row = one<OrderRow>(ctx.db, `${ORDER} WHERE o.id = ?`, [orderId])
   if (!row) throw notFound('订单不存在')
@@ -240,4 +249,14 @@ export function listRecord(ctx: Ctx, row: ListRow): OrderListRecord {
 
 export function listRecords(ctx: Ctx, sql: string, params: Array<string | number>): OrderListRecord[] {
   return all<ListRow>(ctx.db, sql, params).map((row) => listRecord(ctx, row))
+}
+
+/** The records, and the last moment their countdowns still read as they do now. */
+export function lastingListRecords(ctx: Ctx, sql: string, params: Array<string | number>): { records: OrderListRecord[]; until: number } {
+  const now = ctx.now()
+  const rows = all<ListRow>(ctx.db, sql, params)
+  return {
+    records: rows.map((row) => listRecord(ctx, row)),
+    until: Math.min(...rows.map((row) => payWindowHoldsUntil(now, row.status, row.payDeadlineMs))),
+  }
 }
