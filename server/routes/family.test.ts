@@ -193,6 +193,35 @@ describe('signing up and paying for a parent', () => {
     expect(relativeView.order.verificationCode).toBe('')
   })
 
+  it.each([
+    ['a tour', async (token: string, familyLinkId: number) => h.call<{ id: number }>({ method: 'POST', url: '/buyer/study/tour/order', token, payload: {
+      items: [{ name: '王德福', phone: PARENT, quantity: 1, sessionDates: '2026-06-01', studyTourSkuId: 1 }],
+      paymentMethod: 'WECHAT', studyTourActivityId: 1, totalAmount: 1280, familyLinkId,
+    } }), 'STUDY_TOUR'],
+    ['an activity', async (token: string, familyLinkId: number) => {
+      const list = await h.call<Array<{ id: number; title: string }>>({ url: '/buyer/example/activities/type/1?status=' })
+      const activityId = list.body.result.find((activity) => activity.title === '银龄志愿服务进社区')?.id
+      return h.call({ method: 'POST', url: '/buyer/example/registrations/', token, payload: { activityId, name: '王德福', phone: PARENT, familyLinkId } })
+    }, 'ACTIVITY'],
+  ])('signs the parent up for %s, in the parent\'s list with who did it', async (_case, place, orderType) => {
+    h = await harness()
+    const tokens = await people()
+    const placed = await place(tokens.relative, await linked(tokens))
+    expect(placed.body.success).toBe(true)
+    const list = async (token: string) => (await h.call<{ records: Array<{ orderId: number }> }>({ url: `/buyer/order/unified/page?status=0&orderType=${orderType}`, token })).body.result.records
+    const [own] = await list(tokens.parent)
+    expect(own).toBeDefined()
+    expect(await list(tokens.relative)).toEqual([])
+    if (orderType === 'STUDY_TOUR') {
+      const shown = (await h.call<OrderDetail>({ url: `/buyer/study/tour/order/${own.orderId}`, token: tokens.parent })).body.result.order
+      expect(shown.familyNote).toBe('由 女儿 代报名')
+    } else {
+      const shown = (await h.call<{ name: string; phone: string }>({ url: `/buyer/activity/order/${own.orderId}`, token: tokens.parent })).body.result
+      expect(shown).toMatchObject({ name: '王德福', phone: PARENT })
+    }
+    expect((await notices(tokens.parent))[0].title).toBe('家人为您报名')
+  })
+
   it('keeps the parent\'s details once entered, whatever later forms send', async () => {
     h = await harness()
     const tokens = await people()
