@@ -74,8 +74,8 @@ export function otherLabel(link: FamilyLink): string {
 /** What an invitation asks, as its invitee reads it. */
 export function invitationText(link: FamilyLink): string {
   return link.role === 'PARENT'
-    ? `${otherLabel(link)}（${link.otherMobile}）申请成为您的亲情账号，为您报名、代付`
-    : `${otherLabel(link)}（${link.otherMobile}）邀请您为其报名、代付`
+    ? `${otherLabel(link)}（${link.otherMobile}，您的${link.relation}）申请成为您的亲情账号，为您报名、代付`
+    : `${otherLabel(link)}（${link.otherMobile}）邀请您作为TA的${link.relation}，为TA报名、代付`
 }
 
 /** A relative's "为家人报名" choices: the parents of links in force. */
