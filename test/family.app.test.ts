@@ -121,4 +121,24 @@ describe('亲情账号 screen', () => {
     await flushPromises()
     expect(sent(host, '/buyer/family/links/1/sharing').map((request) => request.data)).toEqual([{ sharesOrders: true, sharesNotices: true }])
   })
+
+  it('shows a parent\'s orders on asking, with the backend\'s refusal and a retry when they do not load', async () => {
+    let answer = envelope(null, { success: false, code: 409, message: '该亲情账号已解除' })
+    const wrapper = await open({
+      [LINKS]: () => envelope([link({ id: 3, role: 'RELATIVE', otherName: '王德福' })]),
+      [REQUESTS]: () => envelope([]),
+      '/buyer/family/links/3/orders': () => answer,
+    })
+    await wrapper.find('[aria-label="查看王德福的订单"]').trigger('tap')
+    await flushPromises()
+    expect(wrapper.find('[role="alert"]').text()).toBe('该亲情账号已解除')
+    answer = envelope([{ id: 9, orderId: 9, sn: 'KC1', orderType: 'COURSE', status: 'PAID', createTime: '', url: '', name: '书法入门', totalAmount: 198,
+      startTime: '', endTime: '', participated: false, isReceipt: 0, payDeadline: '', paySecondsLeft: 0, closedOnTimeout: false, familyNote: '由 女儿 代付' }])
+    await wrapper.find('[aria-label="查看王德福的订单"]').trigger('tap')
+    await flushPromises()
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+    expect(wrapper.find('.family-order').text()).toContain('由 女儿 代付')
+    await wrapper.find('.family-order').trigger('tap')
+    expect(host.navigations.at(-1)?.url).toMatch(/^\/pages\/mine\/order_kc_detail\?id=9/)
+  })
 })

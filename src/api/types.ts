@@ -498,6 +498,8 @@ export interface TourOrderBody {
   studyTourReceiptId: Id
   /** 1 once the member ticked that they read the tour's terms */
   termsRead?: 1
+  /** "为家人报名": the family link whose parent travels */
+  familyLinkId?: Id
 }
 
 export interface TourOrderCreated {
@@ -631,6 +633,8 @@ export interface JoinActivityBody {
   /** empty without a team */
   activityTeamTypeId: Id
   activityTeamTypeName: string
+  /** "为家人报名": the family link whose parent takes part */
+  familyLinkId?: Id
 }
 
 export interface VolunteerBody {
