@@ -141,7 +141,7 @@ export function familyNote(ctx: Ctx, orderId: number): string {
     return `由 ${name} 代付`
   }
   if (order.actedBy !== null) return `由 ${name} 代报名`
-  return order.payAskedOf !== null && order.status === 'UNPAID' ? `已请 ${name} 代付` : ''
+  return order.payAskedOf !== null && order.status === 'UNPAID' && link.state === 'ACCEPTED' ? `已请 ${name} 代付` : ''
 }
 
 /**

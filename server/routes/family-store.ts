@@ -164,8 +164,8 @@ export function end(ctx: Ctx, member: Member, linkId: number): LinkRow {
     if (!link || roleIn(link, member.id) === null) throw notFound('亲情账号不存在')
     if (link.state !== 'INVITED' && link.state !== 'ACCEPTED') throw conflict('该亲情账号已解除')
     run(ctx.db, `UPDATE family_link SET state = 'ENDED', ended_ms = ?, ended_by = ? WHERE id = ?`, [ctx.now(), member.id, link.id])
-    // what the parent asked of this relative and is still unpaid no longer shows in the relative's app
-    run(ctx.db, `UPDATE orders SET pay_asked_of = NULL WHERE family_link_id = ? AND status = 'UNPAID'`, [link.id])
+    // the orders asked of the relative keep naming them: a payment already on its way still settles, while the
+    // cashier and the relative's list go by the link's state
     recordEvent(ctx, link.id, member.id, 'ENDED')
     const otherId = link.parentId === member.id ? link.relativeId : link.parentId
     if (otherId !== null) {

@@ -295,6 +295,20 @@ describe('signing up and paying for a parent', () => {
     expect((await detail(tokens.parent, order.id)).body.result.order.status).toBe('PAID')
   })
 
+  it('takes a payment of an order asked of a relative that was on its way when the link ended, and lists the order no more', async () => {
+    h = await harness()
+    const tokens = await people()
+    const linkId = await linked(tokens)
+    const { order } = (await placeCourse(tokens.parent)).body.result
+    await h.call({ method: 'POST', url: `/buyer/family/orders/${order.id}/ask-pay`, token: tokens.parent, payload: { linkId } })
+    const signed = (await cashier(tokens.relative, order.sn)).body.result
+    await answer(tokens.relative, linkId, 'end')
+    expect((await h.call<unknown[]>({ url: '/buyer/family/pay-requests', token: tokens.relative })).body.result).toEqual([])
+    expect((await cashier(tokens.relative, order.sn)).body).toMatchObject({ success: false, message: '亲情账号已解除，无法代付该订单' })
+    expect((await payBack(signed)).body.success).toBe(true)
+    expect((await detail(tokens.parent, order.id)).body.result.order).toMatchObject({ status: 'PAID', familyNote: '由 女儿 代付' })
+  })
+
   it('shows an order the parent asks to have paid in the relative\'s app, which pays it', async () => {
     h = await harness()
     const tokens = await people()
