@@ -57,3 +57,16 @@ export async function harness(options: AppOptions = {}): Promise<Harness> {
 export function commandContext(db: Db, now: () => number = Date.now): Ctx {
   return { db, config: resolveConfig({ seed: false }, {}), now, media: (stored) => stored ?? '' }
 }
+
+/** A form with one file (after the text fields given), as a browser sends an upload. */
+export function multipart(content: Buffer, name = 'file', fields: Record<string, string> = {}): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----wqhupload'
+  return {
+    payload: Buffer.concat([
+      ...Object.entries(fields).map(([field, value]) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"\r\n\r\n${value}\r\n`)),
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="lesson.mp4"\r\nContent-Type: video/mp4\r\n\r\n`),
+      content, Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
