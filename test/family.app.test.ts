@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import type { FamilyLink } from '@/api/types'
 import family from '@/pages/mine/family.vue'
 import { groupLinks, hasApplicant, inviteBody, inviteProblem, type InviteForm } from '@/utils/family'
+import { useFamilySignUp } from '@/utils/family-sign-up'
 import { StorageKey } from '@/utils/storage-keys'
 import { installAccountHost, openScreen, route, sent, typeInto, type AccountHost, type Routes } from './account-host'
 import { drawnText, mountWithApp } from './mount'
@@ -140,5 +141,29 @@ describe('亲情账号 screen', () => {
     expect(wrapper.find('.family-order').text()).toContain('由 女儿 代付')
     await wrapper.find('.family-order').trigger('tap')
     expect(host.navigations.at(-1)?.url).toMatch(/^\/pages\/mine\/order_kc_detail\?id=9/)
+  })
+})
+
+describe('为家人报名 on a sign-up screen', () => {
+  it('offers the parents of links in force, asks no details once kept, and drops a choice whose link has ended', async () => {
+    const host = installAccountHost('pages/university/all-course/order')
+    const kept = link({ id: 2, role: 'RELATIVE', applicant: { name: '王德福', phone: '13700000011', idCard: '1101**********002X' } })
+    let links = [link({ id: 1 }), kept, link({ id: 3, role: 'RELATIVE', state: 'INVITED', canAnswer: true })]
+    route(host, { [LINKS]: () => envelope(links) })
+    const signUp = useFamilySignUp()
+    await signUp.loadParents()
+    expect(signUp.parents.value.map((entry) => entry.id)).toEqual([2])
+    expect(signUp.keptApplicant.value).toBeUndefined()
+    signUp.forParent.value = signUp.parents.value[0]
+    expect(signUp.keptApplicant.value).toEqual(kept.applicant)
+    // a failed load keeps the choice as it was
+    route(host, { [LINKS]: () => ({ fail: 'timeout' }) })
+    await signUp.loadParents()
+    expect(signUp.forParent.value?.id).toBe(2)
+    links = [link({ id: 1 })]
+    route(host, { [LINKS]: () => envelope(links) })
+    await signUp.loadParents()
+    expect(signUp.forParent.value).toBeUndefined()
+    expect(signUp.parents.value).toEqual([])
   })
 })
