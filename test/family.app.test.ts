@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { FamilyLink } from '@/api/types'
 import family from '@/pages/mine/family.vue'
+import askFamilyPay from '@/components/askFamilyPay.vue'
 import { groupLinks, hasApplicant, inviteBody, inviteProblem, type InviteForm } from '@/utils/family'
 import { useFamilySignUp } from '@/utils/family-sign-up'
 import { StorageKey } from '@/utils/storage-keys'
@@ -165,5 +166,34 @@ describe('为家人报名 on a sign-up screen', () => {
     await signUp.loadParents()
     expect(signUp.forParent.value).toBeUndefined()
     expect(signUp.parents.value).toEqual([])
+  })
+})
+
+describe('请家人代付', () => {
+  it('asks the one relative to pay an unpaid order, says why when refused, and is not offered without a relative', async () => {
+    const host = installAccountHost('pages/mine/order_kc_detail')
+    let refused = false
+    route(host, {
+      [LINKS]: () => envelope([link({ id: 4 }), link({ id: 5, role: 'RELATIVE' })]),
+      '/buyer/family/orders/31/ask-pay': () => (refused
+        ? envelope(null, { success: false, code: 409, message: '只有待支付的订单可以请家人代付' })
+        : envelope(null, { message: '已发送给家人' })),
+    })
+    const wrapper = mountWithApp(askFamilyPay, { props: { orderId: 31, unpaid: true } })
+    await flushPromises()
+    await wrapper.find('[aria-label="请家人代付"]').trigger('tap')
+    await flushPromises()
+    expect(sent(host, '/buyer/family/orders/31/ask-pay').map((request) => request.data)).toEqual([{ linkId: 4 }])
+    expect(host.toasts.at(-1)?.title).toBe('已请女儿代付')
+    expect(wrapper.emitted('asked')).toHaveLength(1)
+    refused = true
+    await wrapper.find('[aria-label="请家人代付"]').trigger('tap')
+    await flushPromises()
+    expect(host.toasts.at(-1)?.title).toBe('只有待支付的订单可以请家人代付')
+
+    route(host, { [LINKS]: () => envelope([link({ id: 5, role: 'RELATIVE' })]) })
+    const alone = mountWithApp(askFamilyPay, { props: { orderId: 31, unpaid: true } })
+    await flushPromises()
+    expect(alone.find('[aria-label="请家人代付"]').exists()).toBe(false)
   })
 })

@@ -57,7 +57,7 @@ export function registrationRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     const activity = activityById(ctx, Number(body.activityId))
     if (activity.status !== 1) throw badRequest(refusals[activity.status])
     if (one(ctx.db, 'SELECT 1 FROM registration WHERE activity_id = ? AND member_id = ?', [activity.id, member.id])) {
-      throw conflict('您已报名该活动，请勿重复报名')
+      throw conflict(proxy ? '家人已报名该活动，请勿重复报名' : '您已报名该活动，请勿重复报名')
     }
     if (activity.maxParticipants !== null && activity.participantCount >= activity.maxParticipants) throw conflict('报名人数已满')
     const team = chosenTeam(ctx, activity.id, idValue(body.activityTeamTypeId))

@@ -439,6 +439,7 @@ const orderBase = {
   refundTime: optText,
   refunds: list(orderRefund),
   familyNote: optText,
+  userId: optId,
 }
 
 export const courseOrder = record<CourseOrder>({

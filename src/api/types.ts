@@ -787,6 +787,8 @@ interface OrderDetailBase extends PayWindow {
   refunds?: OrderRefund[]
   /** "由 女儿 代付" and the like, on an order a relative placed or paid */
   familyNote?: string
+  /** the member the order belongs to */
+  userId?: Id
 }
 
 export interface CourseOrder extends OrderDetailBase {
