@@ -87,4 +87,29 @@ describe('a daughter signs her father up for a paid course and pays for it', () 
     await settle(his, 600)
     await shotBothModes(father.phone, 'family-notice', (page) => page.locator('.notice__content:visible', { hasText: '由 女儿 代付' }).first().waitFor())
   })
+
+  it('shows an unpaid order he asks her to pay in her 亲情账号, where she pays it', async () => {
+    const his = father.phone.page
+    const her = daughter.phone.page
+    // his own unpaid order of course 3 (320 a place)
+    const created = await api<{ order: { id: number; sn: string } }>(father.phone, '/course/order/create', {
+      method: 'POST', token: father.token, body: {
+        activityStartTime: '', activityEndTime: '', courseId: 3, emergencyContactName: '', emergencyContactPhone: '', notes: '',
+        participants: [{ name: '王德福', phone: FATHER, idCard: FATHER_ID_NUMBER }], paymentMethod: 'WECHAT', quantity: 1, totalAmount: 320, unitPrice: 320,
+      },
+    })
+    await his.goto(father.phone.screen(`pages/mine/order_kc_detail?id=${created.order.id}&orderType=COURSE&pageType=my`))
+    await his.getByRole('button', { name: '请家人代付' }).tap()
+    await waitForText(his, '已请女儿代付')
+    await his.getByText('已请 女儿 代付').waitFor()
+
+    await her.goto(daughter.phone.screen('pages/mine/family'))
+    await waitForText(her, '待代付订单')
+    await shotBothModes(daughter.phone, 'family-pay-request', (page) => waitForText(page, '待代付订单'))
+    await her.getByRole('button', { name: /^为家人支付/ }).tap()
+    await waitForText(her, '模拟支付')
+    await tapText(her, '支付成功')
+    await expect.poll(async () => (await api<{ order: { status: string; familyNote: string } }>(father.phone,
+      `/course/order/detail/${created.order.id}`, { token: father.token })).order, { timeout: 10000 }).toMatchObject({ status: 'PAID', familyNote: '由 女儿 代付' })
+  })
 })
