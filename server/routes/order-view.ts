@@ -4,6 +4,8 @@ import { forbidden, notFound } from '../lib/envelope.js'
 import { all, one } from '../lib/sql.js'
 import { fenText } from '../lib/refund-reply.js'
 import { dateTime } from '../lib/time.js'
+import { maskIdCard } from './console/people.js'
+import { familyNote, relativeMayRead } from './family-orders.js'
 import type { OrderStatus, OrderType } from './order-store.js'
 import { type OrderRefundView, orderRefunds } from './refund-store.js'
 
@@ -52,6 +54,8 @@ export interface OrderDetail extends Omit<OrderRow, 'paymentTime' | 'activitySta
   refundedAmount: string
   refundTime: string
   refunds: OrderRefundView[]
+  /** "由 女儿 代付" and the like on an order a relative placed or paid; "" otherwise */
+  familyNote: string
 }
 
 export interface TourItem {
@@ -143,17 +147,30 @@ export function orderDetail(ctx: Ctx, orderId: number): { order: OrderDetail; pa
       refundedAmount: fenText(refundedFen),
       refundTime: refundTime ?? '',
       refunds: orderRefunds(ctx, orderId),
+      familyNote: familyNote(ctx, orderId),
     },
     participants,
   }
 }
 
-/** An order is read by the member who placed it, and by administrators who verify it. */
+/** An order is read by its owner, by administrators who verify it, and by a relative the parent's link lets read it. */
 export function readableOrder(ctx: Ctx, member: Member, orderId: number, orderType: OrderType): ReturnType<typeof orderDetail> {
   const owner = one<{ memberId: number; orderType: OrderType }>(ctx.db, 'SELECT member_id AS memberId, order_type AS orderType FROM orders WHERE id = ?', [orderId])
   if (!owner || owner.orderType !== orderType) throw notFound('订单不存在')
-  if (owner.memberId !== member.id && member.isAdmin !== 1) throw forbidden('无权查看该订单')
-  return orderDetail(ctx, orderId)
+  if (owner.memberId === member.id || member.isAdmin === 1) return orderDetail(ctx, orderId)
+  if (!relativeMayRead(ctx, orderId, member.id)) throw forbidden('无权查看该订单')
+  return forRelative(orderDetail(ctx, orderId))
+}
+
+/**
+ * A parent's order as a relative reads it: without the ID numbers on it, and without its verification codes,
+ * which the parent shows at the campus from their own app.
+ */
+export function forRelative(detail: ReturnType<typeof orderDetail>): ReturnType<typeof orderDetail> {
+  return {
+    order: { ...detail.order, verificationCode: '', verificationNumberCode: '' },
+    participants: detail.participants.map((person) => ({ ...person, idCard: maskIdCard(person.idCard) })),
+  }
 }
 
 interface ListRow {
