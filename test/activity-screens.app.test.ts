@@ -357,6 +357,8 @@ describe('activity detail', () => {
     const { page } = detailScreen(() => answer())
     await flushPromises()
     expect(page.find('.load-failure__message').text()).toBe(words)
+    // the screen still names itself first, though its title never came
+    expect(page.find('[role="heading"]').text()).toBe('活动详情')
     expect(page.find('.detail__head').exists()).toBe(false)
     expect(page.find('.detail__tabs').exists()).toBe(false)
     answer = () => envelope({ activity: activity(), participants: people(2) })
