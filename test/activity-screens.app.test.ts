@@ -368,6 +368,19 @@ describe('activity detail', () => {
     expect(page.find('.detail__title').text()).toBe('银龄合唱节比赛')
   })
 
+  it('tells its refusal only while it is on the screen, not over the one the member went back to', async () => {
+    const reply = held()
+    const host = installUniHost('pages/tabbar/huodong')
+    host.stack.push({ route: 'pages/activity/activity_detail', options: { id: '7' } })
+    host.network = (request) => (pathOf(request) === DETAIL_PATH ? reply.answer : envelope(null))
+    screen(activityDetail, { id: '7' })
+    await flushPromises()
+    host.stack.pop()
+    reply.release(envelope(null, { success: false, code: 404, message: '活动不存在' }))
+    await flushPromises()
+    expect(host.toasts.map((toast) => toast.title)).not.toContain('活动不存在')
+  })
+
   it('keeps "立即报名" inactive until the detail says the sign-up is open', async () => {
     const reply = held()
     const host = installUniHost('pages/activity/activity_detail')
