@@ -140,8 +140,8 @@ export const pointRecord = record<PointRecord>({
 
 export const homeResource = record<HomeResource>({
   category: oneOf(['0', '1']),
-  // wrapped because optText's type is for an optional field, and this one is required (though it may be empty)
-  resourceUrl: (value) => optText(value),
+  // a cover or tile without its picture would be an empty screen or an empty band: it is none
+  resourceUrl: nonEmptyText,
   coverUrl: optText,
   textImageUrl: optText,
 }, ['category', 'resourceUrl'])
