@@ -52,11 +52,14 @@ export function buildBare(): string {
 
 export interface Running {
   url: string
+  /** the server's own process */
+  pid: number
   stop: () => Promise<void>
 }
 
-export function serve(serverArgs: string[]): Promise<Running> {
-  const child: ChildProcess = spawn(path.join(root, 'node_modules/.bin/tsx'), [path.join(root, 'bench/serve.ts'), ...serverArgs], {
+/** `nodeFlags` go to the server's own node (a CPU profile, say) */
+export function serve(serverArgs: string[], nodeFlags: string[] = []): Promise<Running> {
+  const child: ChildProcess = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', path.join(root, 'bench/serve.ts'), ...serverArgs], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
   })
@@ -65,8 +68,10 @@ export function serve(serverArgs: string[]): Promise<Running> {
     child.once('exit', (code) => reject(new Error(`server ended with ${code}: ${serverArgs.join(' ')}`)))
     child.stdout?.once('data', (chunk: Buffer) => {
       clearTimeout(timer)
+      const [url = '', pid = ''] = (chunk.toString().trim().split('\n')[0] ?? '').split(' ')
       resolve({
-        url: chunk.toString().trim().split('\n')[0],
+        url,
+        pid: Number(pid),
         stop: () => new Promise<void>((done) => {
           child.removeAllListeners('exit')
           child.once('exit', () => done())

@@ -330,6 +330,8 @@ describe('activities and events', () => {
     await open(phone, 'pages/activity/activity_detail?id=abc')
     await expect.poll(() => visible(page, '.load-failure__message').textContent()).toBe(refusal.message)
     await waitForText(page, '重新加载')
+    // the screen's first heading names it, though its title never came
+    expect(await page.locator('uni-page:last-of-type [role="heading"]').first().textContent()).toBe('活动详情')
     await settle(page, 400)
     await phone.shot('activity-detail-bad-id')
     await visible(page, '.detail__submit').tap({ force: true })

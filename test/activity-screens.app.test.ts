@@ -357,6 +357,8 @@ describe('activity detail', () => {
     const { page } = detailScreen(() => answer())
     await flushPromises()
     expect(page.find('.load-failure__message').text()).toBe(words)
+    // the screen still names itself first, though its title never came
+    expect(page.find('[role="heading"]').text()).toBe('活动详情')
     expect(page.find('.detail__head').exists()).toBe(false)
     expect(page.find('.detail__tabs').exists()).toBe(false)
     answer = () => envelope({ activity: activity(), participants: people(2) })
@@ -364,6 +366,19 @@ describe('activity detail', () => {
     await flushPromises()
     expect(page.find('.load-failure').exists()).toBe(false)
     expect(page.find('.detail__title').text()).toBe('银龄合唱节比赛')
+  })
+
+  it('tells its refusal only while it is on the screen, not over the one the member went back to', async () => {
+    const reply = held()
+    const host = installUniHost('pages/tabbar/huodong')
+    host.stack.push({ route: 'pages/activity/activity_detail', options: { id: '7' } })
+    host.network = (request) => (pathOf(request) === DETAIL_PATH ? reply.answer : envelope(null))
+    screen(activityDetail, { id: '7' })
+    await flushPromises()
+    host.stack.pop()
+    reply.release(envelope(null, { success: false, code: 404, message: '活动不存在' }))
+    await flushPromises()
+    expect(host.toasts.map((toast) => toast.title)).not.toContain('活动不存在')
   })
 
   it('keeps "立即报名" inactive until the detail says the sign-up is open', async () => {

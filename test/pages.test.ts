@@ -89,6 +89,7 @@ const SCREENS: Array<[string, string, Window]> = [
   ['pages/mine/message', '消息通知', ''],
   ['pages/mine/my_data', '下载我的数据', ''],
   ['pages/mine/timetable', '我的课表', ''],
+  ['pages/mine/family', '亲情账号', ''],
   ['pages/mine/points_detail', '我的积分', ''],
   ['pages/mine/my_course', '我的课程', ''],
   ['pages/mine/my_activity', '我的活动', ''],
@@ -138,8 +139,8 @@ describe('page table', () => {
     expect(table.pages.map((page) => page.path).sort()).toEqual(pageFiles)
   })
 
-  it('holds 51 screens, the home tab first', () => {
-    expect(table.pages).toHaveLength(51)
+  it('holds 52 screens, the home tab first', () => {
+    expect(table.pages).toHaveLength(52)
     expect(table.pages[0].path).toBe('pages/tabbar/shouye')
   })
 

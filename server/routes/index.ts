@@ -14,6 +14,7 @@ import { interactionRoutes } from './interaction.js'
 import { mediaRoutes } from './media.js'
 import { memberRoutes } from './member.js'
 import { messageRoutes } from './message.js'
+import { familyRoutes } from './family.js'
 import { expireDueOrders } from './order-store.js'
 import { orderRoutes } from './order.js'
 import { passportRoutes } from './passport.js'
@@ -47,7 +48,8 @@ declare module 'fastify' {
 const buyerAreas = [
   settingRoutes, homeRoutes, passportRoutes, connectRoutes, memberRoutes, campusRoutes, courseRoutes, interactionRoutes,
   watchingRoutes, videoRoutes, courseOrderRoutes, tourRoutes, tourTermsRoutes, tourOrderRoutes, articleRoutes, activityRoutes,
-  registrationRoutes, orderRoutes, refundRoutes, receiptRoutes, messageRoutes, uploadRoutes, classRoutes, timetableRoutes, memberDataRoutes,
+  registrationRoutes, orderRoutes, refundRoutes, receiptRoutes, messageRoutes, uploadRoutes, classRoutes, familyRoutes, timetableRoutes,
+  memberDataRoutes,
 ]
 
 /**

@@ -9,7 +9,8 @@ import { choice, idParams, pageQuery, requiredText } from '../lib/typed.js'
 import { count, one, run } from '../lib/sql.js'
 import { dateTime } from '../lib/time.js'
 import { ORDER_STATUSES, type OrderStatus, type OrderType, VERIFIABLE } from './order-store.js'
-import { ORDER_LIST, listRecords, orderDetail, readableOrder } from './order-view.js'
+import { ORDER_LIST, lastingListRecords, listRecords, orderDetail, readableOrder } from './order-view.js'
+import { stampedReplyCache } from '../lib/reply-cache.js'
 
 // the member's filter codes: 1 waiting for payment, 2 paid and waiting for verification, 3 closed, 4 verified,
 // 5 refunds and after-sale (退款/售后)
@@ -38,6 +39,7 @@ interface ActivitySignUpRow {
 
 export function orderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
   const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
+  const memberLists = stampedReplyCache(ctx.db, ctx.now)
   app.get('/order/unified/page', {
     schema: {
       querystring: Type.Object({
@@ -46,18 +48,20 @@ export function orderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
         orderType: Type.Optional(choice(['', 'COURSE', 'STUDY_TOUR', 'ACTIVITY'])),
       }),
     },
-  }, (request) => {
+  }, (request, reply) => {
     const member = requireMember(ctx, request)
-    const statuses = JSON.stringify(memberFilters[request.query.status ?? ''] ?? ORDER_STATUSES)
+    const filter = request.query.status ?? ''
+    const statuses = memberFilters[filter] ?? ORDER_STATUSES
     const orderType = request.query.orderType ?? ''
-    const where = `WHERE o.member_id = ? AND (? = '' OR o.order_type = ?) AND o.status IN (SELECT value FROM json_each(?))`
-    const params = [member.id, orderType, orderType, statuses]
+    // the states come from the closed table above, one bound parameter each
+    const where = `WHERE o.member_id = ? AND (? = '' OR o.order_type = ?) AND o.status IN (${statuses.map(() => '?').join(', ')})`
+    const params = [member.id, orderType, orderType, ...statuses]
     const { limit, offset } = pageWindow(request.query)
-    return ok({
+    return memberLists(request, reply, `${member.id}|${filter}|${orderType}|${limit}|${offset}`, () => {
       // newest first by the time the card shows (payment, or creation while unpaid)
-      records: listRecords(ctx, `${ORDER_LIST} ${where} ORDER BY COALESCE(o.payment_time, o.create_time) DESC, o.id DESC
-        LIMIT ? OFFSET ?`, [...params, limit, offset]),
-      total: count(ctx.db, `SELECT COUNT(*) AS n FROM orders o ${where}`, params),
+      const { records, until } = lastingListRecords(ctx, `${ORDER_LIST} ${where}
+        ORDER BY COALESCE(o.payment_time, o.create_time) DESC, o.id DESC LIMIT ? OFFSET ?`, [...params, limit, offset])
+      return { value: { records, total: count(ctx.db, `SELECT COUNT(*) AS n FROM orders o ${where}`, params) }, until }
     })
   })
 

@@ -7,7 +7,7 @@ import {
   tourQuote,
 } from '../lib/refund-rules.js'
 import { all, count, one, run } from '../lib/sql.js'
-import { notify } from './message.js'
+import { notifyOrder } from './family-orders.js'
 import type { OrderStatus, OrderType } from './order-store.js'
 import { date, dateTime } from '../lib/time.js'
 import { releaseClassPlaces } from './class-places.js'
@@ -200,7 +200,7 @@ export function requestRefund(ctx: Ctx, memberId: number, orderId: number, reaso
       paidFen: toFen(order.totalAmount), refundFen: quote.refundFen, reason, rule: quote.rule, withinRules: quote.withinRules,
     })
     const amount = `¥${fenText(quote.refundFen)}`
-    notify(ctx, order.memberId, quote.withinRules ? '退款申请已受理' : '退款申请待审核', quote.withinRules
+    notifyOrder(ctx, order.id, quote.withinRules ? '退款申请已受理' : '退款申请待审核', quote.withinRules
       ? `您的订单${order.sn}已申请退款，${amount}将原路退回。`
       : `您的订单${order.sn}的退款申请不在退款规则内，已提交工作人员审核，审核结果将通知您。`)
     return { refundId, withinRules: quote.withinRules }
@@ -222,7 +222,7 @@ export function refundSucceeded(ctx: Ctx, refundId: number, providerRefundNo: st
     if (!refund || !order) return false
     const amount = `¥${fenText(refund.refundFen)}`
     if (refund.kind === 'DOUBLE_PAYMENT') {
-      notify(ctx, order.memberId, '重复支付已退回', `您的订单${order.sn}重复支付的 ${amount} 已原路退回。`)
+      notifyOrder(ctx, order.id, '重复支付已退回', `您的订单${order.sn}重复支付的 ${amount} 已原路退回。`)
       return true
     }
     run(ctx.db, `UPDATE orders SET status = 'REFUNDED', refunded_fen = refunded_fen + ?, refund_time = ? WHERE id = ?`,
@@ -232,7 +232,7 @@ export function refundSucceeded(ctx: Ctx, refundId: number, providerRefundNo: st
       returnPlaces(ctx.db, order.id)
       releaseClassPlaces(ctx, order.id)
     }
-    notify(ctx, order.memberId, '订单已退款', `您的订单${order.sn}已退款${amount}，款项将原路退回您的支付账户。`)
+    notifyOrder(ctx, order.id, '订单已退款', `您的订单${order.sn}已退款${amount}，款项将原路退回您的支付账户。`)
     return true
   })()
 }
@@ -261,7 +261,7 @@ export function rejectRefund(ctx: Ctx, adminId: number, refundId: number, note: 
       [adminId, note, ctx.now(), refundId]).changes === 0) throw conflict('该退款不在待审核状态')
     run(ctx.db, `UPDATE orders SET status = 'PAID' WHERE id = ? AND status = 'REFUNDING'`, [refund.orderId])
     const order = one<OrderForRefund>(ctx.db, ORDER_FOR_REFUND, [refund.orderId])
-    if (order) notify(ctx, order.memberId, '退款申请未通过', `您的订单${order.sn}的退款申请未通过：${note}`)
+    if (order) notifyOrder(ctx, order.id, '退款申请未通过', `您的订单${order.sn}的退款申请未通过：${note}`)
   })()
 }
 

@@ -9,7 +9,8 @@ import { flag, mobile, money, optionalId, requiredId, requiredText, text } from 
 import { one, run } from '../lib/sql.js'
 import { addDays, addYear, date, dateTime, isValidDay, yuan } from '../lib/time.js'
 import { assertOnlinePayment, assertUnpaidOrderRoom, insertOrder, sameAmount } from './order-store.js'
-import { orderDetail } from './order-view.js'
+import { forRelative, orderDetail } from './order-view.js'
+import { familySignUp, recordProxyOrder } from './family-orders.js'
 import { methodField } from './payment.js'
 import { takePlaces } from './tour-places.js'
 import { tourById } from './tours.js'
@@ -42,6 +43,8 @@ const bodySchema = Type.Object({
   studyTourReceiptId: Type.Optional(optionalId),
   /** 1 when the member ticked that they had read the tour's terms */
   termsRead: Type.Optional(flag),
+  // "为家人报名": the link whose parent travels; the order is theirs
+  familyLinkId: Type.Optional(optionalId),
 })
 
 const HOUR_MS = 60 * 60 * 1000
@@ -68,12 +71,15 @@ function holdsFewEnoughUnpaid(ctx: Ctx, memberId: number, tourId: number, quanti
 export function tourOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
   const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
   app.post('/study/tour/order', { schema: { body: bodySchema } }, (request) => {
-    const member = requireMember(ctx, request)
+    const signer = requireMember(ctx, request)
     const body = request.body
-    assertSelf(member, idValue(body.userId))
+    assertSelf(signer, idValue(body.userId))
     // every tour order waits for an online payment
     assertOnlinePayment(ctx)
-    const item = body.items[0]
+    const typed = body.items[0]
+    const proxy = familySignUp(ctx, signer.id, idValue(body.familyLinkId), typed)
+    const member = { id: proxy?.parentId ?? signer.id }
+    const item = proxy ? { ...typed, name: proxy.name, phone: proxy.phone } : typed
     // a name of blanks only is no name, though the form lets it through
     const name = item.name.trim()
     if (name === '') throw badRequest('姓名不能为空')
@@ -92,7 +98,8 @@ export function tourOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     // in whole fen, as the app counts: 3 × 0.1 is 0.30, not a float a hair above it
     const expected = yuan((Math.round(sku.price * 100) * item.quantity) / 100)
     if (!sameAmount(expected, Number(body.totalAmount))) throw badRequest('订单金额与规格价格不符')
-    const receiptId = idValue(body.studyTourReceiptId)
+    // invoice details are the signer's own: an order for a parent asks for none
+    const receiptId = proxy ? null : idValue(body.studyTourReceiptId)
     if (receiptId !== null && !one(ctx.db, 'SELECT 1 FROM receipt WHERE id = ? AND member_id = ?', [receiptId, member.id])) {
       throw notFound('发票信息不存在')
     }
@@ -114,8 +121,10 @@ export function tourOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
         item.emergencyName ?? '', item.emergencyContact ?? '', item.notes ?? '', item.quantity, item.sessionDates, sku.price, tour.unit,
       ])
       if (Number(body.termsRead) === 1) run(ctx.db, 'UPDATE orders SET terms_read_time = ? WHERE id = ?', [now, order.id])
+      if (proxy) recordProxyOrder(ctx, order.id, proxy, 'STUDY_TOUR', tour.title)
       return order
     })()
-    return ok(orderDetail(ctx, created.id).order, '下单成功')
+    const detail = orderDetail(ctx, created.id)
+    return ok((proxy ? forRelative(detail) : detail).order, '下单成功')
   })
 }
