@@ -40,6 +40,12 @@ export function eraseAccount(ctx: Ctx, memberId: number): void {
   run(ctx.db, `UPDATE class_wait SET name = '', phone = 'erased:' || id, id_card = '',
     state = CASE WHEN state IN ('requested', 'waiting', 'offered') THEN 'left' ELSE state END WHERE member_id = ?`, [memberId])
   run(ctx.db, `UPDATE invoice SET payee_mobile = '', payee_email = '' WHERE member_id = ?`, [memberId])
+  // family links end, and what a link kept of the member as a parent goes with them
+  run(ctx.db, `UPDATE family_link SET state = CASE WHEN state IN ('INVITED', 'ACCEPTED') THEN 'ENDED' ELSE state END,
+    ended_ms = CASE WHEN state IN ('INVITED', 'ACCEPTED') THEN ? ELSE ended_ms END, ended_by = CASE WHEN state IN ('INVITED', 'ACCEPTED') THEN ? ELSE ended_by END,
+    applicant_name = CASE WHEN parent_id = ? THEN '' ELSE applicant_name END, applicant_phone = CASE WHEN parent_id = ? THEN '' ELSE applicant_phone END,
+    applicant_id_card = CASE WHEN parent_id = ? THEN '' ELSE applicant_id_card END
+    WHERE parent_id = ? OR relative_id = ? OR inviter_id = ?`, [ctx.now(), memberId, memberId, memberId, memberId, memberId, memberId, memberId])
   for (const table of ['receipt', 'volunteer', 'message', 'point_history', 'data_export', 'login_session', 'learning_progress', 'watching_session']) {
     run(ctx.db, `DELETE FROM ${table} WHERE member_id = ?`, [memberId])
   }

@@ -1,10 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { requireMember } from '../lib/auth.js'
+import { memberById, requireMember } from '../lib/auth.js'
 import type { Ctx } from '../lib/context.js'
 import { ok } from '../lib/envelope.js'
 import { all, one, run } from '../lib/sql.js'
 import { DAY_MS, dateTime } from '../lib/time.js'
+import { familyExport } from './family-store.js'
 
 // "下载我的数据": a copy of what the system holds about a member, as a file of data (JSON) and as a page a person
 // reads, behind a link that works for seven days. The link is the only key to it, so its token is long and random
@@ -26,12 +27,14 @@ export interface MemberData {
   points: Array<Record<string, string | number | null>>
   notices: Array<Record<string, string | number | null>>
   volunteer: Array<Record<string, string | number | null>>
+  family: ReturnType<typeof familyExport>
 }
 
 type Row = Record<string, string | number | null>
 
 /** Everything the member's own screens show of them, with their numbers in full: it is their own copy. */
 export function memberData(ctx: Ctx, memberId: number): MemberData {
+  const owner = memberById(ctx, memberId)
   const member = one<Row>(ctx.db, `SELECT nick_name AS 昵称, mobile AS 手机号码, CASE sex WHEN 0 THEN '女' WHEN 1 THEN '男' ELSE '' END AS 性别,
     birthday AS 出生日期, email AS 电子邮箱, point AS 积分, create_time AS 注册时间 FROM member WHERE id = ?`, [memberId]) ?? {}
   const orders = all<Row & { id: number }>(ctx.db, `SELECT o.id, o.sn AS 订单编号, CASE o.order_type WHEN 'COURSE' THEN '课程'
@@ -68,6 +71,7 @@ export function memberData(ctx: Ctx, memberId: number): MemberData {
     notices: all<Row>(ctx.db, 'SELECT title AS 标题, content AS 内容, create_time AS 时间 FROM message WHERE member_id = ? ORDER BY id', [memberId]),
     volunteer: all<Row>(ctx.db, `SELECT name AS 姓名, gender AS 性别, phone AS 电话, email AS 邮箱, notes AS 备注, create_time AS 登记时间
       FROM volunteer WHERE member_id = ?`, [memberId]),
+    family: owner ? familyExport(ctx, owner) : { links: [], events: [] },
   }
 }
 
@@ -88,7 +92,11 @@ function table(rows: ReadonlyArray<Record<string, unknown>>): string {
 
 /** The same data as a page to read: large type, one section a kind, every text escaped. */
 export function memberDataPage(data: MemberData): string {
-  const sections = SECTIONS.map(([key, title]) => `<h2>${title}</h2>${table(data[key] as ReadonlyArray<Record<string, unknown>>)}`).join('\n')
+  const sections = [
+    ...SECTIONS.map(([key, title]) => `<h2>${title}</h2>${table(data[key] as ReadonlyArray<Record<string, unknown>>)}`),
+    `<h2>亲情账号</h2>${table(data.family.links as unknown as ReadonlyArray<Record<string, unknown>>)}`,
+    `<h2>亲情账号变更记录</h2>${table(data.family.events as unknown as ReadonlyArray<Record<string, unknown>>)}`,
+  ].join('\n')
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>我的数据</title><style>body{font:20px/1.6 sans-serif;margin:16px;color:#222}h1{font-size:28px}h2{font-size:24px;margin-top:28px}
 table{border-collapse:collapse;width:100%;font-size:18px}th,td{border:1px solid #ccc;padding:6px;text-align:left;vertical-align:top}th{background:#f7ede3}</style>

@@ -38,6 +38,13 @@ interface Links {
   expiresAt: string
 }
 
+/** A link in force with the demo member as the parent, her details kept on it. */
+function linkTo(s: Setup, relativeId: number): number {
+  return run(s.db, `INSERT INTO family_link (inviter_id, inviter_role, invitee_mobile, parent_id, relative_id, relation, call_name, state,
+    applicant_name, applicant_phone, applicant_id_card, created_ms) VALUES (?, 'RELATIVE', ?, 1, ?, '子女', '女儿', 'ACCEPTED', '张桂兰', ?, '340102195603121526', 0)`,
+  [relativeId, DEMO_MOBILE, relativeId, DEMO_MOBILE]).lastInsertRowid
+}
+
 const prepare = async (s: Setup, token: string) =>
   (await s.h.call<Links>({ method: 'POST', url: '/buyer/member/data-export', token })).body.result
 
@@ -46,13 +53,15 @@ describe('下载我的数据', () => {
     const s = await setUp()
     try {
       run(s.db, `UPDATE member SET nick_name = '<script>alert(1)</script>' WHERE id = 1`)
+      const linkId = linkTo(s, 2)
       const token = await s.h.login(DEMO_MOBILE)
       const links = await prepare(s, token)
       expect(links.expiresAt).toBe('2026-05-27 10:00:00')
       const file = await s.h.app.inject({ url: links.fileUrl })
       expect(file.headers['content-disposition']).toMatch(/^attachment; filename="wanqinghui-data-20260520\.json"$/)
-      const data = file.json<{ member: { 手机号码: string }; orders: Array<{ 订单编号: string; 参加人: Array<{ 身份证号: string }> }> }>()
+      const data = file.json<{ member: { 手机号码: string }; family: { links: Array<{ id: number }> }; orders: Array<{ 订单编号: string; 参加人: Array<{ 身份证号: string }> }> }>()
       expect(data.member.手机号码).toBe(DEMO_MOBILE)
+      expect(data.family.links.map((link) => link.id)).toEqual([linkId])
       const ownOrders = all<{ sn: string }>(s.db, 'SELECT sn FROM orders WHERE member_id = 1 ORDER BY id')
       expect(data.orders.map((order) => order.订单编号)).toEqual(ownOrders.map((order) => order.sn))
       expect(data.orders.flatMap((order) => order.参加人.map((person) => person.身份证号))).toContain('340102195603121526')
@@ -128,6 +137,7 @@ describe('注销账号 with its fifteen days', () => {
     const s = await setUp()
     try {
       const token = await s.h.login(DEMO_MOBILE)
+      const linkId = linkTo(s, 2)
       const amounts = all<{ sn: string; total: number }>(s.db, 'SELECT sn, total_amount AS total FROM orders WHERE member_id = 1 ORDER BY id')
       await s.h.call({ method: 'POST', url: '/buyer/passport/member/logout', token })
       s.clock.now += 15 * DAY_MS - 1
@@ -145,6 +155,8 @@ describe('注销账号 with its fifteen days', () => {
         + count(s.db, `SELECT COUNT(*) AS n FROM registration WHERE member_id = 1 AND (name <> '' OR phone <> '')`)
         + count(s.db, 'SELECT COUNT(*) AS n FROM message WHERE member_id = 1')
       expect(leftOver).toBe(0)
+      expect(one(s.db, 'SELECT state, applicant_name AS name, applicant_id_card AS idCard FROM family_link WHERE id = ?', [linkId]))
+        .toEqual({ state: 'ENDED', name: '', idCard: '' })
       const fresh = await s.h.login(DEMO_MOBILE)
       const me = await s.h.call<{ id: number }>({ url: '/buyer/passport/member', token: fresh })
       expect(me.body.result.id).not.toBe(1)
