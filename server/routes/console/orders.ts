@@ -75,7 +75,7 @@ export function consoleOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     const user = requireConsole(ctx, request, 'staff')
     const id = Number(request.params.id)
     ctx.db.transaction(() => {
-      verifyOrder(ctx, user.id, 'id = @id', { id })
+      verifyOrder(ctx, user.id, id)
       audit(ctx, user, 'verify', 'order', id, null, { status: 'COMPLETED' })
     })()
     return ok(null, '核销成功')
