@@ -43,7 +43,7 @@ const course = (userId: number) => ({
 const campusSignUp = (userId: number) => ({ ...course(userId), courseId: 2, campusId: 2, quantity: 0, totalAmount: 0, unitPrice: 0 })
 const tour = (userId: number) => ({
   items: [{ attendeeNames: '', name: '王秀英', phone: MEMBER, qq: '', notes: '', quantity: 2, sessionDates: '2026-06-01', studyTourSkuId: 1 }],
-  paymentMethod: 'WECHAT', studyTourActivityId: 1, totalAmount: 2560, userId, studyTourReceiptId: '',
+  termsRead: 1, paymentMethod: 'WECHAT', studyTourActivityId: 1, totalAmount: 2560, userId, studyTourReceiptId: '',
 })
 const stock = async (): Promise<number> => (await h!.call<Array<{ stock: number }>>({ url: '/buyer/study/tour/sku/activity/1' })).body.result[0].stock
 

@@ -73,7 +73,7 @@ async function placeTour(token: string, quantity = 1, mobile = MEMBER): Promise<
   const reply = await h!.call<Placed>({
     method: 'POST', url: '/buyer/study/tour/order', token, payload: {
       items: [{ attendeeNames: '', name: '王秀英', phone: mobile, qq: '', notes: '', quantity, sessionDates: '2026-06-01', studyTourSkuId: 1 }],
-      paymentMethod: 'WECHAT', studyTourActivityId: 1, totalAmount: quantity * 1280, userId: me.body.result.id, studyTourReceiptId: '',
+      termsRead: 1, paymentMethod: 'WECHAT', studyTourActivityId: 1, totalAmount: quantity * 1280, userId: me.body.result.id, studyTourReceiptId: '',
     },
   })
   if (!reply.body.success) throw new Error(reply.body.message)

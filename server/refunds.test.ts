@@ -90,7 +90,7 @@ async function placeTour(token: string, quantity: number, day: string): Promise<
   const reply = await h!.call<Placed>({
     method: 'POST', url: '/buyer/study/tour/order', token, payload: {
       items: [{ attendeeNames: '', name: '王秀英', phone: MEMBER, qq: '', notes: '', quantity, sessionDates: day, studyTourSkuId: 1 }],
-      paymentMethod: 'WECHAT', studyTourActivityId: 1, totalAmount: quantity * 1280, studyTourReceiptId: '',
+      termsRead: 1, paymentMethod: 'WECHAT', studyTourActivityId: 1, totalAmount: quantity * 1280, studyTourReceiptId: '',
     },
   })
   if (!reply.body.success) throw new Error(reply.body.message)

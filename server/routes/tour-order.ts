@@ -40,11 +40,12 @@ const bodySchema = Type.Object({
   totalAmount: money,
   userId: Type.Optional(optionalId),
   studyTourReceiptId: Type.Optional(optionalId),
-  /** 1 when the member ticked that they had read the tour's terms */
+  /** 1: the member ticked that they had read the tour's terms; an order needs it */
   termsRead: Type.Optional(flag),
 })
 
 const HOUR_MS = 60 * 60 * 1000
+export const TERMS_UNREAD = '请先阅读并勾选出行须知'
 
 /**
  * A member keeps only so many places of one tour waiting for payment, whatever their travel dates, so orders on
@@ -73,6 +74,8 @@ export function tourOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     assertSelf(member, idValue(body.userId))
     // every tour order waits for an online payment
     assertOnlinePayment(ctx)
+    // what the price holds, shopping stops and the cancellation ladder are told before paying, never after
+    if (Number(body.termsRead) !== 1) throw badRequest(TERMS_UNREAD)
     const item = body.items[0]
     // a name of blanks only is no name, though the form lets it through
     const name = item.name.trim()
@@ -113,7 +116,7 @@ export function tourOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
         order.id, sku.id, sku.name, name, item.phone, item.qq ?? '', item.wechat ?? '', item.attendeeNames ?? '',
         item.emergencyName ?? '', item.emergencyContact ?? '', item.notes ?? '', item.quantity, item.sessionDates, sku.price, tour.unit,
       ])
-      if (Number(body.termsRead) === 1) run(ctx.db, 'UPDATE orders SET terms_read_time = ? WHERE id = ?', [now, order.id])
+      run(ctx.db, 'UPDATE orders SET terms_read_time = ? WHERE id = ?', [now, order.id])
       return order
     })()
     return ok(orderDetail(ctx, created.id).order, '下单成功')

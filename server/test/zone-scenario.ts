@@ -59,7 +59,7 @@ async function outcomeAt(wechat: WechatPayStandin, moment: string): Promise<Zone
     const order = (day: string) => h.call<{ id: number; sn: string }>({
       method: 'POST', url: '/buyer/study/tour/order', token, payload: {
         items: [{ attendeeNames: '', name: '王秀英', phone: MEMBER, qq: '', notes: '', quantity: 1, sessionDates: day, studyTourSkuId: 1 }],
-        paymentMethod: 'ALIPAY', studyTourActivityId: 1, totalAmount: 1280, userId: me.body.result.id, studyTourReceiptId: '',
+        termsRead: 1, paymentMethod: 'ALIPAY', studyTourActivityId: 1, totalAmount: 1280, userId: me.body.result.id, studyTourReceiptId: '',
       },
     })
     const refused = (reply: Awaited<ReturnType<typeof order>>): string => (reply.body.success ? '' : reply.body.message)
