@@ -58,8 +58,8 @@ export interface AppOptions {
   maxConnections?: number
   maxConnectionsPerAddress?: number
   resizeCacheMb?: number
-  /** seconds between runs of the refund job; 0 runs it only when a test asks */
-  refundJobSeconds?: number
+  /** seconds between rounds of the job runner (refunds, offers, sweeps); 0 runs jobs only when a test asks */
+  jobSeconds?: number
 }
 
 /**
@@ -126,7 +126,7 @@ export interface Config {
   maxConnectionsPerAddress: number
   /** megabytes of resized pictures kept in memory */
   resizeCacheMb: number
-  refundJobSeconds: number
+  jobSeconds: number
 }
 
 function positiveInteger(value: string | undefined, name: string, unit: string): number | undefined {
@@ -159,7 +159,7 @@ const LIMITS = [
   ['MAX_CONNECTIONS', 'maxConnections', '个'],
   ['MAX_CONNECTIONS_PER_ADDRESS', 'maxConnectionsPerAddress', '个'],
   ['RESIZE_CACHE_MB', 'resizeCacheMb', 'MB'],
-  ['REFUND_JOB_SECONDS', 'refundJobSeconds', '秒'],
+  ['JOB_SECONDS', 'jobSeconds', '秒'],
 ] as const
 
 /** The settings a deployment gives through environment variables; unset ones stay undefined. */
@@ -269,7 +269,7 @@ export function resolveConfig(options: AppOptions, env: Env = process.env): Conf
     // room for a campus of phones behind one network address; a proxy in front limits its own clients
     maxConnectionsPerAddress: merged.maxConnectionsPerAddress ?? 100,
     resizeCacheMb: merged.resizeCacheMb ?? 64,
-    refundJobSeconds: merged.refundJobSeconds ?? 5,
+    jobSeconds: merged.jobSeconds ?? 5,
   }
 }
 

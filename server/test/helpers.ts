@@ -32,7 +32,8 @@ export async function harness(options: AppOptions = {}): Promise<Harness> {
   let now = shanghaiMs('2026-05-20 10:00:00')
   const logs: string[] = []
   const app = await buildApp({
-    dbFile: ':memory:', smsFixedCode: FIXED_CODE, logRequests: true, clock: () => now, log: (line) => logs.push(line),
+    // the clock stands still: tests run the due jobs themselves (app.runJobs), and no round of a runner races them
+    dbFile: ':memory:', smsFixedCode: FIXED_CODE, logRequests: true, clock: () => now, log: (line) => logs.push(line), jobSeconds: 0,
     uploadDir: path.join(tmpdir(), 'wqh-test-uploads'), ...options,
   })
   const call: Harness['call'] = async ({ token, headers, ...rest }) => {

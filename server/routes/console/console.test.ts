@@ -402,7 +402,7 @@ describe('console orders and refunds', () => {
     expect((await h.call({ method: 'POST', url: `/admin-api/refunds/${refund?.id}/approve`, token: staff2 })).body).toMatchObject({ success: false, code: 403 })
     expect((await h.call({ method: 'POST', url: `/admin-api/refunds/${refund?.id}/refuse`, token: admin2, payload: {} })).body.message).toBe('请填写拒绝原因')
     expect((await h.call({ method: 'POST', url: `/admin-api/refunds/${refund?.id}/approve`, token: admin2 })).body.success).toBe(true)
-    await h.app.refundJob.runDue()
+    await h.app.runJobs()
     const after = await h.call<{ order: { status: string } }>({ url: `/admin-api/orders/${order.id}`, token: admin2 })
     expect(after.body.result.order.status).toBe('REFUNDED')
     const log = await h.call<{ records: Array<{ entity: string; entityId: string }> }>({ url: '/admin-api/audit?action=approve', token: admin2 })
