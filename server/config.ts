@@ -74,8 +74,15 @@ export function paymentMode(production: boolean, providers: { wechatPay?: unknow
   return production ? 'none' : 'standin'
 }
 
-/** Delivers a code to a phone; a rejection is answered to the member as a failed send. */
-export type SmsGateway = (message: { mobile: string; code: string; purpose: 'LOGIN' | 'BIND_MOBILE' }) => void | Promise<void>
+/**
+ * What an SMS carries: a login or binding code, or a waiting-list offer with its place's course, campus and
+ * deadline (`text` is the whole message, as a provider's template words it, for gateways that send text).
+ */
+export type SmsMessage = { purpose: 'LOGIN' | 'BIND_MOBILE'; mobile: string; code: string }
+  | { purpose: 'CLASS_OFFER'; mobile: string; name: string; course: string; campus: string; deadline: string; text: string }
+
+/** Delivers a message to a phone; a rejection of a code is answered to the member as a failed send. */
+export type SmsGateway = (message: SmsMessage) => void | Promise<void>
 
 export interface Config {
   dbFile: string

@@ -10,7 +10,7 @@ import { requestRefund, wechatPayKeys } from './lib/wechat-pay.js'
 import { all, one, run } from './lib/sql.js'
 import { runDueJobs } from './lib/jobs.js'
 import { LEASE_MS, MAX_UNANSWERED, refundAsking } from './routes/refund-jobs.js'
-import { commandContext, type Harness, harness } from './test/helpers.js'
+import { commandContext, type Harness, harness, keepCodes } from './test/helpers.js'
 import { type TestProviders, alipayNotification, testProviders, wechatNotification } from './test/payment-standins.js'
 import {
   type AlipayGatewayStandin, type WechatRefundStandin, alipayGatewayStandin, wechatRefundNotification, wechatRefundStandin,
@@ -60,7 +60,7 @@ const serve = (file: string): Promise<Harness> => {
   const codes = new Map<string, string>()
   return harness({
     dbFile: file, production: true, smsFixedCode: '', clock: () => now, jobSeconds: 0, accessTokenTtl: 30 * 24 * 3600,
-    smsGateway: ({ mobile, code }) => { codes.set(mobile, code) }, wechatPay: keys.wechatPay, alipay: keys.alipay,
+    smsGateway: keepCodes((mobile, code) => { codes.set(mobile, code) }), wechatPay: keys.wechatPay, alipay: keys.alipay,
   }).then((served) => Object.assign(served, { codes }))
 }
 
