@@ -329,6 +329,8 @@ export interface ClassRow {
   opensAt: string
   closesAt: string
   mode: 'first' | 'draw'
+  /** its price is paid online when the sign-up is placed, not at the campus */
+  payOnline: boolean
 }
 export interface ClassFields {
   courseId: number | null
@@ -337,6 +339,7 @@ export interface ClassFields {
   opensAt: string | null
   closesAt: string | null
   mode: 'first' | 'draw'
+  payOnline: boolean
 }
 export interface ClassDetail extends ClassRow {
   state: string
@@ -350,7 +353,7 @@ const readClass: Reader<ClassRow> = (value) => {
   return {
     id: num(row.id), courseId: num(row.courseId), courseTitle: str(row.courseTitle), campusId: num(row.campusId), campusName: str(row.campusName),
     places: num(row.places), held: num(row.held), waiting: num(row.waiting), placesLeft: num(row.placesLeft ?? 0),
-    opensAt: str(row.opensAt), closesAt: str(row.closesAt), mode: row.mode === 'draw' ? 'draw' : 'first',
+    opensAt: str(row.opensAt), closesAt: str(row.closesAt), mode: row.mode === 'draw' ? 'draw' : 'first', payOnline: row.payOnline === 1,
   }
 }
 const list = <T>(value: unknown, read: Reader<T>): T[] => (Array.isArray(value) ? value.map(read) : [])

@@ -33,6 +33,9 @@ export interface ClassRow {
   drawSeedHash: string | null
   drawnMs: number | null
   courseStart: string
+  /** 1: its price is paid online when the sign-up is placed */
+  payOnline: number
+  coursePrice: number
 }
 
 export interface ClassStatus {
@@ -45,6 +48,8 @@ export interface ClassStatus {
   mode: ClassMode
   state: ClassState
   drawSeedHash: string | null
+  /** whether a sign-up (one from an offer too) is an order to pay online, not a sign-up paid at the campus */
+  payOnline: boolean
   /** the server's clock, so the app counts down by it and not by the phone's */
   serverTime: number
 }
@@ -55,8 +60,8 @@ const OFFER_SMS_KIND = 'class-offer-sms'
 const DRAW_KIND = 'class-draw'
 
 const CLASS = `SELECT k.id, k.course_id AS courseId, k.campus_id AS campusId, k.places, k.opens_at AS opensAt, k.closes_at AS closesAt,
-  k.mode, k.draw_seed AS drawSeed, k.draw_seed_hash AS drawSeedHash, k.drawn_ms AS drawnMs, c.start_date AS courseStart
-  FROM course_class k JOIN course c ON c.id = k.course_id`
+  k.mode, k.draw_seed AS drawSeed, k.draw_seed_hash AS drawSeedHash, k.drawn_ms AS drawnMs, c.start_date AS courseStart,
+  k.pay_online AS payOnline, c.price AS coursePrice FROM course_class k JOIN course c ON c.id = k.course_id`
 
 export const classById = (ctx: Ctx, id: number): ClassRow | undefined => one<ClassRow>(ctx.db, `${CLASS} WHERE k.id = ?`, [id])
 export const classOf = (ctx: Ctx, courseId: number, campusId: number): ClassRow | undefined =>
@@ -74,6 +79,9 @@ export const placesLeft = (ctx: Ctx, row: Pick<ClassRow, 'id' | 'places'>): numb
 
 const closeOf = (row: ClassRow): string => row.closesAt ?? row.courseStart
 
+/** A class whose price is paid online takes orders to pay; a free one has nothing to pay, wherever. */
+export const paysOnline = (row: Pick<ClassRow, 'payOnline' | 'coursePrice'>): boolean => row.payOnline === 1 && row.coursePrice > 0
+
 export function classStatus(ctx: Ctx, row: ClassRow): ClassStatus {
   const now = dateTime(ctx.now())
   const left = placesLeft(ctx, row)
@@ -83,7 +91,7 @@ export function classStatus(ctx: Ctx, row: ClassRow): ClassStatus {
       : now >= closesAt ? 'closed' : left === 0 ? 'full' : 'open'
   return {
     classId: row.id, places: row.places, placesLeft: left, opensAt: row.opensAt, closesAt, mode: row.mode, state,
-    drawSeedHash: row.drawSeedHash, serverTime: ctx.now(),
+    drawSeedHash: row.drawSeedHash, payOnline: paysOnline(row), serverTime: ctx.now(),
   }
 }
 

@@ -33,7 +33,7 @@ interface Setup {
   sms: { sent: SmsMessage[]; failing: boolean }
 }
 
-async function setUp(classRow: { places: number; opensAt?: string | null; closesAt?: string | null; mode?: 'first' | 'draw'; seed?: string }): Promise<Setup> {
+async function setUp(classRow: { places: number; opensAt?: string | null; closesAt?: string | null; mode?: 'first' | 'draw'; seed?: string; payOnline?: boolean }): Promise<Setup> {
   const dir = mkdtempSync(path.join(tmpdir(), 'wqh-classes-'))
   dirs.push(dir)
   const clock = { now: START }
@@ -41,9 +41,9 @@ async function setUp(classRow: { places: number; opensAt?: string | null; closes
   const h = await harness({ dbFile, clock: () => clock.now, unpaidOrdersPerMember: 100 })
   const db = openDatabase(dbFile)
   const classId = all<{ id: number }>(db, 'SELECT id FROM course_class WHERE course_id = 1 AND campus_id = 1')[0]?.id ?? 0
-  run(db, `UPDATE course_class SET places = ?, opens_at = ?, closes_at = ?, mode = ?, draw_seed = ?, draw_seed_hash = ? WHERE id = ?`, [
+  run(db, `UPDATE course_class SET places = ?, opens_at = ?, closes_at = ?, mode = ?, draw_seed = ?, draw_seed_hash = ?, pay_online = ? WHERE id = ?`, [
     classRow.places, classRow.opensAt ?? null, classRow.closesAt ?? null, classRow.mode ?? 'first', classRow.seed ?? null,
-    classRow.seed ? drawSeedHash(classRow.seed) : null, classId,
+    classRow.seed ? drawSeedHash(classRow.seed) : null, classRow.payOnline ? 1 : 0, classId,
   ])
   // the seed's own sign-ups of this class stand aside, so each test counts only its own
   run(db, 'UPDATE class_place SET held = 0 WHERE class_id = ?', [classId])
@@ -68,7 +68,7 @@ const signUp = (s: Setup, who: { token: string; id: number }, people: Array<{ na
 const paidSignUp = (s: Setup, who: { token: string; id: number; phone: string }, extra: object = {}) =>
   signUp(s, who, [{ name: '学员', phone: who.phone }], { quantity: 1, totalAmount: 198, ...extra })
 const status = async (s: Setup, token?: string) =>
-  (await s.h.call<{ state: string; placesLeft: number; heldByMe: number; waits: Array<{ id: number; state: string; position: number | null }> }>({ url: `/buyer/courseClass/${s.classId}`, token })).body.result
+  (await s.h.call<{ state: string; placesLeft: number; heldByMe: number; payOnline: boolean; waits: Array<{ id: number; state: string; position: number | null }> }>({ url: `/buyer/courseClass/${s.classId}`, token })).body.result
 const jobs = (s: Setup) => runDueJobs({
   ...commandContext(s.db, () => s.clock.now),
   config: resolveConfig({ seed: false, smsGateway: (message) => {
@@ -149,6 +149,43 @@ describe('the waiting list', () => {
     const taken = await signUp(s, waiting[0] as { token: string; id: number }, [{ name: '候补2', phone: waiting[0]?.phone ?? '' }], { offerId: waiting[0]?.waitId })
     expect(taken.body.success).toBe(true)
     expect(await status(s, waiting[0]?.token)).toMatchObject({ heldByMe: 1, waits: [] })
+    await s.close()
+  })
+
+  it('takes an offer of a class paid online as an order to pay that holds the place until its time runs out, then offers it on', async () => {
+    const s = await setUp({ places: 1, payOnline: true })
+    const holder = await s.member(1)
+    // a class paid online takes no sign-up to pay at the campus
+    expect((await signUp(s, holder, [{ name: '甲', phone: holder.phone }])).body).toMatchObject({ success: false, message: '该班级学费需在线支付，请提交订单后支付' })
+    expect((await paidSignUp(s, holder)).body.success).toBe(true)
+    const [first, second] = [await s.member(2), await s.member(3)]
+    const waits: number[] = []
+    for (const who of [first, second]) {
+      const joined = await s.h.call<{ id: number }>({ method: 'POST', url: `/buyer/courseClass/${s.classId}/wait`, token: who.token, payload: { name: '学员', phone: who.phone } })
+      waits.push(joined.body.result.id)
+    }
+    s.clock.now += 31 * MINUTE
+    expect(await status(s, first.token)).toMatchObject({ payOnline: true, waits: [{ state: 'offered' }] })
+    const atCampus = await signUp(s, first, [{ name: '学员', phone: first.phone }], { offerId: waits[0] })
+    expect(atCampus.body).toMatchObject({ success: false, message: '该班级学费需在线支付，请提交订单后支付' })
+    expect((await status(s, first.token)).waits[0]).toMatchObject({ state: 'offered' })
+
+    const ordered = await paidSignUp(s, first, { offerId: waits[0] })
+    expect(ordered.body).toMatchObject({ success: true, message: '下单成功', result: { order: { status: 'UNPAID' } } })
+    expect(await status(s, first.token)).toMatchObject({ heldByMe: 1, waits: [] })
+    // not paid in time: the place goes to the next in line, once
+    s.clock.now += 31 * MINUTE
+    expect((await status(s, second.token)).waits[0]).toMatchObject({ state: 'offered' })
+    expect((await status(s, first.token)).heldByMe).toBe(0)
+
+    // the next one pays through the cashier and keeps the place
+    const order = (await paidSignUp(s, second, { offerId: waits[1] })).body.result as { order: { sn: string } }
+    const pay = await s.h.call<{ notifyUrl: string; provider: string; sn: string }>({ token: second.token,
+      url: `/buyer/payment/cashier/pay/ALIPAY/APP?clientType=APP&orderType=COURSE&paymentClient=APP&paymentMethod=ALIPAY&sn=${order.order.sn}` })
+    const { notifyUrl: _url, provider: _provider, ...signed } = pay.body.result
+    expect((await s.h.call({ method: 'POST', url: '/buyer/payment/notify/ALIPAY', payload: signed })).body.success).toBe(true)
+    s.clock.now += 31 * MINUTE
+    expect(await status(s, second.token)).toMatchObject({ heldByMe: 1, placesLeft: 0 })
     await s.close()
   })
 

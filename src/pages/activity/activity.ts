@@ -108,7 +108,7 @@ export function kindWord(activityType: unknown): string {
  * Whether the detail tells of a fee to pay (paid at the venue): its refund rule is shown beside it. A fee
  * row that is hidden, empty, 免费 or a zero amount asks nothing.
  */
-export function asksFee(activity: Pick<Activity, 'fee' | 'showCost'>): boolean {
+export function asksFee(activity: Partial<Pick<Activity, 'fee' | 'showCost'>>): boolean {
   if (Number(activity.showCost) !== 1) return false
   const fee = String(activity.fee ?? '').trim()
   return fee !== '' && fee !== '免费' && !/^[0.]+\s*元?$/.test(fee)
