@@ -52,6 +52,8 @@ export interface AppOptions {
   classOfferHours?: number
   drawRequestsPerTerm?: number
   uploadMaxPixels?: number
+  /** the largest video the console takes, in MB */
+  uploadVideoMaxMb?: number
   requestTimeout?: number
   headersTimeout?: number
   keepAliveTimeout?: number
@@ -123,6 +125,7 @@ export interface Config {
   /** how many draw classes a member may request in a term */
   drawRequestsPerTerm: number
   uploadMaxPixels: number
+  uploadVideoMaxMb: number
   /** seconds a whole request, its headers, and an idle kept-alive connection may take */
   requestTimeout: number
   headersTimeout: number
@@ -160,6 +163,7 @@ const LIMITS = [
   ['CLASS_OFFER_HOURS', 'classOfferHours', '小时'],
   ['DRAW_REQUESTS_PER_TERM', 'drawRequestsPerTerm', '个'],
   ['UPLOAD_MAX_PIXELS', 'uploadMaxPixels', '像素'],
+  ['UPLOAD_VIDEO_MAX_MB', 'uploadVideoMaxMb', 'MB'],
   ['REQUEST_TIMEOUT', 'requestTimeout', '秒'],
   ['HEADERS_TIMEOUT', 'headersTimeout', '秒'],
   ['KEEP_ALIVE_TIMEOUT', 'keepAliveTimeout', '秒'],
@@ -268,6 +272,7 @@ export function resolveConfig(options: AppOptions, env: Env = process.env): Conf
     classOfferHours: merged.classOfferHours ?? 24,
     drawRequestsPerTerm: merged.drawRequestsPerTerm ?? 3,
     uploadMaxPixels: merged.uploadMaxPixels ?? 25_000_000,
+    uploadVideoMaxMb: merged.uploadVideoMaxMb ?? 200,
     requestTimeout: merged.requestTimeout ?? 30,
     headersTimeout: merged.headersTimeout ?? 10,
     keepAliveTimeout: merged.keepAliveTimeout ?? 5,

@@ -63,3 +63,16 @@ export function commandContext(db: Db, now: () => number = Date.now): Ctx {
 export const keepCodes = (keep: (mobile: string, code: string) => void): SmsGateway => (message) => {
   if (message.purpose !== 'CLASS_OFFER') keep(message.mobile, message.code)
 }
+
+/** A form with one file (after the text fields given), as a browser sends an upload. */
+export function multipart(content: Buffer, name = 'file', fields: Record<string, string> = {}): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----wqhupload'
+  return {
+    payload: Buffer.concat([
+      ...Object.entries(fields).map(([field, value]) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"\r\n\r\n${value}\r\n`)),
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="lesson.mp4"\r\nContent-Type: video/mp4\r\n\r\n`),
+      content, Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}

@@ -53,6 +53,8 @@ export interface ClassLine {
   text: string
   /** until the window opens */
   countdown?: Countdown
+  /** before the window opens, how many places there will be: "共 30 个名额" */
+  total?: string
   /** whether the line stands for a class that takes no sign-up now */
   muted: boolean
 }
@@ -62,8 +64,9 @@ export function classLine(status: Pick<ClassStatus, 'state' | 'placesLeft' | 'pl
   switch (status.state) {
     case 'not-open': {
       const opens = shanghaiMs(status.opensAt)
-      if (opens === undefined) return { text: '暂未开始报名', muted: true }
-      return { text: `${shanghaiDayTime(opens)} 开始报名`, countdown: countdown(opens - now), muted: true }
+      const total = `共 ${status.places} 个名额`
+      if (opens === undefined) return { text: '暂未开始报名', total, muted: true }
+      return { text: `${shanghaiDayTime(opens)} 开始报名`, countdown: countdown(opens - now), total, muted: true }
     }
     case 'open':
       return { text: placesText(status.placesLeft), muted: false }

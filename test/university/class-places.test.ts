@@ -68,6 +68,8 @@ describe('what a class says', () => {
     const line = classLine(klass(state, extra), OPENS - 3_600_000)
     expect(line.text).toBe(text)
     expect(line.muted).toBe(muted)
+    // the places a class will have are told only while it has not opened; afterwards the line tells what is left
+    expect(line.total).toBe(state === 'not-open' ? '共 30 个名额' : undefined)
   })
 
   it('counts down to the opening by the time it is given, and says when the window has opened', () => {

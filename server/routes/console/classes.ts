@@ -9,7 +9,7 @@ import { maskMobile } from '../../lib/sms.js'
 import { all, one, run } from '../../lib/sql.js'
 import { dateTime } from '../../lib/time.js'
 import { idParams } from '../../lib/typed.js'
-import { classById, classStatus, drawRecord, newDrawSeed, offerFreedPlaces } from '../class-places.js'
+import { classById, classStatus, drawRecord, newDrawSeed, offerFreedPlaces, placesLeft } from '../class-places.js'
 import { courseChanged } from '../courses.js'
 import { likePattern, listQuery, pageOf } from './list.js'
 
@@ -35,7 +35,6 @@ interface ClassListRow {
   places: number
   held: number
   waiting: number
-  offered: number
   opensAt: string | null
   closesAt: string | null
   mode: string
@@ -45,7 +44,6 @@ interface ClassListRow {
 const LIST_COLUMNS = `k.id, k.course_id AS courseId, c.title AS courseTitle, k.campus_id AS campusId, m.name AS campusName, k.places,
   (SELECT COUNT(*) FROM class_place p WHERE p.class_id = k.id AND p.held = 1) AS held,
   (SELECT COUNT(*) FROM class_wait w WHERE w.class_id = k.id AND w.state = 'waiting') AS waiting,
-  (SELECT COUNT(*) FROM class_wait w WHERE w.class_id = k.id AND w.state = 'offered') AS offered,
   k.opens_at AS opensAt, k.closes_at AS closesAt, k.mode, k.pay_online AS payOnline`
 const LIST_FROM = 'FROM course_class k JOIN course c ON c.id = k.course_id JOIN campus m ON m.id = k.campus_id'
 
@@ -113,7 +111,7 @@ export function consoleClassRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     const found = pageOf<ClassListRow>(ctx.db, LIST_COLUMNS, `${LIST_FROM} WHERE (? IS NULL OR c.title LIKE ? ESCAPE '\\')
       AND (? IS NULL OR k.course_id = ?) AND (? IS NULL OR k.campus_id = ?)`, 'k.opens_at IS NULL, k.opens_at, c.sort, m.sort, k.id',
     [pattern, pattern, courseId ?? null, courseId ?? null, campusId ?? null, campusId ?? null], page, size)
-    return ok({ total: found.total, records: found.records.map((row) => ({ ...row, placesLeft: Math.max(0, row.places - row.held - row.offered) })) })
+    return ok({ total: found.total, records: found.records.map((row) => ({ ...row, placesLeft: placesLeft(ctx, row) })) })
   })
 
   // the class with who holds its places, who waits (numbers masked) and its draw
