@@ -121,6 +121,7 @@ describe('operator console', () => {
     await dialog.getByLabel('报名开始').fill(`${tomorrow} 09:00:00`)
     await dialog.getByLabel('报名截止').fill(`${dayFromNow(8)} 17:00:00`)
     await dialog.getByLabel('名额').click()
+    await dialog.screenshot({ path: 'e2e/artifacts/console-class-form.png' })
     await dialog.getByRole('button', { name: '保存' }).click()
     await page.getByRole('button', { name: `查看 ${COURSE_ELSEWHERE} ${FREE_CAMPUS}` }).waitFor()
     await page.screenshot({ path: 'e2e/artifacts/console-classes.png' })

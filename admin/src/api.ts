@@ -362,6 +362,8 @@ export interface ClassRow {
   opensAt: string
   closesAt: string
   mode: 'first' | 'draw'
+  /** its price is paid online when the sign-up is placed, not at the campus */
+  payOnline: boolean
 }
 export interface ClassFields {
   courseId: number | null
@@ -370,6 +372,7 @@ export interface ClassFields {
   opensAt: string | null
   closesAt: string | null
   mode: 'first' | 'draw'
+  payOnline: boolean
 }
 export interface ClassDetail extends ClassRow {
   state: string
@@ -382,6 +385,7 @@ const readClass: Reader<ClassRow> = shape({
   id: num, courseId: num, courseTitle: str, campusId: num, campusName: str, places: num, held: num, waiting: num,
   // a class's detail tells what is left in its status instead
   placesLeft: (value) => num(value ?? 0), opensAt: str, closesAt: str, mode: (value) => (value === 'draw' ? 'draw' : 'first'),
+  payOnline: (value) => value === 1,
 })
 const readClassExtras = shape({
   status: (value) => shape({ placesLeft: (left) => num(left ?? 0), state: str, drawSeedHash: str })(value ?? {}),
