@@ -125,7 +125,7 @@ describe('operator console', () => {
     await dialog.getByRole('button', { name: '添加上课时间' }).click()
     await choose(page, dialog.locator('.time__day').first(), '周三')
     await dialog.getByLabel('第1个上课时间的教室').fill('205教室')
-    await page.screenshot({ path: 'e2e/artifacts/console-class-form.png' })
+    await dialog.screenshot({ path: 'e2e/artifacts/console-class-form.png' })
     await dialog.getByRole('button', { name: '保存' }).click()
     await page.getByRole('button', { name: `查看 ${COURSE_ELSEWHERE} ${FREE_CAMPUS}` }).waitFor()
     await page.screenshot({ path: 'e2e/artifacts/console-classes.png' })

@@ -370,6 +370,8 @@ export interface ClassRow {
   closesAt: string
   mode: 'first' | 'draw'
   times: ClassTime[]
+  /** its price is paid online when the sign-up is placed, not at the campus */
+  payOnline: boolean
 }
 export interface ClassFields {
   courseId: number | null
@@ -379,6 +381,7 @@ export interface ClassFields {
   closesAt: string | null
   mode: 'first' | 'draw'
   times: ClassTime[]
+  payOnline: boolean
 }
 export interface ClassDetail extends ClassRow {
   state: string
@@ -392,6 +395,7 @@ const readClass: Reader<ClassRow> = shape({
   // a class's detail tells what is left in its status instead
   placesLeft: (value) => num(value ?? 0), opensAt: str, closesAt: str, mode: (value) => (value === 'draw' ? 'draw' : 'first'),
   times: listOf(shape({ weekday: num, starts: str, ends: str, room: str })),
+  payOnline: (value) => value === 1,
 })
 const readClassExtras = shape({
   status: (value) => shape({ placesLeft: (left) => num(left ?? 0), state: str, drawSeedHash: str })(value ?? {}),

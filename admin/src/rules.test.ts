@@ -33,7 +33,7 @@ describe('order states in the console', () => {
 })
 
 describe('console forms of classes, activities and tours', () => {
-  const klass = { courseId: 1, campusId: 2, places: 30, opensAt: null, closesAt: null, mode: 'first' as const, times: [{ weekday: 2, starts: '09:00', ends: '11:00', room: '' }] }
+  const klass = { courseId: 1, campusId: 2, places: 30, opensAt: null, closesAt: null, mode: 'first' as const, payOnline: false, times: [{ weekday: 2, starts: '09:00', ends: '11:00', room: '' }] }
   it.each([
     [{}, {}],
     [{ courseId: null, places: -1 }, { courseId: '请选择课程', places: '名额为0至10000的整数' }],

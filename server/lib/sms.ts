@@ -95,6 +95,33 @@ export async function sendCode(ctx: Ctx, mobile: string, purpose: SmsPurpose, ad
   }
 }
 
+export interface OfferSms {
+  mobile: string
+  /** whom the place is kept for */
+  name: string
+  course: string
+  campus: string
+  /** "5月21日 10:00", Shanghai time */
+  deadline: string
+}
+
+export const offerSmsText = (offer: OfferSms): string => `您候补的课程《${offer.course}》（${offer.campus}）有名额了，`
+  + `已为${offer.name}保留至${offer.deadline}，请在此之前打开晚晴汇确认报名，逾期名额将顺延给下一位。`
+
+/**
+ * Tells a member of a place kept for them, through the configured gateway; without one (development only) the
+ * message goes to the console. A failed send is thrown, for the job that sends it to try again.
+ */
+export async function sendOfferSms(ctx: Ctx, offer: OfferSms): Promise<void> {
+  const text = offerSmsText(offer)
+  const gateway = ctx.config.smsGateway
+  if (!gateway) {
+    ctx.config.log(`[短信替身] 发给 ${maskMobile(offer.mobile)}：${text}`)
+    return
+  }
+  await gateway({ purpose: 'CLASS_OFFER', ...offer, text })
+}
+
 interface CodeRow {
   id: number
   codeHash: string

@@ -9,7 +9,7 @@ import { ID_CARD, idValue } from '../lib/schemas.js'
 import { mobile, money, optionalId, requiredId, requiredText, text } from '../lib/typed.js'
 import { one, run } from '../lib/sql.js'
 import { yuan } from '../lib/time.js'
-import { assertSigningUp, classOf, type Participant, takeClassPlaces, usableOffer } from './class-places.js'
+import { assertSigningUp, classOf, type Participant, paysOnline, takeClassPlaces, usableOffer } from './class-places.js'
 import { courseById } from './courses.js'
 import { assertOnlinePayment, assertUnpaidOrderRoom, insertOrder, sameAmount } from './order-store.js'
 import { forRelative, orderDetail } from './order-view.js'
@@ -55,6 +55,8 @@ export function courseOrderStatus(price: number, quantity: number): CourseOrderS
   if (price === 0) return 'ENROLLED'
   return quantity === 0 ? 'PENDING' : 'UNPAID'
 }
+
+export const PAY_ONLINE_REFUSAL = '该班级学费需在线支付，请提交订单后支付'
 
 // A sign-up costs nothing to place and waits for the campus (to be paid there, or verified when it is free), so a
 // member keeps only a few open at once.
@@ -113,6 +115,8 @@ export function courseOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
       throw conflict(status === 'PENDING' ? '您已报名该课程，请至校区缴费' : '您已报名该课程')
     }
     const klass = campusId === null ? undefined : classOf(ctx, course.id, campusId)
+    // its place is held by an unpaid order until the time to pay runs out, and then goes to the next in line
+    if (klass && paysOnline(klass) && status !== 'UNPAID') throw conflict(PAY_ONLINE_REFUSAL)
     const offerId = idValue(body.offerId)
     const people: Participant[] = participants.map((person) => ({ name: person.name.trim(), phone: person.phone, idCard: (person.idCard ?? '').toUpperCase() }))
     // sign-ups arriving together share one commit

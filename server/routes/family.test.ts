@@ -196,7 +196,7 @@ describe('signing up and paying for a parent', () => {
   it.each([
     ['a tour', async (token: string, familyLinkId: number) => h.call<{ id: number }>({ method: 'POST', url: '/buyer/study/tour/order', token, payload: {
       items: [{ name: '王德福', phone: PARENT, quantity: 1, sessionDates: '2026-06-01', studyTourSkuId: 1 }],
-      paymentMethod: 'WECHAT', studyTourActivityId: 1, totalAmount: 1280, familyLinkId,
+      paymentMethod: 'WECHAT', studyTourActivityId: 1, totalAmount: 1280, familyLinkId, termsRead: 1,
     } }), 'STUDY_TOUR'],
     ['an activity', async (token: string, familyLinkId: number) => {
       const list = await h.call<Array<{ id: number; title: string }>>({ url: '/buyer/example/activities/type/1?status=' })
@@ -237,13 +237,13 @@ describe('signing up and paying for a parent', () => {
 
   it('refunds to the relative who paid: the refund row names them and both are told', async () => {
     const file = path.join(mkdtempSync(path.join(tmpdir(), 'wqh-family-')), 'test.sqlite')
-    h = await harness({ refundJobSeconds: 0, dbFile: file })
+    h = await harness({ dbFile: file })
     const tokens = await people()
     const { order } = (await placeCourse(tokens.relative, { familyLinkId: await linked(tokens) })).body.result
     await payBack((await cashier(tokens.relative, order.sn)).body.result)
     const asked = await h.call({ method: 'POST', url: '/buyer/order/refund', token: tokens.parent, payload: { orderId: order.id, reason: '时间冲突' } })
     expect(asked.body.success).toBe(true)
-    await h.app.refundJob.runDue()
+    await h.app.runJobs()
     const relativeId = (await h.call<{ id: number }>({ url: '/buyer/passport/member', token: tokens.relative })).body.result.id
     const db = openConnection(file, { readOnly: true })
     const rows = all(db, 'SELECT payer_id AS payerId, state FROM refund WHERE order_id = ?', [order.id])

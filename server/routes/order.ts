@@ -109,20 +109,23 @@ export function orderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     schema: { querystring: Type.Object({ verificationCode: requiredText(64) }) },
   }, (request) => {
     const admin = requireAdmin(ctx, request)
-    const code = request.query.verificationCode.trim()
-    const verified = verifyOrder(ctx, admin.id, 'verification_code = @code OR verification_number_code = @code', { code })
+    const verified = verifyOrder(ctx, admin.id, orderIdByCode(ctx, request.query.verificationCode.trim()))
     return ok(orderDetail(ctx, verified).order, '核销成功')
   })
 }
 
+/** The order a verification code (the QR text or the number read out) belongs to; null when none. */
+export const orderIdByCode = (ctx: Ctx, code: string): number | null => one<{ id: number }>(ctx.db,
+  'SELECT id FROM orders WHERE verification_code = ? OR verification_number_code = ?', [code, code])?.id ?? null
+
 /**
- * Marks the order found by `where` verified by `verifierId`, refusing one that is not there to verify; the
- * app's scan finds it by its code, the console by its id.
+ * Marks the order verified by `verifierId`, refusing one that is not there to verify (null: no order has the
+ * code scanned); the app's scan finds the id by its code, the console has it.
  */
-export function verifyOrder(ctx: Ctx, verifierId: number, where: string, params: { code: string } | { id: number }): number {
+export function verifyOrder(ctx: Ctx, verifierId: number, orderId: number | null): number {
   return ctx.db.transaction(() => {
     const order = one<{ id: number; status: OrderStatus; orderType: OrderType; registrationId: number | null }>(ctx.db, `SELECT id,
-      status, order_type AS orderType, registration_id AS registrationId FROM orders WHERE ${where}`, params)
+      status, order_type AS orderType, registration_id AS registrationId FROM orders WHERE id = ?`, [orderId])
     if (!order) throw notFound('核销码无效，未找到对应订单')
     if (order.status === 'COMPLETED') throw conflict('该订单已核销，请勿重复核销')
     if (order.status === 'UNPAID') throw badRequest('该订单尚未支付，不能核销')

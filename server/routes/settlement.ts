@@ -6,7 +6,7 @@ import { notifyOrder } from './family-orders.js'
 import { retakeClassPlaces } from './class-places.js'
 import { retakePlaces, returnPlaces } from './tour-places.js'
 import { ORDER_FOR_PAYMENT, type OrderForPayment, amountText, markPaid } from './payment.js'
-import { kickRefundJob } from './refund-jobs.js'
+import { runJobsSoon } from '../lib/jobs.js'
 import { insertRefund } from './refund-store.js'
 
 /** A payment as a provider reported it, after its signature was checked. */
@@ -47,7 +47,7 @@ export function settleProviderPayment(ctx: Ctx, payment: ProviderPayment): Settl
       [payment.method, payment.tradeNo, order.id, payment.amountFen, outcome, ctx.now()])
     return outcome
   })()
-  if (outcome === 'REFUND') kickRefundJob(ctx)
+  if (outcome === 'REFUND') runJobsSoon(ctx)
   return outcome
 }
 

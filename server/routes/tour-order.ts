@@ -41,13 +41,14 @@ const bodySchema = Type.Object({
   totalAmount: money,
   userId: Type.Optional(optionalId),
   studyTourReceiptId: Type.Optional(optionalId),
-  /** 1 when the member ticked that they had read the tour's terms */
+  /** 1: the member ticked that they had read the tour's terms; an order needs it */
   termsRead: Type.Optional(flag),
   // "为家人报名": the link whose parent travels; the order is theirs
   familyLinkId: Type.Optional(optionalId),
 })
 
 const HOUR_MS = 60 * 60 * 1000
+export const TERMS_UNREAD = '请先阅读并勾选出行须知'
 
 /**
  * A member keeps only so many places of one tour waiting for payment, whatever their travel dates, so orders on
@@ -76,6 +77,8 @@ export function tourOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     assertSelf(signer, idValue(body.userId))
     // every tour order waits for an online payment
     assertOnlinePayment(ctx)
+    // what the price holds, shopping stops and the cancellation ladder are told before paying, never after
+    if (Number(body.termsRead) !== 1) throw badRequest(TERMS_UNREAD)
     const typed = body.items[0]
     const proxy = familySignUp(ctx, signer.id, idValue(body.familyLinkId), typed)
     const member = { id: proxy?.parentId ?? signer.id }
@@ -120,7 +123,7 @@ export function tourOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
         order.id, sku.id, sku.name, name, item.phone, item.qq ?? '', item.wechat ?? '', item.attendeeNames ?? '',
         item.emergencyName ?? '', item.emergencyContact ?? '', item.notes ?? '', item.quantity, item.sessionDates, sku.price, tour.unit,
       ])
-      if (Number(body.termsRead) === 1) run(ctx.db, 'UPDATE orders SET terms_read_time = ? WHERE id = ?', [now, order.id])
+      run(ctx.db, 'UPDATE orders SET terms_read_time = ? WHERE id = ?', [now, order.id])
       if (proxy) recordProxyOrder(ctx, order.id, proxy, 'STUDY_TOUR', tour.title)
       return order
     })()

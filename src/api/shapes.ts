@@ -204,6 +204,7 @@ const classStatusFields = {
   mode: oneOf(['first', 'draw']),
   state: oneOf(CLASS_STATES),
   drawSeedHash: optText,
+  payOnline: optBool,
   serverTime: optNum,
 } as const
 const classStatusRequired = ['classId', 'mode', 'state'] as const

@@ -215,6 +215,8 @@ export interface ClassStatus {
   mode: ClassMode
   state: ClassState
   drawSeedHash?: string
+  /** its price is paid online when signing up (the order screen), not at the campus */
+  payOnline?: boolean
   /** the server's clock in ms when it answered */
   serverTime?: number
 }
@@ -367,7 +369,7 @@ export interface CourseOrderBody {
   activityStartTime: string
   activityEndTime: string
   courseId: Id
-  /** sign-up screen only */
+  /** the campus of a class's sign-up (the sign-up screen, and the order screen for a class paid online) */
   campusId?: Id
   emergencyContactName: string
   emergencyContactPhone: string

@@ -131,11 +131,12 @@ const ACTIONS: Record<ClassState, ClassAction> = {
 /**
  * The sign-up screen's main action for a class: a place offered to the member is taken whatever
  * the class's state says (it is kept for them); without a class (none known yet) a plain sign-up,
- * which the backend decides.
+ * which the backend decides. A class paid online goes on to the order screen to be paid.
  */
-export function classAction(state: ClassState | undefined, offered: boolean): ClassAction {
-  if (offered) return { kind: 'accept', text: '确认报名', enabled: true }
-  return state ? ACTIONS[state] : ACTIONS.open
+export function classAction(state: ClassState | undefined, offered: boolean, payOnline = false): ClassAction {
+  const action = offered ? { kind: 'accept' as const, text: '确认报名', enabled: true } : state ? ACTIONS[state] : ACTIONS.open
+  // a class paid online is signed up for on the order screen, which holds the place until payment closes
+  return payOnline && (action.kind === 'accept' || action.kind === 'sign-up') ? { ...action, text: '下一步，填写订单' } : action
 }
 
 /** What the member's own entry says: "候补第 3 位", a kept place with its deadline, a draw request. */

@@ -108,6 +108,16 @@ describe('the sign-up screen\'s main button', () => {
   ] as const)('%s, offered %s: %s "%s"', (state, offered, kind, text, enabled) => {
     expect(classAction(state, offered)).toEqual({ kind, text, enabled })
   })
+
+  it.each([
+    ['open', false, 'sign-up', '下一步，填写订单'],
+    ['full', true, 'accept', '下一步，填写订单'],
+    // a class paid online still lines up and draws on this screen
+    ['full', false, 'wait', '排队候补'],
+    ['drawing', false, 'draw', '申请摇号'],
+  ] as const)('paid online, %s, offered %s: %s "%s"', (state, offered, kind, text) => {
+    expect(classAction(state, offered, true)).toMatchObject({ kind, text })
+  })
 })
 
 describe('the member\'s own entry', () => {

@@ -29,6 +29,8 @@ const classBody = Type.Object({
     ends: Type.String({ pattern: CLOCK }),
     room: Type.String({ maxLength: 30 }),
   }), { maxItems: 14 })),
+  /** whether its price is paid online when the sign-up is placed; left out: as it was (at the campus for a new one) */
+  payOnline: Type.Optional(Type.Boolean()),
 })
 type ClassBody = Static<typeof classBody>
 
@@ -54,12 +56,13 @@ interface ClassListRow {
   opensAt: string | null
   closesAt: string | null
   mode: string
+  payOnline: number
 }
 
 const LIST_COLUMNS = `k.id, k.course_id AS courseId, c.title AS courseTitle, k.campus_id AS campusId, m.name AS campusName, k.places,
   (SELECT COUNT(*) FROM class_place p WHERE p.class_id = k.id AND p.held = 1) AS held,
   (SELECT COUNT(*) FROM class_wait w WHERE w.class_id = k.id AND w.state = 'waiting') AS waiting,
-  k.opens_at AS opensAt, k.closes_at AS closesAt, k.mode`
+  k.opens_at AS opensAt, k.closes_at AS closesAt, k.mode, k.pay_online AS payOnline`
 const LIST_FROM = 'FROM course_class k JOIN course c ON c.id = k.course_id JOIN campus m ON m.id = k.campus_id'
 
 interface SignUpRow {
@@ -97,10 +100,11 @@ function saveClass(ctx: Ctx, user: ConsoleUser, id: number | null, body: ClassBo
   if (id === null) {
     if (one(ctx.db, 'SELECT 1 FROM course_class WHERE course_id = ? AND campus_id = ?', [body.courseId, body.campusId])) throw conflict('该课程在该校区已有班级')
     run(ctx.db, 'INSERT OR IGNORE INTO campus_course (campus_id, course_id) VALUES (?, ?)', [body.campusId, body.courseId])
-    id = Number(run(ctx.db, 'INSERT INTO course_class (course_id, campus_id, places, opens_at, closes_at, mode) VALUES (?, ?, ?, ?, ?, ?)',
-      [body.courseId, body.campusId, body.places, body.opensAt, body.closesAt, body.mode]).lastInsertRowid)
+    id = Number(run(ctx.db, `INSERT INTO course_class (course_id, campus_id, places, opens_at, closes_at, mode, pay_online)
+      VALUES (?, ?, ?, ?, ?, ?, ?)`, [body.courseId, body.campusId, body.places, body.opensAt, body.closesAt, body.mode, body.payOnline ? 1 : 0]).lastInsertRowid)
   } else {
-    run(ctx.db, 'UPDATE course_class SET places = ?, opens_at = ?, closes_at = ?, mode = ? WHERE id = ?', [body.places, body.opensAt, body.closesAt, body.mode, id])
+    run(ctx.db, 'UPDATE course_class SET places = ?, opens_at = ?, closes_at = ?, mode = ?, pay_online = COALESCE(?, pay_online) WHERE id = ?',
+      [body.places, body.opensAt, body.closesAt, body.mode, body.payOnline === undefined ? null : Number(body.payOnline), id])
   }
   if (body.times) {
     run(ctx.db, 'DELETE FROM class_time WHERE class_id = ?', [id])

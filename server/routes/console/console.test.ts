@@ -394,6 +394,23 @@ describe('console classes', () => {
     expect(listed.body.result.records.find((record) => record.id === row?.id)?.times).toHaveLength(2)
   })
 
+  it('sets how a class\'s price is paid, which the member app reads, and keeps it when a save leaves it out', async () => {
+    const admin = await consoleLogin(ADMIN_MOBILE)
+    const db = openDatabase(dbFile)
+    const row = all<{ id: number; courseId: number; campusId: number }>(db, `SELECT k.id, k.course_id AS courseId, k.campus_id AS campusId
+      FROM course_class k JOIN course c ON c.id = k.course_id WHERE c.price > 0 AND k.mode = 'first' AND k.opens_at IS NULL LIMIT 1`)[0]
+    db.close()
+    const base = { courseId: row?.courseId, campusId: row?.campusId, places: 30, opensAt: null, closesAt: null, mode: 'first' }
+    const paid = async () => (await h.call<{ payOnline: boolean }>({ url: `/buyer/courseClass/${row?.id}` })).body.result.payOnline
+    expect(await paid()).toBe(false)
+    for (const [payload, online] of [[{ ...base, payOnline: true }, true], [base, true], [{ ...base, payOnline: false }, false]] as const) {
+      expect((await h.call({ method: 'PUT', url: `/admin-api/classes/${row?.id}`, token: admin, payload })).body.success).toBe(true)
+      expect(await paid()).toBe(online)
+    }
+    const listed = await h.call<{ records: Array<{ id: number; payOnline: number }> }>({ url: `/admin-api/classes?courseId=${row?.courseId}`, token: admin })
+    expect(listed.body.result.records.find((entry) => entry.id === row?.id)?.payOnline).toBe(0)
+  })
+
   it('exports a class\'s list with whole numbers to an administrator only, and logs it', async () => {
     const admin = await consoleLogin(ADMIN_MOBILE)
     const member = await h.login(DEMO_MOBILE)
@@ -465,7 +482,7 @@ describe('console orders and refunds', () => {
     expect((await h.call({ method: 'POST', url: `/admin-api/refunds/${refund?.id}/approve`, token: staff2 })).body).toMatchObject({ success: false, code: 403 })
     expect((await h.call({ method: 'POST', url: `/admin-api/refunds/${refund?.id}/refuse`, token: admin2, payload: {} })).body.message).toBe('请填写拒绝原因')
     expect((await h.call({ method: 'POST', url: `/admin-api/refunds/${refund?.id}/approve`, token: admin2 })).body.success).toBe(true)
-    await h.app.refundJob.runDue()
+    await h.app.runJobs()
     const after = await h.call<{ order: { status: string } }>({ url: `/admin-api/orders/${order.id}`, token: admin2 })
     expect(after.body.result.order.status).toBe('REFUNDED')
     const log = await h.call<{ records: Array<{ entity: string; entityId: string }> }>({ url: '/admin-api/audit?action=approve', token: admin2 })
