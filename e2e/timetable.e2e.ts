@@ -45,6 +45,26 @@ describe('我的课表', () => {
     await phone.shot('timetable-day')
   })
 
+  it('switches SMS reminders on, which the backend keeps, and off again', async () => {
+    const { page } = phone
+    const sms = page.getByRole('switch', { name: '短信提醒' })
+    await expect.poll(() => sms.getAttribute('aria-checked')).toBe('false')
+    const kept = async () => {
+      const db = openDatabase(await backendDatabaseFile())
+      try {
+        return one<{ sms: number }>(db, 'SELECT remind_by_sms AS sms FROM member WHERE mobile = ?', [DEMO_MEMBER])?.sms
+      } finally {
+        db.close()
+      }
+    }
+    await sms.tap()
+    await waitForText(page, '已开启短信提醒')
+    await expect.poll(kept).toBe(1)
+    await sms.tap()
+    await expect.poll(kept).toBe(0)
+    await expect.poll(() => sms.getAttribute('aria-checked')).toBe('false')
+  })
+
   it('asks leave for that session, which the card then says and can take back', async () => {
     const { page } = phone
     await tapBox(page, '.entry__action', '请假')

@@ -77,11 +77,13 @@ export function paymentMode(production: boolean, providers: { wechatPay?: unknow
 }
 
 /**
- * What an SMS carries: a login or binding code, or a waiting-list offer with its place's course, campus and
- * deadline (`text` is the whole message, as a provider's template words it, for gateways that send text).
+ * What an SMS carries: a login or binding code, a waiting-list offer with its place's course, campus and
+ * deadline, or a reminder of a class, activity or trip (`text` is the whole message, as a provider's template
+ * words it, for gateways that send text).
  */
 export type SmsMessage = { purpose: 'LOGIN' | 'BIND_MOBILE'; mobile: string; code: string }
   | { purpose: 'CLASS_OFFER'; mobile: string; name: string; course: string; campus: string; deadline: string; text: string }
+  | { purpose: 'REMINDER'; mobile: string; what: string; title: string; when: string; place: string; text: string }
 
 /** Delivers a message to a phone; a rejection of a code is answered to the member as a failed send. */
 export type SmsGateway = (message: SmsMessage) => void | Promise<void>

@@ -38,16 +38,18 @@ describe.each([
     expect(login.body.success).toBe(true)
   })
 
-  it('sends a waiting-list offer with its own template, its parameters in order, and none without that template', async () => {
-    const offer = {
+  it.each([
+    ['a waiting-list offer', 'SMS_OFFER_TEMPLATE_ID', {
       purpose: 'CLASS_OFFER' as const, mobile: '13512345678', name: '王秀英', course: '太极拳（初级）', campus: '包河校区', deadline: '5月21日 10:31', text: '',
-    }
-    const settings = smsProviderFromEnv({ ...account(provider, standin.endpoint), SMS_OFFER_TEMPLATE_ID: 'SMS_OFFER_1' })
-    await smsGatewayFor(settings!)(offer)
-    expect(standin.received).toEqual([expect.objectContaining({
-      mobile: receivedNumber, template: 'SMS_OFFER_1', params: ['王秀英', '太极拳（初级）', '包河校区', '5月21日 10:31'], signed: true,
-    })])
-    await expect(smsGatewayFor(smsProviderFromEnv(account(provider, standin.endpoint))!)(offer)).rejects.toBeInstanceOf(SmsTemplateMissing)
+    }, ['王秀英', '太极拳（初级）', '包河校区', '5月21日 10:31']],
+    ['a reminder', 'SMS_REMINDER_TEMPLATE_ID', {
+      purpose: 'REMINDER' as const, mobile: '13512345678', what: '课程', title: '太极拳（初级）', when: '5月21日（周四）09:00', place: '包河校区 101教室', text: '',
+    }, ['课程', '太极拳（初级）', '5月21日（周四）09:00', '包河校区 101教室']],
+  ])('sends %s with its own template, its parameters in order, and none without that template', async (_name, setting, message, params) => {
+    const settings = smsProviderFromEnv({ ...account(provider, standin.endpoint), [setting]: 'SMS_NOTICE_1' })
+    await smsGatewayFor(settings!)(message)
+    expect(standin.received).toEqual([expect.objectContaining({ mobile: receivedNumber, template: 'SMS_NOTICE_1', params, signed: true })])
+    await expect(smsGatewayFor(smsProviderFromEnv(account(provider, standin.endpoint))!)(message)).rejects.toBeInstanceOf(SmsTemplateMissing)
     expect(standin.received).toHaveLength(1)
   })
 

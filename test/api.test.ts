@@ -285,6 +285,8 @@ const rows: Row[] = [
   row(timetable.askLeave, { orderId: 21, day: '2027-01-07' }, 'POST', '/timetable/leave', {}, { json: { orderId: 21, day: '2027-01-07' } }),
   row(timetable.undoLeave, { orderId: 21, day: '2027-01-07' }, 'POST', '/timetable/leave/undo', {}, { json: { orderId: 21, day: '2027-01-07' } }),
   row(timetable.cancelActivitySignUp, 33, 'POST', '/example/registrations/cancel', {}, { json: { orderId: 33 } }),
+  row(timetable.getReminderSettings, undefined, 'GET', '/timetable/settings'),
+  row(timetable.saveReminderSettings, { smsReminders: true }, 'PUT', '/timetable/settings', {}, { json: { smsReminders: true } }),
 
   row(family.getFamilyLinks, undefined, 'GET', '/family/links'),
   row(family.inviteFamily, { mobile: '13912345678', relation: '子女', role: 'PARENT', callName: '女儿' }, 'POST', '/family/invite', {},

@@ -12,6 +12,7 @@ export interface SmsProviderSettings {
   templateId: string
   /** the template of a waiting-list offer (name, course, campus, deadline); '' sends no offer by SMS */
   offerTemplateId: string
+  reminderTemplateId: string
   /** tencent only: the SMS application the template belongs to */
   sdkAppId: string
   /** tencent only */
@@ -49,6 +50,7 @@ export function smsProviderFromEnv(env: Env): SmsProviderSettings | undefined {
     signName: env.SMS_SIGN_NAME ?? '',
     templateId: env.SMS_TEMPLATE_ID ?? '',
     offerTemplateId: env.SMS_OFFER_TEMPLATE_ID ?? '',
+    reminderTemplateId: env.SMS_REMINDER_TEMPLATE_ID ?? '',
     sdkAppId: env.SMS_SDK_APP_ID ?? '',
     region: env.SMS_REGION || 'ap-guangzhou',
     endpoint: endpoint.replace(/\/$/, ''),
@@ -65,10 +67,14 @@ export class SmsDeliveryError extends Error {
   }
 }
 
+const TEMPLATE_NAMES: Record<SmsMessage['purpose'], string> = {
+  LOGIN: '短信模板', BIND_MOBILE: '短信模板', CLASS_OFFER: '候补通知短信模板（SMS_OFFER_TEMPLATE_ID）', REMINDER: '上课提醒短信模板（SMS_REMINDER_TEMPLATE_ID）',
+}
+
 /** The provider has no template for this kind of message: nothing was sent, and trying again would not help. */
 export class SmsTemplateMissing extends Error {
   constructor(readonly purpose: SmsMessage['purpose']) {
-    super(`未配置${purpose === 'CLASS_OFFER' ? '候补通知短信模板（SMS_OFFER_TEMPLATE_ID）' : '短信模板'}`)
+    super(`未配置${TEMPLATE_NAMES[purpose]}`)
   }
 }
 
@@ -77,11 +83,19 @@ type TemplateParams = ReadonlyArray<readonly [name: string, value: string]>
 type Sender = (mobile: string, templateId: string, params: TemplateParams) => Promise<string | undefined>
 
 function templateOf(settings: SmsProviderSettings, message: SmsMessage): { templateId: string; params: TemplateParams } {
-  if (message.purpose !== 'CLASS_OFFER') return { templateId: settings.templateId, params: [['code', message.code]] }
-  return {
-    templateId: settings.offerTemplateId,
-    params: [['name', message.name], ['course', message.course], ['campus', message.campus], ['deadline', message.deadline]],
+  if (message.purpose === 'CLASS_OFFER') {
+    return {
+      templateId: settings.offerTemplateId,
+      params: [['name', message.name], ['course', message.course], ['campus', message.campus], ['deadline', message.deadline]],
+    }
   }
+  if (message.purpose === 'REMINDER') {
+    return {
+      templateId: settings.reminderTemplateId,
+      params: [['what', message.what], ['title', message.title], ['when', message.when], ['place', message.place]],
+    }
+  }
+  return { templateId: settings.templateId, params: [['code', message.code]] }
 }
 
 // a member waits on "获取验证码" while the provider answers; Aliyun's SDK gives up after 3 s by itself, Tencent's

@@ -4,6 +4,7 @@ import { SmsDeliveryError } from './sms-providers.js'
 import { ApiError, badRequest } from './envelope.js'
 import { count, one, run } from './sql.js'
 import { DAY_MS } from './time.js'
+import type { SmsMessage } from '../config.js'
 
 export type SmsPurpose = 'LOGIN' | 'BIND_MOBILE'
 
@@ -109,18 +110,20 @@ export const offerSmsText = (offer: OfferSms): string => `您候补的课程《$
   + `已为${offer.name}保留至${offer.deadline}，请在此之前打开晚晴汇确认报名，逾期名额将顺延给下一位。`
 
 /**
- * Tells a member of a place kept for them, through the configured gateway; without one (development only) the
- * message goes to the console. A failed send is thrown, for the job that sends it to try again.
+ * Tells a member something by SMS through the configured gateway; without one (development only) the message goes
+ * to the console. A failed send is thrown, for the job that sends it to try again.
  */
-export async function sendOfferSms(ctx: Ctx, offer: OfferSms): Promise<void> {
-  const text = offerSmsText(offer)
+export async function sendNoticeSms(ctx: Ctx, message: Extract<SmsMessage, { text: string }>): Promise<void> {
   const gateway = ctx.config.smsGateway
   if (!gateway) {
-    ctx.config.log(`[短信替身] 发给 ${maskMobile(offer.mobile)}：${text}`)
+    ctx.config.log(`[短信替身] 发给 ${maskMobile(message.mobile)}：${message.text}`)
     return
   }
-  await gateway({ purpose: 'CLASS_OFFER', ...offer, text })
+  await gateway(message)
 }
+
+/** Tells a member of a place kept for them. */
+export const sendOfferSms = (ctx: Ctx, offer: OfferSms): Promise<void> => sendNoticeSms(ctx, { purpose: 'CLASS_OFFER', ...offer, text: offerSmsText(offer) })
 
 interface CodeRow {
   id: number

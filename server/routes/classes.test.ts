@@ -76,7 +76,7 @@ const jobs = (s: Setup) => runDueJobs({
     s.sms.sent.push(message)
   } }, {}),
 }, JOB_KINDS)
-const offerTexts = (s: Setup) => s.sms.sent.map((message) => (message.purpose === 'CLASS_OFFER' ? `${message.mobile} ${message.text}` : message.code))
+const offerTexts = (s: Setup) => s.sms.sent.map((message) => ('code' in message ? message.code : `${message.mobile} ${message.text}`))
 
 describe('class places', () => {
   it('takes one place per participant up to the class\'s places, and says it is full after', async () => {

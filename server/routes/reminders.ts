@@ -1,5 +1,7 @@
 import type { Ctx } from '../lib/context.js'
-import { scheduleJob, type JobKind } from '../lib/jobs.js'
+import { doubling, scheduleJob, type JobKind } from '../lib/jobs.js'
+import { sendNoticeSms } from '../lib/sms.js'
+import { SmsTemplateMissing } from '../lib/sms-providers.js'
 import { one, run } from '../lib/sql.js'
 import { DAY_MS, date } from '../lib/time.js'
 import { entriesBetween, type TimetableEntry, weekdayOf } from '../lib/timetable.js'
@@ -99,6 +101,40 @@ export const reminder: JobKind = {
     const messageId = notify(ctx, entry.memberId, text.title, text.content)
     run(ctx.db, 'INSERT INTO reminder (message_id, kind, order_id, session_date, starts_ms) VALUES (?, ?, ?, ?, ?)',
       [messageId, entry.kind, entry.orderId, entry.day, entry.startsMs])
+    // the SMS is a job of its own, made with the notice: a failed send is tried again, the notice never repeated
+    if (one(ctx.db, `SELECT 1 FROM member WHERE id = ? AND remind_by_sms = 1 AND mobile IS NOT NULL`, [entry.memberId])) {
+      scheduleJob(ctx, reminderSms.kind, key, ctx.now())
+    }
+  },
+}
+
+/** "课程", "活动" or "游学", the title, "1月5日（周二）09:00" and the place, as the reminder's SMS template takes them. */
+export function reminderSmsFields(entry: TimetableEntry): { what: string; title: string; when: string; place: string; text: string } {
+  const what = KIND_WORDS[entry.kind]
+  const when = whenText(entry)
+  const place = entry.place || '见订单详情'
+  return { what, title: entry.title, when, place, text: `【晚晴汇】您的${what}「${entry.title}」将于${when}${entry.kind === 'tour' ? '出发' : '开始'}，地点：${place}。` }
+}
+
+export const reminderSms: JobKind = {
+  kind: 'reminder-sms',
+  maxAttempts: 4,
+  backoffMs: doubling(60_000, 15 * 60_000),
+  leaseMs: 60_000,
+  runOutside: async (ctx, key) => {
+    const parsed = parseKey(key)
+    if (!parsed) return
+    const entry = standingEntry(ctx, parsed.entryKey, parsed.orderId, parsed.day)
+    // switched off, left or begun since the notice: nothing to send
+    const member = entry && one<{ mobile: string }>(ctx.db, 'SELECT mobile FROM member WHERE id = ? AND remind_by_sms = 1 AND mobile IS NOT NULL',
+      [entry.memberId])
+    if (!entry || !member || entry.startsMs <= ctx.now()) return
+    try {
+      await sendNoticeSms(ctx, { purpose: 'REMINDER', mobile: member.mobile, ...reminderSmsFields(entry) })
+    } catch (error: unknown) {
+      if (!(error instanceof SmsTemplateMissing)) throw error
+      ctx.config.log(`[短信] 提醒 ${key}：${error.message}，仅发站内通知`)
+    }
   },
 }
 

@@ -7,6 +7,7 @@ import { JOB_KINDS } from '../job-kinds.js'
 import { runDueJobs } from '../lib/jobs.js'
 import { all, count, type Db, one, run } from '../lib/sql.js'
 import { shanghaiMs } from '../lib/time.js'
+import { resolveConfig, type SmsMessage } from '../config.js'
 import { commandContext, DEMO_MOBILE, harness, type Harness } from '../test/helpers.js'
 import { planReminders } from './reminders.js'
 import type { TimetableItem } from './timetable.js'
@@ -215,6 +216,40 @@ describe('reminders', () => {
       change(s)
       await runJobs(s)
       expect(reminders(s.db)).toEqual([])
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('go by SMS too, once each, only to a member who switched it on, and a failed send is tried again without a second notice', async () => {
+    const s = await setUp()
+    const sent: SmsMessage[] = []
+    let failing = false
+    const ctx = () => ({ ...commandContext(s.db, () => s.clock.now), config: resolveConfig({ seed: false, smsGateway: (message) => {
+      if (failing) throw new Error('短信服务商 aliyun 拒绝发送：isp.SYSTEM_ERROR')
+      sent.push(message)
+    } }, {}) })
+    try {
+      // off by default: the notice alone
+      planReminders(ctx())
+      await runDueJobs(ctx(), JOB_KINDS, 500)
+      expect(reminders(s.db)).toHaveLength(1)
+      expect(sent).toEqual([])
+      // switched on in the app, for the hour's reminder the next morning; the first send fails
+      const switched = await s.h.call({ method: 'PUT', url: '/buyer/timetable/settings', token: s.token, payload: { smsReminders: true } })
+      expect(switched.body).toMatchObject({ success: true, result: { smsReminders: true } })
+      s.clock.now = shanghaiMs('2026-05-21 08:00:00')
+      failing = true
+      planReminders(ctx())
+      await runDueJobs(ctx(), JOB_KINDS, 500)
+      expect(sent).toEqual([])
+      failing = false
+      s.clock.now += 2 * 60_000
+      await runDueJobs(ctx(), JOB_KINDS, 500)
+      await runDueJobs(ctx(), JOB_KINDS, 500)
+      expect(reminders(s.db)).toHaveLength(2)
+      expect(sent).toEqual([expect.objectContaining({ purpose: 'REMINDER', mobile: DEMO_MOBILE, what: '课程', when: '5月21日（周四）09:00',
+        place: '市老年大学北山康养校区 101教室' })])
     } finally {
       await s.close()
     }

@@ -61,7 +61,7 @@ export function commandContext(db: Db, now: () => number = Date.now): Ctx {
 
 /** An SMS gateway that hands each login or binding code to `keep`, and takes any other message without a word. */
 export const keepCodes = (keep: (mobile: string, code: string) => void): SmsGateway => (message) => {
-  if (message.purpose !== 'CLASS_OFFER') keep(message.mobile, message.code)
+  if ('code' in message) keep(message.mobile, message.code)
 }
 
 /** A form with one file (after the text fields given), as a browser sends an upload. */

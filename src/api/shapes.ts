@@ -76,6 +76,7 @@ import type {
   TimetableKind,
   TimetableWeek,
   MyDataLinks,
+  ReminderSettings,
 } from './types'
 
 // What a record of each kind must carry to be one, for the operations of every module.
@@ -573,6 +574,8 @@ export const timetableEntry = record<TimetableEntry>({
   canLeave: bool,
   canCancel: bool,
 }, ['key', 'kind', 'orderId', 'targetId', 'day'])
+
+export const reminderSettings = record<ReminderSettings>({ smsReminders: (value) => (typeof value === 'boolean' ? value : undefined) }, ['smsReminders'])
 
 export const timetableWeek = record<TimetableWeek>({
   weekStart: dayText,

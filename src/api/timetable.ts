@@ -1,7 +1,7 @@
 import { http, Method } from '@/utils/request'
 import { safely } from './safe'
-import { anything, timetableWeek } from './shapes'
-import type { ApiReply, Id, TimetableWeek } from './types'
+import { anything, reminderSettings, timetableWeek } from './shapes'
+import type { ApiReply, Id, ReminderSettings, TimetableWeek } from './types'
 
 /** The week (Monday to Sunday) that holds `day`; this week without one. */
 export function getTimetable(day?: string): Promise<ApiReply<TimetableWeek>> {
@@ -19,4 +19,13 @@ export function undoLeave(entry: { orderId: Id; day: string }): Promise<ApiReply
 /** Gives an activity's place back before it starts. */
 export function cancelActivitySignUp(orderId: Id): Promise<ApiReply<unknown>> {
   return safely(http.request({ url: '/example/registrations/cancel', method: Method.POST, data: { orderId } }), anything)
+}
+
+/** Whether reminders also go by SMS, the member's choice (off until switched on). */
+export function getReminderSettings(): Promise<ApiReply<ReminderSettings>> {
+  return safely(http.request({ url: '/timetable/settings', method: Method.GET }), reminderSettings)
+}
+
+export function saveReminderSettings(settings: ReminderSettings): Promise<ApiReply<ReminderSettings>> {
+  return safely(http.request({ url: '/timetable/settings', method: Method.PUT, data: { smsReminders: settings.smsReminders } }), reminderSettings)
 }

@@ -932,6 +932,10 @@ export interface TimetableEntry {
   canCancel: boolean
 }
 
+export interface ReminderSettings {
+  smsReminders: boolean
+}
+
 export interface TimetableWeek {
   weekStart: string
   weekEnd: string
