@@ -113,6 +113,12 @@ function relativeOn(order: FamilyOrder): number | null {
   return relative ?? null
 }
 
+/** The relative who placed, was asked to pay or paid a member's order; null for an order of the member's own. */
+export function orderRelative(ctx: Ctx, orderId: number): number | null {
+  const order = familyOrder(ctx, orderId)
+  return order ? relativeOn(order) : null
+}
+
 /**
  * A notice about an order goes to its owner and, for an order a relative placed or paid, to that relative too,
  * whatever the link's notice sharing: it is about what the relative did.

@@ -6,6 +6,7 @@ import { one, run } from '../lib/sql.js'
 import { DAY_MS, date } from '../lib/time.js'
 import { entriesBetween, type TimetableEntry, weekdayOf } from '../lib/timetable.js'
 import { scheduleIdSweep } from './id-number-sweep.js'
+import { orderRelative } from './family-orders.js'
 import { notify } from './message.js'
 import { loadSources } from './timetable-sources.js'
 
@@ -58,14 +59,13 @@ export function whenText(entry: Pick<TimetableEntry, 'day' | 'startTime'>): stri
   return entry.startTime ? `${day}${entry.startTime}` : day
 }
 
-export function reminderText(entry: TimetableEntry): { title: string; content: string } {
+/** The notice: its title, the member's words (with what they may do) and what happens, for a relative's copy. */
+export function reminderText(entry: TimetableEntry): { title: string; content: string; what: string } {
   const place = entry.place ? `，地点：${entry.place}` : ''
-  const what = entry.kind === 'tour' ? '出发' : '开始'
+  const begins = entry.kind === 'tour' ? '出发' : '开始'
   const offer = entry.kind === 'class' ? '如不能到场，可在此请假。' : entry.kind === 'activity' ? '如不能参加，请取消报名，把名额留给他人。' : '请带好证件，按时集合。'
-  return {
-    title: `${KIND_WORDS[entry.kind]}提醒`,
-    content: `您的${KIND_WORDS[entry.kind]}「${entry.title}」将于${whenText(entry)}${what}${place}。${offer}`,
-  }
+  const what = `${KIND_WORDS[entry.kind]}「${entry.title}」将于${whenText(entry)}${begins}${place}。`
+  return { title: `${KIND_WORDS[entry.kind]}提醒`, content: `您的${what}${offer}`, what }
 }
 
 function parseKey(key: string): { kind: TimetableEntry['kind']; orderId: number; day: string; entryKey: string; lead: Lead } | null {
@@ -101,6 +101,9 @@ export const reminder: JobKind = {
     const messageId = notify(ctx, entry.memberId, text.title, text.content)
     run(ctx.db, 'INSERT INTO reminder (message_id, kind, order_id, session_date, starts_ms) VALUES (?, ?, ?, ?, ?)',
       [messageId, entry.kind, entry.orderId, entry.day, entry.startsMs])
+    // a relative who signed the member up or paid is reminded too; leave and giving back stay the member's own
+    const relative = orderRelative(ctx, entry.orderId)
+    if (relative !== null) notify(ctx, relative, text.title, `（家人的订单）${text.what}`)
     // the SMS is a job of its own, made with the notice: a failed send is tried again, the notice never repeated
     if (one(ctx.db, `SELECT 1 FROM member WHERE id = ? AND remind_by_sms = 1 AND mobile IS NOT NULL`, [entry.memberId])) {
       scheduleJob(ctx, reminderSms.kind, key, ctx.now())

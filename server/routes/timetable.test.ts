@@ -221,6 +221,21 @@ describe('reminders', () => {
     }
   })
 
+  it('reach the relative who paid for the member too, without the member\'s own steps', async () => {
+    const s = await setUp()
+    try {
+      run(s.db, 'UPDATE orders SET paid_by = 2 WHERE id = ?', [s.orderId])
+      planReminders(commandContext(s.db, () => s.clock.now))
+      await runJobs(s)
+      const told = all<{ memberId: number; content: string }>(s.db, `SELECT member_id AS memberId, content FROM message
+        WHERE title = '课程提醒' ORDER BY id`)
+      expect(told.map((notice) => notice.memberId)).toEqual([1, 2])
+      expect(told[1].content).toMatch(/^（家人的订单）课程「.+」将于5月21日（周四）09:00开始，地点：市老年大学北山康养校区 101教室。$/)
+    } finally {
+      await s.close()
+    }
+  })
+
   it('go by SMS too, once each, only to a member who switched it on, and a failed send is tried again without a second notice', async () => {
     const s = await setUp()
     const sent: SmsMessage[] = []
