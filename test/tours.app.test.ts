@@ -320,6 +320,8 @@ describe('tour detail', () => {
     const wrapper = open(host, { [DETAIL]: () => detail() })
     await flushPromises()
     expect(wrapper.find('.load-failure__message').text()).toBe('网络不给力，请稍后重试')
+    // the failure names the screen; no empty heading stands for the tour it could not load
+    expect(wrapper.findAll('[role="heading"]').map((heading) => heading.text())).toEqual(['活动详情'])
     detail = () => envelope(TOUR)
     await tap(wrapper, '.load-failure__button')
     expect(wrapper.find('.load-failure').exists()).toBe(false)

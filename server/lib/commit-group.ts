@@ -22,6 +22,8 @@ export function commitGroup(db: Db): CommitGroup {
     queue = []
     const outcomes: Array<{ ok: true; value: unknown } | { ok: false; error: unknown }> = []
     try {
+      // IMMEDIATE: the write lock is taken at the start, waiting for another process's writer; a deferred one that
+      // read first would be refused at its first write ("database is locked") instead of waiting
       db.transaction(() => {
         for (const item of batch) {
           try {
@@ -30,7 +32,7 @@ export function commitGroup(db: Db): CommitGroup {
             outcomes.push({ ok: false, error })
           }
         }
-      })()
+      }).immediate()
     } catch (error) {
       for (const item of batch) item.reject(error)
       return
