@@ -1,6 +1,6 @@
 // What the benchmark's parts share: the command line, the builds, the servers it starts and the throttled phone.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process'
-import { existsSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { buildApp } from '../server/app'
@@ -106,3 +106,20 @@ export const percentile = (values: number[], p: number): number => {
 }
 export const ms = (value: number): string => (Number.isFinite(value) ? `${(value / 1000).toFixed(2)} s` : '-')
 export const pad = (text: string, width: number): string => text + ' '.repeat(Math.max(0, width - [...text].reduce((w, c) => w + (c.charCodeAt(0) > 0x2e80 ? 2 : 1), 0)))
+
+/**
+ * Puts a part's figures into bench/README.md between its own markers (`<!-- bench:NAME -->` … `<!-- /bench:NAME -->`),
+ * leaving the rest of the file as it is; the markers go at the end where the file has none yet.
+ */
+export function writeReadmeSection(name: string, body: string, file = path.join(root, 'bench/README.md')): void {
+  const open = `<!-- bench:${name} -->`
+  const close = `<!-- /bench:${name} -->`
+  const text = existsSync(file) ? readFileSync(file, 'utf8') : ''
+  const section = `${open}\n${body.trim()}\n${close}`
+  const start = text.indexOf(open)
+  const end = text.indexOf(close)
+  const next = start >= 0 && end > start
+    ? text.slice(0, start) + section + text.slice(end + close.length)
+    : `${text.trimEnd()}\n\n${section}\n`
+  writeFileSync(file, next)
+}

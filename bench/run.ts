@@ -12,7 +12,7 @@ import { measureBackend, printBackend } from './backend'
 import { args, buildAppH5, buildBare, option, root, type Running, seededDatabase, serve } from './common'
 import { growDatabase } from './grow-db'
 import { LIST_SIZE, measureList, printList } from './lists'
-import { BARE, measureScreen, type PageFigures, printPages, SCREENS, type Screen } from './pages'
+import { benchPages } from './pages'
 
 const parts = new Set((option('only') ?? 'pages,list,backend').split(','))
 
@@ -38,13 +38,7 @@ async function main(): Promise<void> {
     if (browser && parts.has('pages')) {
       const demoDb = path.join(work, 'pages.sqlite')
       growDatabase(seed, demoDb, 1)
-      const app = await serve(['app', demoDb, h5Dir])
-      const bare = await serve(['bare', bareDir])
-      running.push(app, bare)
-      const bareFigures = await measureScreen(browser, bare.url, BARE)
-      const screens: Array<[Screen, PageFigures]> = []
-      for (const screen of SCREENS) screens.push([screen, await measureScreen(browser, app.url, screen)])
-      printPages(bareFigures, screens)
+      await benchPages(browser, demoDb, h5Dir, bareDir, running)
     }
     if (browser && parts.has('list')) {
       // the first activity type, grown until it holds at least LIST_SIZE activities

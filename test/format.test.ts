@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { extractPlainText, formatTime, spokenClock } from '@/utils/format'
+import { formatTime, spokenClock } from '@/utils/format'
+import { extractPlainText } from '@/utils/plain-text'
 
 describe('formatTime', () => {
   it.each([
