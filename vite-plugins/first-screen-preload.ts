@@ -60,12 +60,12 @@ export function pageFiles(bundle: OutputBundle, inputDir: string): Map<string, P
 }
 
 /**
- * The script that goes into the page's head: it reads the route from the address (the first page when there is
- * none) and adds a preload link for each of that page's files. Files are written once and pages name them by
- * number, so the list stays small for many pages.
+ * The script that goes first into the page's head: it asks for the entry, then reads the route from the address
+ * (the first page when there is none) and adds a preload link for each of that page's files. Files are written
+ * once and pages name them by number, so the list stays small for many pages.
  */
-export function preloadScript(pages: Map<string, PageFiles>, firstRoute: string, base: string): string {
-  const files: string[] = []
+export function preloadScript(entry: string, pages: Map<string, PageFiles>, firstRoute: string, base: string): string {
+  const files: string[] = [entry]
   const number = (name: string): number => {
     const at = files.indexOf(name)
     if (at >= 0) return at
@@ -75,15 +75,17 @@ export function preloadScript(pages: Map<string, PageFiles>, firstRoute: string,
   const table: Record<string, [number[], number[]]> = {}
   for (const [route, page] of pages) table[route] = [page.scripts.map(number), page.styles.map(number)]
   const data = JSON.stringify({ base, first: firstRoute, files, pages: table })
-  return `(function(d){var m=/^#\\/?([^?]*)/.exec(location.hash),r=(m&&m[1])||d.first,p=d.pages[r.replace(/\\/$/,'')];if(!p)return;`
-    + `function a(i,s){var l=document.createElement('link');l.rel=s?'preload':'modulepreload';if(s)l.as='style';l.crossOrigin='';l.href=d.base+d.files[i];document.head.appendChild(l)}`
+  return `(function(d){function a(i,s){var l=document.createElement('link');l.rel=s?'preload':'modulepreload';if(s)l.as='style';l.crossOrigin='';l.href=d.base+d.files[i];document.head.appendChild(l)}`
+    + `a(0,0);var m=/^#\\/?([^?]*)/.exec(location.hash),r=((m&&m[1])||d.first).replace(/\\/$/,''),p=d.pages[r];if(!p)return;`
     + `p[0].forEach(function(i){a(i,0)});p[1].forEach(function(i){a(i,1)})})(${data})`
 }
 
-/** Puts the script at the head's end, after the entry's own tags, so that the entry is asked for first. */
+/**
+ * Puts the script at the head's start: a script after a style sheet waits for it, and the entry it asks for
+ * first should not wait behind the page's chunks.
+ */
 export function withPreloadScript(html: string, script: string): string {
-  const tag = `<script>${script}</script>`
-  return html.includes('</head>') ? html.replace('</head>', `${tag}\n  </head>`) : html
+  return html.replace(/<head>/, (head) => `${head}\n    <script>${script}</script>`)
 }
 
 // the first page of pages.json is the screen an address without a route opens
@@ -107,8 +109,10 @@ export function firstScreenPreload(): Plugin {
       const inputDir = process.env.UNI_INPUT_DIR ?? path.resolve('src')
       const pages = pageFiles(bundle, inputDir)
       if (pages.size === 0) return
+      const entry = Object.values(bundle).find((file): file is OutputChunk => isChunk(file) && file.isEntry)
+      if (!entry) return
       const first = firstRoute(readFileSync(path.join(inputDir, 'pages.json'), 'utf8'))
-      page.source = withPreloadScript(String(page.source), preloadScript(pages, first, base))
+      page.source = withPreloadScript(String(page.source), preloadScript(entry.fileName, pages, first, base))
     },
   }
 }
