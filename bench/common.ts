@@ -2,7 +2,7 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process'
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core'
 import { buildApp } from '../server/app'
 import { PHONE_CONTEXT } from '../e2e/chromium'
 import { newestSource } from '../e2e/global-setup'
@@ -87,8 +87,9 @@ export async function seededDatabase(dir: string): Promise<string> {
 // ---------------------------------------------------------------------------------------------------------------
 // the phone
 
-export async function throttledPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext(PHONE_CONTEXT)
+/** `options`: further settings of the phone's browser context (the bench's own certificate, say). */
+export async function throttledPage(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
+  const context = await browser.newContext({ ...PHONE_CONTEXT, ...options })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')

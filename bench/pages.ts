@@ -2,7 +2,9 @@
 // Both are served by the app's own server from their builds, so the floor differs from the app in its page only.
 import { copyFileSync } from 'node:fs'
 import { loadavg } from 'node:os'
+import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
+import { findNginx, startNginx } from './nginx'
 import { CPU_SLOWDOWN, ms, option, pad, PAGE_TIMEOUT_MS, percentile, type Running, serve, throttledPage, writeReadmeSection } from './common'
 
 export interface Screen {
@@ -54,7 +56,8 @@ function contentDrawn(page: Page, ready: string, timeout = PAGE_TIMEOUT_MS): Pro
 }
 
 export async function measureScreen(browser: Browser, baseUrl: string, screen: Screen): Promise<PageFigures> {
-  const page = await throttledPage(browser)
+  // the bench's own certificate, through its nginx
+  const page = await throttledPage(browser, { ignoreHTTPSErrors: baseUrl.startsWith('https:') })
   try {
     await page.goto(`${baseUrl}/#/${screen.route}`, { waitUntil: 'commit', timeout: PAGE_TIMEOUT_MS })
     const contentMs = await contentDrawn(page, screen.ready)
@@ -134,9 +137,9 @@ export function printPages(rows: Row[]): void {
 }
 
 /** The figures as the README's table: every run's min and median, and each target against the median. */
-export function pagesMarkdown(rows: Row[], runs: number, load: string, served: string): string {
+export function pagesMarkdown(rows: Row[], runs: number, load: string): string {
   const lines = [
-    `${runs} runs of each screen, each run right after a load of the floor; ${served}; load average ${load} during the runs.`,
+    `${runs} runs of each screen, each right after a load of the floor; load average ${load}.`,
     '',
     '| screen | first paint (min / median) | × floor | content ready (min / median) | × floor\'s first paint | transferred before content |',
     '| --- | --- | --- | --- | --- | --- |',
@@ -149,12 +152,34 @@ export function pagesMarkdown(rows: Row[], runs: number, load: string, served: s
 
 const loadAverage = (): string => loadavg().map((value) => value.toFixed(1)).join(' ')
 
+interface Mode {
+  /** how the pages reach the phone, as the README says it */
+  title: string
+  app: string
+  floor: string
+  runs: number
+}
+
+async function measureMode(browser: Browser, mode: Mode): Promise<string> {
+  const loadBefore = loadAverage()
+  const measured = await measurePages(browser, mode.app, mode.floor, mode.runs)
+  const load = `${loadBefore} (before) and ${loadAverage()} (after)`
+  const rows = pageRows(measured.floor, measured.screens)
+  console.log(`\n${mode.title}`)
+  printPages(rows)
+  console.log(`load average: ${load}`)
+  return `### ${mode.title}\n\n${pagesMarkdown(rows, mode.runs, load)}`
+}
+
 /**
  * The pages part of `npm run bench`: the app and the floor, each from its build through the app's own server
- * (compressed copies from disk, the same headers), measured in turns and written into the README.
+ * (compressed copies from disk, the same headers), measured in turns; then, where nginx is installed, both again
+ * through the deploy's nginx on HTTP/2 and on HTTP/1.1. The figures go into the README.
+ *   --runs N (5)   --nginx-runs N (3, 0 for none)
  */
-export async function benchPages(browser: Browser, demoDb: string, h5Dir: string, bareDir: string, running: Running[]): Promise<void> {
+export async function benchPages(browser: Browser, work: string, demoDb: string, h5Dir: string, bareDir: string, running: Running[]): Promise<void> {
   const runs = Math.min(Math.max(Number(option('runs') ?? 5), 1), 20)
+  const nginxRuns = Math.min(Math.max(Number(option('nginx-runs') ?? 3), 0), 20)
   const app = await serve(['app', demoDb, h5Dir])
   running.push(app)
   // a backend of its own, so that the app's work never runs in the floor's process
@@ -162,11 +187,20 @@ export async function benchPages(browser: Browser, demoDb: string, h5Dir: string
   copyFileSync(demoDb, floorDb)
   const floor = await serve(['app', floorDb, bareDir])
   running.push(floor)
-  const loadBefore = loadAverage()
-  const measured = await measurePages(browser, app.url, floor.url, runs)
-  const load = `${loadBefore} (before) and ${loadAverage()} (after)`
-  const rows = pageRows(measured.floor, measured.screens)
-  printPages(rows)
-  console.log(`load average: ${load}`)
-  writeReadmeSection('pages', pagesMarkdown(rows, runs, load, 'both served over HTTP/1.1 by the app\'s server on loopback'))
+
+  const sections = [await measureMode(browser, { title: 'Direct: the app\'s server, HTTP/1.1 on loopback', app: app.url, floor: floor.url, runs })]
+  const nginx = findNginx()
+  if (nginx && nginxRuns > 0) {
+    for (const http2 of [true, false]) {
+      const protocol = http2 ? 'HTTP/2' : 'HTTP/1.1'
+      const appProxy = await startNginx(nginx, app.url, path.join(work, 'nginx', `app-${protocol.replace('/', '')}`), http2)
+      running.push(appProxy)
+      const floorProxy = await startNginx(nginx, floor.url, path.join(work, 'nginx', `floor-${protocol.replace('/', '')}`), http2)
+      running.push(floorProxy)
+      sections.push(await measureMode(browser, { title: `Through the deploy's nginx (deploy/nginx-wanqinghui.conf), HTTPS, ${protocol}`, app: appProxy.url, floor: floorProxy.url, runs: nginxRuns }))
+    }
+  } else {
+    sections.push(nginx ? 'Not measured through nginx (`--nginx-runs 0`).' : 'Not measured through nginx: no nginx on this machine (`apt-get install nginx-light`).')
+  }
+  writeReadmeSection('pages', sections.join('\n\n'))
 }

@@ -1,6 +1,6 @@
 // How the app meets a cheap phone on a slow network, beside a bare page on the same page host, and how the
 // backend holds up beside a bare Fastify that answers the same bytes. Everything runs on loopback and is bounded.
-//   npm run bench [-- --only pages,list,backend] [--seconds 2] [--routes 课程分页,课程点赞]
+//   npm run bench [-- --only pages,list,backend] [--seconds 2] [--routes 课程分页,课程点赞] [--runs 5] [--nginx-runs 3]
 //   npm run bench -- rush [--members 36000]   (bench/rush.ts)
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -38,7 +38,7 @@ async function main(): Promise<void> {
     if (browser && parts.has('pages')) {
       const demoDb = path.join(work, 'pages.sqlite')
       growDatabase(seed, demoDb, 1)
-      await benchPages(browser, demoDb, h5Dir, bareDir, running)
+      await benchPages(browser, work, demoDb, h5Dir, bareDir, running)
     }
     if (browser && parts.has('list')) {
       // the first activity type, grown until it holds at least LIST_SIZE activities
