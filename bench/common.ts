@@ -24,11 +24,13 @@ export const CPU_SLOWDOWN = 4
 // ---------------------------------------------------------------------------------------------------------------
 // builds
 
+// A build of its own: the one in dist/build/h5 may be the browser tests' (made under the test runner), whose entry
+// is larger than a phone gets.
 export function buildAppH5(): string {
-  const out = path.join(root, 'dist/build/h5')
+  const out = path.join(root, 'dist/bench/h5')
   const index = path.join(out, 'index.html')
   if (!existsSync(index) || statSync(index).mtimeMs < Math.max(newestSource(path.join(root, 'src')), newestSource(path.join(root, 'vite-plugins')), statSync(path.join(root, 'vite.config.ts')).mtimeMs)) {
-    execFileSync('npm', ['run', 'build:h5'], { cwd: root, stdio: 'ignore' })
+    execFileSync(path.join(root, 'node_modules/.bin/uni'), ['build', '--outDir', out], { cwd: root, stdio: 'ignore', env: { ...process.env, NODE_ENV: 'production' } })
   }
   return out
 }
@@ -41,7 +43,7 @@ export function buildBare(): string {
     execFileSync(path.join(root, 'node_modules/.bin/uni'), ['build', '-p', 'h5', '--outDir', out], {
       cwd: root,
       stdio: 'ignore',
-      env: { ...process.env, UNI_INPUT_DIR: input, VITE_ROOT_DIR: input },
+      env: { ...process.env, NODE_ENV: 'production', UNI_INPUT_DIR: input, VITE_ROOT_DIR: input },
     })
   }
   return out
