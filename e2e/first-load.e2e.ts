@@ -54,6 +54,8 @@ describe('the first load', () => {
     // and again, now from the code it has
     await page.getByRole('button', { name: '联系客服' }).locator('visible=true').tap()
     await sheet.waitFor({ state: 'visible' })
+    await waitForText(page, '拨打电话')
+    await settle(page, 600)
     await phone.shot(`first-load-service-${route.split('/').pop()}`)
   })
 
