@@ -14,10 +14,8 @@ export interface LazySheet {
 /**
  * A sheet whose code comes with the first tap that opens it, not with the screen: on H5, where a screen loads its
  * own code (the phones' builds carry every component, and the mini-program can draw only components it imports
- * by name, so there the owner imports the sheet as usual). The owner draws it as a tag
- * rather than through `<component :is>`, which would bring every built-in component of the page host into the
- * app's entry. When the code cannot be fetched each tap says so (a browser keeps a failed module fetch until
- * the page is loaded again).
+ * by name, so there the owner imports the sheet as usual). When the code cannot be fetched each tap says so (a
+ * browser keeps a failed module fetch until the page is loaded again).
  */
 export function useLazySheet(load: () => Promise<{ default: Component }>): LazySheet {
   const component: ShallowRef<Component | null> = shallowRef(null)
