@@ -2,7 +2,7 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process'
 import { existsSync, statSync } from 'node:fs'
 import path from 'node:path'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core'
 import { buildApp } from '../server/app'
 import { PHONE_CONTEXT } from '../e2e/chromium'
 import { newestSource } from '../e2e/global-setup'
@@ -24,11 +24,13 @@ export const CPU_SLOWDOWN = 4
 // ---------------------------------------------------------------------------------------------------------------
 // builds
 
+// A build of its own: the one in dist/build/h5 may be the browser tests' (made under the test runner), whose entry
+// is larger than a phone gets.
 export function buildAppH5(): string {
-  const out = path.join(root, 'dist/build/h5')
+  const out = path.join(root, 'dist/bench/h5')
   const index = path.join(out, 'index.html')
   if (!existsSync(index) || statSync(index).mtimeMs < Math.max(newestSource(path.join(root, 'src')), newestSource(path.join(root, 'vite-plugins')), statSync(path.join(root, 'vite.config.ts')).mtimeMs)) {
-    execFileSync('npm', ['run', 'build:h5'], { cwd: root, stdio: 'ignore' })
+    execFileSync(path.join(root, 'node_modules/.bin/uni'), ['build', '--outDir', out], { cwd: root, stdio: 'ignore', env: { ...process.env, NODE_ENV: 'production' } })
   }
   return out
 }
@@ -41,7 +43,7 @@ export function buildBare(): string {
     execFileSync(path.join(root, 'node_modules/.bin/uni'), ['build', '-p', 'h5', '--outDir', out], {
       cwd: root,
       stdio: 'ignore',
-      env: { ...process.env, UNI_INPUT_DIR: input, VITE_ROOT_DIR: input },
+      env: { ...process.env, NODE_ENV: 'production', UNI_INPUT_DIR: input, VITE_ROOT_DIR: input },
     })
   }
   return out
@@ -92,8 +94,9 @@ export async function seededDatabase(dir: string): Promise<string> {
 // ---------------------------------------------------------------------------------------------------------------
 // the phone
 
-export async function throttledPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext(PHONE_CONTEXT)
+/** `options`: further settings of the phone's browser context (the bench's own certificate, say). */
+export async function throttledPage(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
+  const context = await browser.newContext({ ...PHONE_CONTEXT, ...options })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')

@@ -1,6 +1,6 @@
 // How the app meets a cheap phone on a slow network, beside a bare page on the same page host, and how the
 // backend holds up beside a bare Fastify that answers the same bytes. Everything runs on loopback and is bounded.
-//   npm run bench [-- --only pages,list,backend] [--seconds 2] [--runs 3] [--routes 课程分页,课程点赞]
+//   npm run bench [-- --only pages,list,backend] [--seconds 2] [--routes 课程分页,课程点赞] [--runs N] [--nginx-runs 3]
 //   npm run bench -- rush [--members 36000]   (bench/rush.ts)
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -12,7 +12,7 @@ import { benchBackend } from './backend'
 import { args, buildAppH5, buildBare, option, root, type Running, seededDatabase, serve } from './common'
 import { growDatabase } from './grow-db'
 import { LIST_SIZE, measureList, printList } from './lists'
-import { BARE, measureScreen, type PageFigures, printPages, SCREENS, type Screen } from './pages'
+import { benchPages } from './pages'
 
 const parts = new Set((option('only') ?? 'pages,list,backend').split(','))
 
@@ -38,13 +38,7 @@ async function main(): Promise<void> {
     if (browser && parts.has('pages')) {
       const demoDb = path.join(work, 'pages.sqlite')
       growDatabase(seed, demoDb, 1)
-      const app = await serve(['app', demoDb, h5Dir])
-      const bare = await serve(['bare', bareDir])
-      running.push(app, bare)
-      const bareFigures = await measureScreen(browser, bare.url, BARE)
-      const screens: Array<[Screen, PageFigures]> = []
-      for (const screen of SCREENS) screens.push([screen, await measureScreen(browser, app.url, screen)])
-      printPages(bareFigures, screens)
+      await benchPages(browser, work, demoDb, h5Dir, bareDir, running)
     }
     if (browser && parts.has('list')) {
       // the first activity type, grown until it holds at least LIST_SIZE activities

@@ -1,5 +1,6 @@
 import { createSSRApp } from 'vue'
 import App from './App.vue'
+import { askFirstScreen } from './api/first-screen'
 import { roots } from './utils/request'
 import { formatTime } from './utils/format'
 import { initTextMode, textMode } from './utils/text-mode'
@@ -14,5 +15,8 @@ export function createApp() {
   initTextMode()
   installToastRules()
   watchReaderAttributes()
+  // #ifdef H5
+  askFirstScreen(location.hash)
+  // #endif
   return { app }
 }

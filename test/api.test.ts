@@ -20,7 +20,7 @@ import { installUniHost, type FakeUniHost } from './uni-host'
 
 const modules = { home, setting, passport, member, course, courseInteraction, courseWatch, tour, activity, order, refund, receipt, message, family, timetable }
 // files under src/api that hold no operations
-const helperFiles = ['safe', 'segment', 'shapes', 'types']
+const helperFiles = ['first-screen', 'safe', 'segment', 'shapes', 'types']
 // the operations of these modules declare needToken; the others leave it out
 const tokenModules = [home, setting, passport, member]
 

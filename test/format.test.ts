@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { extractPlainText, formatTime, spokenClock } from '@/utils/format'
+import { formatTime, spokenClock } from '@/utils/format'
 
 describe('formatTime', () => {
   it.each([
@@ -13,21 +13,6 @@ describe('formatTime', () => {
     ['a text that is not a date', '下周一', undefined, ''],
   ])('%s', (_name, value, pattern, expected) => {
     expect(formatTime(value, pattern)).toBe(expected)
-  })
-})
-
-describe('extractPlainText', () => {
-  it.each([
-    ['an empty value', '', ''],
-    ['encoded spaces and an ampersand between two words', '<p>书法&nbsp;&amp;&nbsp;国画</p>', '书法 & 国画'],
-    ['every tag becomes a space and runs collapse', '<h2>课程</h2><p>简介：<b>太极拳</b></p>\n\n<br/>', '课程 简介： 太极拳'],
-    ['the other named entities', '&lt;老年&gt; &quot;大学&quot; &#39;欢迎&#39;', '<老年> "大学" \'欢迎\''],
-    ['decimal and hexadecimal character references', '&#20013;&#x6587;课堂', '中文课堂'],
-    ['every named entity, not a short list', '价格&yen;100&mdash;&hellip;', '价格¥100—…'],
-    ['a decoded angle bracket is text, not a tag', '1 &lt;b&gt; 2', '1 <b> 2'],
-    ['an unknown name stays as typed', '&zzz;', '&zzz;'],
-  ])('%s', (_name, html, expected) => {
-    expect(extractPlainText(html)).toBe(expected)
   })
 })
 

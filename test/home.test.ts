@@ -1,6 +1,7 @@
 import { enableAutoUnmount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { askFirstScreen, homeReply, opensHome } from '@/api/first-screen'
 import type { HomeResource } from '@/api/types'
 import shouye from '@/pages/tabbar/shouye.vue'
 import { coverTypeOf, homeItems, openTile, pickCover, pickTiles, tileName, tileTarget, videoSnapshot } from '@/utils/home'
@@ -183,6 +184,40 @@ describe('home tab', () => {
     homeNetwork(host, () => envelope([COVER_VIDEO, TILES[0], { category: '1', textImageUrl: 'TABER,2' }, TILES[2], TILES[1]]))
     const { wrapper } = await openHome(host)
     expect(wrapper.findAll('.home__tile').map((tile) => tile.attributes('src'))).toEqual([TILES[0].resourceUrl, TILES[2].resourceUrl])
+  })
+
+  it('takes the reply the entry asked for at the start, once: a reload asks again', async () => {
+    const host = installUniHost()
+    let answers = 0
+    homeNetwork(host, () => {
+      answers += 1
+      return answers === 1 ? envelope([COVER_VIDEO, ...TILES]) : envelope(null, { success: false, code: 500, message: '服务繁忙' })
+    })
+    askFirstScreen('#/pages/tabbar/shouye')
+    const sentAtStart = host.requests.length
+    const { wrapper, paths } = await openHome(host)
+    expect(sentAtStart).toBe(1)
+    expect(paths().filter((path) => path === '/buyer/homepage/resources')).toHaveLength(1)
+    expect(wrapper.findAll('.home__tile')).toHaveLength(TILES.length)
+    pageEvent(wrapper, 'onLoad')
+    await flushPromises()
+    expect(paths().filter((path) => path === '/buyer/homepage/resources')).toHaveLength(2)
+  })
+
+  it.each([
+    ['no route', '', true],
+    ['the root', '#/', true],
+    ['the home route with a query', '#/pages/tabbar/shouye?from=share', true],
+    ['another tab', '#/pages/tabbar/wode', false],
+    ['a screen under the home route\'s name', '#/pages/tabbar/shouye-old', false],
+  ])('asks for the home data at the start on %s: %s', (_name, hash, asks) => {
+    const host = installUniHost()
+    homeNetwork(host, () => envelope([]))
+    askFirstScreen(hash)
+    const sent = host.requests.length
+    // taken here, so that no later screen gets it
+    void homeReply()
+    expect([opensHome(hash), sent]).toEqual([asks, asks ? 1 : 0])
   })
 
   it('redraws the title picture and the hint 10 ms after each showing', async () => {

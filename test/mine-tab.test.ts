@@ -96,7 +96,8 @@ describe('Mine tab', () => {
     await tapRow(wrapper, '用户协议')
     await vi.waitFor(() => expect(wrapper.find('.document__title').text()).toBe('用户协议'))
     await tapRow(wrapper, '联系客服')
-    expect(wrapper.find('.sheet-frame__title').text()).toBe('联系客服')
+    // the sheet's code comes with this first tap
+    await vi.waitFor(() => expect(wrapper.find('.sheet-frame__title').text()).toBe('联系客服'))
     expect(host.navigations).toEqual([])
     expect(host.requests).toEqual([])
   })

@@ -1,5 +1,3 @@
-import { decodeHTML } from 'entities'
-
 function pad(value: number): string {
   return value < 10 ? `0${value}` : String(value)
 }
@@ -21,14 +19,6 @@ export function formatTime(value: string | null | undefined, pattern = 'YYYY-MM-
     ss: pad(date.getSeconds()),
   }
   return pattern.replace(/YYYY|MM|DD|HH|mm|ss/g, (token) => tokens[token])
-}
-
-/** The plain text of a rich text, as read aloud and shown in list rows. */
-export function extractPlainText(html: string | null | undefined): string {
-  if (!html) return ''
-  // tags go first, so that a decoded "<" is never taken for one
-  const text = decodeHTML(String(html).replace(/<[^>]*>/g, ' ')).replace(/\u00a0/g, ' ')
-  return text.replace(/\s{2,}/g, ' ').trim()
 }
 
 /** The places of a countdown drawn as "02:05:09". */
