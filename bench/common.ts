@@ -1,6 +1,6 @@
 // What the benchmark's parts share: the command line, the builds, the servers it starts and the throttled phone.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process'
-import { existsSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { buildApp } from '../server/app'
@@ -106,3 +106,21 @@ export const percentile = (values: number[], p: number): number => {
 }
 export const ms = (value: number): string => (Number.isFinite(value) ? `${(value / 1000).toFixed(2)} s` : '-')
 export const pad = (text: string, width: number): string => text + ' '.repeat(Math.max(0, width - [...text].reduce((w, c) => w + (c.charCodeAt(0) > 0x2e80 ? 2 : 1), 0)))
+
+/**
+ * Replaces one part's figures in bench/README.md, between `<!-- bench:NAME -->` and `<!-- /bench:NAME -->`, leaving
+ * the rest of the file (and the other parts' figures) as it is; the markers must be there already.
+ */
+export function writeBenchSection(name: string, body: string): void {
+  const file = path.join(root, 'bench/README.md')
+  const text = readFileSync(file, 'utf8')
+  const open = `<!-- bench:${name} -->`
+  const close = `<!-- /bench:${name} -->`
+  const from = text.indexOf(open)
+  const to = text.indexOf(close)
+  if (from < 0 || to < from) {
+    console.error(`bench/README.md has no ${open} … ${close}; the figures are printed above only`)
+    return
+  }
+  writeFileSync(file, `${text.slice(0, from + open.length)}\n${body}\n${text.slice(to)}`)
+}
