@@ -15,6 +15,8 @@ const SCROLL_LIMIT_MS = 240_000
 
 export interface ListScreen {
   name: string
+  /** its name on the command line: `--lists activity,course` */
+  key: string
   /** the backend route that lists this screen's cards, to count the seeded ones */
   api: string
   route: string
@@ -24,10 +26,10 @@ export interface ListScreen {
 }
 
 export const LIST_SCREENS: readonly ListScreen[] = [
-  { name: '活动列表', api: '/buyer/example/activities/type/1?status=', route: 'pages/activity/activity_list?type=1', card: '.activity-card' },
-  { name: '游学列表', api: '/buyer/study/tour/activity/type/1', route: 'pages/studytour/studytour_list?id=1', card: '.waterfall__card' },
+  { name: '活动列表', key: 'activity', api: '/buyer/example/activities/type/1?status=', route: 'pages/activity/activity_list?type=1', card: '.activity-card' },
+  { name: '游学列表', key: 'tour', api: '/buyer/study/tour/activity/type/1', route: 'pages/studytour/studytour_list?id=1', card: '.waterfall__card' },
   // the catalogue opens on its first category's first sub-category, 书法
-  { name: '课程列表', api: '/buyer/course/byCategory?categoryId=2', route: 'pages/university/all-course/index', card: '.course-card', scroller: '.all-course__list .uni-scroll-view > .uni-scroll-view' },
+  { name: '课程列表', key: 'course', api: '/buyer/course/byCategory?categoryId=2', route: 'pages/university/all-course/index', card: '.course-card', scroller: '.all-course__list .uni-scroll-view > .uni-scroll-view' },
 ]
 
 export interface ListRun {
@@ -132,7 +134,9 @@ export async function measureLists(browser: Browser, seed: string, h5Dir: string
   const servers: Array<Running | undefined> = []
   try {
     const figures: Array<{ figures: ListFigures; url: string }> = []
+    const chosen = new Set((option('lists') ?? LIST_SCREENS.map((screen) => screen.key).join(',')).split(','))
     for (const [at, screen] of LIST_SCREENS.entries()) {
+      if (!chosen.has(screen.key)) continue
       const db = path.join(work, `list-${at}.sqlite`)
       growDatabase(seed, db, Math.ceil(LIST_SIZE / (await seededCount(seed, screen.api))))
       const app = await serve(['app', db, h5Dir])

@@ -1,6 +1,14 @@
 // Which cards of a long list are drawn: those near what the person sees, with room kept for the others by two
 // spacers, so the page is as tall as the whole list and its scroll bar, place and end are the whole list's.
 
+/**
+ * How far the list's scroller (the page, or a scroll-view) is scrolled, in px. Handed to the list as one object that
+ * stays the same while its `top` changes, so that scrolling redraws the list only when its drawn run changes.
+ */
+export interface ScrollPlace {
+  top: number
+}
+
 /** The drawn run of a column: items `start` up to (not including) `end`, and the room above and below it in px. */
 export interface ListWindow {
   start: number
@@ -56,15 +64,15 @@ export function windowOf(offsets: readonly number[], from: number, to: number): 
 
 /**
  * The window for a scroll position: the band the person sees, widened by `overscan` on each side. The drawn run is
- * kept while it still reaches half the overscan past what is seen, so that cards come and go in runs rather than one
- * each frame; the room above and below follows the heights as they are measured.
+ * kept while it still reaches `overscan - slack` past what is seen, so that cards come and go in runs of about
+ * `slack` px rather than one each frame; the room above and below follows the heights as they are measured.
  */
-export function nextWindow(current: ListWindow, offsets: readonly number[], seenFrom: number, seenTo: number, overscan: number): ListWindow {
+export function nextWindow(current: ListWindow, offsets: readonly number[], seenFrom: number, seenTo: number, overscan: number, slack = overscan / 2): ListWindow {
   const count = offsets.length - 1
   const total = offsets[count] ?? 0
   const fits = current.end <= count && current.start < current.end
-    && (current.start === 0 || offsets[current.start] <= seenFrom - overscan / 2)
-    && (current.end === count || offsets[current.end] >= seenTo + overscan / 2)
+    && (current.start === 0 || offsets[current.start] <= seenFrom - overscan + slack)
+    && (current.end === count || offsets[current.end] >= seenTo + overscan - slack)
   if (fits) return { start: current.start, end: current.end, before: offsets[current.start], after: total - offsets[current.end] }
   return windowOf(offsets, seenFrom - overscan, seenTo + overscan)
 }
