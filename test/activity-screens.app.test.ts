@@ -285,7 +285,13 @@ describe('activity list', () => {
     const cards = Array.from({ length: 30 }, (_, i) => card(i + 1, 1, { subTitle: `<b>第${i + 1}期</b><script>alert(1)</script>` }))
     route(host, { [LIST_PATH]: () => envelope(cards) })
     const page = screen(activityList, { type: '2' })
-    await flushPromises()
+    // the list measures its cards a moment after drawing them
+    const measured = async () => {
+      await flushPromises()
+      await new Promise((resolve) => setTimeout(resolve, 80))
+      await flushPromises()
+    }
+    await measured()
     const titles = () => page.findAll('.activity-card__title').map((title) => title.text())
     const names = (from: number, to: number) => cards.slice(from - 1, to).map((item) => item.title)
     expect(titles()).toEqual(names(1, 9))
@@ -299,7 +305,7 @@ describe('activity list', () => {
     const scrollTo = async (top: number) => {
       host.pageScrollTop = top
       pageEvent(page, 'onPageScroll', { scrollTop: top })
-      await flushPromises()
+      await measured()
     }
     expect(rooms()).toEqual(['height: 0px;', `height: ${21 * 200}px;`])
 
@@ -315,7 +321,7 @@ describe('activity list', () => {
     expect(titles()).toEqual(names(23, 30))
     host.pageScrollTop = 30 * 200 - 800
     pageEvent(page, 'onShow')
-    await flushPromises()
+    await measured()
     expect(titles()).toEqual(names(23, 30))
   })
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { dealColumns, EMPTY_WINDOW, guessHeight, itemOffsets, nextWindow, windowOf } from '@/components/windowed-list'
+import { cssUrl } from '@/utils/css-url'
 
 // ten cards of 100 px, the fourth measured taller (large text, a longer title)
 const heights = [100, 100, 100, 250, 100, 100, 100, 100, 100, 100]
@@ -53,12 +54,17 @@ describe('moving the window as the person scrolls', () => {
     expect(first).toEqual({ start: 0, end: 4, before: 0, after: 600 })
   })
 
-  it('keeps the drawn run while half the overscan is still drawn past what is seen', () => {
+  it('keeps the drawn run while it still covers the overscan past what is seen', () => {
     expect(nextWindow(first, offsets, 150, 350, overscan)).toEqual(first)
   })
 
   it('moves once the run would run short, drawing the overscan on both sides', () => {
     expect(nextWindow(first, offsets, 500, 700, overscan)).toEqual({ start: 3, end: 8, before: 300, after: 200 })
+  })
+
+  it('with slack, lets the run fall that far short before it moves', () => {
+    expect(nextWindow(first, offsets, 300, 500, overscan)).toEqual({ start: 1, end: 6, before: 100, after: 400 })
+    expect(nextWindow(first, offsets, 300, 500, overscan, 200)).toEqual(first)
   })
 
   it('follows new heights of the run it keeps, so its room stays right', () => {
@@ -82,5 +88,17 @@ describe('dealing cards into columns', () => {
     ['no columns counts as one', [1, 1], 0, [[0, 1]]],
   ])('%s', (_case, weights, columns, dealt) => {
     expect(dealColumns(weights, columns, (weight) => weight)).toEqual(dealt)
+  })
+})
+
+describe('a card picture as a background', () => {
+  it.each([
+    ['an address', 'http://img.test/1.jpg', 'url("http://img.test/1.jpg")'],
+    ['an address with a quote and a parenthesis, kept inside the url', 'http://x.test/a").b{color:red}', 'url("http://x.test/a\\22 ).b{color:red}")'],
+    ['a backslash and a line break', 'a\\b\nc', 'url("a\\5c b\\a c")'],
+    ['no address', '', 'none'],
+    ['a reply that is no text', null, 'none'],
+  ])('%s', (_case, src, css) => {
+    expect(cssUrl(src)).toBe(css)
   })
 })

@@ -64,10 +64,10 @@ export function windowOf(offsets: readonly number[], from: number, to: number): 
 
 /**
  * The window for a scroll position: the band the person sees, widened by `overscan` on each side. The drawn run is
- * kept while it still reaches `overscan - slack` past what is seen, so that cards come and go in runs of about
- * `slack` px rather than one each frame; the room above and below follows the heights as they are measured.
+ * kept while it still covers that band (less `slack`), so that cards scrolled past the band go only when new ones
+ * come, in one redraw; the room above and below follows the heights as they are measured.
  */
-export function nextWindow(current: ListWindow, offsets: readonly number[], seenFrom: number, seenTo: number, overscan: number, slack = overscan / 2): ListWindow {
+export function nextWindow(current: ListWindow, offsets: readonly number[], seenFrom: number, seenTo: number, overscan: number, slack = 0): ListWindow {
   const count = offsets.length - 1
   const total = offsets[count] ?? 0
   const fits = current.end <= count && current.start < current.end
