@@ -43,7 +43,7 @@ function appProject(name: string, platform: UniPlatform, include: string[], excl
 export default defineConfig({
   plugins: [noHotReloadSocket()],
   test: {
-    globalSetup: ['test/run-temp-dir.ts'],
+    globalSetup: ['test/run-temp-dir.ts', 'test/postgres-notice.ts'],
     projects: [
       appProject('app', 'h5', ['test/**/*.test.ts', 'src/**/*.test.ts'], Object.values(PLATFORM_TESTS).flatMap(testsOf)),
       appProject('app-plus', 'app', testsOf(PLATFORM_TESTS.app)),

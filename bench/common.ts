@@ -1,6 +1,6 @@
 // What the benchmark's parts share: the command line, the builds, the servers it starts and the throttled phone.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process'
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, statSync } from 'node:fs'
 import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { buildApp } from '../server/app'
@@ -52,11 +52,14 @@ export function buildBare(): string {
 
 export interface Running {
   url: string
+  /** the server's own process */
+  pid: number
   stop: () => Promise<void>
 }
 
-export function serve(serverArgs: string[]): Promise<Running> {
-  const child: ChildProcess = spawn(path.join(root, 'node_modules/.bin/tsx'), [path.join(root, 'bench/serve.ts'), ...serverArgs], {
+/** `nodeFlags` go to the server's own node (a CPU profile, say) */
+export function serve(serverArgs: string[], nodeFlags: string[] = []): Promise<Running> {
+  const child: ChildProcess = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', path.join(root, 'bench/serve.ts'), ...serverArgs], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
   })
@@ -65,8 +68,10 @@ export function serve(serverArgs: string[]): Promise<Running> {
     child.once('exit', (code) => reject(new Error(`server ended with ${code}: ${serverArgs.join(' ')}`)))
     child.stdout?.once('data', (chunk: Buffer) => {
       clearTimeout(timer)
+      const [url = '', pid = ''] = (chunk.toString().trim().split('\n')[0] ?? '').split(' ')
       resolve({
-        url: chunk.toString().trim().split('\n')[0],
+        url,
+        pid: Number(pid),
         stop: () => new Promise<void>((done) => {
           child.removeAllListeners('exit')
           child.once('exit', () => done())
@@ -106,21 +111,3 @@ export const percentile = (values: number[], p: number): number => {
 }
 export const ms = (value: number): string => (Number.isFinite(value) ? `${(value / 1000).toFixed(2)} s` : '-')
 export const pad = (text: string, width: number): string => text + ' '.repeat(Math.max(0, width - [...text].reduce((w, c) => w + (c.charCodeAt(0) > 0x2e80 ? 2 : 1), 0)))
-
-/**
- * Replaces one part's figures in bench/README.md, between `<!-- bench:NAME -->` and `<!-- /bench:NAME -->`, leaving
- * the rest of the file (and the other parts' figures) as it is; the markers must be there already.
- */
-export function writeBenchSection(name: string, body: string): void {
-  const file = path.join(root, 'bench/README.md')
-  const text = readFileSync(file, 'utf8')
-  const open = `<!-- bench:${name} -->`
-  const close = `<!-- /bench:${name} -->`
-  const from = text.indexOf(open)
-  const to = text.indexOf(close)
-  if (from < 0 || to < from) {
-    console.error(`bench/README.md has no ${open} … ${close}; the figures are printed above only`)
-    return
-  }
-  writeFileSync(file, `${text.slice(0, from + open.length)}\n${body}\n${text.slice(to)}`)
-}

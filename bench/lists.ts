@@ -3,7 +3,8 @@
 import path from 'node:path'
 import type { Browser } from 'playwright-core'
 import { buildApp } from '../server/app'
-import { option, PAGE_TIMEOUT_MS, percentile, type Running, serve, throttledPage, writeBenchSection } from './common'
+import { option, PAGE_TIMEOUT_MS, percentile, root, type Running, serve, throttledPage } from './common'
+import { writeSection } from './readme'
 import { growDatabase } from './grow-db'
 
 /** how many cards each list holds at least */
@@ -126,11 +127,11 @@ async function seededCount(seed: string, api: string): Promise<number> {
 }
 
 /**
- * Each list on a database grown until it holds at least LIST_SIZE of its cards, scrolled `--list-runs` times (3 by
+ * Each list on a database grown until it holds at least LIST_SIZE of its cards, scrolled `--runs` times (3 by
  * default), the lists taking turns so that the machine's other work falls on all of them alike.
  */
 export async function measureLists(browser: Browser, seed: string, h5Dir: string, work: string): Promise<ListFigures[]> {
-  const runs = Math.min(Math.max(Number(option('list-runs') ?? 3), 1), 9)
+  const runs = Math.min(Math.max(Number(option('runs') ?? 3), 1), 9)
   const servers: Array<Running | undefined> = []
   try {
     const figures: Array<{ figures: ListFigures; url: string }> = []
@@ -173,7 +174,7 @@ export function reportLists(figures: readonly ListFigures[], loadAverage: readon
   const table = listsTable(figures)
   const runs = figures[0]?.runs.length ?? 0
   console.log(`\n长列表（每个至少 ${LIST_SIZE} 条，从头滚到底，同样的节流；最小 / 中位数，${runs} 次）\n${table}`)
-  writeBenchSection('lists', [
+  writeSection(path.join(root, 'bench/README.md'), 'lists', [
     `Measured ${new Date().toISOString().slice(0, 10)}, ${runs} runs of each list, min / median; load average ${loadAverage.map((load) => load.toFixed(1)).join(', ')} at the start.`,
     '',
     table,

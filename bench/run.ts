@@ -1,13 +1,13 @@
 // How the app meets a cheap phone on a slow network, beside a bare page on the same page host, and how the
 // backend holds up beside a bare Fastify that answers the same bytes. Everything runs on loopback and is bounded.
-//   npm run bench [-- --only pages,list,backend] [--seconds 2] [--routes 课程分页,课程点赞]
+//   npm run bench [-- --only pages,list,backend] [--seconds 2] [--runs 3] [--routes 课程分页,课程点赞]
 //   npm run bench -- rush [--members 36000]   (bench/rush.ts)
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
 import path from 'node:path'
 import { chromium, type Browser } from 'playwright-core'
 import { BROWSER_SWITCHES, chooseChromium } from '../e2e/chromium'
-import { measureBackend, printBackend } from './backend'
+import { benchBackend } from './backend'
 import { args, buildAppH5, buildBare, option, root, type Running, seededDatabase, serve } from './common'
 import { growDatabase } from './grow-db'
 import { measureLists, reportLists } from './lists'
@@ -47,8 +47,7 @@ async function main(): Promise<void> {
     }
     if (browser && parts.has('list')) reportLists(await measureLists(browser, seed, h5Dir, work), loadavg())
     if (parts.has('backend')) {
-      printBackend('演示数据', await measureBackend(seed, h5Dir, bareDir, work))
-      printBackend('100 倍内容', await measureBackend(grown, h5Dir, bareDir, work))
+      await benchBackend(seed, grown, h5Dir, bareDir, work)
     }
   } finally {
     await browser?.close()

@@ -138,6 +138,15 @@ describe('activities and events', () => {
     await waitForText(page, '累计参与报名人数 25人')
     await settle(page, 800)
     await shotBothModes(phone, 'activity-detail', (p) => waitForText(p, '累计参与报名人数 25人'))
+    // its fee of 30元 is paid at the venue; what comes back if the member cannot come stands beneath it
+    const rulesShown = async (p: Page) => {
+      await waitForText(p, '报名截止前：全额退款')
+      await p.locator('.refund-rules:visible').evaluate((element) => element.scrollIntoView({ block: 'center' }))
+      await settle(p, 400)
+    }
+    await rulesShown(page)
+    await shotBothModes(phone, 'activity-detail-refund-rules', rulesShown)
+    expect(await visible(page, '.refund-rules__text').allTextContents()).toEqual(['报名截止前：全额退款', '报名截止后：需工作人员审核'])
     expect(await visible(page, '.detail__avatar').count()).toBe(10)
     await visible(page, '.detail__more').tap()
     await waitForText(page, '累计参与 25 人')
@@ -330,6 +339,8 @@ describe('activities and events', () => {
     await open(phone, 'pages/activity/activity_detail?id=abc')
     await expect.poll(() => visible(page, '.load-failure__message').textContent()).toBe(refusal.message)
     await waitForText(page, '重新加载')
+    // the screen's first heading names it, though its title never came
+    expect(await page.locator('uni-page:last-of-type [role="heading"]').first().textContent()).toBe('活动详情')
     await settle(page, 400)
     await phone.shot('activity-detail-bad-id')
     await visible(page, '.detail__submit').tap({ force: true })

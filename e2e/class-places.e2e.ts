@@ -16,6 +16,8 @@ const WAITER = '13700137102'
 const HOLDER = '13700137103'
 const DRAWER = '13700137104'
 const RIVAL = '13700137105'
+const PAYER = '13700137106'
+const PAID_HOLDER = '13700137107'
 
 interface ClassSeat {
   classId: number
@@ -202,6 +204,74 @@ describe('a term\'s sign-up', () => {
       expect(after).toMatchObject({ heldByMe: 1, waits: [], placesLeft: 0 })
     } finally {
       await waiter.phone.close()
+    }
+  })
+
+  it('waits for a class paid online, and pays for the place that comes back on the order screen through the stand-in cashier', async () => {
+    const payer = await openSignedIn(PAYER)
+    const { page } = payer.phone
+    try {
+      // a class of its own, made one place, paid online, and filled by another member's unpaid order
+      const seat = await withDb((db) => {
+        // of a course whose other classes the other journeys leave alone
+        const found = all<ClassSeat>(db, `${CLASS_SEAT} WHERE c.price > 0 AND k.course_id NOT IN (SELECT course_id FROM course_class
+          WHERE mode = 'draw' OR opens_at IS NOT NULL OR places <> 30) ORDER BY c.sort DESC, k.campus_id DESC LIMIT 1`)[0]
+        if (!found) throw new Error('no class to be paid online')
+        run(db, 'UPDATE class_place SET held = 0 WHERE class_id = ?', [found.classId])
+        run(db, 'UPDATE course_class SET places = 1, pay_online = 1 WHERE id = ?', [found.classId])
+        return found
+      })
+      const holder = (await tokensOf(payer.phone, PAID_HOLDER)).accessToken
+      const holderId = (await api<{ id: number }>(payer.phone, '/passport/member', { token: holder })).id
+      const { campusId } = await api<{ campusId: number }>(payer.phone, `/courseClass/${seat.classId}`)
+      const held = await api<{ order: { id: number } }>(payer.phone, '/course/order/create', {
+        method: 'POST', token: holder, body: {
+          courseId: seat.courseId, campusId, userId: holderId, participants: [{ name: '学员', phone: PAID_HOLDER }], paymentMethod: 'WECHAT',
+          quantity: 1, totalAmount: seat.price, unitPrice: seat.price,
+        },
+      })
+
+      await page.goto(payer.phone.screen(`pages/university/all-course/detail?id=${seat.courseId}`))
+      await poll(() => detailLine(page, seat.campusName).textContent()).toBe('已报满')
+      await toSignUp(page, seat.campusName)
+      await poll(() => page.locator('.submit-button:visible').textContent()).toBe('排队候补')
+      await typeInto(page, '.sign-up__name', '钱桂珍')
+      await typeInto(page, '.sign-up__mobile', PAYER)
+      await tapBox(page, '.submit-button')
+      await waitForText(page, '钱桂珍：候补第 1 位')
+
+      // the unpaid order runs out of time: the place is kept for the payer, who takes it from 我的课程
+      await withDb((db) => run(db, 'UPDATE orders SET pay_deadline_ms = ? WHERE id = ?', [Date.now() - 1000, held.order.id]))
+      await new Promise((resolve) => setTimeout(resolve, 1100))
+      await api(payer.phone, `/courseClass/${seat.classId}`)
+      await page.goto(payer.phone.screen('pages/mine/my_app_course'))
+      await waitForText(page, '候补与摇号')
+      await page.getByRole('button', { name: '确认报名，钱桂珍' }).tap()
+      await page.waitForURL(/all-course\/sign_up/)
+      await poll(() => page.locator('.submit-button:visible').textContent()).toBe('下一步，填写订单')
+      await typeInto(page, '.sign-up__mobile', PAYER)
+      await shotBothModes(payer.phone, 'class-places-paid-offer', () => waitForText(page, '下一步，填写订单'))
+      await typeInto(page, '.sign-up__mobile', PAYER)
+      await tapBox(page, '.submit-button')
+      await page.waitForURL(/all-course\/order/)
+      await waitForText(page, seat.title)
+      expect(await page.locator('.order__name:visible input').inputValue()).toBe('钱桂珍')
+      expect(await page.locator('.order__phone:visible input').inputValue()).toBe(PAYER)
+      await typeInto(page, '.order__idcard', '11010119560312002x')
+      await shotBothModes(payer.phone, 'class-places-paid-order', () => waitForText(page, '选择支付方式'))
+      await typeInto(page, '.order__idcard', '11010119560312002x')
+      await page.locator('.footer__button:visible').tap()
+      await waitForText(page, '模拟支付')
+      await tapText(page, '支付成功')
+      await page.waitForURL((url) => !/all-course\/order/.test(url.hash), { timeout: 6000 })
+
+      const after = await api<ClassReply>(payer.phone, `/courseClass/${seat.classId}`, { token: payer.token })
+      expect(after).toMatchObject({ heldByMe: 1, waits: [], placesLeft: 0 })
+      const orders = await api<{ records: Array<{ status: string; totalAmount: number }> }>(payer.phone,
+        '/order/unified/page?orderType=COURSE&pageNumber=1&pageSize=5', { token: payer.token })
+      expect(orders.records[0]).toMatchObject({ status: 'PAID', totalAmount: seat.price })
+    } finally {
+      await payer.phone.close()
     }
   })
 

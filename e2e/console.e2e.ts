@@ -2,11 +2,12 @@ import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../server/db/open'
 import { addAdmin } from '../server/lib/admins'
+import { all } from '../server/lib/sql'
 import { commandContext } from '../server/test/helpers'
 import { backendDatabaseFile, openPhone, type PhoneSession } from './browser'
 import { useWebFont } from './chromium'
 import { SMS_CODE } from './global-setup'
-import { api, DEMO_ADMIN, DEMO_MEMBER, dayFromNow, paidTourOrderOn, tokensOf, waitForText } from './journey'
+import { api, DEMO_ADMIN, DEMO_MEMBER, dayFromNow, paidTourOrderOn, shotBothModes, signIn, tapBox, tokensOf, waitForText } from './journey'
 
 const STAFF = '13700137003'
 const SEED_CAMPUS = '市老年大学本部校区'
@@ -120,6 +121,7 @@ describe('operator console', () => {
     await dialog.getByLabel('报名开始').fill(`${tomorrow} 09:00:00`)
     await dialog.getByLabel('报名截止').fill(`${dayFromNow(8)} 17:00:00`)
     await dialog.getByLabel('名额').click()
+    await dialog.screenshot({ path: 'e2e/artifacts/console-class-form.png' })
     await dialog.getByRole('button', { name: '保存' }).click()
     await page.getByRole('button', { name: `查看 ${COURSE_ELSEWHERE} ${FREE_CAMPUS}` }).waitFor()
     await page.screenshot({ path: 'e2e/artifacts/console-classes.png' })
@@ -127,11 +129,143 @@ describe('operator console', () => {
     const campuses = await fetch(`${phone.baseUrl}/buyer/campusCourse/byCourse/${COURSE_ID}`)
     const shown = ((await campuses.json()) as { result: Array<{ campusName: string; state: string; opensAt: string; places: number }> }).result
     expect(shown.find((row) => row.campusName === FREE_CAMPUS)).toMatchObject({ state: 'not-open', opensAt: `${tomorrow} 09:00:00`, places: 30 })
+    // the member app, on its own phone, shows the class on the course with its places and the time left until it opens
+    await phone.page.goto(phone.screen(`pages/university/all-course/detail?id=${COURSE_ID}`))
+    // the phone is on another course's detail: the same screen with another id is loaded afresh
+    await phone.page.reload()
+    const row = phone.page.locator('.course-classes__row:visible', { hasText: FREE_CAMPUS })
+    const [month, day] = tomorrow.slice(5).split('-').map(Number)
+    await expect.poll(() => row.locator('.class-line__text').textContent(), { timeout: 15000 }).toBe(`${month}月${day}日 09:00 开始报名`)
+    expect(await row.locator('.class-line__total').textContent()).toBe('共 30 个名额')
+    // tomorrow at nine is between nine and thirty-three hours away
+    const timer = row.getByRole('timer')
+    await expect.poll(() => timer.getAttribute('aria-label')).toMatch(/^距开始报名还有(1天)?(\d+小时)?(\d+分)?(\d+秒)?$/)
+    const shownFirst = await timer.textContent()
+    await expect.poll(() => timer.textContent()).not.toBe(shownFirst)
+    await shotBothModes(phone, 'console-class-in-app', () => expect.poll(() => row.locator('.class-line__total').textContent(), { timeout: 15000 }).toBe('共 30 个名额'))
 
     await page.getByRole('button', { name: `查看 ${COURSE_ELSEWHERE} ${FREE_CAMPUS}` }).click()
     const download = page.waitForEvent('download')
     await page.getByRole('button', { name: '导出报名名单（Excel）' }).click()
     expect((await download).suggestedFilename()).toBe(`${COURSE_ELSEWHERE}-${FREE_CAMPUS}-报名名单.xlsx`)
+  })
+
+  it('adds a kind of photos to a campus with an uploaded photo, which the campus screen shows under its filter', async () => {
+    const page = await consoleLogin(DEMO_ADMIN)
+    await page.getByRole('menuitem', { name: '校区' }).click()
+    await page.getByRole('button', { name: `${FREE_CAMPUS} 的照片` }).click()
+    const dialog = page.getByRole('dialog', { name: `${FREE_CAMPUS} 的照片` })
+    await dialog.getByLabel('第1个照片分类的名称').waitFor()
+    const kinds = await dialog.getByLabel(/^第\d+个照片分类的名称$/).count()
+    await dialog.getByRole('button', { name: '添加照片分类' }).click()
+    // a kind without a name is said at once, and nothing is sent
+    await dialog.getByRole('button', { name: '保存' }).click()
+    await waitForText(page, `请填写第${kinds + 1}个照片分类的名称`)
+    await dialog.getByLabel(`第${kinds + 1}个照片分类的名称`).fill('新教室')
+    await dialog.getByLabel('向新教室添加照片').setInputFiles('media/demo/photo/course-5.jpg')
+    await dialog.getByRole('img', { name: '新教室第1张照片' }).waitFor()
+    // the new kind goes first
+    for (let moves = 0; moves < kinds; moves += 1) await dialog.getByRole('button', { name: '上移 照片分类 新教室' }).click()
+    await page.screenshot({ path: 'e2e/artifacts/console-campus-photos.png' })
+    await dialog.getByRole('button', { name: '保存' }).click()
+    await waitForText(page, '已保存')
+    await dialog.waitFor({ state: 'hidden' })
+
+    const campus = (await api<{ records: Array<{ id: number; name: string }> }>(phone, '/campus/page?pageSize=20')).records.find((row) => row.name === FREE_CAMPUS)
+    await phone.page.goto(phone.screen(`pages/university/campus-list/detail?id=${campus?.id}`))
+    const filters = phone.page.locator('.photo-filter:visible .photo-filter__text')
+    await expect.poll(() => filters.allTextContents(), { timeout: 15000 }).toContain('新教室')
+    expect((await filters.allTextContents())[1]).toBe('新教室')
+    await tapBox(phone.page, '.photo-filter', '新教室')
+    await expect.poll(() => phone.page.locator('.campus-detail__photo:visible').count()).toBe(1)
+    expect(await phone.page.locator('.campus-detail__photo:visible img').first().getAttribute('src')).toMatch(/\/wxapp\/uploads\/[0-9a-f]+\.jpg/)
+  })
+
+  it('uploads a chapter\'s video with its progress, plays it in the form, and the chapter keeps it', async () => {
+    const page = await consoleLogin(DEMO_ADMIN)
+    await page.getByRole('menuitem', { name: '线上课程章节' }).click()
+    await page.getByRole('button', { name: '新建章节' }).click()
+    const dialog = page.getByRole('dialog', { name: '新建章节' })
+    const online = await api<{ records: Array<{ id: number }> }>(phone, '/course/page?type=1&pageSize=1')
+    await dialog.getByLabel('课程编号').fill(String(online.records[0]?.id ?? 18))
+    await dialog.getByLabel('章节名称').fill('第九课 太极收势')
+    // the upload is slowed so its progress is seen
+    await page.route('**/admin-api/upload/video', async (routed) => {
+      await new Promise((resolve) => setTimeout(resolve, 800))
+      await routed.continue()
+    })
+    await dialog.getByLabel('上传章节视频').setInputFiles('media/demo/video/landscape-2.mp4')
+    await dialog.getByRole('progressbar', { name: '章节视频上传进度' }).waitFor()
+    const preview = dialog.getByLabel('章节视频预览')
+    await preview.waitFor()
+    await expect.poll(() => preview.evaluate((video: HTMLVideoElement) => video.readyState), { timeout: 15000 }).toBeGreaterThan(0)
+    await page.screenshot({ path: 'e2e/artifacts/console-chapter-video.png' })
+    await dialog.getByRole('button', { name: '保存' }).click()
+    await page.getByRole('cell', { name: '第九课 太极收势', exact: true }).waitFor()
+    const token = await page.evaluate(() => sessionStorage.getItem('wqh-console-token'))
+    const listed = await fetch(`${phone.baseUrl}/admin-api/chapters?keyword=${encodeURIComponent('第九课 太极收势')}`, { headers: { authorization: `Bearer ${token}` } })
+    const chapter = ((await listed.json()) as { result: { records: Array<{ chapterUrl: string }> } }).result.records[0]
+    expect(chapter?.chapterUrl).toMatch(/^\/wxapp\/uploads\/[0-9a-f]{24}\.mp4$/)
+    // the frame the console took is the video's snapshot, which the app shows as its cover
+    const snapshot = `${phone.baseUrl}${chapter?.chapterUrl}?x-oss-process=video/snapshot,t_7000,f_jpg,m_fast`
+    await expect.poll(async () => (await fetch(snapshot)).headers.get('content-type'), { timeout: 15000 }).toBe('image/jpeg')
+  })
+
+  it('sends a notice to the members of one class, found by its course\'s name, which a member of it reads in the app', async () => {
+    const db = openDatabase(await backendDatabaseFile())
+    const held = all<{ title: string; campus: string }>(db, `SELECT c.title, m.name AS campus FROM class_place p JOIN orders o ON o.id = p.order_id
+      JOIN member u ON u.id = o.member_id JOIN course_class k ON k.id = p.class_id JOIN course c ON c.id = k.course_id JOIN campus m ON m.id = k.campus_id
+      WHERE u.mobile = ? AND p.held = 1 ORDER BY p.id LIMIT 1`, [DEMO_MEMBER])[0]
+    db.close()
+    if (!held) throw new Error('the demo member holds no place')
+    const page = await consoleLogin(DEMO_ADMIN)
+    await page.getByRole('menuitem', { name: '发送通知' }).click()
+    await choose(page, page.locator('.el-form-item', { hasText: '发给' }), '某个班级的学员')
+    await page.getByLabel('标题').fill('教室调整')
+    await page.getByLabel('内容').fill('下周起在三楼书画室上课')
+    // which class is still to choose: said at the field, and nothing is sent
+    await page.getByRole('button', { name: '发送' }).click()
+    await waitForText(page, '请选择班级')
+    await page.locator('#notice-target').fill(held.title.slice(0, 4))
+    const option = page.locator('.el-select-dropdown__item:visible', { hasText: `${held.title}（${held.campus}）` }).first()
+    await option.click()
+    await page.screenshot({ path: 'e2e/artifacts/console-notice.png' })
+    await page.getByRole('button', { name: '发送' }).click()
+    await page.getByRole('dialog', { name: '发送通知' }).getByRole('button', { name: '发送' }).click()
+    await page.getByRole('alert').filter({ hasText: /^已通知\d+位会员$/ }).waitFor()
+    const memberToken = (await tokensOf(phone, DEMO_MEMBER)).accessToken
+    const notices = await api<{ records: Array<{ title: string; content: string }> }>(phone, '/message/member?pageSize=50', { token: memberToken })
+    expect(notices.records).toContainEqual(expect.objectContaining({ title: '教室调整', content: '下周起在三楼书画室上课' }))
+  })
+
+  it('gives an activity classes to sign up in, which its sign-up form then offers', async () => {
+    const db = openDatabase(await backendDatabaseFile())
+    const activity = all<{ id: number; title: string }>(db, 'SELECT id, title FROM activity WHERE id NOT IN (SELECT activity_id FROM activity_team) ORDER BY id LIMIT 1')[0]
+    db.close()
+    if (!activity) throw new Error('every seeded activity has teams')
+    const page = await consoleLogin(DEMO_ADMIN)
+    await page.getByRole('menuitem', { name: '活动', exact: true }).click()
+    await page.getByLabel('搜索').fill(activity.title)
+    await page.getByRole('button', { name: '搜索' }).click()
+    await page.getByRole('button', { name: `编辑 ${activity.title}` }).click()
+    const dialog = page.getByRole('dialog', { name: '编辑活动' })
+    await dialog.getByRole('button', { name: '添加分组' }).click()
+    await dialog.getByLabel('第1个分组的名称').fill('书画系')
+    await dialog.getByLabel('分组 书画系 第1个班级或队伍的名称').fill('国画一班')
+    await dialog.getByRole('button', { name: '在分组 书画系 中添加班级或队伍' }).click()
+    // an entry left without a name is said before anything is sent
+    await dialog.getByRole('button', { name: '保存' }).click()
+    await waitForText(page, '请填写分组「书画系」第2个班级或队伍的名称')
+    await dialog.getByLabel('分组 书画系 第2个班级或队伍的名称').fill('书法二班')
+    await dialog.getByRole('button', { name: '上移 书法二班' }).click()
+    await page.screenshot({ path: 'e2e/artifacts/console-activity-teams.png' })
+    await dialog.getByRole('button', { name: '保存' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+    const tree = await api<Array<{ name: string; children: Array<{ name: string }> }>>(phone, `/activityConfigTeam/tree?activityId=${activity.id}`)
+    expect(tree.map((group) => [group.name, group.children.map((entry) => entry.name)])).toEqual([['书画系', ['书法二班', '国画一班']]])
+    await signIn(phone, DEMO_MEMBER)
+    await phone.page.goto(phone.screen(`pages/activity/my_sign_up?activityId=${activity.id}&title=${encodeURIComponent(activity.title)}`))
+    await waitForText(phone.page, '请选择班级', 15000)
   })
 
   it('edits a tour\'s option places and licence number, which the tour\'s terms then show', async () => {

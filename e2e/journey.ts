@@ -173,7 +173,7 @@ export async function unpaidTourOrder(phone: PhoneSession): Promise<CreatedOrder
       body: {
         items: [{ name: '张桂兰', phone: DEMO_MEMBER, qq: '1735260418', wechat: 'zhangguilan56', attendeeNames: '张桂兰,刘德明',
           emergencyName: '张晓明', emergencyContact: '13605516789', notes: '请安排靠窗座位', quantity: 2, sessionDates: dayFromNow(1), studyTourSkuId: sku.id }],
-        paymentMethod: 'WECHAT', studyTourActivityId: tourId, totalAmount: (Math.round(sku.price * 100) * 2) / 100, userId: 1,
+        termsRead: 1, paymentMethod: 'WECHAT', studyTourActivityId: tourId, totalAmount: (Math.round(sku.price * 100) * 2) / 100, userId: 1,
       },
     }).catch(() => undefined)
     if (order) return order

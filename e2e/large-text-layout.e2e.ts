@@ -30,6 +30,48 @@ async function drawnBox(page: Page, selector: string): Promise<Box> {
   })
 }
 
+/**
+ * Runs in the page: scrolls the page and every scrolled region to `share` of their length and
+ * lists the words that the 语音播报 button hides there (words that would be seen without it).
+ */
+function coveredByReadAloud(share: number): string[] {
+  for (const region of [document.scrollingElement, ...document.querySelectorAll('.uni-scroll-view')]) {
+    if (region && region.scrollHeight > region.clientHeight) region.scrollTop = (region.scrollHeight - region.clientHeight) * share
+  }
+  const button = [...document.querySelectorAll<HTMLElement>('.voice-broadcast')].find((node) => node.getClientRects().length > 0)
+  if (!button) return ['(no 语音播报 button)']
+  const area = button.getBoundingClientRect()
+  const under: Array<{ x: number; y: number; owner: Element; words: string }> = []
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+  const range = document.createRange()
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const owner = node.parentElement
+    const words = node.textContent?.trim() ?? ''
+    if (!owner || !words || button.contains(node)) continue
+    range.selectNodeContents(node)
+    for (const rect of range.getClientRects()) {
+      const left = Math.max(rect.left, area.left)
+      const right = Math.min(rect.right, area.right)
+      const top = Math.max(rect.top, area.top)
+      const bottom = Math.min(rect.bottom, area.bottom)
+      if (right - left > 2 && bottom - top > 2) under.push({ x: (left + right) / 2, y: (top + bottom) / 2, owner, words })
+    }
+  }
+  // a point counts where the button is drawn on top (not cut off by a scrolled region) and the
+  // words are what would be seen there without it
+  const onTop = under.filter(({ x, y }) => {
+    const hit = document.elementFromPoint(x, y)
+    return hit !== null && button.contains(hit)
+  })
+  button.style.visibility = 'hidden'
+  const seen = onTop.filter(({ x, y, owner }) => {
+    const hit = document.elementFromPoint(x, y)
+    return hit !== null && (hit === owner || owner.contains(hit) || hit.contains(owner))
+  })
+  button.style.visibility = ''
+  return seen.map(({ words }) => words.slice(0, 20))
+}
+
 describe('the large-text mode under a finger', () => {
   let phone: PhoneSession
 
@@ -107,6 +149,29 @@ describe('the large-text mode under a finger', () => {
       .map((node) => node.textContent))
     expect(cut).toEqual([])
     await phone.shot(`tour-order-prompts-${mode}`)
+  })
+
+  it.each([
+    ['the course detail', 'pages/university/all-course/detail', '.course-detail__title'],
+    ['the tour detail', 'pages/studytour/studytour_detail', '.tour-detail__title'],
+    ['the campus detail', 'pages/university/campus-list/detail', '.campus-detail__name'],
+    ['the lesson detail', 'pages/university/online-teaching/detail', '.online-detail__title'],
+    ['the activity detail', 'pages/activity/activity_detail', '.detail__title'],
+  ])('lays 语音播报 over no text of %s, however far it is scrolled', async (name, route, loaded) => {
+    const { page, baseUrl } = phone
+    await openScreen(page, baseUrl, route, true)
+    await page.locator(`${loaded}:visible`).filter({ hasText: /\S/ }).first().waitFor()
+    await page.locator('.voice-broadcast:visible').waitFor()
+    const covered: string[] = []
+    const shot = `large-read-aloud-${route.split('/').slice(-2).join('-')}`
+    for (const share of [0, 0.25, 0.5, 0.75, 1]) {
+      const here = await page.evaluate(coveredByReadAloud, share)
+      // the picture shows the first place where words are hidden, or the screen's end
+      if (here.length > 0 && covered.length === 0) await phone.shot(shot)
+      covered.push(...here)
+    }
+    if (covered.length === 0) await phone.shot(shot)
+    expect([...new Set(covered)], name).toEqual([])
   })
 
   it('puts 语音播报 in the activity detail\'s bar, over no text of the page', async () => {

@@ -50,7 +50,7 @@ async function placeTour(token: string, mobile: string, quantity = 1): Promise<{
     token,
     body: {
       items: [{ attendeeNames: '', name: '王秀英', phone: mobile, qq: '', notes: '', quantity, studyTourSkuId: sku.id, sessionDates: dayFromNow(7) }],
-      paymentMethod: 'WECHAT', studyTourActivityId: 1, totalAmount: sku.price * quantity, userId: me.id, studyTourReceiptId: '',
+      termsRead: 1, paymentMethod: 'WECHAT', studyTourActivityId: 1, totalAmount: sku.price * quantity, userId: me.id, studyTourReceiptId: '',
     },
   })
   return { ...placed, fen: Math.round(sku.price * 100) * quantity }

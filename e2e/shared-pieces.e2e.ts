@@ -58,6 +58,7 @@ async function createTourOrder(phone: PhoneSession, token: string): Promise<Tour
       token,
       body: {
         studyTourActivityId: id,
+        termsRead: 1,
         paymentMethod: 'WECHAT',
         totalAmount: sku.price,
         items: [{ name: '张桂兰', phone: MEMBER_MOBILE, quantity: 1, sessionDates: now.slice(0, 10), studyTourSkuId: sku.id }],

@@ -96,7 +96,7 @@ const q = (fields) => `?${new URLSearchParams(fields)}`
 const receiptFields = { applicant: '0', isDefault: '0', receiptTitle: '王秀英', taxpayerId: '', payeeMobile: '13712345678', payeeEmail: 'w@example.com', receiptType: '电子发票', receiptContent: '' }
 const tourOrder = (userId, quantity = 1, day = '') => ({
   items: [{ attendeeNames: '', name: '张桂兰', phone: '13800138001', qq: '', notes: '', quantity, sessionDates: day || futureDay(10), studyTourSkuId: 1 }],
-  paymentMethod: 'WECHAT', studyTourActivityId: 1, totalAmount: 1280 * quantity, userId, studyTourReceiptId: '',
+  termsRead: 1, paymentMethod: 'WECHAT', studyTourActivityId: 1, totalAmount: 1280 * quantity, userId, studyTourReceiptId: '',
 })
 function futureDay(days) {
   const d = new Date(Date.now() + days * 86400000)

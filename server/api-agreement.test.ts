@@ -81,7 +81,7 @@ async function replay(options: RequestOptions, who: Who) {
 const newReceipt = { id: '', applicant: 0, isDefault: 0, receiptTitle: '王秀英', taxpayerId: '', payeeMobile: '13712345678', payeeEmail: 'wxy@example.com', receiptType: '电子发票', receiptContent: '' }
 const tourBody = () => ({
   items: [{ attendeeNames: '张桂兰,', emergencyName: '', emergencyContact: '', name: '张桂兰', phone: DEMO_MOBILE, qq: '', wechat: '', notes: '', quantity: 2, sessionDates: '2026-06-10', studyTourSkuId: 1 }] as [never],
-  paymentMethod: 'WECHAT' as const, studyTourActivityId: 1, totalAmount: 2560, userId: 1, studyTourReceiptId: 1,
+  termsRead: 1 as const, paymentMethod: 'WECHAT' as const, studyTourActivityId: 1, totalAmount: 2560, userId: 1, studyTourReceiptId: 1,
 })
 
 // [operation, call, who asks, expected envelope: true for success, or the refusal code the backend must give]

@@ -17,15 +17,13 @@ import { productionLogger } from './lib/logger.js'
 import { ApiError, AuthError, failure } from './lib/envelope.js'
 import { formatRefusal, looseIntegerField, nestsDeeperThan, nonFiniteField, uncoercibleField, validationMessage } from './lib/validation.js'
 import { registerRoutes } from './routes/index.js'
-import { JOB_KINDS } from './job-kinds.js'
-import { startJobRunner } from './lib/jobs.js'
+import { runDueJobs, startJobRunner } from './lib/jobs.js'
 
 export type { AppOptions } from './config.js'
 
 const MAX_JSON_BYTES = 256 * 1024
 // the app's deepest body (an order's items with their fields) is three levels
 const MAX_JSON_DEPTH = 32
-const JOB_ROUND_MS = 5_000
 
 /** The environment fills in what the options leave unset; a caller that has read it into the options passes `{}`. */
 export async function buildApp(options: AppOptions = {}, env: Env = process.env): Promise<FastifyInstance> {
@@ -64,16 +62,7 @@ export async function buildApp(options: AppOptions = {}, env: Env = process.env)
   })
   app.server.maxConnections = config.maxConnections
   capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress, proxyMatcher(config.trustProxy))
-  // later work (retries, sweeps) is looked for every few seconds while the server listens
-  let stopJobs = (): void => undefined
-  app.addHook('onReady', (done) => {
-    stopJobs = startJobRunner(ctx, JOB_KINDS, JOB_ROUND_MS, (error) => config.log(`job runner: ${error instanceof Error ? error.message : String(error)}`))
-    done()
-  })
-  app.addHook('onClose', () => {
-    stopJobs()
-    db.close()
-  })
+  app.addHook('onClose', () => db.close())
   closeConnectionsWhenStopping(app)
 
   acceptEmptyJsonBodies(app)
@@ -97,8 +86,29 @@ export async function buildApp(options: AppOptions = {}, env: Env = process.env)
   app.setErrorHandler((error: FastifyError, request, reply) => answerError(error, request, reply, config.log))
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(404, '接口不存在')))
 
-  registerRoutes(app, ctx)
+  runJobs(app, ctx, registerRoutes(app, ctx))
   return app
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** does this server's due jobs now (tests that stop the clock run them by hand) */
+    runJobs: () => Promise<number>
+  }
+}
+
+// later work (refunds, offers, sweeps) is looked for every few seconds while the server listens, and the round
+// under way ends before the database closes
+function runJobs(app: FastifyInstance, ctx: Ctx, kinds: Parameters<typeof runDueJobs>[1]): void {
+  app.decorate('runJobs', () => runDueJobs(ctx, kinds))
+  if (ctx.config.jobSeconds <= 0) return
+  let stop = async (): Promise<void> => undefined
+  app.addHook('onReady', (done) => {
+    stop = startJobRunner(ctx, kinds, ctx.config.jobSeconds * 1000,
+      (error) => ctx.config.log(`job runner: ${error instanceof Error ? error.message : String(error)}`)).stop
+    done()
+  })
+  app.addHook('preClose', async () => stop())
 }
 
 // While the server stops, each answer closes its connection, so a kept-alive one does not hold the stop up

@@ -52,14 +52,16 @@ export interface AppOptions {
   classOfferHours?: number
   drawRequestsPerTerm?: number
   uploadMaxPixels?: number
+  /** the largest video the console takes, in MB */
+  uploadVideoMaxMb?: number
   requestTimeout?: number
   headersTimeout?: number
   keepAliveTimeout?: number
   maxConnections?: number
   maxConnectionsPerAddress?: number
   resizeCacheMb?: number
-  /** seconds between runs of the refund job; 0 runs it only when a test asks */
-  refundJobSeconds?: number
+  /** seconds between rounds of the job runner (refunds, offers, sweeps); 0 runs jobs only when a test asks */
+  jobSeconds?: number
 }
 
 /**
@@ -74,8 +76,15 @@ export function paymentMode(production: boolean, providers: { wechatPay?: unknow
   return production ? 'none' : 'standin'
 }
 
-/** Delivers a code to a phone; a rejection is answered to the member as a failed send. */
-export type SmsGateway = (message: { mobile: string; code: string; purpose: 'LOGIN' | 'BIND_MOBILE' }) => void | Promise<void>
+/**
+ * What an SMS carries: a login or binding code, or a waiting-list offer with its place's course, campus and
+ * deadline (`text` is the whole message, as a provider's template words it, for gateways that send text).
+ */
+export type SmsMessage = { purpose: 'LOGIN' | 'BIND_MOBILE'; mobile: string; code: string }
+  | { purpose: 'CLASS_OFFER'; mobile: string; name: string; course: string; campus: string; deadline: string; text: string }
+
+/** Delivers a message to a phone; a rejection of a code is answered to the member as a failed send. */
+export type SmsGateway = (message: SmsMessage) => void | Promise<void>
 
 export interface Config {
   dbFile: string
@@ -116,6 +125,7 @@ export interface Config {
   /** how many draw classes a member may request in a term */
   drawRequestsPerTerm: number
   uploadMaxPixels: number
+  uploadVideoMaxMb: number
   /** seconds a whole request, its headers, and an idle kept-alive connection may take */
   requestTimeout: number
   headersTimeout: number
@@ -126,7 +136,7 @@ export interface Config {
   maxConnectionsPerAddress: number
   /** megabytes of resized pictures kept in memory */
   resizeCacheMb: number
-  refundJobSeconds: number
+  jobSeconds: number
 }
 
 function positiveInteger(value: string | undefined, name: string, unit: string): number | undefined {
@@ -153,13 +163,14 @@ const LIMITS = [
   ['CLASS_OFFER_HOURS', 'classOfferHours', '小时'],
   ['DRAW_REQUESTS_PER_TERM', 'drawRequestsPerTerm', '个'],
   ['UPLOAD_MAX_PIXELS', 'uploadMaxPixels', '像素'],
+  ['UPLOAD_VIDEO_MAX_MB', 'uploadVideoMaxMb', 'MB'],
   ['REQUEST_TIMEOUT', 'requestTimeout', '秒'],
   ['HEADERS_TIMEOUT', 'headersTimeout', '秒'],
   ['KEEP_ALIVE_TIMEOUT', 'keepAliveTimeout', '秒'],
   ['MAX_CONNECTIONS', 'maxConnections', '个'],
   ['MAX_CONNECTIONS_PER_ADDRESS', 'maxConnectionsPerAddress', '个'],
   ['RESIZE_CACHE_MB', 'resizeCacheMb', 'MB'],
-  ['REFUND_JOB_SECONDS', 'refundJobSeconds', '秒'],
+  ['JOB_SECONDS', 'jobSeconds', '秒'],
 ] as const
 
 /** The settings a deployment gives through environment variables; unset ones stay undefined. */
@@ -261,6 +272,7 @@ export function resolveConfig(options: AppOptions, env: Env = process.env): Conf
     classOfferHours: merged.classOfferHours ?? 24,
     drawRequestsPerTerm: merged.drawRequestsPerTerm ?? 3,
     uploadMaxPixels: merged.uploadMaxPixels ?? 25_000_000,
+    uploadVideoMaxMb: merged.uploadVideoMaxMb ?? 200,
     requestTimeout: merged.requestTimeout ?? 30,
     headersTimeout: merged.headersTimeout ?? 10,
     keepAliveTimeout: merged.keepAliveTimeout ?? 5,
@@ -269,7 +281,7 @@ export function resolveConfig(options: AppOptions, env: Env = process.env): Conf
     // room for a campus of phones behind one network address; a proxy in front limits its own clients
     maxConnectionsPerAddress: merged.maxConnectionsPerAddress ?? 100,
     resizeCacheMb: merged.resizeCacheMb ?? 64,
-    refundJobSeconds: merged.refundJobSeconds ?? 5,
+    jobSeconds: merged.jobSeconds ?? 5,
   }
 }
 

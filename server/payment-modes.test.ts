@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { type AppOptions, optionsFromEnv, resolveConfig } from './config.js'
 import { openDatabase } from './db/open.js'
 import { seedContent } from './db/seed/index.js'
-import { type Harness, harness } from './test/helpers.js'
+import { type Harness, harness, keepCodes } from './test/helpers.js'
 import { testProviders } from './test/payment-standins.js'
 
 const MEMBER = '13512345678'
@@ -27,7 +27,7 @@ async function server(options: AppOptions): Promise<{ token: string; userId: num
   seedContent(db, NOW)
   db.close()
   const codes = new Map<string, string>()
-  h = await harness({ dbFile, seed: false, smsFixedCode: '', smsGateway: ({ mobile, code }) => { codes.set(mobile, code) }, ...options })
+  h = await harness({ dbFile, seed: false, smsFixedCode: '', smsGateway: keepCodes((mobile, code) => { codes.set(mobile, code) }), ...options })
   await h.call({ method: 'POST', url: '/buyer/passport/member/sms', payload: { mobile: MEMBER, type: 'LOGIN' } })
   const login = await h.call<{ accessToken: string }>({ method: 'POST', url: '/buyer/passport/member/smsLogin', payload: { mobile: MEMBER, code: codes.get(MEMBER) } })
   const token = login.body.result.accessToken
@@ -43,7 +43,7 @@ const course = (userId: number) => ({
 const campusSignUp = (userId: number) => ({ ...course(userId), courseId: 2, campusId: 2, quantity: 0, totalAmount: 0, unitPrice: 0 })
 const tour = (userId: number) => ({
   items: [{ attendeeNames: '', name: '王秀英', phone: MEMBER, qq: '', notes: '', quantity: 2, sessionDates: '2026-06-01', studyTourSkuId: 1 }],
-  paymentMethod: 'WECHAT', studyTourActivityId: 1, totalAmount: 2560, userId, studyTourReceiptId: '',
+  termsRead: 1, paymentMethod: 'WECHAT', studyTourActivityId: 1, totalAmount: 2560, userId, studyTourReceiptId: '',
 })
 const stock = async (): Promise<number> => (await h!.call<Array<{ stock: number }>>({ url: '/buyer/study/tour/sku/activity/1' })).body.result[0].stock
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { SmsGateway } from './config.js'
+import type { SmsGateway, SmsMessage } from './config.js'
 import { type Harness, harness } from './test/helpers.js'
 
 let h: Harness | undefined
@@ -25,7 +25,7 @@ describe('production mode', () => {
   })
 
   it('hands codes to the gateway and writes none to the console; a failed delivery is a failed send', async () => {
-    const delivered: Array<{ mobile: string; code: string; purpose: string }> = []
+    const delivered: SmsMessage[] = []
     let failing = false
     const gateway: SmsGateway = (message) => {
       if (failing) return Promise.reject(new Error('gateway down'))
@@ -36,8 +36,9 @@ describe('production mode', () => {
     const send = (mobile: string) => h!.call({ method: 'POST', url: '/buyer/passport/member/sms', payload: { mobile, type: 'LOGIN' } })
     expect((await send('13512345678')).body.success).toBe(true)
     expect(delivered).toEqual([{ mobile: '13512345678', code: expect.stringMatching(/^\d{6}$/), purpose: 'LOGIN' }])
-    expect(h.logs.join('\n')).not.toContain(delivered[0].code)
-    const login = await h.call({ method: 'POST', url: '/buyer/passport/member/smsLogin', payload: { mobile: '13512345678', code: delivered[0].code } })
+    const code = delivered[0]?.purpose === 'LOGIN' ? delivered[0].code : ''
+    expect(h.logs.join('\n')).not.toContain(code)
+    const login = await h.call({ method: 'POST', url: '/buyer/passport/member/smsLogin', payload: { mobile: '13512345678', code } })
     expect(login.body.success).toBe(true)
 
     failing = true

@@ -9,7 +9,7 @@ import { seedContent } from './db/seed/index.js'
 import { addAdmin } from './lib/admins.js'
 import { alipayFromEnv, wechatPayFromEnv } from './lib/payment-settings.js'
 import { shanghaiMs } from './lib/time.js'
-import { commandContext, type Harness, harness } from './test/helpers.js'
+import { commandContext, type Harness, harness, keepCodes } from './test/helpers.js'
 import {
   type TestProviders, type WechatPayStandin, alipayNotification, testProviders, wechatNotification, wechatPayStandin,
 } from './test/payment-standins.js'
@@ -48,7 +48,7 @@ async function production(): Promise<{ token: string; adminToken: string }> {
   db.close()
   const codes = new Map<string, string>()
   h = await harness({
-    dbFile, production: true, smsFixedCode: '', clock: () => now, smsGateway: ({ mobile, code }) => { codes.set(mobile, code) },
+    dbFile, production: true, smsFixedCode: '', clock: () => now, smsGateway: keepCodes((mobile, code) => { codes.set(mobile, code) }),
     wechatPay: keys.wechatPay, alipay: keys.alipay,
   })
   const login = async (mobile: string): Promise<string> => {
@@ -73,7 +73,7 @@ async function placeTour(token: string, quantity = 1, mobile = MEMBER): Promise<
   const reply = await h!.call<Placed>({
     method: 'POST', url: '/buyer/study/tour/order', token, payload: {
       items: [{ attendeeNames: '', name: '王秀英', phone: mobile, qq: '', notes: '', quantity, sessionDates: '2026-06-01', studyTourSkuId: 1 }],
-      paymentMethod: 'WECHAT', studyTourActivityId: 1, totalAmount: quantity * 1280, userId: me.body.result.id, studyTourReceiptId: '',
+      termsRead: 1, paymentMethod: 'WECHAT', studyTourActivityId: 1, totalAmount: quantity * 1280, userId: me.body.result.id, studyTourReceiptId: '',
     },
   })
   if (!reply.body.success) throw new Error(reply.body.message)

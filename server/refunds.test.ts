@@ -7,9 +7,10 @@ import { openDatabase } from './db/open.js'
 import { seedContent } from './db/seed/index.js'
 import { addAdmin } from './lib/admins.js'
 import { requestRefund, wechatPayKeys } from './lib/wechat-pay.js'
-import { all, one } from './lib/sql.js'
-import { LEASE_MS, MAX_UNANSWERED, claimRefund } from './routes/refund-jobs.js'
-import { commandContext, type Harness, harness } from './test/helpers.js'
+import { all, one, run } from './lib/sql.js'
+import { runDueJobs } from './lib/jobs.js'
+import { LEASE_MS, MAX_UNANSWERED, refundAsking } from './routes/refund-jobs.js'
+import { commandContext, type Harness, harness, keepCodes } from './test/helpers.js'
 import { type TestProviders, alipayNotification, testProviders, wechatNotification } from './test/payment-standins.js'
 import {
   type AlipayGatewayStandin, type WechatRefundStandin, alipayGatewayStandin, wechatRefundNotification, wechatRefundStandin,
@@ -58,8 +59,8 @@ afterEach(async () => {
 const serve = (file: string): Promise<Harness> => {
   const codes = new Map<string, string>()
   return harness({
-    dbFile: file, production: true, smsFixedCode: '', clock: () => now, refundJobSeconds: 0, accessTokenTtl: 30 * 24 * 3600,
-    smsGateway: ({ mobile, code }) => { codes.set(mobile, code) }, wechatPay: keys.wechatPay, alipay: keys.alipay,
+    dbFile: file, production: true, smsFixedCode: '', clock: () => now, jobSeconds: 0, accessTokenTtl: 30 * 24 * 3600,
+    smsGateway: keepCodes((mobile, code) => { codes.set(mobile, code) }), wechatPay: keys.wechatPay, alipay: keys.alipay,
   }).then((served) => Object.assign(served, { codes }))
 }
 
@@ -90,7 +91,7 @@ async function placeTour(token: string, quantity: number, day: string): Promise<
   const reply = await h!.call<Placed>({
     method: 'POST', url: '/buyer/study/tour/order', token, payload: {
       items: [{ attendeeNames: '', name: '王秀英', phone: MEMBER, qq: '', notes: '', quantity, sessionDates: day, studyTourSkuId: 1 }],
-      paymentMethod: 'WECHAT', studyTourActivityId: 1, totalAmount: quantity * 1280, studyTourReceiptId: '',
+      termsRead: 1, paymentMethod: 'WECHAT', studyTourActivityId: 1, totalAmount: quantity * 1280, studyTourReceiptId: '',
     },
   })
   if (!reply.body.success) throw new Error(reply.body.message)
@@ -167,7 +168,7 @@ describe('a member asks for a refund within the tour ladder (WeChat Pay)', () =>
     expect((await verify(adminToken, order.verificationCode)).body).toMatchObject({ success: false, message: '该订单退款处理中，不能核销' })
     expect((await ask(token, order.id)).body).toMatchObject({ success: false, message: '该订单正在退款，请勿重复申请' })
 
-    expect(await h!.app.refundJob.runDue()).toBe(1)
+    expect(await h!.app.runJobs()).toBe(1)
     const refundNo = refundNoOf(asked.body.result.refundId)
     expect(wechat.asks).toEqual([{ signed: true, body: expect.objectContaining({
       transaction_id: `42${order.id}`, out_refund_no: refundNo, notify_url: 'https://wqh.example.test/buyer/payment/refund/notify/WECHAT',
@@ -186,7 +187,7 @@ describe('a member asks for a refund within the tour ladder (WeChat Pay)', () =>
     expect(await stock('2026-06-01')).toBe(placesAfterPaying + 2)
     expect(notices('订单已退款')).toHaveLength(1)
     // and a later try of the job (the notice and a retry racing) changes nothing either
-    expect(await h!.app.refundJob.runDue()).toBe(0)
+    expect(await h!.app.runJobs()).toBe(0)
     const listed = await h!.call<{ records: Array<{ id: number; status: string }> }>({ url: '/buyer/order/unified/page?status=5', token })
     expect(listed.body.result.records).toEqual([expect.objectContaining({ id: order.id, status: 'REFUNDED' })])
   })
@@ -204,7 +205,7 @@ describe('a member asks for a refund within the tour ladder (WeChat Pay)', () =>
     await payWechat(order, 128000)
     wechat.mode = { status: 'PROCESSING' }
     const asked = await ask(token, order.id)
-    await h!.app.refundJob.runDue()
+    await h!.app.runJobs()
     const reply = await notifyWechat(notice(refundNoOf(asked.body.result.refundId)), '/buyer/payment/refund/notify/WECHAT')
     expect(reply.statusCode).toBe(statusCode)
     expect((await detail(token, order.id)).status).toBe('REFUNDING')
@@ -218,7 +219,7 @@ describe('a provider that refuses, or does not answer', () => {
     await payWechat(order, 128000)
     wechat.mode = { refuse: 403, code: 'NOT_ENOUGH', message: '基本账户余额不足，请充值后重新发起' }
     await ask(token, order.id)
-    await h!.app.refundJob.runDue()
+    await h!.app.runJobs()
     expect((await detail(token, order.id)).status).toBe('REFUNDING')
     const open = await h!.call<{ records: Array<{ id: number; state: string; stateText: string; providerReason: string; sn: string }> }>({
       url: '/buyer/refund/admin/page?state=FAILED', token: adminToken,
@@ -230,33 +231,33 @@ describe('a provider that refuses, or does not answer', () => {
     // not for members, and nothing happens by itself
     expect((await h!.call({ method: 'POST', url: '/buyer/refund/admin/retry', token, payload: { id } })).body).toMatchObject({ success: false, code: 403 })
     now += 2 * DAY
-    expect(await h!.app.refundJob.runDue()).toBe(0)
+    expect(await h!.app.runJobs()).toBe(0)
 
     wechat.mode = { status: 'SUCCESS' }
     expect((await h!.call({ method: 'POST', url: '/buyer/refund/admin/retry', token: adminToken, payload: { id } })).body.success).toBe(true)
-    expect(await h!.app.refundJob.runDue()).toBe(1)
+    expect(await h!.app.runJobs()).toBe(1)
     expect((await detail(token, order.id)).status).toBe('REFUNDED')
     expect(new Set(wechat.asks.map((entry) => entry.body.out_refund_no)).size).toBe(1)
     expect(wechat.asks).toHaveLength(2)
   })
 
-  it('tries again after a wait when the answer cannot be trusted, and hands the refund to administrators after ten', async () => {
-    const { token } = await production()
+  it('tries again after a wait when the answer cannot be trusted, hands the refund to administrators after ten, and their retry asks again', async () => {
+    const { token, adminToken } = await production()
     const order = await placeTour(token, 1, '2026-06-15')
     await payWechat(order, 128000)
     wechat.mode = { unsigned: true }
     await ask(token, order.id)
-    expect(await h!.app.refundJob.runDue()).toBe(1)
+    expect(await h!.app.runJobs()).toBe(1)
     // an unsigned "success" is no success
     expect((await detail(token, order.id)).status).toBe('REFUNDING')
-    expect(await h!.app.refundJob.runDue()).toBe(0)
+    expect(await h!.app.runJobs()).toBe(0)
     now += 59_000
-    expect(await h!.app.refundJob.runDue()).toBe(0)
+    expect(await h!.app.runJobs()).toBe(0)
     now += 1000
-    expect(await h!.app.refundJob.runDue()).toBe(1)
+    expect(await h!.app.runJobs()).toBe(1)
     for (let i = 2; i < MAX_UNANSWERED; i++) {
       now += 2 * 60 * MINUTE
-      expect(await h!.app.refundJob.runDue()).toBe(1)
+      expect(await h!.app.runJobs()).toBe(1)
     }
     const db = openDatabase(dbFile)
     const row = one<{ state: string; reason: string }>(db, 'SELECT state, provider_reason AS reason FROM refund')
@@ -264,6 +265,15 @@ describe('a provider that refuses, or does not answer', () => {
     expect(row?.state).toBe('FAILED')
     expect(row?.reason).toMatch(/^10次尝试均未获得退款结果：微信支付应答未签名/)
     expect(wechat.asks).toHaveLength(MAX_UNANSWERED)
+    now += DAY
+    expect(await h!.app.runJobs()).toBe(0)
+
+    wechat.mode = { status: 'SUCCESS' }
+    const open = await h!.call<{ records: Array<{ id: number }> }>({ url: '/buyer/refund/admin/page?state=FAILED', token: adminToken })
+    expect((await h!.call({ method: 'POST', url: '/buyer/refund/admin/retry', token: adminToken, payload: { id: open.body.result.records[0]!.id } })).body.success).toBe(true)
+    expect(await h!.app.runJobs()).toBe(1)
+    expect((await detail(token, order.id)).status).toBe('REFUNDED')
+    expect(wechat.asks).toHaveLength(MAX_UNANSWERED + 1)
   })
 
   it('asks Alipay once more after its own failure (20000), and a refusal (40004) carries Alipay\'s reason', async () => {
@@ -272,11 +282,11 @@ describe('a provider that refuses, or does not answer', () => {
     expect((await notifyAlipay(alipayNotification(keys, { sn: first.sn, amount: '1280.00', tradeNo: 'A-1' }))).body).toBe('success')
     alipay.mode = { code: '20000', subCode: 'aop.ACQ.SYSTEM_ERROR', subMsg: '系统繁忙' }
     await ask(token, first.id)
-    await h!.app.refundJob.runDue()
+    await h!.app.runJobs()
     expect((await detail(token, first.id)).status).toBe('REFUNDING')
     alipay.mode = { made: true }
     now += MINUTE
-    await h!.app.refundJob.runDue()
+    await h!.app.runJobs()
     expect((await detail(token, first.id)).status).toBe('REFUNDED')
     expect(alipay.calls.map((call) => [call.method, call.signed, call.biz.refund_amount])).toEqual([
       ['alipay.trade.refund', true, '1280.00'], ['alipay.trade.refund', true, '1280.00'],
@@ -286,7 +296,7 @@ describe('a provider that refuses, or does not answer', () => {
     expect((await notifyAlipay(alipayNotification(keys, { sn: second.sn, amount: '1280.00', tradeNo: 'A-2' }))).body).toBe('success')
     alipay.mode = { code: '40004', subCode: 'ACQ.SELLER_BALANCE_NOT_ENOUGH', subMsg: '卖家余额不足' }
     await ask(token, second.id)
-    await h!.app.refundJob.runDue()
+    await h!.app.runJobs()
     const db = openDatabase(dbFile)
     const row = one<{ state: string; reason: string }>(db, 'SELECT state, provider_reason AS reason FROM refund ORDER BY id DESC LIMIT 1')
     db.close()
@@ -301,29 +311,53 @@ describe('a server that stops in the middle of a refund', () => {
     await payWechat(order, 384000)
     const placesAfterPaying = await stock('2026-06-15')
     const asked = await ask(token, order.id)
-    // the first server takes the refund and gets as far as asking WeChat Pay, then stops before it records the answer
+    // the first server takes the refund's job and gets as far as WeChat Pay making the refund, then stops
+    // before it records the answer
+    await h!.app.close()
     const db = openDatabase(dbFile)
     const first = commandContext(db, () => now)
-    expect(claimRefund(first, asked.body.result.refundId)).toBe(true)
     const refundNo = refundNoOf(asked.body.result.refundId)
-    const reply = await requestRefund(wechatPayKeys(keys.wechatPay), {
-      method: 'WECHAT', sn: order.sn, tradeNo: `42${order.id}`, refundNo, refundFen: 384000, paidFen: 384000, reason: '行程有变',
-    }, seconds())
-    expect(reply.kind).toBe('SUCCEEDED')
+    let asking: (reached: null) => void = () => undefined
+    const reachedWechat = new Promise<null>((resolve) => { asking = resolve })
+    void runDueJobs(first, [refundAsking(() => async (request) => {
+      expect((await requestRefund(wechatPayKeys(keys.wechatPay), request, seconds())).kind).toBe('SUCCEEDED')
+      asking(null)
+      return new Promise(() => undefined)
+    })])
+    await reachedWechat
     db.close()
-    await h!.app.close()
 
     h = await serve(dbFile)
     const memberToken = token
     // the lease still holds it
-    expect(await h.app.refundJob.runDue()).toBe(0)
+    expect(await h!.app.runJobs()).toBe(0)
     now += LEASE_MS
-    expect(await h.app.refundJob.runDue()).toBe(1)
+    expect(await h!.app.runJobs()).toBe(1)
     expect(wechat.asks.map((entry) => entry.body.out_refund_no)).toEqual([refundNo, refundNo])
     expect(wechat.made.size).toBe(1)
     expect((await detail(memberToken, order.id)).status).toBe('REFUNDED')
     expect(await stock('2026-06-15')).toBe(placesAfterPaying + 3)
     expect(notices('订单已退款')).toHaveLength(1)
+  })
+})
+
+describe('a database from before refunds were jobs', () => {
+  it('asks the refunds it left waiting to be asked when it is opened by this release', async () => {
+    const { token } = await production()
+    const order = await placeTour(token, 1, '2026-06-15')
+    await payWechat(order, 128000)
+    await ask(token, order.id)
+    await h!.app.close()
+    // as the release before left it: the refund asked, no job for it, the job migration not yet applied
+    const old = openDatabase(dbFile)
+    run(old, "DELETE FROM job WHERE kind = 'refund-ask'")
+    run(old, 'DELETE FROM schema_migration WHERE version = 50')
+    old.close()
+
+    h = await serve(dbFile)
+    expect(await h!.app.runJobs()).toBe(1)
+    expect((await detail(token, order.id)).status).toBe('REFUNDED')
+    expect(wechat.asks).toHaveLength(1)
   })
 })
 
@@ -333,7 +367,7 @@ describe('payments that cannot stay', () => {
     const order = await placeTour(token, 1, '2026-06-15')
     await payWechat(order, 128000)
     expect((await notifyAlipay(alipayNotification(keys, { sn: order.sn, amount: '1280.00', tradeNo: 'A-SECOND' }))).body).toBe('success')
-    await h!.app.refundJob.runDue()
+    await h!.app.runJobs()
     expect(alipay.calls).toEqual([expect.objectContaining({ method: 'alipay.trade.refund', biz: expect.objectContaining({ trade_no: 'A-SECOND', refund_amount: '1280.00' }) })])
     expect(wechat.asks).toEqual([])
     const paid = await detail(token, order.id)
@@ -342,7 +376,7 @@ describe('payments that cannot stay', () => {
     expect(notices('重复支付已退回')).toEqual([`您的订单${order.sn}重复支付的 ¥1280.00 已原路退回。`])
     // Alipay's notice of the same payment again is no third payment
     expect((await notifyAlipay(alipayNotification(keys, { sn: order.sn, amount: '1280.00', tradeNo: 'A-SECOND' }))).body).toBe('success')
-    await h!.app.refundJob.runDue()
+    await h!.app.runJobs()
     expect(alipay.calls).toHaveLength(1)
   })
 
@@ -353,7 +387,7 @@ describe('payments that cannot stay', () => {
     await placeTour(adminToken, await stock('2026-06-15'), '2026-06-15')
     await payWechat(order, 256000)
     expect((await detail(token, order.id)).status).toBe('REFUNDING')
-    await h!.app.refundJob.runDue()
+    await h!.app.runJobs()
     expect((await detail(token, order.id))).toMatchObject({ status: 'REFUNDED', refundedAmount: '2560.00' })
     expect(await stock('2026-06-15')).toBe(0)
   })
@@ -367,7 +401,7 @@ describe('a request outside the rules', () => {
     now += 2 * DAY
     expect(await offer(token, order.id)).toMatchObject({ canRequest: true, withinRules: false, refundAmount: '512.00' })
     expect((await ask(token, order.id)).body).toMatchObject({ success: true, message: '退款申请已提交，待工作人员审核' })
-    expect(await h!.app.refundJob.runDue()).toBe(0)
+    expect(await h!.app.runJobs()).toBe(0)
     expect((await detail(token, order.id)).refunds[0]).toMatchObject({ state: 'REVIEW', message: '退款申请待工作人员审核，如获同意退还 ¥512.00' })
     const review = await h!.call<{ records: Array<{ id: number; rule: string; reason: string }> }>({ url: '/buyer/refund/admin/page?state=REVIEW', token: adminToken })
     expect(review.body.result.records).toEqual([expect.objectContaining({ reason: '身体不适，无法出行' })])
@@ -375,7 +409,7 @@ describe('a request outside the rules', () => {
     expect((await h!.call({ method: 'POST', url: '/buyer/refund/admin/approve', token: adminToken, payload: { id } })).body.success).toBe(true)
     expect((await h!.call({ method: 'POST', url: '/buyer/refund/admin/approve', token: adminToken, payload: { id } })).body)
       .toMatchObject({ success: false, message: '该退款不在待审核状态' })
-    await h!.app.refundJob.runDue()
+    await h!.app.runJobs()
     expect(await detail(token, order.id)).toMatchObject({ status: 'REFUNDED', refundedAmount: '512.00' })
   })
 

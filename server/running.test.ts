@@ -9,7 +9,7 @@ import { openDatabase } from './db/open.js'
 import { productionLogger, scrubText } from './lib/logger.js'
 import { type Db, openConnection, run } from './lib/sql.js'
 import { databaseWritable } from './routes/health.js'
-import { FIXED_CODE, type Harness, harness } from './test/helpers.js'
+import { FIXED_CODE, type Harness, harness, keepCodes } from './test/helpers.js'
 
 let h: Harness | undefined
 let dirs: string[] = []
@@ -29,7 +29,7 @@ const tempDir = (): string => {
 describe('the production log', () => {
   it('writes one JSON line per request and no token, code, phone or ID number', async () => {
     const codes: string[] = []
-    h = await harness({ production: true, smsFixedCode: '', smsGateway: ({ code }) => { codes.push(code) } })
+    h = await harness({ production: true, smsFixedCode: '', smsGateway: keepCodes((_mobile, code) => { codes.push(code) }) })
     await h.call({ method: 'POST', url: '/buyer/passport/member/sms', payload: { mobile: '13512345678', type: 'LOGIN' } })
     const login = await h.call<{ accessToken: string }>({
       method: 'POST', url: '/buyer/passport/member/smsLogin', payload: { mobile: '13512345678', code: codes[0] },

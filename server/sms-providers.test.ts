@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { optionsFromEnv, resolveConfig } from './config.js'
-import { smsProviderFromEnv } from './lib/sms-providers.js'
+import { SmsTemplateMissing, smsGatewayFor, smsProviderFromEnv } from './lib/sms-providers.js'
 import { type Harness, harness } from './test/helpers.js'
 import { account, type SmsStandin, smsStandin } from './test/sms-standin.js'
 
@@ -29,12 +29,26 @@ describe.each([
     h = await productionWith(provider)
     expect((await send('13512345678')).body).toMatchObject({ success: true })
     expect(standin.received).toEqual([{
-      provider, mobile: receivedNumber, signName: '晚晴汇', template: 'SMS_LOGIN_1', code: expect.stringMatching(/^\d{6}$/), signed: true,
+      provider, mobile: receivedNumber, signName: '晚晴汇', template: 'SMS_LOGIN_1', code: expect.stringMatching(/^\d{6}$/),
+      params: [expect.stringMatching(/^\d{6}$/)], signed: true,
     }])
     const { code } = standin.received[0]
     expect(h.logs.join('\n')).not.toContain(code)
     const login = await h.call({ method: 'POST', url: '/buyer/passport/member/smsLogin', payload: { mobile: '13512345678', code } })
     expect(login.body.success).toBe(true)
+  })
+
+  it('sends a waiting-list offer with its own template, its parameters in order, and none without that template', async () => {
+    const offer = {
+      purpose: 'CLASS_OFFER' as const, mobile: '13512345678', name: '王秀英', course: '太极拳（初级）', campus: '包河校区', deadline: '5月21日 10:31', text: '',
+    }
+    const settings = smsProviderFromEnv({ ...account(provider, standin.endpoint), SMS_OFFER_TEMPLATE_ID: 'SMS_OFFER_1' })
+    await smsGatewayFor(settings!)(offer)
+    expect(standin.received).toEqual([expect.objectContaining({
+      mobile: receivedNumber, template: 'SMS_OFFER_1', params: ['王秀英', '太极拳（初级）', '包河校区', '5月21日 10:31'], signed: true,
+    })])
+    await expect(smsGatewayFor(smsProviderFromEnv(account(provider, standin.endpoint))!)(offer)).rejects.toBeInstanceOf(SmsTemplateMissing)
+    expect(standin.received).toHaveLength(1)
   })
 
   it('answers a refused delivery as a failed send that counts against nothing', async () => {

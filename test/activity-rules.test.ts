@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   addressNeedsTwoLines,
+  asksFee,
   canSignUp,
   chineseDate,
   clockOf,
@@ -206,5 +207,21 @@ describe('class picker columns', () => {
     const [classes, right] = teamColumns(tree, left)
     expect(classes.map((entry) => entry.name)).toEqual(['合唱一团', '合唱二团', '舞蹈队'])
     expect(right).toEqual(teams)
+  })
+})
+
+describe('a fee to pay', () => {
+  it.each([
+    ['a fee in yuan', { fee: '30元', showCost: 1 }, true],
+    ['a bare amount', { fee: 30, showCost: 1 }, true],
+    ['half a yuan', { fee: '0.5元', showCost: 1 }, true],
+    ['a hidden fee row', { fee: '30元', showCost: 0 }, false],
+    ['no fee', { fee: '', showCost: 1 }, false],
+    ['a missing fee', { fee: null, showCost: 1 }, false],
+    ['免费', { fee: ' 免费 ', showCost: 1 }, false],
+    ['zero yuan', { fee: '0.00元', showCost: 1 }, false],
+    ['zero', { fee: 0, showCost: '1' as unknown as number }, false],
+  ])('%s: %s', (_name, activity, asks) => {
+    expect(asksFee(activity)).toBe(asks)
   })
 })

@@ -386,6 +386,8 @@ describe('activity detail', () => {
     const { page } = detailScreen(() => answer())
     await flushPromises()
     expect(page.find('.load-failure__message').text()).toBe(words)
+    // the screen still names itself first, though its title never came
+    expect(page.find('[role="heading"]').text()).toBe('活动详情')
     expect(page.find('.detail__head').exists()).toBe(false)
     expect(page.find('.detail__tabs').exists()).toBe(false)
     answer = () => envelope({ activity: activity(), participants: people(2) })
@@ -393,6 +395,19 @@ describe('activity detail', () => {
     await flushPromises()
     expect(page.find('.load-failure').exists()).toBe(false)
     expect(page.find('.detail__title').text()).toBe('银龄合唱节比赛')
+  })
+
+  it('tells its refusal only while it is on the screen, not over the one the member went back to', async () => {
+    const reply = held()
+    const host = installUniHost('pages/tabbar/huodong')
+    host.stack.push({ route: 'pages/activity/activity_detail', options: { id: '7' } })
+    host.network = (request) => (pathOf(request) === DETAIL_PATH ? reply.answer : envelope(null))
+    screen(activityDetail, { id: '7' })
+    await flushPromises()
+    host.stack.pop()
+    reply.release(envelope(null, { success: false, code: 404, message: '活动不存在' }))
+    await flushPromises()
+    expect(host.toasts.map((toast) => toast.title)).not.toContain('活动不存在')
   })
 
   it('keeps "立即报名" inactive until the detail says the sign-up is open', async () => {
@@ -523,16 +538,23 @@ describe('activity detail', () => {
   })
 
   it.each([
-    ['no limit, free, a kind beyond the three', { maxParticipants: null, fee: '', showCost: 1, activityType: 5 }, ['【人数上限】暂无限制', '【报名费用】免费', '【活动类型】暂无限制']],
-    ['a limit and a fee', { maxParticipants: 80, fee: '30元', showCost: 1, activityType: 3 }, ['【人数上限】80', '【报名费用】30元', '【活动类型】演出']],
-    ['no fee row without showCost', { fee: '30元', showCost: 0 }, ['【人数上限】暂无限制', '【活动类型】赛事']],
-  ])('facts: %s', async (_name, extra, rows) => {
-    const { page } = detailScreen(() => envelope({ activity: activity(extra), participants: [] }))
+    ['no limit, free, a kind beyond the three', { maxParticipants: null, fee: '', showCost: 1, activityType: 5 }, ['【人数上限】暂无限制', '【报名费用】免费', '【活动类型】暂无限制'], false],
+    ['a limit and a fee', { maxParticipants: 80, fee: '30元', showCost: 1, activityType: 3 }, ['【人数上限】80', '【报名费用】30元', '【活动类型】演出'], true],
+    ['no fee row without showCost', { fee: '30元', showCost: 0 }, ['【人数上限】暂无限制', '【活动类型】赛事'], false],
+  ])('facts: %s', async (_name, extra, rows, rules) => {
+    const { host, page } = detailScreen(() => envelope({ activity: activity(extra), participants: [] }), { id: '7' }, {
+      '/buyer/refund/rules': () => envelope({ lines: ['报名截止前：全额退款', '报名截止后：需工作人员审核'] }),
+    })
     await flushPromises()
     const facts = page.findAll('.detail__fact').map((fact) => fact.text())
     expect(facts).toEqual(expect.arrayContaining(rows))
     expect(facts.some((fact) => fact.startsWith('【报名费用】'))).toBe(rows.some((row) => row.startsWith('【报名费用】')))
     expect(facts[1]).toBe('【报名时间】2025-03-01 - 2025-03-08')
+    // the refund rule of a fee, beside it, loads once the detail has; an activity without one asks for none
+    await flushPromises()
+    expect(page.findAll('.refund-rules__text').map((line) => line.text())).toEqual(rules ? ['报名截止前：全额退款', '报名截止后：需工作人员审核'] : [])
+    const asked = sent(host, '/buyer/refund/rules').map((request) => new URL(request.url ?? '', 'http://h').searchParams.toString())
+    expect(asked).toEqual(rules ? ['orderType=ACTIVITY&id=7'] : [])
   })
 
   it('reads aloud the text of the open tab, and shows no text without an introduction', async () => {

@@ -3,6 +3,7 @@ import * as activity from '@/api/activity'
 import * as course from '@/api/course'
 import * as courseInteraction from '@/api/courseInteraction'
 import * as courseWatch from '@/api/courseWatch'
+import * as family from '@/api/family'
 import * as home from '@/api/home'
 import * as member from '@/api/member'
 import * as message from '@/api/message'
@@ -16,7 +17,7 @@ import type { CourseOrderBody, JoinActivityBody, ReceiptRecord, TourOrderBody, V
 import { http, roots, type MethodName } from '@/utils/request'
 import { installUniHost, type FakeUniHost } from './uni-host'
 
-const modules = { home, setting, passport, member, course, courseInteraction, courseWatch, tour, activity, order, refund, receipt, message }
+const modules = { home, setting, passport, member, course, courseInteraction, courseWatch, tour, activity, order, refund, receipt, message, family }
 // files under src/api that hold no operations
 const helperFiles = ['safe', 'segment', 'shapes', 'types']
 // the operations of these modules declare needToken; the others leave it out
@@ -277,6 +278,20 @@ const rows: Row[] = [
   row(message.getMessageList, { pageNumber: 1, pageSize: 100 }, 'GET', '/message/member', { pageNumber: '1', pageSize: '100' }),
   row(message.readMessage, 14, 'PUT', '/message/member/14', { id: '14' }),
   row(message.deleteMessage, 14, 'DELETE', '/message/member/14', { id: '14' }),
+
+  row(family.getFamilyLinks, undefined, 'GET', '/family/links'),
+  row(family.inviteFamily, { mobile: '13912345678', relation: '子女', role: 'PARENT', callName: '女儿' }, 'POST', '/family/invite', {},
+    json({ mobile: '13912345678', relation: '子女', role: 'PARENT', callName: '女儿' })),
+  row(family.acceptFamily, { id: 7, callName: '女儿' }, 'POST', '/family/links/7/accept', {}, json({ callName: '女儿' })),
+  row(family.refuseFamily, 7, 'POST', '/family/links/7/refuse', {}, json({})),
+  row(family.endFamily, '7/../8', 'POST', '/family/links/7%2F..%2F8/end', {}, json({})),
+  row(family.saveFamilySharing, { id: 7, sharesOrders: true, sharesNotices: false }, 'PUT', '/family/links/7/sharing', {},
+    json({ sharesOrders: true, sharesNotices: false })),
+  row(family.saveFamilyApplicant, { id: 7, name: '王德福', phone: '13912345678', idCard: '' }, 'PUT', '/family/links/7/applicant', {},
+    json({ name: '王德福', phone: '13912345678', idCard: '' })),
+  row(family.getFamilyOrders, 7, 'GET', '/family/links/7/orders'),
+  row(family.getFamilyPayRequests, undefined, 'GET', '/family/pay-requests'),
+  row(family.askFamilyToPay, { orderId: 31, linkId: 7 }, 'POST', '/family/orders/31/ask-pay', {}, json({ linkId: 7 })),
 ]
 
 const FORM_TYPE = 'application/x-www-form-urlencoded'

@@ -257,6 +257,29 @@ describe('home tab', () => {
     expect(paths().filter((path) => path === '/buyer/homepage/resources')).toHaveLength(4)
   })
 
+  it.each([
+    ['a result that is no list', { 0: COVER_VIDEO }],
+    ['items that are no resources', [null, 7, '封面', {}]],
+    ['items with wrong-typed or empty fields', [{ category: 0, resourceUrl: COVER_VIDEO.resourceUrl }, { category: '1', resourceUrl: 5 }, item('1', '')]],
+    ['a tile only at a place that holds none', [item('1', 'http://m.test/tile-0.jpg'), null, null, null, TILES[0]]],
+  ])('says there is nothing to show after %s, instead of a blank screen', async (_name, result) => {
+    const host = installUniHost()
+    homeNetwork(host, () => envelope(result))
+    const { wrapper } = await openHome(host)
+    expect(wrapper.find('.home__cover').exists()).toBe(false)
+    expect(wrapper.findAll('.home__tile')).toHaveLength(0)
+    expect(wrapper.find('.empty').exists()).toBe(true)
+    expect(wrapper.find('.load-failure').exists()).toBe(false)
+  })
+
+  it('shows no empty state beside a readable cover or tile', async () => {
+    const host = installUniHost()
+    homeNetwork(host, () => envelope([{ category: 0 }, TILES[0]]))
+    const { wrapper } = await openHome(host)
+    expect(wrapper.findAll('.home__tile')).toHaveLength(1)
+    expect(wrapper.find('.empty').exists()).toBe(false)
+  })
+
   it('still shows the tiles of a reply without a cover', async () => {
     const host = installUniHost()
     homeNetwork(host, () => envelope([TILES[0], TILES[1], TILES[2]]))

@@ -46,6 +46,19 @@ describe('checkLoginStatus', () => {
     await expect(checkLoginStatus()).resolves.toBe(false)
   })
 
+  it('sends no one on when the screen that asked was left before the setting came', async () => {
+    const host = installUniHost('pages/university/all-course/index')
+    host.stack.push({ route: 'pages/university/all-course/detail', options: { id: '1' } })
+    host.network = () => {
+      // the member goes back while the setting is on its way
+      host.stack.pop()
+      return envelope({ isShow: 1 })
+    }
+    await expect(checkLoginStatus()).resolves.toBe(false)
+    expect(host.navigations).toEqual([])
+    expect(host.getCurrentPages().map((page) => page.route)).toEqual(['pages/university/all-course/index'])
+  })
+
   it('fails without a redirect when the setting cannot be read', async () => {
     const host = installUniHost('pages/tabbar/wode')
     host.network = () => ({ fail: 'request:fail timeout' })

@@ -121,7 +121,7 @@ describe('Mine tab', () => {
     expect(wrapper.find('.mine__badge').text()).toBe('3')
     expect(host.storage.get(StorageKey.userInfo)).toEqual(MEMBER)
     expect(sent(host, POINTS)).toHaveLength(1)
-    expect(rowTexts(wrapper)).toEqual(['发票列表', '收票信息', '我的课程', '我的游学养', '我的活动', '用户协议', '隐私政策', '我的消息', '联系客服'])
+    expect(rowTexts(wrapper)).toEqual(['发票列表', '收票信息', '我的课程', '我的游学养', '我的活动', '亲情账号', '用户协议', '隐私政策', '我的消息', '联系客服'])
 
     for (const [text, url] of [
       ['发票列表', '/pages/mine/invoice_list'],
@@ -129,6 +129,7 @@ describe('Mine tab', () => {
       ['我的课程', '/pages/mine/my_app_course?type=my'],
       ['我的游学养', '/pages/mine/my_studytour?type=my'],
       ['我的活动', '/pages/mine/my_activity'],
+      ['亲情账号', '/pages/mine/family'],
       ['我的消息', '/pages/mine/message'],
     ]) {
       host.navigations = []

@@ -167,6 +167,28 @@ describe('exciting videos screen', () => {
     expect(wrapper.findComponent(dtVideo).props('current')).toBe(index)
   })
 
+  it.each([
+    ['a result that is no page', envelope('视频')],
+    ['records without their id or address', envelope({ records: [null, 3, {}, { ...video(1), id: null }, { ...video(2), videoUrl: 9 }, video(3, { videoUrl: '' })], total: 6 })],
+  ])('says there is no video after %s, instead of a black screen', async (_name, answer) => {
+    route(host, { '/buyer/excitingVideo': () => answer })
+    const wrapper = mountWithApp(excitingVideos)
+    openScreen(wrapper, {})
+    await flushPromises(20)
+    expect(wrapper.findComponent(dtVideo).props('list')).toEqual([])
+    expect(wrapper.find('.empty').exists()).toBe(true)
+    expect(wrapper.find('.load-failure').exists()).toBe(false)
+  })
+
+  it('leaves an unreadable record out and plays the readable ones', async () => {
+    route(host, { '/buyer/excitingVideo': () => envelope({ records: [{ title: '无编号' }, video(2, { title: 5 as unknown as string, likeCount: '多' as unknown as number })], total: 2 }) })
+    const wrapper = mountWithApp(excitingVideos)
+    openScreen(wrapper, {})
+    await flushPromises(20)
+    expect(wrapper.findComponent(dtVideo).props('list')).toMatchObject([{ id: 2, title: '', likeCount: 0, src: '/v/2.mp4' }])
+    expect(wrapper.find('.empty').exists()).toBe(false)
+  })
+
   it('shows the backend\'s refusal of the list with 重新加载, which opens the card\'s video', async () => {
     let answer: NetworkAnswer = envelope(null, { success: false, code: 500, message: '视频暂停播放' })
     route(host, { '/buyer/excitingVideo': () => answer })

@@ -87,6 +87,7 @@ const SCREENS: Array<[string, string, Window]> = [
   ['pages/mine/information', '个人资料', ''],
   ['pages/mine/bindMobile', '绑定手机号', ''],
   ['pages/mine/message', '消息通知', ''],
+  ['pages/mine/family', '亲情账号', ''],
   ['pages/mine/points_detail', '我的积分', ''],
   ['pages/mine/my_course', '我的课程', ''],
   ['pages/mine/my_activity', '我的活动', ''],
@@ -136,8 +137,8 @@ describe('page table', () => {
     expect(table.pages.map((page) => page.path).sort()).toEqual(pageFiles)
   })
 
-  it('holds 49 screens, the home tab first', () => {
-    expect(table.pages).toHaveLength(49)
+  it('holds 50 screens, the home tab first', () => {
+    expect(table.pages).toHaveLength(50)
     expect(table.pages[0].path).toBe('pages/tabbar/shouye')
   })
 

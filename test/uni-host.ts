@@ -319,8 +319,9 @@ export class FakeUniHost {
     }
   }
 
+  // the same page objects on every call, as the page host hands back its page instances
   getCurrentPages(): FakePage[] {
-    return this.stack.map((page) => ({ ...page }))
+    return [...this.stack]
   }
 }
 

@@ -216,6 +216,19 @@ describe('feed', () => {
     expect(screenOn).toEqual([false, true])
   })
 
+  it.each([
+    ['a reply without result', envelope(null)],
+    ['records that are no videos', envelope({ records: [null, '视频', { id: 4 }, { ...video(5), videoUrl: 7 }], total: 4 })],
+  ])('says there is no video after %s, instead of a black screen', async (_name, answer) => {
+    route(host, { '/buyer/excitingVideo': () => answer })
+    const wrapper = mountWithApp(play)
+    openScreen(wrapper, {})
+    await flushPromises(20)
+    expect(wrapper.findAll('.play__cell')).toHaveLength(0)
+    expect(wrapper.find('.empty').exists()).toBe(true)
+    expect(wrapper.find('.load-failure').exists()).toBe(false)
+  })
+
   it('shows the failure of a list that cannot be loaded, and fills the feed on 重新加载', async () => {
     let answer: NetworkAnswer = { fail: 'request:fail' }
     route(host, { '/buyer/excitingVideo': () => answer })

@@ -64,6 +64,19 @@ const num = (value: unknown): number => {
   return n
 }
 
+// a missing list is an empty one; its entries are read as strictly as a record
+const list = <T>(value: unknown, read: Reader<T>): T[] => (Array.isArray(value) ? value.map(read) : [])
+const listOf = <T>(read: Reader<T>): Reader<T[]> => (value) => list(value, read)
+const orNull = <T>(read: Reader<T>): Reader<T | null> => (value) => (value === null || value === undefined ? null : read(value))
+/** A record of these fields, each read by its own reader from the field of that name. */
+function shape<S extends Record<string, Reader<unknown>>>(fields: S): Reader<{ [K in keyof S]: ReturnType<S[K]> }> {
+  return (value) => {
+    const row = record(value)
+    return Object.fromEntries(Object.entries(fields).map(([key, read]) => [key, read(row[key])])) as { [K in keyof S]: ReturnType<S[K]> }
+  }
+}
+const flag = (value: unknown): 0 | 1 => (num(value) === 1 ? 1 : 0)
+
 export interface PageOf<T> {
   records: T[]
   total: number
@@ -80,10 +93,15 @@ export interface PageQuery {
   keyword?: string
 }
 
+type Filters = Record<string, string | number | undefined>
+/** One page of a console list at its path, with its filters. */
+const pagesAt = <T, Q extends Filters = Record<never, never>>(path: string, read: Reader<T>) =>
+  async (page: PageQuery & Q): Promise<PageOf<T>> => pageOf(read)(await request('GET', `${path}${query({ ...page })}`))
+
 /** The list, create and update of one kind of record the console edits, at its path. */
-function recordsAt<T, F extends object, Q extends Record<string, string | number | undefined> = Record<never, never>>(path: string, read: Reader<T>) {
+function recordsAt<T, F extends object, Q extends Filters = Record<never, never>>(path: string, read: Reader<T>) {
   return {
-    list: async (page: PageQuery & Q): Promise<PageOf<T>> => pageOf(read)(await request('GET', `${path}${query({ ...page })}`)),
+    list: pagesAt<T, Q>(path, read),
     create: async (fields: F): Promise<T> => read(await request('POST', path, fields)),
     update: async (id: number, fields: F): Promise<T> => read(await request('PUT', `${path}/${id}`, fields)),
   }
@@ -120,16 +138,21 @@ export interface Campus {
 }
 export type CampusFields = Omit<Campus, 'id'>
 
-const readCampus: Reader<Campus> = (value) => {
-  const row = record(value)
-  return {
-    id: num(row.id), name: str(row.name), address: str(row.address), phone: str(row.phone),
-    description: str(row.description), videoUrl: str(row.videoUrl), sort: num(row.sort),
-  }
-}
+const readCampus: Reader<Campus> = shape({ id: num, name: str, address: str, phone: str, description: str, videoUrl: str, sort: num })
 
 export const { list: listCampuses, create: createCampus, update: updateCampus } =
   recordsAt<Campus, CampusFields, { sort?: 'sort' | 'name' | 'id' }>('/admin-api/campuses', readCampus)
+
+/** A kind of a campus's photos ("教学环境"…) with its photos in order; new ones have no id yet. */
+export interface GalleryGroup {
+  id?: number
+  label: string
+  photos: Array<{ id?: number; url: string }>
+}
+const readGallery: Reader<GalleryGroup[]> = (value) => list(record(value).groups, shape({ id: num, label: str, photos: listOf(shape({ id: num, url: str })) }))
+export const campusGallery = async (campusId: number): Promise<GalleryGroup[]> => readGallery(await request('GET', `/admin-api/campuses/${campusId}/gallery`))
+export const saveCampusGallery = async (campusId: number, groups: GalleryGroup[]): Promise<GalleryGroup[]> =>
+  readGallery(await request('PUT', `/admin-api/campuses/${campusId}/gallery`, { groups }))
 
 // ---- orders and members -----------------------------------------------------
 
@@ -145,16 +168,10 @@ export interface OrderRow {
   createTime: string
   paymentTime: string
 }
-const readOrder: Reader<OrderRow> = (value) => {
-  const row = record(value)
-  return {
-    id: num(row.id), sn: str(row.sn), orderType: str(row.orderType), status: str(row.status), title: str(row.title),
-    memberName: str(row.memberName), memberMobile: str(row.memberMobile), totalAmount: num(row.totalAmount),
-    createTime: str(row.createTime), paymentTime: str(row.paymentTime),
-  }
-}
-export const listOrders = async (page: PageQuery & { status?: string }): Promise<PageOf<OrderRow>> =>
-  pageOf(readOrder)(await request('GET', `/admin-api/orders${query({ ...page })}`))
+const readOrder: Reader<OrderRow> = shape({
+  id: num, sn: str, orderType: str, status: str, title: str, memberName: str, memberMobile: str, totalAmount: num, createTime: str, paymentTime: str,
+})
+export const listOrders = pagesAt<OrderRow, { status?: string }>('/admin-api/orders', readOrder)
 
 export interface MemberRow {
   id: number
@@ -175,8 +192,7 @@ const readMember: Reader<MemberRow> = (value) => {
     disabled: num(row.disabled) === 1, role: num(row.isAdmin) === 1 ? 'admin' : num(row.isStaff) === 1 ? 'staff' : '',
   }
 }
-export const listMembers = async (page: PageQuery): Promise<PageOf<MemberRow>> =>
-  pageOf(readMember)(await request('GET', `/admin-api/members${query({ ...page })}`))
+export const listMembers = pagesAt<MemberRow>('/admin-api/members', readMember)
 export const memberDetail = async (id: number, reveal: boolean): Promise<MemberDetail> => {
   const value = await request('GET', `/admin-api/members/${id}${query({ reveal: reveal || undefined })}`)
   const orders = record(value).orders
@@ -198,15 +214,8 @@ export interface AuditRow {
   before: string
   after: string
 }
-const readAudit: Reader<AuditRow> = (value) => {
-  const row = record(value)
-  return {
-    id: num(row.id), at: str(row.at), who: str(row.who), action: str(row.action), entity: str(row.entity),
-    entityId: str(row.entityId), before: str(row.before), after: str(row.after),
-  }
-}
-export const listAudit = async (page: PageQuery & { entity?: string; action?: string }): Promise<PageOf<AuditRow>> =>
-  pageOf(readAudit)(await request('GET', `/admin-api/audit${query({ ...page })}`))
+const readAudit: Reader<AuditRow> = shape({ id: num, at: str, who: str, action: str, entity: str, entityId: str, before: str, after: str })
+export const listAudit = pagesAt<AuditRow, { entity?: string; action?: string }>('/admin-api/audit', readAudit)
 
 // ---- catalogue ----------------------------------------------------------------
 
@@ -217,10 +226,7 @@ export interface Category {
   sort: number
 }
 export type CategoryFields = Omit<Category, 'id'>
-const readCategory: Reader<Category> = (value) => {
-  const row = record(value)
-  return { id: num(row.id), name: str(row.name), parentId: row.parentId === null || row.parentId === undefined ? null : num(row.parentId), sort: num(row.sort) }
-}
+const readCategory: Reader<Category> = shape({ id: num, name: str, parentId: orNull(num), sort: num })
 export const { list: listCategories, create: createCategory, update: updateCategory } =
   recordsAt<Category, CategoryFields, { parentId?: number }>('/admin-api/categories', readCategory)
 
@@ -242,15 +248,10 @@ export interface Course {
   campusIds: number[]
 }
 export type CourseFields = Omit<Course, 'id'>
-const readCourse: Reader<Course> = (value) => {
-  const row = record(value)
-  return {
-    id: num(row.id), type: num(row.type) === 1 ? 1 : 0, categoryId: row.categoryId === null || row.categoryId === undefined ? null : num(row.categoryId),
-    title: str(row.title), subTitle: str(row.subTitle), teacher: str(row.teacher), coverImage: str(row.coverImage), videoUrl: str(row.videoUrl),
-    description: str(row.description), startDate: str(row.startDate), endDate: str(row.endDate), price: num(row.price), unit: str(row.unit),
-    sort: num(row.sort), campusIds: Array.isArray(row.campusIds) ? row.campusIds.map(num) : [],
-  }
-}
+const readCourse: Reader<Course> = shape({
+  id: num, type: flag, categoryId: orNull(num), title: str, subTitle: str, teacher: str, coverImage: str, videoUrl: str, description: str,
+  startDate: str, endDate: str, price: num, unit: str, sort: num, campusIds: listOf(num),
+})
 export const { list: listCourses, create: createCourse, update: updateCourse } =
   recordsAt<Course, CourseFields, { categoryId?: number; type?: number; sort?: 'sort' | 'start' | 'id' }>('/admin-api/courses', readCourse)
 export const courseDetail = async (id: number): Promise<Course> => readCourse(await request('GET', `/admin-api/courses/${id}`))
@@ -263,32 +264,70 @@ export interface Banner {
   sort: number
 }
 export type BannerFields = Omit<Banner, 'id'>
-const readBanner: Reader<Banner> = (value) => {
-  const row = record(value)
-  return { id: num(row.id), imageUrl: str(row.imageUrl), link: str(row.link), sort: num(row.sort) }
-}
+const readBanner: Reader<Banner> = shape({ id: num, imageUrl: str, link: str, sort: num })
 export const { list: listBanners, create: createBanner, update: updateBanner } = recordsAt<Banner, BannerFields>('/admin-api/banners', readBanner)
 
-/** Sends a picture to the backend's checks; the stored path comes back for the record to keep. */
-export async function uploadPicture(file: File): Promise<string> {
-  const form = new FormData()
-  form.append('file', file)
-  let response: Response
-  try {
-    response = await fetch('/admin-api/upload', { method: 'POST', body: form, headers: session.token ? { authorization: `Bearer ${session.token}` } : {} })
-  } catch {
-    throw new ConsoleError(NETWORK_FAILURE)
-  }
-  const reply: unknown = await response.json().catch(() => null)
-  if (!isEnvelope(reply)) throw new ConsoleError(response.status === 413 ? '图片不能超过5MB' : NETWORK_FAILURE)
-  if (!reply.success) throw new ConsoleError(reply.message || '上传失败')
-  return str(record(reply.result).path)
+/**
+ * Sends a file to the backend's checks, telling how much of it has gone; the stored path comes back for the
+ * record to keep. (The upload's progress is only told to a request made this way, not to fetch.)
+ */
+function uploadTo(path: string, file: Blob, tooLarge: string, progress: (fraction: number) => void, fields: Record<string, string> = {}): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const form = new FormData()
+    // the fields before the file, as the backend reads them while the file comes
+    for (const [name, value] of Object.entries(fields)) form.append(name, value)
+    form.append('file', file, file instanceof File ? file.name : 'poster.jpg')
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', path)
+    if (session.token) xhr.setRequestHeader('authorization', `Bearer ${session.token}`)
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0) progress(Math.min(1, event.loaded / event.total))
+    }
+    xhr.onerror = () => reject(new ConsoleError(NETWORK_FAILURE))
+    xhr.onload = () => {
+      let reply: unknown = null
+      try {
+        reply = JSON.parse(xhr.responseText)
+      } catch {
+        // a proxy's page, or nothing at all
+      }
+      if (xhr.status === 401) {
+        signOut()
+        onLoggedOut()
+        reject(new ConsoleError(isEnvelope(reply) ? reply.message : '登录已超时，请重新登录'))
+      } else if (!isEnvelope(reply)) reject(new ConsoleError(xhr.status === 413 ? tooLarge : NETWORK_FAILURE))
+      else if (!reply.success) reject(new ConsoleError(reply.message || '上传失败'))
+      else {
+        try {
+          resolve(str(record(reply.result).path))
+        } catch (error: unknown) {
+          reject(error)
+        }
+      }
+    }
+    xhr.send(form)
+  })
 }
+
+/** A picture (cover, banner, photo); the backend checks its type, size and pixels. */
+export const uploadPicture = (file: File, progress: (fraction: number) => void = () => undefined): Promise<string> =>
+  uploadTo('/admin-api/upload', file, '图片不能超过5MB', progress)
+/** An MP4 video (chapter, campus, course); the backend checks its type and size. */
+export const uploadVideo = (file: File, progress: (fraction: number) => void): Promise<string> =>
+  uploadTo('/admin-api/upload/video', file, '视频太大，请压缩后再上传', progress)
+/** The JPEG frame standing for an uploaded video (its cover in the app), kept beside it. */
+export const uploadPoster = (video: string, poster: Blob): Promise<string> =>
+  uploadTo('/admin-api/upload/video-poster', poster, '封面图片不能超过5MB', () => undefined, { video })
 
 // ---- desk -------------------------------------------------------------------
 
-export type NoticeAudience = 'all' | 'course' | 'tour' | 'activity'
-export const sendNotice = async (notice: { title: string; content: string; audience: NoticeAudience; targetId?: number }): Promise<number> =>
+/** Who a notice goes to: everyone, or the members of one class, one tour (on one travel date, or all), one activity. */
+export type NoticeAudience =
+  | { kind: 'all' }
+  | { kind: 'class'; classId: number }
+  | { kind: 'tour'; tourId: number; travelDate: string | null }
+  | { kind: 'activity'; activityId: number }
+export const sendNotice = async (notice: { title: string; content: string; audience: NoticeAudience }): Promise<number> =>
   num(record(await request('POST', '/admin-api/notices', notice)).recipients)
 
 export interface Dashboard {
@@ -302,17 +341,11 @@ export interface Dashboard {
   unpaid: number
   nextClasses: Array<{ id: number; courseTitle: string; campusName: string; opensAt: string; places: number; placesLeft: number }>
 }
-export const dashboard = async (): Promise<Dashboard> => {
-  const row = record(await request('GET', '/admin-api/dashboard'))
-  return {
-    date: str(row.date), courseSignUps: num(row.courseSignUps), tourOrders: num(row.tourOrders), activitySignUps: num(row.activitySignUps),
-    payments: num(row.payments), paidAmount: num(row.paidAmount), refunding: num(row.refunding), unpaid: num(row.unpaid),
-    nextClasses: list(row.nextClasses, (entry) => {
-      const e = record(entry)
-      return { id: num(e.id), courseTitle: str(e.courseTitle), campusName: str(e.campusName), opensAt: str(e.opensAt), places: num(e.places), placesLeft: num(e.placesLeft) }
-    }),
-  }
-}
+const readDashboard: Reader<Dashboard> = shape({
+  date: str, courseSignUps: num, tourOrders: num, activitySignUps: num, payments: num, paidAmount: num, refunding: num, unpaid: num,
+  nextClasses: listOf(shape({ id: num, courseTitle: str, campusName: str, opensAt: str, places: num, placesLeft: num })),
+})
+export const dashboard = async (): Promise<Dashboard> => readDashboard(await request('GET', '/admin-api/dashboard'))
 
 // ---- classes ------------------------------------------------------------------
 
@@ -329,6 +362,8 @@ export interface ClassRow {
   opensAt: string
   closesAt: string
   mode: 'first' | 'draw'
+  /** its price is paid online when the sign-up is placed, not at the campus */
+  payOnline: boolean
 }
 export interface ClassFields {
   courseId: number | null
@@ -337,6 +372,7 @@ export interface ClassFields {
   opensAt: string | null
   closesAt: string | null
   mode: 'first' | 'draw'
+  payOnline: boolean
 }
 export interface ClassDetail extends ClassRow {
   state: string
@@ -345,32 +381,21 @@ export interface ClassDetail extends ClassRow {
   waits: Array<{ id: number; name: string; phone: string; state: string; rank: number; offerDeadline: string }>
   draw: { seedHash: string; seed: string; order: number[] } | null
 }
-const readClass: Reader<ClassRow> = (value) => {
-  const row = record(value)
-  return {
-    id: num(row.id), courseId: num(row.courseId), courseTitle: str(row.courseTitle), campusId: num(row.campusId), campusName: str(row.campusName),
-    places: num(row.places), held: num(row.held), waiting: num(row.waiting), placesLeft: num(row.placesLeft ?? 0),
-    opensAt: str(row.opensAt), closesAt: str(row.closesAt), mode: row.mode === 'draw' ? 'draw' : 'first',
-  }
-}
-const list = <T>(value: unknown, read: Reader<T>): T[] => (Array.isArray(value) ? value.map(read) : [])
+const readClass: Reader<ClassRow> = shape({
+  id: num, courseId: num, courseTitle: str, campusId: num, campusName: str, places: num, held: num, waiting: num,
+  // a class's detail tells what is left in its status instead
+  placesLeft: (value) => num(value ?? 0), opensAt: str, closesAt: str, mode: (value) => (value === 'draw' ? 'draw' : 'first'),
+  payOnline: (value) => value === 1,
+})
+const readClassExtras = shape({
+  status: (value) => shape({ placesLeft: (left) => num(left ?? 0), state: str, drawSeedHash: str })(value ?? {}),
+  signUps: listOf(shape({ name: str, phone: str, idCard: str, sn: str, status: str, createTime: str })),
+  waits: listOf(shape({ id: num, name: str, phone: str, state: str, rank: num, offerDeadline: str })),
+  draw: orNull(shape({ seedHash: str, seed: str, order: listOf(num) })),
+})
 const readClassDetail: Reader<ClassDetail> = (value) => {
-  const row = record(value)
-  const status = record(row.status ?? {})
-  const draw = row.draw === null || row.draw === undefined ? null : record(row.draw)
-  return {
-    ...readClass({ ...row, placesLeft: status.placesLeft }),
-    state: str(status.state), drawSeedHash: str(status.drawSeedHash),
-    signUps: list(row.signUps, (entry) => {
-      const e = record(entry)
-      return { name: str(e.name), phone: str(e.phone), idCard: str(e.idCard), sn: str(e.sn), status: str(e.status), createTime: str(e.createTime) }
-    }),
-    waits: list(row.waits, (entry) => {
-      const e = record(entry)
-      return { id: num(e.id), name: str(e.name), phone: str(e.phone), state: str(e.state), rank: num(e.rank), offerDeadline: str(e.offerDeadline) }
-    }),
-    draw: draw ? { seedHash: str(draw.seedHash), seed: str(draw.seed), order: list(draw.order, num) } : null,
-  }
+  const { status, ...extras } = readClassExtras(value)
+  return { ...readClass(value), ...extras, placesLeft: status.placesLeft, state: status.state, drawSeedHash: status.drawSeedHash }
 }
 export const { list: listClasses, create: createClass, update: updateClass } =
   recordsAt<ClassRow, ClassFields, { courseId?: number }>('/admin-api/classes', readClass)
@@ -421,25 +446,14 @@ export interface OrderDetailView {
   payments: Array<{ method: string; amount: string; outcome: string; time: string }>
   refunds: RefundLine[]
 }
-export const orderDetailOf = async (id: number): Promise<OrderDetailView> => {
-  const row = record(await request('GET', `/admin-api/orders/${id}`))
-  const order = record(row.order)
-  return {
-    order: { sn: str(order.sn), status: str(order.status), paymentTime: str(order.paymentTime), createTime: str(order.createTime), totalAmount: num(order.totalAmount ?? 0) },
-    participants: list(row.participants, (entry) => {
-      const e = record(entry)
-      return { name: str(e.name), phone: str(e.phone ?? e.mobile), idCard: str(e.idCard) }
-    }),
-    payments: list(row.payments, (entry) => {
-      const e = record(entry)
-      return { method: str(e.method), amount: str(e.amount), outcome: str(e.outcome), time: str(e.time) }
-    }),
-    refunds: list(row.refunds, (entry) => {
-      const e = record(entry)
-      return { id: num(e.id), state: str(e.state), stateText: str(e.stateText), amount: str(e.amount), reason: str(e.reason), message: str(e.message), createTime: str(e.createTime) }
-    }),
-  }
-}
+const readOrderDetail: Reader<OrderDetailView> = shape({
+  order: shape({ sn: str, status: str, paymentTime: str, createTime: str, totalAmount: (value) => num(value ?? 0) }),
+  // a tour's people carry their number as mobile
+  participants: listOf((value) => ({ ...shape({ name: str, idCard: str })(value), phone: str(record(value).phone ?? record(value).mobile) })),
+  payments: listOf(shape({ method: str, amount: str, outcome: str, time: str })),
+  refunds: listOf(shape({ id: num, state: str, stateText: str, amount: str, reason: str, message: str, createTime: str })),
+})
+export const orderDetailOf = async (id: number): Promise<OrderDetailView> => readOrderDetail(await request('GET', `/admin-api/orders/${id}`))
 export interface RefundRow {
   id: number
   orderId: number
@@ -452,15 +466,12 @@ export interface RefundRow {
   providerReason: string
   createTime: string
 }
-const readRefund: Reader<RefundRow> = (value) => {
-  const row = record(value)
-  return {
-    id: num(row.id), orderId: num(row.orderId), sn: str(row.sn), itemName: str(row.itemName), state: str(row.state), stateText: str(row.stateText),
-    refundAmount: str(row.refundAmount), reason: str(row.reason), providerReason: str(row.providerReason), createTime: str(row.createTime),
-  }
-}
-export const listRefunds = async (page: PageQuery & { state?: string }): Promise<PageOf<RefundRow>> =>
-  pageOf(readRefund)(await request('GET', `/admin-api/refunds${query({ ...page, keyword: undefined })}`))
+const readRefund: Reader<RefundRow> = shape({
+  id: num, orderId: num, sn: str, itemName: str, state: str, stateText: str, refundAmount: str, reason: str, providerReason: str, createTime: str,
+})
+const refundPages = pagesAt<RefundRow, { state?: string }>('/admin-api/refunds', readRefund)
+// refunds are found by their state alone
+export const listRefunds = (page: PageQuery & { state?: string }): Promise<PageOf<RefundRow>> => refundPages({ ...page, keyword: undefined })
 export const decideRefund = async (id: number, action: 'approve' | 'refuse' | 'retry', note = ''): Promise<void> => {
   await request('POST', `/admin-api/refunds/${id}/${action}`, action === 'refuse' ? { note } : undefined)
 }
@@ -484,17 +495,20 @@ export interface Activity {
   showCost: 0 | 1
   description: string
   details: string
+  teams: TeamGroup[]
+}
+/** A group of an activity's classes or teams, with the entries a member signs up in; new ones have no id yet. */
+export interface TeamGroup {
+  id?: number
+  name: string
+  children: Array<{ id?: number; name: string }>
 }
 export type ActivityFields = Omit<Activity, 'id'>
-const readActivity: Reader<Activity> = (value) => {
-  const row = record(value)
-  return {
-    id: num(row.id), type: num(row.type), title: str(row.title), subTitle: str(row.subTitle), titleImg: str(row.titleImg), organizer: str(row.organizer),
-    location: str(row.location), enrollStartDate: str(row.enrollStartDate), enrollEndDate: str(row.enrollEndDate), startDate: str(row.startDate),
-    endDate: str(row.endDate), maxParticipants: row.maxParticipants === null || row.maxParticipants === undefined ? null : num(row.maxParticipants),
-    fee: str(row.fee), showCost: num(row.showCost) === 1 ? 1 : 0, description: str(row.description), details: str(row.details),
-  }
-}
+const readActivity: Reader<Activity> = shape({
+  id: num, type: num, title: str, subTitle: str, titleImg: str, organizer: str, location: str, enrollStartDate: str, enrollEndDate: str,
+  startDate: str, endDate: str, maxParticipants: orNull(num), fee: str, showCost: flag, description: str, details: str,
+  teams: listOf(shape({ id: num, name: str, children: listOf(shape({ id: num, name: str })) })),
+})
 export const { list: listActivities, create: createActivity, update: updateActivity } = recordsAt<Activity, ActivityFields>('/admin-api/activities', readActivity)
 
 export interface Chapter {
@@ -505,10 +519,7 @@ export interface Chapter {
   sort: number
 }
 export type ChapterFields = Omit<Chapter, 'id'>
-const readChapter: Reader<Chapter> = (value) => {
-  const row = record(value)
-  return { id: num(row.id), courseId: num(row.courseId), title: str(row.title), chapterUrl: str(row.chapterUrl), sort: num(row.sort) }
-}
+const readChapter: Reader<Chapter> = shape({ id: num, courseId: num, title: str, chapterUrl: str, sort: num })
 export const { list: listChapters, create: createChapter, update: updateChapter } = recordsAt<Chapter, ChapterFields>('/admin-api/chapters', readChapter)
 
 export interface HomeTile {
@@ -520,10 +531,9 @@ export interface HomeTile {
   sort: number
 }
 export type HomeTileFields = Omit<HomeTile, 'id'>
-const readHomeTile: Reader<HomeTile> = (value) => {
-  const row = record(value)
-  return { id: num(row.id), category: str(row.category) === '0' ? '0' : '1', resourceUrl: str(row.resourceUrl), coverUrl: str(row.coverUrl), link: str(row.link), sort: num(row.sort) }
-}
+const readHomeTile: Reader<HomeTile> = shape({
+  id: num, category: (value) => (str(value) === '0' ? '0' : '1'), resourceUrl: str, coverUrl: str, link: str, sort: num,
+})
 export const { list: listHomeTiles, create: createHomeTile, update: updateHomeTile } = recordsAt<HomeTile, HomeTileFields>('/admin-api/home-tiles', readHomeTile)
 
 export const verifyOrderById = async (id: number): Promise<void> => {
@@ -570,32 +580,19 @@ export interface Tour {
   terms: TourTermsFields
 }
 export type TourFields = Omit<Tour, 'id'>
-const texts = (value: unknown): string[] => list(value, str)
-const readTour: Reader<Tour> = (value) => {
-  const row = record(value)
-  const terms = record(row.terms ?? {})
-  return {
-    id: num(row.id), typeId: num(row.typeId), title: str(row.title), subTitle: str(row.subTitle), coverUrl: str(row.coverUrl), descUrl: str(row.descUrl),
-    organizer: str(row.organizer), startDate: str(row.startDate), endDate: str(row.endDate), tripDays: num(row.tripDays), acDescribe: str(row.acDescribe),
-    details: str(row.details), price: num(row.price), unit: str(row.unit), sort: num(row.sort),
-    skus: list(row.skus, (entry) => {
-      const e = record(entry)
-      return { id: num(e.id), name: str(e.name), price: num(e.price), stock: num(e.stock) }
-    }),
-    terms: {
-      includes: texts(terms.includes), excludes: texts(terms.excludes), shopping: texts(terms.shopping), paidExtras: texts(terms.paidExtras),
-      itinerary: list(terms.itinerary, (entry) => {
-        const e = record(entry)
-        return { day: num(e.day), title: str(e.title), content: str(e.content) }
-      }),
-      minGroup: num(terms.minGroup ?? 1), belowMinGroup: str(terms.belowMinGroup), licenceNo: str(terms.licenceNo), insurancePrompt: str(terms.insurancePrompt),
-      ladder: list(terms.ladder, (entry) => {
-        const e = record(entry)
-        return { minDays: num(e.minDays), deductPercent: num(e.deductPercent) }
-      }),
-    },
-  }
-}
+const readTerms: Reader<TourTermsFields> = shape({
+  includes: listOf(str), excludes: listOf(str), shopping: listOf(str), paidExtras: listOf(str),
+  itinerary: listOf(shape({ day: num, title: str, content: str })),
+  minGroup: (value) => num(value ?? 1), belowMinGroup: str, licenceNo: str, insurancePrompt: str,
+  ladder: listOf(shape({ minDays: num, deductPercent: num })),
+})
+const readTour: Reader<Tour> = shape({
+  id: num, typeId: num, title: str, subTitle: str, coverUrl: str, descUrl: str, organizer: str, startDate: str, endDate: str, tripDays: num,
+  acDescribe: str, details: str, price: num, unit: str, sort: num,
+  skus: listOf(shape({ id: num, name: str, price: num, stock: num })),
+  // a tour saved before it had terms has none yet
+  terms: (value) => readTerms(value ?? {}),
+})
 export const { list: listTours, create: createTour, update: updateTour } = recordsAt<Tour, TourFields>('/admin-api/tours', readTour)
 export const tourDetail = async (id: number): Promise<Tour> => readTour(await request('GET', `/admin-api/tours/${id}`))
 

@@ -5,6 +5,13 @@ import { ConsoleError, type PageOf, type PageQuery } from './api'
  * A console list: its page, its filters and what the last load gave. A failed load keeps the rows shown
  * before and says why above them, with a way to load again.
  */
+/** What a list frame needs of a list: its state to show and change, and how to load it again. */
+export interface ListHandle<T> {
+  state: { page: number; size: number; keyword: string; rows: T[]; total: number; loading: boolean; error: string }
+  reload: () => Promise<void>
+  search: () => Promise<void>
+}
+
 export function useList<T, F extends object>(load: (query: PageQuery & F) => Promise<PageOf<T>>, filters: F) {
   const state = reactive({
     page: 1,

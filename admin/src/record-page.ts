@@ -4,7 +4,7 @@
 export interface FieldSpec<K extends string> {
   key: K
   label: string
-  kind: 'text' | 'textarea' | 'number' | 'datetime' | 'picture' | 'choice'
+  kind: 'text' | 'textarea' | 'number' | 'datetime' | 'picture' | 'video' | 'choice'
   required?: boolean
   max?: number
   min?: number
@@ -16,6 +16,8 @@ export interface ColumnSpec<T> {
   label: string
   width?: number
   picture?: boolean
+  /** a video's address, shown as a small player */
+  video?: boolean
   show?: (row: T) => string
 }
 

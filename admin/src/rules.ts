@@ -1,4 +1,4 @@
-import type { TourFields, ActivityFields, BannerFields, CampusFields, CategoryFields, ChapterFields, ClassFields, CourseFields, HomeTileFields } from './api'
+import type { TourFields, ActivityFields, GalleryGroup, NoticeAudience, TeamGroup, BannerFields, CampusFields, CategoryFields, ChapterFields, ClassFields, CourseFields, HomeTileFields } from './api'
 
 /** The first thing wrong with a field, as the form shows it under the field; '' when it is fine. */
 export type Check<T> = (value: T) => string
@@ -79,12 +79,37 @@ export function classErrors(fields: ClassFields): Partial<Record<keyof ClassFiel
 
 const when = (label: string): Check<string> => (value) => (DATE_TIME.test(value) ? '' : `请选择${label}`)
 
+/** The first thing wrong with an activity's groups of classes or teams, as the sign-up picker needs them. */
+export const teamsCheck: Check<TeamGroup[]> = (groups) => {
+  for (const [index, group] of groups.entries()) {
+    const name = group.name.trim() || `第${index + 1}个分组`
+    if (group.name.trim() === '') return `请填写第${index + 1}个分组的名称`
+    if (group.name.trim().length > 30) return `分组「${name}」的名称最多30个字`
+    if (group.children.length === 0) return `分组「${name}」至少要有一个班级或队伍`
+    const blank = group.children.findIndex((entry) => entry.name.trim() === '')
+    if (blank >= 0) return `请填写分组「${name}」第${blank + 1}个班级或队伍的名称`
+    if (group.children.some((entry) => entry.name.trim().length > 30)) return `分组「${name}」的班级或队伍名称最多30个字`
+  }
+  return ''
+}
+
+/** The first thing wrong with a campus's photos: every kind named once, up to 10 characters. */
+export const galleryCheck: Check<GalleryGroup[]> = (groups) => {
+  const labels = groups.map((group) => group.label.trim())
+  const blank = labels.findIndex((label) => label === '')
+  if (blank >= 0) return `请填写第${blank + 1}个照片分类的名称`
+  const long = labels.find((label) => label.length > 10)
+  if (long) return `照片分类「${long}」的名称最多10个字`
+  const twice = labels.find((label, index) => labels.indexOf(label) !== index)
+  return twice ? `照片分类「${twice}」重复了` : ''
+}
+
 export function activityErrors(fields: ActivityFields): Partial<Record<keyof ActivityFields, string>> {
   const errors = errorsOf<ActivityFields>({
     title: required('活动名称', 50), subTitle: optional('副标题', 100), organizer: required('主办单位', 50), location: required('地点', 100),
     titleImg: (value) => (value.trim() === '' ? '请上传活动图片' : mediaPath(value)),
     enrollStartDate: when('报名开始时间'), enrollEndDate: when('报名截止时间'), startDate: when('活动开始时间'), endDate: when('活动结束时间'),
-    fee: optional('费用', 50), description: optional('简介', 2000),
+    fee: optional('费用', 50), description: optional('简介', 2000), teams: teamsCheck,
   }, fields)
   if (!errors.enrollEndDate && !errors.enrollStartDate && fields.enrollEndDate < fields.enrollStartDate) errors.enrollEndDate = '报名截止不能早于报名开始'
   if (!errors.endDate && !errors.startDate && fields.endDate < fields.startDate) errors.endDate = '活动结束不能早于活动开始'
@@ -133,11 +158,30 @@ export const bannerErrors = (fields: BannerFields) => errorsOf<BannerFields>({
   sort: sortCheck,
 }, fields)
 
-export const noticeErrors = (fields: { title: string; content: string; audience: string; targetId: number | undefined }) => errorsOf({
+/** What the notice form holds: the audience chosen and, for one class, tour or activity, which. */
+export interface NoticeForm {
+  kind: NoticeAudience['kind']
+  targetId: number | null
+  travelDate: string | null
+  title: string
+  content: string
+}
+const TARGET_MISSING: Record<NoticeAudience['kind'], string> = { all: '', class: '请选择班级', tour: '请选择游学', activity: '请选择活动' }
+
+export const noticeErrors = (fields: NoticeForm) => errorsOf<NoticeForm>({
   title: required('标题', 30),
   content: required('内容', 500),
-  targetId: (value: number | undefined) => (fields.audience !== 'all' && !value ? '请填写课程、游学或活动的编号' : ''),
+  targetId: (value) => (fields.kind !== 'all' && value === null ? TARGET_MISSING[fields.kind] : ''),
 }, fields)
+
+/** The audience the backend takes, once the form has no errors. */
+export function audienceOf(fields: NoticeForm): NoticeAudience {
+  const id = fields.targetId ?? 0
+  if (fields.kind === 'class') return { kind: 'class', classId: id }
+  if (fields.kind === 'tour') return { kind: 'tour', tourId: id, travelDate: fields.travelDate || null }
+  if (fields.kind === 'activity') return { kind: 'activity', activityId: id }
+  return { kind: 'all' }
+}
 
 /** An order state as staff read it. */
 export const ORDER_STATE_NAMES: Readonly<Record<string, string>> = {

@@ -59,6 +59,36 @@ describe('jobs', () => {
     expect(effects(ctx)).toEqual(['k'])
   })
 
+  it('tells the kind once when the last try failed, and a retry runs even work that was done', async () => {
+    const ctx = context()
+    const gaveUp: string[] = []
+    const failing: JobKind = {
+      ...base, kind: 'mail',
+      runOutside: (_ctx, key) => Promise.reject(new Error(`${key} bounced`)),
+      onGiveUp: (inner, key, reason, attempts) => {
+        run(inner.db, 'INSERT INTO effect (key) VALUES (?)', [key])
+        gaveUp.push(`${key}: ${reason} after ${attempts}`)
+      },
+    }
+    scheduleJob(ctx, 'mail', 'k', ctx.now())
+    for (let round = 0; round < 5; round += 1) {
+      await runDueJobs(ctx, [failing])
+      ctx.clock.now += 10_000
+    }
+    expect(gaveUp).toEqual(['k: k bounced after 3'])
+    expect(effects(ctx)).toEqual(['k'])
+
+    scheduleJob(ctx, 'mail', 'done', ctx.now())
+    await runDueJobs(ctx, [writing('mail')])
+    expect(jobState(ctx, 'mail', 'done')?.state).toBe('done')
+    // scheduling again changes nothing; a retry starts it again from its first try
+    expect(scheduleJob(ctx, 'mail', 'done', ctx.now())).toBe(false)
+    expect(retryJob(ctx, 'mail', 'done')).toBe(true)
+    expect(jobState(ctx, 'mail', 'done')).toMatchObject({ state: 'pending', attempts: 0 })
+    await runDueJobs(ctx, [writing('mail')])
+    expect(effects(ctx)).toEqual(['k', 'done', 'done'])
+  })
+
   it('lets work that calls out be taken again once a runner that died holding it has let its lease run out', async () => {
     const ctx = context()
     scheduleJob(ctx, 'refund', 'r1', ctx.now())

@@ -1,5 +1,5 @@
 import type { Ctx } from './context.js'
-import { all, one, run } from './sql.js'
+import { all, type Db, one, run } from './sql.js'
 
 /**
  * A kind of work done later; the job's key names its subject. Work that only writes to the database runs in
@@ -14,6 +14,8 @@ export type JobKind = {
   backoffMs: (attempts: number) => number
   /** how long a runner holds a job it took before another may take it */
   leaseMs: number
+  /** the last try failed too: runs in the transaction that marks the job failed, with that try's reason */
+  onGiveUp?: (ctx: Ctx, key: string, reason: string, attempts: number) => void
 } & ({ runInTransaction: (ctx: Ctx, key: string) => void } | { runOutside: (ctx: Ctx, key: string) => Promise<void> })
 
 export interface JobRow {
@@ -47,10 +49,14 @@ export function failedJobs(ctx: Ctx): JobRow[] {
     FROM job WHERE state = 'failed' ORDER BY id`)
 }
 
-/** Starts a failed or waiting job again now, with its tries counted afresh. */
+/**
+ * Starts the work again now with its tries counted afresh, whether it failed, waits, or was done (the subject
+ * changed since and needs the work once more), and schedules it if it never was.
+ */
 export function retryJob(ctx: Ctx, kind: string, key: string): boolean {
-  return run(ctx.db, `UPDATE job SET state = 'pending', attempts = 0, run_at_ms = ?, locked_until_ms = NULL
-    WHERE kind = ? AND key = ? AND state <> 'done'`, [ctx.now(), kind, key]).changes > 0
+  return run(ctx.db, `INSERT INTO job (kind, key, run_at_ms) VALUES (?, ?, ?) ON CONFLICT (kind, key) DO UPDATE SET
+    state = 'pending', attempts = 0, run_at_ms = excluded.run_at_ms, locked_until_ms = NULL, last_error = '', done_ms = NULL`,
+  [kind, key, ctx.now()]).changes > 0
 }
 
 interface Claimed {
@@ -78,7 +84,10 @@ function claim(ctx: Ctx, kinds: readonly JobKind[], now: number): { job: Claimed
 function failed(ctx: Ctx, job: Claimed, kind: JobKind, error: unknown): void {
   const reason = (error instanceof Error ? error.message : String(error)).slice(0, 500)
   if (job.attempts >= kind.maxAttempts) {
-    run(ctx.db, `UPDATE job SET state = 'failed', locked_until_ms = NULL, last_error = ? WHERE id = ?`, [reason, job.id])
+    ctx.db.transaction(() => {
+      run(ctx.db, `UPDATE job SET state = 'failed', locked_until_ms = NULL, last_error = ? WHERE id = ?`, [reason, job.id])
+      kind.onGiveUp?.(ctx, job.key, reason, job.attempts)
+    })()
   } else {
     run(ctx.db, 'UPDATE job SET run_at_ms = ?, locked_until_ms = NULL, last_error = ? WHERE id = ?',
       [ctx.now() + kind.backoffMs(job.attempts), reason, job.id])
@@ -88,11 +97,14 @@ function failed(ctx: Ctx, job: Claimed, kind: JobKind, error: unknown): void {
 const markDone = (ctx: Ctx, id: number) =>
   run(ctx.db, `UPDATE job SET state = 'done', locked_until_ms = NULL, last_error = '', done_ms = ? WHERE id = ?`, [ctx.now(), id])
 
-/** Does the jobs that are due, one after another, at most `limit` of them; returns how many it tried. */
-export async function runDueJobs(ctx: Ctx, kinds: readonly JobKind[], limit = 50): Promise<number> {
+/**
+ * Does the jobs that are due, one after another, at most `limit` of them, and none more once `stopping` says so;
+ * returns how many it tried.
+ */
+export async function runDueJobs(ctx: Ctx, kinds: readonly JobKind[], limit = 50, stopping: () => boolean = () => false): Promise<number> {
   if (kinds.length === 0) return 0
   let tried = 0
-  for (; tried < limit; tried += 1) {
+  for (; tried < limit && !stopping(); tried += 1) {
     const claimed = claim(ctx, kinds, ctx.now())
     if (!claimed) break
     const { job, kind } = claimed
@@ -113,16 +125,47 @@ export async function runDueJobs(ctx: Ctx, kinds: readonly JobKind[], limit = 50
   return tried
 }
 
+const kicks = new WeakMap<Db, () => void>()
+
+/** Work was just scheduled for now: this database's runner goes round at once instead of at its next tick. */
+export function runJobsSoon(ctx: Ctx): void {
+  const kick = kicks.get(ctx.db)
+  if (kick) setImmediate(kick)
+}
+
+export interface JobRunner {
+  /** takes no more jobs; resolves once the one under way has ended, so the database may close after it */
+  stop: () => Promise<void>
+}
+
 /** Runs due jobs every `everyMs` until stopped; a round still running is not started again. */
-export function startJobRunner(ctx: Ctx, kinds: readonly JobKind[], everyMs: number, onError: (error: unknown) => void): () => void {
-  let busy = false
-  const timer = setInterval(() => {
-    if (busy) return
-    busy = true
-    runDueJobs(ctx, kinds).catch(onError).finally(() => {
-      busy = false
+export function startJobRunner(ctx: Ctx, kinds: readonly JobKind[], everyMs: number, onError: (error: unknown) => void): JobRunner {
+  let round: Promise<void> | null = null
+  let again = false
+  let stopped = false
+  const tick = (): void => {
+    if (stopped || round) return
+    round = runDueJobs(ctx, kinds, 50, () => stopped).then(() => undefined, onError).finally(() => {
+      round = null
+      if (again) {
+        again = false
+        tick()
+      }
     })
-  }, everyMs)
+  }
+  const timer = setInterval(tick, everyMs)
   timer.unref()
-  return () => clearInterval(timer)
+  // a kick while a round runs comes round again after it: the work just scheduled may be after where it looked
+  kicks.set(ctx.db, () => {
+    if (round) again = true
+    else tick()
+  })
+  return {
+    stop: async () => {
+      stopped = true
+      clearInterval(timer)
+      kicks.delete(ctx.db)
+      await round
+    },
+  }
 }

@@ -1,4 +1,4 @@
-import type { SmsGateway } from '../config.js'
+import type { SmsGateway, SmsMessage } from '../config.js'
 import { type Env, required } from './env.js'
 
 export type SmsProviderName = 'aliyun' | 'tencent'
@@ -10,6 +10,8 @@ export interface SmsProviderSettings {
   keySecret: string
   signName: string
   templateId: string
+  /** the template of a waiting-list offer (name, course, campus, deadline); '' sends no offer by SMS */
+  offerTemplateId: string
   /** tencent only: the SMS application the template belongs to */
   sdkAppId: string
   /** tencent only */
@@ -46,6 +48,7 @@ export function smsProviderFromEnv(env: Env): SmsProviderSettings | undefined {
     keySecret: env.SMS_KEY_SECRET ?? '',
     signName: env.SMS_SIGN_NAME ?? '',
     templateId: env.SMS_TEMPLATE_ID ?? '',
+    offerTemplateId: env.SMS_OFFER_TEMPLATE_ID ?? '',
     sdkAppId: env.SMS_SDK_APP_ID ?? '',
     region: env.SMS_REGION || 'ap-guangzhou',
     endpoint: endpoint.replace(/\/$/, ''),
@@ -62,24 +65,43 @@ export class SmsDeliveryError extends Error {
   }
 }
 
-type Sender = (mobile: string, code: string) => Promise<string | undefined>
+/** The provider has no template for this kind of message: nothing was sent, and trying again would not help. */
+export class SmsTemplateMissing extends Error {
+  constructor(readonly purpose: SmsMessage['purpose']) {
+    super(`未配置${purpose === 'CLASS_OFFER' ? '候补通知短信模板（SMS_OFFER_TEMPLATE_ID）' : '短信模板'}`)
+  }
+}
+
+// a template's parameters by name, in the template's order (Tencent takes them by position)
+type TemplateParams = ReadonlyArray<readonly [name: string, value: string]>
+type Sender = (mobile: string, templateId: string, params: TemplateParams) => Promise<string | undefined>
+
+function templateOf(settings: SmsProviderSettings, message: SmsMessage): { templateId: string; params: TemplateParams } {
+  if (message.purpose !== 'CLASS_OFFER') return { templateId: settings.templateId, params: [['code', message.code]] }
+  return {
+    templateId: settings.offerTemplateId,
+    params: [['name', message.name], ['course', message.course], ['campus', message.campus], ['deadline', message.deadline]],
+  }
+}
 
 // a member waits on "获取验证码" while the provider answers; Aliyun's SDK gives up after 3 s by itself, Tencent's
 // only after 60 s, so both are given the same short limit
 const SEND_TIMEOUT_MS = 3000
 
-/** Sends codes through the provider's own SDK; the SDK is loaded at the first send. */
+/** Sends codes and notices through the provider's own SDK; the SDK is loaded at the first send. */
 export function smsGatewayFor(settings: SmsProviderSettings): SmsGateway {
   const url = new URL(settings.endpoint)
   const [accepted, connect] = settings.provider === 'aliyun'
     ? ['OK', () => aliyunSender(settings, url)] as const
     : ['Ok', () => tencentSender(settings, url)] as const
   let sender: Promise<Sender> | undefined
-  return async ({ mobile, code }) => {
+  return async (message) => {
+    const { templateId, params } = templateOf(settings, message)
+    if (templateId === '') throw new SmsTemplateMissing(message.purpose)
     sender ??= connect()
     let answer: string | undefined
     try {
-      answer = await (await sender)(mobile, code)
+      answer = await (await sender)(message.mobile, templateId, params)
     } catch (error: unknown) {
       // the SDK's own error text may hold the request address, and with it the phone number
       const reason = (error as { code?: unknown } | null)?.code
@@ -97,8 +119,8 @@ async function aliyunSender(settings: SmsProviderSettings, url: URL): Promise<Se
     accessKeyId: settings.keyId, accessKeySecret: settings.keySecret, endpoint: url.host, protocol: url.protocol.replace(':', ''),
     connectTimeout: SEND_TIMEOUT_MS, readTimeout: SEND_TIMEOUT_MS,
   }))
-  return async (mobile, code) => (await sdk.sendSms(new SendSmsRequest({
-    phoneNumbers: mobile, signName: settings.signName, templateCode: settings.templateId, templateParam: JSON.stringify({ code }),
+  return async (mobile, templateId, params) => (await sdk.sendSms(new SendSmsRequest({
+    phoneNumbers: mobile, signName: settings.signName, templateCode: templateId, templateParam: JSON.stringify(Object.fromEntries(params)),
   }))).body?.code
 }
 
@@ -109,8 +131,8 @@ async function tencentSender(settings: SmsProviderSettings, url: URL): Promise<S
     region: settings.region,
     profile: { httpProfile: { endpoint: url.host, protocol: `${url.protocol}//`, reqTimeout: SEND_TIMEOUT_MS / 1000 } },
   })
-  return async (mobile, code) => (await sdk.SendSms({
+  return async (mobile, templateId, params) => (await sdk.SendSms({
     PhoneNumberSet: [`+86${mobile}`], SmsSdkAppId: settings.sdkAppId, SignName: settings.signName,
-    TemplateId: settings.templateId, TemplateParamSet: [code],
+    TemplateId: templateId, TemplateParamSet: params.map(([, value]) => value),
   })).SendStatusSet?.[0]?.Code
 }

@@ -12,7 +12,8 @@ const VALID_MS = 5 * 60 * 1000
 const MAX_TRIES = 5
 const HOUR_MS = 60 * 60 * 1000
 
-const hashCode = (mobile: string, code: string): string => createHash('sha256').update(`${mobile}:${code}`).digest('hex')
+/** How a sent code is stored: never the code itself. */
+export const hashCode = (mobile: string, code: string): string => createHash('sha256').update(`${mobile}:${code}`).digest('hex')
 export const maskMobile = (mobile: string): string => `${mobile.slice(0, 3)}****${mobile.slice(7)}`
 
 const tooMany = (message: string): ApiError => new ApiError(429, message)
@@ -94,6 +95,33 @@ export async function sendCode(ctx: Ctx, mobile: string, purpose: SmsPurpose, ad
   }
 }
 
+export interface OfferSms {
+  mobile: string
+  /** whom the place is kept for */
+  name: string
+  course: string
+  campus: string
+  /** "5月21日 10:00", Shanghai time */
+  deadline: string
+}
+
+export const offerSmsText = (offer: OfferSms): string => `您候补的课程《${offer.course}》（${offer.campus}）有名额了，`
+  + `已为${offer.name}保留至${offer.deadline}，请在此之前打开晚晴汇确认报名，逾期名额将顺延给下一位。`
+
+/**
+ * Tells a member of a place kept for them, through the configured gateway; without one (development only) the
+ * message goes to the console. A failed send is thrown, for the job that sends it to try again.
+ */
+export async function sendOfferSms(ctx: Ctx, offer: OfferSms): Promise<void> {
+  const text = offerSmsText(offer)
+  const gateway = ctx.config.smsGateway
+  if (!gateway) {
+    ctx.config.log(`[短信替身] 发给 ${maskMobile(offer.mobile)}：${text}`)
+    return
+  }
+  await gateway({ purpose: 'CLASS_OFFER', ...offer, text })
+}
+
 interface CodeRow {
   id: number
   codeHash: string
@@ -118,6 +146,10 @@ function recordWrongCode(ctx: Ctx, mobile: string, address: string, row: CodeRow
   })()
 }
 
+/** The code a typed one is checked against: the newest still open that the number asked for from this address. */
+export const NEWEST_CODE = `SELECT id, code_hash AS codeHash, tries FROM sms_code
+  WHERE mobile = ? AND purpose = ? AND client_address = ? AND used = 0 AND expires_ms > ? ORDER BY id DESC LIMIT 1`
+
 /**
  * Checks and uses up a code; each wrong try counts, and the fifth wrong one ends the code. Only a code asked for
  * from this address is checked, so a stranger elsewhere can neither spend the member's tries nor guess the code.
@@ -128,9 +160,7 @@ export function consumeCode(ctx: Ctx, mobile: string, purpose: SmsPurpose, code:
   if (fixed && code === fixed) return
   const locked = lockedUntil(ctx, mobile, address)
   if (locked !== null) throw lockRefusal(ctx, locked)
-  const row = one<CodeRow>(ctx.db, `SELECT id, code_hash AS codeHash, tries FROM sms_code
-    WHERE mobile = ? AND purpose = ? AND client_address = ? AND used = 0 AND expires_ms > ? ORDER BY id DESC LIMIT 1`,
-  [mobile, purpose, address, ctx.now()])
+  const row = one<CodeRow>(ctx.db, NEWEST_CODE, [mobile, purpose, address, ctx.now()])
   if (!row) throw badRequest('验证码已失效，请重新获取')
   if (row.tries >= MAX_TRIES) throw badRequest('验证码错误次数过多，请重新获取')
   const expected = Buffer.from(row.codeHash, 'hex')

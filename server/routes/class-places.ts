@@ -1,8 +1,9 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto'
 import type { Ctx } from '../lib/context.js'
 import { conflict, forbidden, notFound } from '../lib/envelope.js'
-import { doubling, type JobKind, scheduleJob } from '../lib/jobs.js'
-import { maskMobile } from '../lib/sms.js'
+import { doubling, type JobKind, runJobsSoon, scheduleJob } from '../lib/jobs.js'
+import { maskMobile, sendOfferSms } from '../lib/sms.js'
+import { SmsTemplateMissing } from '../lib/sms-providers.js'
 import { all, count, one, run } from '../lib/sql.js'
 import { dateTime, DAY_MS, shanghaiMs } from '../lib/time.js'
 import { notify } from './message.js'
@@ -32,6 +33,9 @@ export interface ClassRow {
   drawSeedHash: string | null
   drawnMs: number | null
   courseStart: string
+  /** 1: its price is paid online when the sign-up is placed */
+  payOnline: number
+  coursePrice: number
 }
 
 export interface ClassStatus {
@@ -44,17 +48,20 @@ export interface ClassStatus {
   mode: ClassMode
   state: ClassState
   drawSeedHash: string | null
+  /** whether a sign-up (one from an offer too) is an order to pay online, not a sign-up paid at the campus */
+  payOnline: boolean
   /** the server's clock, so the app counts down by it and not by the phone's */
   serverTime: number
 }
 
 export const FULL_MESSAGE = '该班级名额已满，可排队候补'
 const OFFER_KIND = 'class-offer-lapse'
+const OFFER_SMS_KIND = 'class-offer-sms'
 const DRAW_KIND = 'class-draw'
 
 const CLASS = `SELECT k.id, k.course_id AS courseId, k.campus_id AS campusId, k.places, k.opens_at AS opensAt, k.closes_at AS closesAt,
-  k.mode, k.draw_seed AS drawSeed, k.draw_seed_hash AS drawSeedHash, k.drawn_ms AS drawnMs, c.start_date AS courseStart
-  FROM course_class k JOIN course c ON c.id = k.course_id`
+  k.mode, k.draw_seed AS drawSeed, k.draw_seed_hash AS drawSeedHash, k.drawn_ms AS drawnMs, c.start_date AS courseStart,
+  k.pay_online AS payOnline, c.price AS coursePrice FROM course_class k JOIN course c ON c.id = k.course_id`
 
 export const classById = (ctx: Ctx, id: number): ClassRow | undefined => one<ClassRow>(ctx.db, `${CLASS} WHERE k.id = ?`, [id])
 export const classOf = (ctx: Ctx, courseId: number, campusId: number): ClassRow | undefined =>
@@ -72,6 +79,9 @@ export const placesLeft = (ctx: Ctx, row: Pick<ClassRow, 'id' | 'places'>): numb
 
 const closeOf = (row: ClassRow): string => row.closesAt ?? row.courseStart
 
+/** A class whose price is paid online takes orders to pay; a free one has nothing to pay, wherever. */
+export const paysOnline = (row: Pick<ClassRow, 'payOnline' | 'coursePrice'>): boolean => row.payOnline === 1 && row.coursePrice > 0
+
 export function classStatus(ctx: Ctx, row: ClassRow): ClassStatus {
   const now = dateTime(ctx.now())
   const left = placesLeft(ctx, row)
@@ -81,7 +91,7 @@ export function classStatus(ctx: Ctx, row: ClassRow): ClassStatus {
       : now >= closesAt ? 'closed' : left === 0 ? 'full' : 'open'
   return {
     classId: row.id, places: row.places, placesLeft: left, opensAt: row.opensAt, closesAt, mode: row.mode, state,
-    drawSeedHash: row.drawSeedHash, serverTime: ctx.now(),
+    drawSeedHash: row.drawSeedHash, payOnline: paysOnline(row), serverTime: ctx.now(),
   }
 }
 
@@ -188,9 +198,12 @@ export function offerFreedPlaces(ctx: Ctx, classId: number): number {
     const deadline = offerDeadline(ctx, row)
     run(ctx.db, "UPDATE class_wait SET state = 'offered', offer_deadline_ms = ? WHERE id = ? AND state = 'waiting'", [deadline, next.id])
     scheduleJob(ctx, OFFER_KIND, String(next.id), deadline)
+    // the SMS is a job of its own, keyed by the offer: a send that fails is tried again and neither undoes nor repeats the offer
+    scheduleJob(ctx, OFFER_SMS_KIND, String(next.id), ctx.now())
     notify(ctx, next.memberId, '候补名额已为您保留', `您候补的班级有名额了，已为${next.name}保留至${dateTime(deadline).slice(0, 16)}，请在此之前确认报名。`)
     offered += 1
   }
+  if (offered > 0) runJobsSoon(ctx)
   return offered
 }
 
@@ -247,6 +260,37 @@ export const offerLapse: JobKind = {
     run(ctx.db, "UPDATE class_wait SET state = 'lapsed' WHERE id = ?", [offer.id])
     notify(ctx, offer.memberId, '候补名额已过期', `为${offer.name}保留的候补名额已过期，名额已顺延给下一位。`)
     offerFreedPlaces(ctx, offer.classId)
+  },
+}
+
+interface OfferSmsRow {
+  state: string
+  offerDeadlineMs: number | null
+  mobile: string
+  name: string
+  course: string
+  campus: string
+}
+
+/** The SMS of an offer, to the member's own number (the account that accepts it), while the offer stands. */
+export const offerSms: JobKind = {
+  kind: OFFER_SMS_KIND, maxAttempts: 5, backoffMs: doubling(30_000, 30 * 60_000), leaseMs: 60_000,
+  runOutside: async (ctx, key) => {
+    const offer = one<OfferSmsRow>(ctx.db, `SELECT w.state, w.offer_deadline_ms AS offerDeadlineMs,
+      COALESCE(NULLIF(m.mobile, ''), w.phone) AS mobile, w.name, c.title AS course, p.name AS campus
+      FROM class_wait w JOIN course_class k ON k.id = w.class_id JOIN course c ON c.id = k.course_id
+      JOIN campus p ON p.id = k.campus_id JOIN member m ON m.id = w.member_id WHERE w.id = ?`, [Number(key)])
+    if (!offer || offer.state !== 'offered' || offer.offerDeadlineMs === null || offer.offerDeadlineMs <= ctx.now()) return
+    try {
+      await sendOfferSms(ctx, {
+        mobile: offer.mobile, name: offer.name, course: offer.course, campus: offer.campus,
+        deadline: openingText(dateTime(offer.offerDeadlineMs)),
+      })
+    } catch (error: unknown) {
+      if (!(error instanceof SmsTemplateMissing)) throw error
+      // the in-app notice stands; without a template there is nothing a later try could send
+      ctx.config.log(`[短信] 候补 ${key}：${error.message}，仅发站内通知`)
+    }
   },
 }
 

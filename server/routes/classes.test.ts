@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.js'
+import { resolveConfig, type SmsMessage } from '../config.js'
 import { openDatabase } from '../db/open.js'
 import { JOB_KINDS } from '../job-kinds.js'
 import { runDueJobs } from '../lib/jobs.js'
@@ -28,9 +29,11 @@ interface Setup {
   classId: number
   member: (index: number) => Promise<{ token: string; id: number; phone: string }>
   close: () => Promise<void>
+  /** the SMS the jobs sent, and whether the gateway refuses the next ones */
+  sms: { sent: SmsMessage[]; failing: boolean }
 }
 
-async function setUp(classRow: { places: number; opensAt?: string | null; closesAt?: string | null; mode?: 'first' | 'draw'; seed?: string }): Promise<Setup> {
+async function setUp(classRow: { places: number; opensAt?: string | null; closesAt?: string | null; mode?: 'first' | 'draw'; seed?: string; payOnline?: boolean }): Promise<Setup> {
   const dir = mkdtempSync(path.join(tmpdir(), 'wqh-classes-'))
   dirs.push(dir)
   const clock = { now: START }
@@ -38,9 +41,9 @@ async function setUp(classRow: { places: number; opensAt?: string | null; closes
   const h = await harness({ dbFile, clock: () => clock.now, unpaidOrdersPerMember: 100 })
   const db = openDatabase(dbFile)
   const classId = all<{ id: number }>(db, 'SELECT id FROM course_class WHERE course_id = 1 AND campus_id = 1')[0]?.id ?? 0
-  run(db, `UPDATE course_class SET places = ?, opens_at = ?, closes_at = ?, mode = ?, draw_seed = ?, draw_seed_hash = ? WHERE id = ?`, [
+  run(db, `UPDATE course_class SET places = ?, opens_at = ?, closes_at = ?, mode = ?, draw_seed = ?, draw_seed_hash = ?, pay_online = ? WHERE id = ?`, [
     classRow.places, classRow.opensAt ?? null, classRow.closesAt ?? null, classRow.mode ?? 'first', classRow.seed ?? null,
-    classRow.seed ? drawSeedHash(classRow.seed) : null, classId,
+    classRow.seed ? drawSeedHash(classRow.seed) : null, classRow.payOnline ? 1 : 0, classId,
   ])
   // the seed's own sign-ups of this class stand aside, so each test counts only its own
   run(db, 'UPDATE class_place SET held = 0 WHERE class_id = ?', [classId])
@@ -55,7 +58,7 @@ async function setUp(classRow: { places: number; opensAt?: string | null; closes
     members.set(index, entry)
     return entry
   }
-  return { h, db, dbFile, clock, classId, member, close: async () => { db.close(); await h.app.close() } }
+  return { h, db, dbFile, clock, classId, member, close: async () => { db.close(); await h.app.close() }, sms: { sent: [], failing: false } }
 }
 
 const signUp = (s: Setup, who: { token: string; id: number }, people: Array<{ name: string; phone: string; idCard?: string }>, extra: object = {}) =>
@@ -65,8 +68,15 @@ const signUp = (s: Setup, who: { token: string; id: number }, people: Array<{ na
 const paidSignUp = (s: Setup, who: { token: string; id: number; phone: string }, extra: object = {}) =>
   signUp(s, who, [{ name: '学员', phone: who.phone }], { quantity: 1, totalAmount: 198, ...extra })
 const status = async (s: Setup, token?: string) =>
-  (await s.h.call<{ state: string; placesLeft: number; heldByMe: number; waits: Array<{ id: number; state: string; position: number | null }> }>({ url: `/buyer/courseClass/${s.classId}`, token })).body.result
-const jobs = (s: Setup) => runDueJobs(commandContext(s.db, () => s.clock.now), JOB_KINDS)
+  (await s.h.call<{ state: string; placesLeft: number; heldByMe: number; payOnline: boolean; waits: Array<{ id: number; state: string; position: number | null }> }>({ url: `/buyer/courseClass/${s.classId}`, token })).body.result
+const jobs = (s: Setup) => runDueJobs({
+  ...commandContext(s.db, () => s.clock.now),
+  config: resolveConfig({ seed: false, smsGateway: (message) => {
+    if (s.sms.failing) throw new Error('短信服务商 aliyun 拒绝发送：isp.SYSTEM_ERROR')
+    s.sms.sent.push(message)
+  } }, {}),
+}, JOB_KINDS)
+const offerTexts = (s: Setup) => s.sms.sent.map((message) => (message.purpose === 'CLASS_OFFER' ? `${message.mobile} ${message.text}` : message.code))
 
 describe('class places', () => {
   it('takes one place per participant up to the class\'s places, and says it is full after', async () => {
@@ -142,6 +152,43 @@ describe('the waiting list', () => {
     await s.close()
   })
 
+  it('takes an offer of a class paid online as an order to pay that holds the place until its time runs out, then offers it on', async () => {
+    const s = await setUp({ places: 1, payOnline: true })
+    const holder = await s.member(1)
+    // a class paid online takes no sign-up to pay at the campus
+    expect((await signUp(s, holder, [{ name: '甲', phone: holder.phone }])).body).toMatchObject({ success: false, message: '该班级学费需在线支付，请提交订单后支付' })
+    expect((await paidSignUp(s, holder)).body.success).toBe(true)
+    const [first, second] = [await s.member(2), await s.member(3)]
+    const waits: number[] = []
+    for (const who of [first, second]) {
+      const joined = await s.h.call<{ id: number }>({ method: 'POST', url: `/buyer/courseClass/${s.classId}/wait`, token: who.token, payload: { name: '学员', phone: who.phone } })
+      waits.push(joined.body.result.id)
+    }
+    s.clock.now += 31 * MINUTE
+    expect(await status(s, first.token)).toMatchObject({ payOnline: true, waits: [{ state: 'offered' }] })
+    const atCampus = await signUp(s, first, [{ name: '学员', phone: first.phone }], { offerId: waits[0] })
+    expect(atCampus.body).toMatchObject({ success: false, message: '该班级学费需在线支付，请提交订单后支付' })
+    expect((await status(s, first.token)).waits[0]).toMatchObject({ state: 'offered' })
+
+    const ordered = await paidSignUp(s, first, { offerId: waits[0] })
+    expect(ordered.body).toMatchObject({ success: true, message: '下单成功', result: { order: { status: 'UNPAID' } } })
+    expect(await status(s, first.token)).toMatchObject({ heldByMe: 1, waits: [] })
+    // not paid in time: the place goes to the next in line, once
+    s.clock.now += 31 * MINUTE
+    expect((await status(s, second.token)).waits[0]).toMatchObject({ state: 'offered' })
+    expect((await status(s, first.token)).heldByMe).toBe(0)
+
+    // the next one pays through the cashier and keeps the place
+    const order = (await paidSignUp(s, second, { offerId: waits[1] })).body.result as { order: { sn: string } }
+    const pay = await s.h.call<{ notifyUrl: string; provider: string; sn: string }>({ token: second.token,
+      url: `/buyer/payment/cashier/pay/ALIPAY/APP?clientType=APP&orderType=COURSE&paymentClient=APP&paymentMethod=ALIPAY&sn=${order.order.sn}` })
+    const { notifyUrl: _url, provider: _provider, ...signed } = pay.body.result
+    expect((await s.h.call({ method: 'POST', url: '/buyer/payment/notify/ALIPAY', payload: signed })).body.success).toBe(true)
+    s.clock.now += 31 * MINUTE
+    expect(await status(s, second.token)).toMatchObject({ heldByMe: 1, placesLeft: 0 })
+    await s.close()
+  })
+
   it('makes exactly one offer per freed place when fifty come back at once', async () => {
     const s = await setUp({ places: 50 })
     for (let index = 1; index <= 50; index += 1) expect((await paidSignUp(s, await s.member(index))).body.success).toBe(true)
@@ -155,9 +202,46 @@ describe('the waiting list', () => {
     expect(offered).toHaveLength(50)
     expect(new Set(offered.map((row) => row.memberId)).size).toBe(50)
     expect(count(s.db, "SELECT COUNT(*) AS n FROM class_wait WHERE class_id = ? AND state = 'waiting'", [s.classId])).toBe(10)
-    // the fifty told once each
+    // the fifty told once each, in the app and by SMS
     expect(count(s.db, "SELECT COUNT(*) AS n FROM message WHERE title = '候补名额已为您保留'")).toBe(50)
+    await jobs(s)
+    await jobs(s)
+    expect(s.sms.sent).toHaveLength(50)
+    expect(new Set(s.sms.sent.map((message) => message.mobile)).size).toBe(50)
     await s.close()
+  })
+
+  it('sends one SMS per offer naming the course, campus and deadline, also when two places come back at once, a send fails and the server restarts', async () => {
+    const s = await setUp({ places: 2 })
+    for (const index of [1, 2]) await paidSignUp(s, await s.member(index))
+    const waiting = [await s.member(3), await s.member(4), await s.member(5)]
+    for (const [index, who] of waiting.entries()) {
+      await s.h.call({ method: 'POST', url: `/buyer/courseClass/${s.classId}/wait`, token: who.token, payload: { name: `候补${index + 1}`, phone: who.phone } })
+    }
+    const [names] = all<{ course: string; campus: string }>(s.db, `SELECT c.title AS course, p.name AS campus FROM course_class k
+      JOIN course c ON c.id = k.course_id JOIN campus p ON p.id = k.campus_id WHERE k.id = ?`, [s.classId])
+    // both unpaid orders lapse at the same moment: two offers, to the first two in line
+    s.clock.now += 31 * MINUTE
+    await status(s)
+    s.sms.failing = true
+    await jobs(s)
+    expect(s.sms.sent).toEqual([])
+    // a refused send loses no offer
+    expect(all<{ state: string }>(s.db, 'SELECT state FROM class_wait WHERE class_id = ? ORDER BY rank', [s.classId]).map((row) => row.state))
+      .toEqual(['offered', 'offered', 'waiting'])
+    s.sms.failing = false
+    await s.h.app.close()
+    const restarted = await buildApp({ dbFile: s.dbFile, smsFixedCode: FIXED_CODE, clock: () => s.clock.now, logRequests: false, jobSeconds: 0 })
+    s.clock.now += 30_000
+    await jobs(s)
+    await jobs(s)
+    s.clock.now += 60 * MINUTE
+    await jobs(s)
+    const text = (name: string) => `您候补的课程《${names?.course}》（${names?.campus}）有名额了，已为${name}保留至5月21日 10:31，`
+      + '请在此之前打开晚晴汇确认报名，逾期名额将顺延给下一位。'
+    expect(offerTexts(s).sort()).toEqual([`${waiting[0]?.phone} ${text('候补1')}`, `${waiting[1]?.phone} ${text('候补2')}`].sort())
+    await restarted.close()
+    s.db.close()
   })
 
   it('lets an offer lapse at its deadline across a restart and offers the place to the next, once', async () => {
@@ -170,15 +254,18 @@ describe('the waiting list', () => {
     }
     s.clock.now += 31 * MINUTE
     await status(s)
+    await jobs(s)
     // the server stops while the offer stands; another starts on the same database
     await s.h.app.close()
-    const restarted = await buildApp({ dbFile: s.dbFile, smsFixedCode: FIXED_CODE, clock: () => s.clock.now, logRequests: false })
+    const restarted = await buildApp({ dbFile: s.dbFile, smsFixedCode: FIXED_CODE, clock: () => s.clock.now, logRequests: false, jobSeconds: 0 })
     s.clock.now += 24 * 60 * MINUTE + 1
     await jobs(s)
     await jobs(s)
     const states = all<{ name: string; state: string }>(s.db, 'SELECT name, state FROM class_wait WHERE class_id = ? ORDER BY id', [s.classId])
     expect(states).toEqual([{ name: '候补2', state: 'lapsed' }, { name: '候补3', state: 'offered' }])
     expect(count(s.db, "SELECT COUNT(*) AS n FROM message WHERE title = '候补名额已过期'")).toBe(1)
+    // the lapsed offer's SMS went while it stood, the next one's after it: one each
+    expect(s.sms.sent.map((message) => message.purpose === 'CLASS_OFFER' && message.name)).toEqual(['候补2', '候补3'])
     await restarted.close()
     s.db.close()
   })

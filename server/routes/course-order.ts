@@ -9,10 +9,11 @@ import { ID_CARD, idValue } from '../lib/schemas.js'
 import { mobile, money, optionalId, requiredId, requiredText, text } from '../lib/typed.js'
 import { one, run } from '../lib/sql.js'
 import { yuan } from '../lib/time.js'
-import { assertSigningUp, classOf, type Participant, takeClassPlaces, usableOffer } from './class-places.js'
+import { assertSigningUp, classOf, type Participant, paysOnline, takeClassPlaces, usableOffer } from './class-places.js'
 import { courseById } from './courses.js'
 import { assertOnlinePayment, assertUnpaidOrderRoom, insertOrder, sameAmount } from './order-store.js'
-import { orderDetail } from './order-view.js'
+import { forRelative, orderDetail } from './order-view.js'
+import { familySignUp, recordProxyOrder } from './family-orders.js'
 import { methodField } from './payment.js'
 
 const bodySchema = Type.Object({
@@ -36,6 +37,8 @@ const bodySchema = Type.Object({
   activityEndTime: Type.Optional(text(30)),
   // the waiting-list offer this sign-up takes up
   offerId: Type.Optional(optionalId),
+  // "为家人报名": the link whose parent is signed up; the order is theirs
+  familyLinkId: Type.Optional(optionalId),
 })
 
 type CourseOrderStatus = 'UNPAID' | 'PENDING' | 'ENROLLED'
@@ -52,6 +55,8 @@ export function courseOrderStatus(price: number, quantity: number): CourseOrderS
   if (price === 0) return 'ENROLLED'
   return quantity === 0 ? 'PENDING' : 'UNPAID'
 }
+
+export const PAY_ONLINE_REFUSAL = '该班级学费需在线支付，请提交订单后支付'
 
 // A sign-up costs nothing to place and waits for the campus (to be paid there, or verified when it is free), so a
 // member keeps only a few open at once.
@@ -84,9 +89,12 @@ function holdsUnpaidFor(ctx: Ctx, memberId: number, courseId: number, people: re
 export function courseOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
   const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
   app.post('/course/order/create', { schema: { body: bodySchema } }, async (request) => {
-    const member = requireMember(ctx, request)
+    const signer = requireMember(ctx, request)
     const body = request.body
-    assertSelf(member, idValue(body.userId))
+    assertSelf(signer, idValue(body.userId))
+    const proxy = familySignUp(ctx, signer.id, idValue(body.familyLinkId), body.participants[0])
+    const member = { id: proxy?.parentId ?? signer.id }
+    const participants = proxy ? [{ name: proxy.name, phone: proxy.phone, idCard: proxy.idCard, address: body.participants[0]?.address }] : body.participants
     const course = courseById(ctx, Number(body.courseId))
     const campusId = idValue(body.campusId)
     if (campusId !== null && !one(ctx.db, 'SELECT 1 FROM campus_course WHERE campus_id = ? AND course_id = ?', [campusId, course.id])) {
@@ -101,14 +109,16 @@ export function courseOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     if (status === 'UNPAID') assertOnlinePayment(ctx)
     // a member may sign up someone else (the form asks for the applicant's name and number); only the same
     // applicant at the same campus is a repeat
-    if (status !== 'UNPAID' && body.participants.some((person) => one(ctx.db, `SELECT 1 FROM orders o
+    if (status !== 'UNPAID' && participants.some((person) => one(ctx.db, `SELECT 1 FROM orders o
       JOIN course_order_participant p ON p.order_id = o.id WHERE o.member_id = ? AND o.order_type = 'COURSE' AND o.course_id = ?
       AND o.status IN ('PENDING', 'ENROLLED') AND o.campus_id IS ? AND p.phone = ?`, [member.id, course.id, campusId, person.phone]))) {
       throw conflict(status === 'PENDING' ? '您已报名该课程，请至校区缴费' : '您已报名该课程')
     }
     const klass = campusId === null ? undefined : classOf(ctx, course.id, campusId)
+    // its place is held by an unpaid order until the time to pay runs out, and then goes to the next in line
+    if (klass && paysOnline(klass) && status !== 'UNPAID') throw conflict(PAY_ONLINE_REFUSAL)
     const offerId = idValue(body.offerId)
-    const people: Participant[] = body.participants.map((person) => ({ name: person.name.trim(), phone: person.phone, idCard: (person.idCard ?? '').toUpperCase() }))
+    const people: Participant[] = participants.map((person) => ({ name: person.name.trim(), phone: person.phone, idCard: (person.idCard ?? '').toUpperCase() }))
     // sign-ups arriving together share one commit
     const created = await commitGroupOf(ctx.db)(() => {
       const offer = offerId === null || !klass ? null : usableOffer(ctx, offerId, member.id, klass.id)
@@ -129,14 +139,16 @@ export function courseOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
         emergencyContactName: body.emergencyContactName ?? '', emergencyContactPhone: body.emergencyContactPhone ?? '',
         notes: body.notes ?? '',
       })
-      body.participants.forEach((person, index) => {
+      participants.forEach((person, index) => {
         run(ctx.db, 'INSERT INTO course_order_participant (order_id, name, phone, id_card, address, sort) VALUES (?, ?, ?, ?, ?, ?)',
           [order.id, person.name.trim(), person.phone, (person.idCard ?? '').toUpperCase(), person.address ?? '', index])
       })
       // a sign-up at a campus takes its places in that campus's class
       if (klass) takeClassPlaces(ctx, klass, order.id, people, offer)
+      if (proxy) recordProxyOrder(ctx, order.id, proxy, 'COURSE', course.title)
       return order
     })
-    return ok(orderDetail(ctx, created.id), CREATED_MESSAGES[status])
+    const detail = orderDetail(ctx, created.id)
+    return ok(proxy ? forRelative(detail) : detail, CREATED_MESSAGES[status])
   })
 }

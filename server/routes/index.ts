@@ -14,13 +14,14 @@ import { interactionRoutes } from './interaction.js'
 import { mediaRoutes } from './media.js'
 import { memberRoutes } from './member.js'
 import { messageRoutes } from './message.js'
+import { familyRoutes } from './family.js'
 import { expireDueOrders } from './order-store.js'
 import { orderRoutes } from './order.js'
 import { passportRoutes } from './passport.js'
 import { paymentRoutes } from './payment.js'
 import { providerPaymentRoutes } from './provider-payment.js'
 import { receiptRoutes } from './receipt.js'
-import { type RefundRunner, refundRunner } from './refund-jobs.js'
+import { refundAsking } from './refund-jobs.js'
 import { STANDIN_NOTIFY_PATH, providerRefunds, standinRefundNotifyRoute, standinRefunds, wechatRefundNotifyRoute } from './refund-notify.js'
 import { refundRoutes } from './refund.js'
 import { registrationRoutes } from './registration.js'
@@ -33,40 +34,35 @@ import { videoRoutes } from './video.js'
 import { watchingRoutes } from './watching.js'
 import { connectRoutes, wechatStandinRoutes } from './wechat.js'
 import { registerConsoleRoutes } from './console/index.js'
+import { type JobKind } from '../lib/jobs.js'
 import { wechatPayKeys } from '../lib/wechat-pay.js'
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** the refund job of this server (tests run it by hand) */
-    refundJob: RefundRunner
-  }
-}
+import { JOB_KINDS } from '../job-kinds.js'
 
 const buyerAreas = [
   settingRoutes, homeRoutes, passportRoutes, connectRoutes, memberRoutes, campusRoutes, courseRoutes, interactionRoutes,
   watchingRoutes, videoRoutes, courseOrderRoutes, tourRoutes, tourTermsRoutes, tourOrderRoutes, articleRoutes, activityRoutes,
-  registrationRoutes, orderRoutes, refundRoutes, receiptRoutes, messageRoutes, uploadRoutes, classRoutes,
+  registrationRoutes, orderRoutes, refundRoutes, receiptRoutes, messageRoutes, uploadRoutes, classRoutes, familyRoutes,
 ]
 
 /**
- * The refund job of this server: the configured providers (none set up: every refund waits for an administrator);
- * with the payment stand-in, a stand-in that takes every refund and sends its signed notice back through its route.
+ * Asking for refunds through this server's configured providers (none set up: every refund waits for an
+ * administrator); with the payment stand-in, a stand-in that takes every refund and sends its signed notice
+ * back through its route.
  */
-function startRefundJob(app: FastifyInstance, ctx: Ctx): { runner: RefundRunner; wxpay: ReturnType<typeof wechatPayKeys> | null } {
-  const intervalMs = ctx.config.refundJobSeconds > 0 ? ctx.config.refundJobSeconds * 1000 : null
+function refundJob(app: FastifyInstance, ctx: Ctx): { kind: JobKind; wxpay: ReturnType<typeof wechatPayKeys> | null } {
   const wxpay = ctx.config.payments === 'providers' && ctx.config.wechatPay ? wechatPayKeys(ctx.config.wechatPay) : null
-  if (ctx.config.payments !== 'standin') return { runner: refundRunner(ctx, providerRefunds(ctx, wxpay), { intervalMs }), wxpay }
-  const standin = standinRefunds(ctx, async (notice) => {
-    await app.inject({ method: 'POST', url: `/buyer${STANDIN_NOTIFY_PATH}`, payload: notice })
-  })
-  return { runner: refundRunner(ctx, standin.providers, { intervalMs, afterRun: standin.flush }), wxpay }
+  if (ctx.config.payments !== 'standin') return { kind: refundAsking(providerRefunds(ctx, wxpay)), wxpay }
+  return {
+    kind: refundAsking(standinRefunds(ctx, async (notice) => {
+      await app.inject({ method: 'POST', url: `/buyer${STANDIN_NOTIFY_PATH}`, payload: notice })
+    })),
+    wxpay,
+  }
 }
 
-export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const refunds = startRefundJob(app, ctx)
-  app.decorate('refundJob', refunds.runner)
-  // before the database closes
-  app.addHook('preClose', async () => refunds.runner.stop())
+/** Registers every route; returns the kinds of later work this server does, its refunds through its own providers. */
+export function registerRoutes(app: FastifyInstance, ctx: Ctx): readonly JobKind[] {
+  const refunds = refundJob(app, ctx)
   void app.register(async (buyer) => {
     // orders are closed lazily: every API request first closes those whose time to pay ran out, so lists, stock,
     // the cashier and new orders all see the same state
@@ -93,4 +89,5 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
   healthRoutes(app, ctx)
   mediaRoutes(app, ctx)
   h5Routes(app, ctx)
+  return [...JOB_KINDS, refunds.kind]
 }

@@ -97,7 +97,7 @@ describe('a nickname in a JSON body', () => {
 describe('booleans and nulls in JSON bodies', () => {
   const tourBody = (item: object = {}, fields: object = {}) => ({
     items: [{ attendeeNames: '', name: '张桂兰', phone: '13800138001', quantity: 1, sessionDates: '2026-06-01', studyTourSkuId: 1, ...item }],
-    paymentMethod: 'WECHAT', studyTourActivityId: 1, totalAmount: 1280, userId: 1, ...fields,
+    termsRead: 1, paymentMethod: 'WECHAT', studyTourActivityId: 1, totalAmount: 1280, userId: 1, ...fields,
   })
 
   it.each([

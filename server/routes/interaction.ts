@@ -3,6 +3,7 @@ import { type Static, Type } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { assertSelf, optionalMember, requireMemberId } from '../lib/auth.js'
 import type { Ctx } from '../lib/context.js'
+import { commitGroupOf } from '../lib/commit-group.js'
 import { countsOnce } from '../lib/counter.js'
 import { notFound, ok } from '../lib/envelope.js'
 import { idValue } from '../lib/schemas.js'
@@ -60,14 +61,15 @@ export function interactionRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     courseChanged(ctx, courseId)
     return courseStats(ctx, courseId, memberId)
   })
-  const answer = (toggle: Toggle, request: FastifyRequest, fields: Static<typeof target>) => {
+  const answer = async (toggle: Toggle, request: FastifyRequest, fields: Static<typeof target>) => {
     const member = requireMemberId(ctx, request)
     assertSelf(member, idValue(fields.userId))
     const memberId = member.id
     const courseId = Number(fields.courseId)
     const before = courseStats(ctx, courseId, memberId)
     const already = (toggle.relation === 'courseLike' ? before.isLike : before.isFavorite) === toggle.on
-    return ok((already ? null : change(toggle, memberId, courseId)) ?? before, toggle.message)
+    // taps arriving together share one commit
+    return ok((already ? null : await commitGroupOf(ctx.db)(() => change(toggle, memberId, courseId))) ?? before, toggle.message)
   }
 
   const bodyToggles: Toggle[] = [

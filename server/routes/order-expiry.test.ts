@@ -23,7 +23,7 @@ interface PaymentData {
 // the harness clock stands at 2026-05-20 10:00; tour 1 takes sign-ups then, its first 规格 (sku) costs 1280
 const tourOrder = (quantity: number, sessionDates = '2026-06-01') => ({
   items: [{ attendeeNames: '', name: '张桂兰', phone: '13800138001', qq: '', notes: '', quantity, sessionDates, studyTourSkuId: 1 }],
-  paymentMethod: 'WECHAT', studyTourActivityId: 1, totalAmount: quantity * 1280, userId: 1, studyTourReceiptId: '',
+  termsRead: 1, paymentMethod: 'WECHAT', studyTourActivityId: 1, totalAmount: quantity * 1280, userId: 1, studyTourReceiptId: '',
 })
 
 const courseOrder = {

@@ -99,23 +99,29 @@ export function assertOnlinePayment(ctx: Ctx): void {
   if (ctx.config.payments === 'none') throw conflict('暂未开通在线支付，请至校区报名缴费')
 }
 
+/** A member's unpaid orders that wait for a payment (the seeded demo orders have no time to pay). */
+export const UNPAID_HELD = `SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND status = 'UNPAID' AND pay_deadline_ms IS NOT NULL`
+
 /**
  * Orders waiting for their online payment hold places for others to wait on, so a member keeps only a few at once.
  * The seeded demo orders have no time to pay and are not counted.
  */
 export function assertUnpaidOrderRoom(ctx: Ctx, memberId: number): void {
   const limit = ctx.config.unpaidOrdersPerMember
-  const held = count(ctx.db, `SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND status = 'UNPAID'
-    AND pay_deadline_ms IS NOT NULL`, [memberId])
+  const held = count(ctx.db, UNPAID_HELD, [memberId])
   if (held >= limit) throw conflict(`最多同时保留${limit}个未支付订单，请先支付或等待已有订单关闭：在"我的"的"我的游学养"或"我的课程"中点"去支付"`)
 }
+
+export const DUE_ORDERS = `SELECT id FROM orders WHERE status = 'UNPAID' AND pay_deadline_ms <= ?`
+export const NEXT_DUE = `SELECT MIN(pay_deadline_ms) AS due FROM orders WHERE status = 'UNPAID' AND pay_deadline_ms IS NOT NULL`
 
 /**
  * Closes the unpaid orders whose time to pay has run out and gives their places back. The status change and
  * the places' return happen together, and only for an order still UNPAID, so places come back exactly once.
  */
+
 export function expireUnpaidOrders(ctx: Ctx): void {
-  const due = all<{ id: number }>(ctx.db, `SELECT id FROM orders WHERE status = 'UNPAID' AND pay_deadline_ms <= ?`, [ctx.now()])
+  const due = all<{ id: number }>(ctx.db, DUE_ORDERS, [ctx.now()])
   if (due.length === 0) return
   ctx.db.transaction(() => {
     for (const { id } of due) {
@@ -145,8 +151,7 @@ export function expireDueOrders(ctx: Ctx): void {
   const watch = watches.get(ctx.db)
   if (watch && now < watch.nextDue && now >= watch.lookedAt && now - watch.lookedAt < LOOK_AGAIN_MS) return
   expireUnpaidOrders(ctx)
-  const next = one<{ due: number | null }>(ctx.db, `SELECT MIN(pay_deadline_ms) AS due FROM orders WHERE status = 'UNPAID'
-    AND pay_deadline_ms IS NOT NULL`)
+  const next = one<{ due: number | null }>(ctx.db, NEXT_DUE)
   watches.set(ctx.db, { nextDue: next?.due ?? Number.POSITIVE_INFINITY, lookedAt: now })
 }
 

@@ -4,6 +4,8 @@ import { forbidden, notFound } from '../lib/envelope.js'
 import { all, one } from '../lib/sql.js'
 import { fenText } from '../lib/refund-reply.js'
 import { dateTime } from '../lib/time.js'
+import { maskIdCard } from './console/people.js'
+import { familyNote, relativeMayRead } from './family-orders.js'
 import type { OrderStatus, OrderType } from './order-store.js'
 import { type OrderRefundView, orderRefunds } from './refund-store.js'
 
@@ -52,6 +54,8 @@ export interface OrderDetail extends Omit<OrderRow, 'paymentTime' | 'activitySta
   refundedAmount: string
   refundTime: string
   refunds: OrderRefundView[]
+  /** "由 女儿 代付" and the like on an order a relative placed or paid; "" otherwise */
+  familyNote: string
 }
 
 export interface TourItem {
@@ -111,6 +115,15 @@ export function payWindow(ctx: Ctx, status: OrderStatus, payDeadlineMs: number |
   }
 }
 
+/**
+ * The last moment (ms) at which payWindow still gives what it gives at `now`: the seconds left drop each second
+ * until they reach 0, and the rest changes only when the order is written.
+ */
+export function payWindowHoldsUntil(now: number, status: OrderStatus, payDeadlineMs: number | null): number {
+  if (status !== 'UNPAID' || payDeadlineMs === null || payDeadlineMs - now < 1000) return Number.POSITIVE_INFINITY
+  return payDeadlineMs - Math.floor((payDeadlineMs - now) / 1000) * 1000
+}
+
 export function orderDetail(ctx: Ctx, orderId: number): { order: OrderDetail; participants: OrderParticipant[] } {
   const row = one<OrderRow>(ctx.db, `${ORDER} WHERE o.id = ?`, [orderId])
   if (!row) throw notFound('订单不存在')
@@ -134,17 +147,30 @@ export function orderDetail(ctx: Ctx, orderId: number): { order: OrderDetail; pa
       refundedAmount: fenText(refundedFen),
       refundTime: refundTime ?? '',
       refunds: orderRefunds(ctx, orderId),
+      familyNote: familyNote(ctx, orderId),
     },
     participants,
   }
 }
 
-/** An order is read by the member who placed it, and by administrators who verify it. */
+/** An order is read by its owner, by administrators who verify it, and by a relative the parent's link lets read it. */
 export function readableOrder(ctx: Ctx, member: Member, orderId: number, orderType: OrderType): ReturnType<typeof orderDetail> {
   const owner = one<{ memberId: number; orderType: OrderType }>(ctx.db, 'SELECT member_id AS memberId, order_type AS orderType FROM orders WHERE id = ?', [orderId])
   if (!owner || owner.orderType !== orderType) throw notFound('订单不存在')
-  if (owner.memberId !== member.id && member.isAdmin !== 1) throw forbidden('无权查看该订单')
-  return orderDetail(ctx, orderId)
+  if (owner.memberId === member.id || member.isAdmin === 1) return orderDetail(ctx, orderId)
+  if (!relativeMayRead(ctx, orderId, member.id)) throw forbidden('无权查看该订单')
+  return forRelative(orderDetail(ctx, orderId))
+}
+
+/**
+ * A parent's order as a relative reads it: without the ID numbers on it, and without its verification codes,
+ * which the parent shows at the campus from their own app.
+ */
+export function forRelative(detail: ReturnType<typeof orderDetail>): ReturnType<typeof orderDetail> {
+  return {
+    order: { ...detail.order, verificationCode: '', verificationNumberCode: '' },
+    participants: detail.participants.map((person) => ({ ...person, idCard: maskIdCard(person.idCard) })),
+  }
 }
 
 interface ListRow {
@@ -240,4 +266,14 @@ export function listRecord(ctx: Ctx, row: ListRow): OrderListRecord {
 
 export function listRecords(ctx: Ctx, sql: string, params: Array<string | number>): OrderListRecord[] {
   return all<ListRow>(ctx.db, sql, params).map((row) => listRecord(ctx, row))
+}
+
+/** The records, and the last moment their countdowns still read as they do now. */
+export function lastingListRecords(ctx: Ctx, sql: string, params: Array<string | number>): { records: OrderListRecord[]; until: number } {
+  const now = ctx.now()
+  const rows = all<ListRow>(ctx.db, sql, params)
+  return {
+    records: rows.map((row) => listRecord(ctx, row)),
+    until: Math.min(...rows.map((row) => payWindowHoldsUntil(now, row.status, row.payDeadlineMs))),
+  }
 }

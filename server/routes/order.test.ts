@@ -34,7 +34,7 @@ const courseOrder = (fields: object = {}) => ({
 
 const tourOrder = (fields: object = {}) => ({
   items: [{ attendeeNames: '张桂兰,,', name: '张桂兰', phone: '13800138001', qq: '', notes: '', quantity: 3, sessionDates: '2026-06-01', studyTourSkuId: 1, emergencyName: '', emergencyContact: '' }],
-  paymentMethod: 'ALIPAY', studyTourActivityId: 1, totalAmount: 3840, userId: 1, studyTourReceiptId: '', ...fields,
+  termsRead: 1, paymentMethod: 'ALIPAY', studyTourActivityId: 1, totalAmount: 3840, userId: 1, studyTourReceiptId: '', ...fields,
 })
 
 async function createAndPrepay(token: string) {
@@ -207,6 +207,8 @@ describe('tour orders', () => {
     ['more people than places', { items: [{ ...tourOrder().items[0], quantity: 31 }], totalAmount: 31 * 1280 }, '该规格在所选日期的名额不足'],
     ['another member\'s receipt', { studyTourReceiptId: 3 }, '发票信息不存在'],
     ['a bad contact phone', { items: [{ ...tourOrder().items[0], phone: '1380013800' }] }, '手机号格式不正确'],
+    ['its terms not ticked as read', { termsRead: 0 }, '请先阅读并勾选出行须知'],
+    ['no word of its terms', { termsRead: undefined }, '请先阅读并勾选出行须知'],
   ])('refuses a tour order with %s', async (_name, change, message) => {
     h = await harness()
     const reply = await h.call({ method: 'POST', url: '/buyer/study/tour/order', token: await h.login(), payload: tourOrder(change) })

@@ -9,7 +9,8 @@ import { choice, idParams, pageQuery, requiredText } from '../lib/typed.js'
 import { count, one, run } from '../lib/sql.js'
 import { dateTime } from '../lib/time.js'
 import { ORDER_STATUSES, type OrderStatus, type OrderType, VERIFIABLE } from './order-store.js'
-import { ORDER_LIST, listRecords, orderDetail, readableOrder } from './order-view.js'
+import { ORDER_LIST, lastingListRecords, listRecords, orderDetail, readableOrder } from './order-view.js'
+import { stampedReplyCache } from '../lib/reply-cache.js'
 
 // the member's filter codes: 1 waiting for payment, 2 paid and waiting for verification, 3 closed, 4 verified,
 // 5 refunds and after-sale (退款/售后)
@@ -38,6 +39,7 @@ interface ActivitySignUpRow {
 
 export function orderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
   const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
+  const memberLists = stampedReplyCache(ctx.db, ctx.now)
   app.get('/order/unified/page', {
     schema: {
       querystring: Type.Object({
@@ -46,18 +48,20 @@ export function orderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
         orderType: Type.Optional(choice(['', 'COURSE', 'STUDY_TOUR', 'ACTIVITY'])),
       }),
     },
-  }, (request) => {
+  }, (request, reply) => {
     const member = requireMember(ctx, request)
-    const statuses = JSON.stringify(memberFilters[request.query.status ?? ''] ?? ORDER_STATUSES)
+    const filter = request.query.status ?? ''
+    const statuses = memberFilters[filter] ?? ORDER_STATUSES
     const orderType = request.query.orderType ?? ''
-    const where = `WHERE o.member_id = ? AND (? = '' OR o.order_type = ?) AND o.status IN (SELECT value FROM json_each(?))`
-    const params = [member.id, orderType, orderType, statuses]
+    // the states come from the closed table above, one bound parameter each
+    const where = `WHERE o.member_id = ? AND (? = '' OR o.order_type = ?) AND o.status IN (${statuses.map(() => '?').join(', ')})`
+    const params = [member.id, orderType, orderType, ...statuses]
     const { limit, offset } = pageWindow(request.query)
-    return ok({
+    return memberLists(request, reply, `${member.id}|${filter}|${orderType}|${limit}|${offset}`, () => {
       // newest first by the time the card shows (payment, or creation while unpaid)
-      records: listRecords(ctx, `${ORDER_LIST} ${where} ORDER BY COALESCE(o.payment_time, o.create_time) DESC, o.id DESC
-        LIMIT ? OFFSET ?`, [...params, limit, offset]),
-      total: count(ctx.db, `SELECT COUNT(*) AS n FROM orders o ${where}`, params),
+      const { records, until } = lastingListRecords(ctx, `${ORDER_LIST} ${where}
+        ORDER BY COALESCE(o.payment_time, o.create_time) DESC, o.id DESC LIMIT ? OFFSET ?`, [...params, limit, offset])
+      return { value: { records, total: count(ctx.db, `SELECT COUNT(*) AS n FROM orders o ${where}`, params) }, until }
     })
   })
 
@@ -104,20 +108,23 @@ export function orderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     schema: { querystring: Type.Object({ verificationCode: requiredText(64) }) },
   }, (request) => {
     const admin = requireAdmin(ctx, request)
-    const code = request.query.verificationCode.trim()
-    const verified = verifyOrder(ctx, admin.id, 'verification_code = @code OR verification_number_code = @code', { code })
+    const verified = verifyOrder(ctx, admin.id, orderIdByCode(ctx, request.query.verificationCode.trim()))
     return ok(orderDetail(ctx, verified).order, '核销成功')
   })
 }
 
+/** The order a verification code (the QR text or the number read out) belongs to; null when none. */
+export const orderIdByCode = (ctx: Ctx, code: string): number | null => one<{ id: number }>(ctx.db,
+  'SELECT id FROM orders WHERE verification_code = ? OR verification_number_code = ?', [code, code])?.id ?? null
+
 /**
- * Marks the order found by `where` verified by `verifierId`, refusing one that is not there to verify; the
- * app's scan finds it by its code, the console by its id.
+ * Marks the order verified by `verifierId`, refusing one that is not there to verify (null: no order has the
+ * code scanned); the app's scan finds the id by its code, the console has it.
  */
-export function verifyOrder(ctx: Ctx, verifierId: number, where: string, params: { code: string } | { id: number }): number {
+export function verifyOrder(ctx: Ctx, verifierId: number, orderId: number | null): number {
   return ctx.db.transaction(() => {
     const order = one<{ id: number; status: OrderStatus; orderType: OrderType; registrationId: number | null }>(ctx.db, `SELECT id,
-      status, order_type AS orderType, registration_id AS registrationId FROM orders WHERE ${where}`, params)
+      status, order_type AS orderType, registration_id AS registrationId FROM orders WHERE id = ?`, [orderId])
     if (!order) throw notFound('核销码无效，未找到对应订单')
     if (order.status === 'COMPLETED') throw conflict('该订单已核销，请勿重复核销')
     if (order.status === 'UNPAID') throw badRequest('该订单尚未支付，不能核销')

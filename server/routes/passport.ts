@@ -1,7 +1,8 @@
 import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
-import { bearer, endSession, issueTokens, memberById, renewTokens, requireMember, revokeSessions } from '../lib/auth.js'
+import { type Tokens, bearer, endSession, issueTokens, memberById, renewTokens, requireMember, revokeSessions } from '../lib/auth.js'
+import { commitGroupOf } from '../lib/commit-group.js'
 import type { Ctx } from '../lib/context.js'
 import { ApiError, badRequest, conflict, forbidden, ok } from '../lib/envelope.js'
 import { choice, mobile, mixedType, requiredText, text } from '../lib/typed.js'
@@ -46,11 +47,21 @@ export function passportRoutes(untyped: FastifyInstance, ctx: Ctx): void {
   app.post('/passport/member/smsLogin', {
     schema: { body: Type.Object({ mobile, code: codeSchema }) },
     preHandler: limitCodeChecks,
-  }, (request) => {
+  }, async (request) => {
     const { mobile: number, code } = request.body
-    consumeCode(ctx, number, 'LOGIN', code, request.ip)
-    const memberId = activeMemberId(ctx, 'mobile', number) ?? createMobileMember(ctx, number)
-    return ok(issueTokens(ctx, memberId), '登录成功')
+    // the code's use, the member and the login are written together, in the commit of the logins arriving with it
+    const outcome = await commitGroupOf(ctx.db)((): Tokens | ApiError => {
+      try {
+        consumeCode(ctx, number, 'LOGIN', code, request.ip)
+      } catch (refusal) {
+        // a wrong code's count is kept, so the refusal is handed back rather than thrown out of the commit
+        if (refusal instanceof ApiError) return refusal
+        throw refusal
+      }
+      return issueTokens(ctx, activeMemberId(ctx, 'mobile', number) ?? createMobileMember(ctx, number))
+    })
+    if (outcome instanceof ApiError) throw outcome
+    return ok(outcome, '登录成功')
   })
 
   app.post('/passport/member/refresh', {

@@ -8,7 +8,7 @@ import { type CashierOrderType, type PaymentMethod, isSignedBy, signPayment } fr
 import { choice, requiredText, text } from '../lib/typed.js'
 import { one, run } from '../lib/sql.js'
 import { DAY_MS, dateTime } from '../lib/time.js'
-import { notify } from './message.js'
+import { assertMayPay, mayHavePaid, notePayer, notifyPaid } from './family-orders.js'
 import { invoiceFromReceipt } from './receipt.js'
 import type { OrderStatus, OrderType } from './order-store.js'
 
@@ -48,11 +48,12 @@ export function orderForCashier(ctx: Ctx, memberId: number, query: CashierQuery,
   if (query.paymentMethod && query.paymentMethod !== paymentMethod) throw badRequest('支付方式不一致')
   const order = one<OrderForPayment>(ctx.db, ORDER_FOR_PAYMENT, [query.sn])
   if (!order || order.orderType !== orderTypes[query.orderType]) throw notFound('订单不存在')
-  if (order.memberId !== memberId) throw forbidden('无权支付其他用户的订单')
+  assertMayPay(ctx, order.id, memberId)
   if (order.status === 'PENDING') throw badRequest('该订单请至校区缴费，无需在线支付')
   if (order.status === 'ENROLLED') throw badRequest('该课程免费，无需支付')
   if (order.status !== 'UNPAID') throw conflict(order.status === 'CANCELED' ? closedMessage(order) : '订单已支付，请勿重复支付')
   run(ctx.db, 'UPDATE orders SET payment_method = ? WHERE id = ?', [paymentMethod, order.id])
+  notePayer(ctx, order.id, memberId)
   return order
 }
 
@@ -61,7 +62,7 @@ export function markPaid(ctx: Ctx, order: OrderForPayment, sn: string, paymentMe
   run(ctx.db, `UPDATE orders SET status = 'PAID', payment_time = ?, payment_method = ? WHERE id = ?`,
     [dateTime(ctx.now()), paymentMethod, order.id])
   invoiceFromReceipt(ctx, order)
-  notify(ctx, order.memberId, '订单支付成功', `您的订单${sn}已支付成功，金额￥${amountText(order.totalAmount)}。请在订单详情中查看核验码。`)
+  notifyPaid(ctx, order.id, sn, amountText(order.totalAmount))
 }
 
 export const CASHIER_PATH = '/payment/cashier/pay/:paymentMethod/:paymentClient'
@@ -107,11 +108,12 @@ export function paymentRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     const result = ctx.db.transaction(() => {
       const order = one<OrderForPayment>(ctx.db, ORDER_FOR_PAYMENT, [data.sn])
       if (!order || order.orderType !== orderTypes[data.orderType]) throw notFound('订单不存在')
-      if (order.memberId !== data.payerId) throw forbidden('付款人与订单不符')
+      if (!mayHavePaid(ctx, order.id, data.payerId)) throw forbidden('付款人与订单不符')
       if (amountText(order.totalAmount) !== data.amount) throw badRequest('支付金额与订单金额不符')
       // a repeated notification of a paid order is answered as the first one was
       if (order.status === 'PAID' || order.status === 'COMPLETED') return { sn: data.sn, status: order.status, repeated: true }
       if (order.status !== 'UNPAID') throw conflict(order.status === 'CANCELED' ? closedMessage(order) : '订单状态不允许支付')
+      notePayer(ctx, order.id, data.payerId)
       markPaid(ctx, order, data.sn, data.paymentMethod)
       return { sn: data.sn, status: 'PAID' as const, repeated: false }
     })()

@@ -100,21 +100,15 @@ interface StandinNotice {
 
 /**
  * The development stand-in for both providers: it takes every refund as under way and sends its signed notice
- * to the refund notification route after the job's run, as a provider would a moment later. No money moves.
+ * to the refund notification route before it answers, as a provider's notice may overtake its answer. No money moves.
  */
-export function standinRefunds(ctx: Ctx, deliver: (notice: StandinNotice) => Promise<void>): { providers: RefundProviders; flush: () => Promise<void> } {
-  const pending: StandinNotice[] = []
+export function standinRefunds(ctx: Ctx, deliver: (notice: StandinNotice) => Promise<void>): RefundProviders {
   const ask: AskRefund = async (request) => {
     const unsigned = { refundNo: request.refundNo, status: 'SUCCESS' as const, refundFen: request.refundFen, timestamp: ctx.now() }
-    pending.push({ ...unsigned, sign: standinSign(ctx.config.paymentSecret, unsigned) })
+    await deliver({ ...unsigned, sign: standinSign(ctx.config.paymentSecret, unsigned) })
     return { kind: 'PROCESSING', providerRefundNo: `STANDIN-${request.refundNo}` }
   }
-  return {
-    providers: () => ask,
-    flush: async () => {
-      for (const notice of pending.splice(0)) await deliver(notice)
-    },
-  }
+  return () => ask
 }
 
 export const STANDIN_NOTIFY_PATH = '/payment/refund/notify/STANDIN'

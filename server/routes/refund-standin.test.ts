@@ -26,7 +26,7 @@ async function paidCourse(token: string): Promise<{ id: number; sn: string }> {
 
 describe('refunds in development, through the stand-in provider', () => {
   it('refunds a course asked for before it starts in full, the stand-in\'s notice ending it 已退款', async () => {
-    h = await harness({ refundJobSeconds: 0 })
+    h = await harness()
     const token = await h.login()
     const order = await paidCourse(token)
     const offer = await h.call<{ refundAmount: string; rule: string; rules: string[] }>({ url: `/buyer/order/refund/offer?orderId=${order.id}`, token })
@@ -34,13 +34,13 @@ describe('refunds in development, through the stand-in provider', () => {
     expect((await h.call({ method: 'POST', url: '/buyer/order/refund', token, payload: { orderId: order.id, reason: '   ' } })).body)
       .toMatchObject({ success: false, message: '请填写退款原因' })
     await h.call({ method: 'POST', url: '/buyer/order/refund', token, payload: { orderId: order.id, reason: '时间冲突' } })
-    await h.app.refundJob.runDue()
+    await h.app.runJobs()
     const detail = await h.call<{ order: { status: string; refundedAmount: string } }>({ url: `/buyer/course/order/detail/${order.id}`, token })
     expect(detail.body.result.order).toMatchObject({ status: 'REFUNDED', refundedAmount: '640.00' })
   })
 
   it('takes no stand-in notice it did not sign', async () => {
-    h = await harness({ refundJobSeconds: 0 })
+    h = await harness()
     const token = await h.login()
     const order = await paidCourse(token)
     await h.call({ method: 'POST', url: '/buyer/order/refund', token, payload: { orderId: order.id, reason: '时间冲突' } })
@@ -51,7 +51,7 @@ describe('refunds in development, through the stand-in provider', () => {
   })
 
   it('shows a tour\'s ladder before paying, and refuses another member\'s order', async () => {
-    h = await harness({ refundJobSeconds: 0 })
+    h = await harness()
     const rules = await h.call<{ lines: string[] }>({ url: '/buyer/refund/rules?orderType=STUDY_TOUR&id=1' })
     expect(rules.body.result.lines[0]).toBe('出发前7天及以上：全额退款')
     const token = await h.login()
@@ -65,7 +65,7 @@ describe('refunds in development, through the stand-in provider', () => {
 
 describe('a tour\'s terms before paying', () => {
   it('lists what the price holds and not, shopping and extras or none, the group size, itinerary, licence, ladder and insurance', async () => {
-    h = await harness({ refundJobSeconds: 0 })
+    h = await harness()
     const none = (await h.call<Record<string, unknown>>({ url: '/buyer/study/tour/activity/1/terms' })).body.result
     expect(none).toMatchObject({
       shopping: [], paidExtras: [], noShoppingNote: '无购物、无自费项目', minGroup: 12, licenceNo: 'L-AH-CJ00518',

@@ -6,12 +6,16 @@ import {
   ACTIVITY_RULE_LINES, DEFAULT_LADDER, type LadderStep, type RefundQuote, activityQuote, courseQuote, courseRuleLines, ladderLines,
   tourQuote,
 } from '../lib/refund-rules.js'
+import { retryJob, scheduleJob } from '../lib/jobs.js'
 import { all, count, one, run } from '../lib/sql.js'
-import { notify } from './message.js'
+import { notifyOrder } from './family-orders.js'
 import type { OrderStatus, OrderType } from './order-store.js'
 import { date, dateTime } from '../lib/time.js'
 import { releaseClassPlaces } from './class-places.js'
 import { returnPlaces } from './tour-places.js'
+
+/** The job that asks the provider for a refund; its key is the refund's id. */
+export const REFUND_ASK = 'refund-ask'
 
 export type RefundKind = 'REQUEST' | 'LATE_PAYMENT' | 'DOUBLE_PAYMENT'
 export type RefundState = 'REVIEW' | 'ASKED' | 'SUCCEEDED' | 'FAILED' | 'REJECTED'
@@ -172,14 +176,18 @@ export interface NewRefund {
   withinRules: boolean
 }
 
-/** A refund row, asked at once when within the rules; the job runner takes it from there. */
+/** A refund row, asked at once when within the rules: its job is scheduled in the same transaction. */
 export function insertRefund(ctx: Ctx, refund: NewRefund): number {
   const state: RefundState = refund.withinRules ? 'ASKED' : 'REVIEW'
-  return Number(run(ctx.db, `INSERT INTO refund (order_id, refund_no, kind, method, trade_no, paid_fen, refund_fen, reason, rule,
-    within_rules, state, next_try_ms, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, [
-    refund.orderId, nextRefundNo(ctx, refund.orderId, refund.sn), refund.kind, refund.method, refund.tradeNo, refund.paidFen,
-    refund.refundFen, refund.reason, refund.rule, refund.withinRules ? 1 : 0, state, state === 'ASKED' ? ctx.now() : null, ctx.now(),
-  ]).lastInsertRowid)
+  return ctx.db.transaction(() => {
+    const id = Number(run(ctx.db, `INSERT INTO refund (order_id, refund_no, kind, method, trade_no, paid_fen, refund_fen, reason, rule,
+      within_rules, state, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, [
+      refund.orderId, nextRefundNo(ctx, refund.orderId, refund.sn), refund.kind, refund.method, refund.tradeNo, refund.paidFen,
+      refund.refundFen, refund.reason, refund.rule, refund.withinRules ? 1 : 0, state, ctx.now(),
+    ]).lastInsertRowid)
+    if (state === 'ASKED') scheduleJob(ctx, REFUND_ASK, String(id), ctx.now())
+    return id
+  })()
 }
 
 /**
@@ -200,7 +208,7 @@ export function requestRefund(ctx: Ctx, memberId: number, orderId: number, reaso
       paidFen: toFen(order.totalAmount), refundFen: quote.refundFen, reason, rule: quote.rule, withinRules: quote.withinRules,
     })
     const amount = `¥${fenText(quote.refundFen)}`
-    notify(ctx, order.memberId, quote.withinRules ? '退款申请已受理' : '退款申请待审核', quote.withinRules
+    notifyOrder(ctx, order.id, quote.withinRules ? '退款申请已受理' : '退款申请待审核', quote.withinRules
       ? `您的订单${order.sn}已申请退款，${amount}将原路退回。`
       : `您的订单${order.sn}的退款申请不在退款规则内，已提交工作人员审核，审核结果将通知您。`)
     return { refundId, withinRules: quote.withinRules }
@@ -213,7 +221,7 @@ export function requestRefund(ctx: Ctx, memberId: number, orderId: number, reaso
  */
 export function refundSucceeded(ctx: Ctx, refundId: number, providerRefundNo: string): boolean {
   return ctx.db.transaction(() => {
-    const settled = run(ctx.db, `UPDATE refund SET state = 'SUCCEEDED', finished_ms = ?, locked_until_ms = NULL,
+    const settled = run(ctx.db, `UPDATE refund SET state = 'SUCCEEDED', finished_ms = ?,
       provider_refund_no = CASE WHEN ? = '' THEN provider_refund_no ELSE ? END WHERE id = ? AND state IN ('ASKED', 'FAILED')`,
     [ctx.now(), providerRefundNo, providerRefundNo, refundId]).changes
     if (settled === 0) return false
@@ -222,7 +230,7 @@ export function refundSucceeded(ctx: Ctx, refundId: number, providerRefundNo: st
     if (!refund || !order) return false
     const amount = `¥${fenText(refund.refundFen)}`
     if (refund.kind === 'DOUBLE_PAYMENT') {
-      notify(ctx, order.memberId, '重复支付已退回', `您的订单${order.sn}重复支付的 ${amount} 已原路退回。`)
+      notifyOrder(ctx, order.id, '重复支付已退回', `您的订单${order.sn}重复支付的 ${amount} 已原路退回。`)
       return true
     }
     run(ctx.db, `UPDATE orders SET status = 'REFUNDED', refunded_fen = refunded_fen + ?, refund_time = ? WHERE id = ?`,
@@ -232,24 +240,26 @@ export function refundSucceeded(ctx: Ctx, refundId: number, providerRefundNo: st
       returnPlaces(ctx.db, order.id)
       releaseClassPlaces(ctx, order.id)
     }
-    notify(ctx, order.memberId, '订单已退款', `您的订单${order.sn}已退款${amount}，款项将原路退回您的支付账户。`)
+    notifyOrder(ctx, order.id, '订单已退款', `您的订单${order.sn}已退款${amount}，款项将原路退回您的支付账户。`)
     return true
   })()
 }
 
 /** The provider refused: the refund waits for an administrator with the provider's reason; the order stays REFUNDING. */
 export function refundRefused(ctx: Ctx, refundId: number, reason: string): boolean {
-  const changed = run(ctx.db, `UPDATE refund SET state = 'FAILED', provider_reason = ?, locked_until_ms = NULL, next_try_ms = NULL
-    WHERE id = ? AND state = 'ASKED'`, [reason.slice(0, 200), refundId]).changes
+  const changed = run(ctx.db, `UPDATE refund SET state = 'FAILED', provider_reason = ? WHERE id = ? AND state = 'ASKED'`, [reason.slice(0, 200), refundId]).changes
   if (changed > 0) ctx.config.log(`[退款] 退款 ${refundId} 被拒绝：${reason}`)
   return changed > 0
 }
 
 /** An administrator lets a request outside the rules through: it is asked of the provider now. */
 export function approveRefund(ctx: Ctx, adminId: number, refundId: number): void {
-  const changed = run(ctx.db, `UPDATE refund SET state = 'ASKED', next_try_ms = ?, reviewed_by = ? WHERE id = ? AND state = 'REVIEW'`,
-    [ctx.now(), adminId, refundId]).changes
-  if (changed === 0) throw conflict('该退款不在待审核状态')
+  ctx.db.transaction(() => {
+    const changed = run(ctx.db, `UPDATE refund SET state = 'ASKED', reviewed_by = ? WHERE id = ? AND state = 'REVIEW'`,
+      [adminId, refundId]).changes
+    if (changed === 0) throw conflict('该退款不在待审核状态')
+    scheduleJob(ctx, REFUND_ASK, String(refundId), ctx.now())
+  })()
 }
 
 /** An administrator refuses a request: the order is paid again and its code works again. */
@@ -261,15 +271,21 @@ export function rejectRefund(ctx: Ctx, adminId: number, refundId: number, note: 
       [adminId, note, ctx.now(), refundId]).changes === 0) throw conflict('该退款不在待审核状态')
     run(ctx.db, `UPDATE orders SET status = 'PAID' WHERE id = ? AND status = 'REFUNDING'`, [refund.orderId])
     const order = one<OrderForRefund>(ctx.db, ORDER_FOR_REFUND, [refund.orderId])
-    if (order) notify(ctx, order.memberId, '退款申请未通过', `您的订单${order.sn}的退款申请未通过：${note}`)
+    if (order) notifyOrder(ctx, order.id, '退款申请未通过', `您的订单${order.sn}的退款申请未通过：${note}`)
   })()
 }
 
-/** An administrator asks the provider again after its refusal (the same refund number, so never twice). */
+/**
+ * An administrator asks the provider again after its refusal (the same refund number, so never twice): its job
+ * ended when the provider refused, or failed after its last try, and starts again.
+ */
 export function retryRefund(ctx: Ctx, refundId: number): void {
-  const changed = run(ctx.db, `UPDATE refund SET state = 'ASKED', next_try_ms = ?, attempts = 0, provider_reason = ''
-    WHERE id = ? AND state = 'FAILED'`, [ctx.now(), refundId]).changes
-  if (changed === 0) throw conflict('只有退款失败的记录可以重试')
+  ctx.db.transaction(() => {
+    const changed = run(ctx.db, `UPDATE refund SET state = 'ASKED', attempts = 0, provider_reason = '' WHERE id = ? AND state = 'FAILED'`,
+      [refundId]).changes
+    if (changed === 0) throw conflict('只有退款失败的记录可以重试')
+    retryJob(ctx, REFUND_ASK, String(refundId))
+  })()
 }
 
 export const assertReason = (reason: string): string => {

@@ -10,7 +10,7 @@ import { choice, pageQuery, requiredId, requiredText } from '../lib/typed.js'
 import { all, count } from '../lib/sql.js'
 import { dateTime } from '../lib/time.js'
 import type { OrderType } from './order-store.js'
-import { kickRefundJob } from './refund-jobs.js'
+import { runJobsSoon } from '../lib/jobs.js'
 import {
   type RefundKind, type RefundState, REFUND_STATE_WORDS, approveRefund, assertReason, refundById, refundOffer, rejectRefund, requestRefund,
   retryRefund, ruleLines,
@@ -58,7 +58,7 @@ export function refundRoutes(untyped: FastifyInstance, ctx: Ctx): void {
   }, (request) => {
     const member = requireMember(ctx, request)
     const created = requestRefund(ctx, member.id, Number(request.body.orderId), assertReason(request.body.reason))
-    if (created.withinRules) kickRefundJob(ctx)
+    if (created.withinRules) runJobsSoon(ctx)
     return ok(created, created.withinRules ? '退款申请已提交，款项将原路退回' : '退款申请已提交，待工作人员审核')
   })
 
@@ -87,7 +87,7 @@ export function refundRoutes(untyped: FastifyInstance, ctx: Ctx): void {
   app.post('/refund/admin/approve', { schema: { body: idBody } }, (request) => {
     const admin = requireAdmin(ctx, request)
     approveRefund(ctx, admin.id, Number(request.body.id))
-    kickRefundJob(ctx)
+    runJobsSoon(ctx)
     return ok(refundById(ctx, Number(request.body.id))?.state ?? null, '已同意退款')
   })
 
@@ -102,7 +102,7 @@ export function refundRoutes(untyped: FastifyInstance, ctx: Ctx): void {
   app.post('/refund/admin/retry', { schema: { body: idBody } }, (request) => {
     requireAdmin(ctx, request)
     retryRefund(ctx, Number(request.body.id))
-    kickRefundJob(ctx)
+    runJobsSoon(ctx)
     return ok(null, '已重新发起退款')
   })
 }

@@ -10,6 +10,7 @@ import { all, count, one, run } from '../lib/sql.js'
 import { dateTime } from '../lib/time.js'
 import { type ActivityStatus, activityById, plainText } from './activities.js'
 import { insertOrder } from './order-store.js'
+import { familySignUp, recordProxyOrder } from './family-orders.js'
 
 interface SignUpRow {
   id: number
@@ -42,29 +43,35 @@ export function registrationRoutes(untyped: FastifyInstance, ctx: Ctx): void {
         activityId: requiredId, name: requiredText(20), phone: mobile, address: Type.Optional(text(100)), notes: Type.Optional(text(200)),
         type: Type.Optional(text(4)), skillLevel: Type.Optional(text(4)), activityTeamTypeId: Type.Optional(optionalId),
         activityTeamTypeName: Type.Optional(text(50)),
+        // "为家人报名": the link whose parent takes part; the sign-up is theirs
+        familyLinkId: Type.Optional(optionalId),
       }),
     },
   }, (request) => {
-    const member = requireMember(ctx, request)
+    const signer = requireMember(ctx, request)
     const body = request.body
-    const name = filledName(body.name)
+    const proxy = familySignUp(ctx, signer.id, idValue(body.familyLinkId), body)
+    const member = { id: proxy?.parentId ?? signer.id }
+    const name = filledName(proxy?.name ?? body.name)
+    const phone = proxy?.phone ?? body.phone
     const activity = activityById(ctx, Number(body.activityId))
     if (activity.status !== 1) throw badRequest(refusals[activity.status])
     if (one(ctx.db, 'SELECT 1 FROM registration WHERE activity_id = ? AND member_id = ?', [activity.id, member.id])) {
-      throw conflict('您已报名该活动，请勿重复报名')
+      throw conflict(proxy ? '家人已报名该活动，请勿重复报名' : '您已报名该活动，请勿重复报名')
     }
     if (activity.maxParticipants !== null && activity.participantCount >= activity.maxParticipants) throw conflict('报名人数已满')
     const team = chosenTeam(ctx, activity.id, idValue(body.activityTeamTypeId))
     const registrationId = ctx.db.transaction(() => {
       const now = dateTime(ctx.now())
       const inserted = run(ctx.db, `INSERT INTO registration (activity_id, member_id, name, phone, team_id, team_name, register_time)
-        VALUES (?, ?, ?, ?, ?, ?, ?)`, [activity.id, member.id, name, body.phone, team?.id ?? null, team?.name ?? '', now])
+        VALUES (?, ?, ?, ?, ?, ?, ?)`, [activity.id, member.id, name, phone, team?.id ?? null, team?.name ?? '', now])
       const id = Number(inserted.lastInsertRowid)
-      insertOrder(ctx, {
+      const order = insertOrder(ctx, {
         orderType: 'ACTIVITY', memberId: member.id, status: 'TAKING', activityId: activity.id, registrationId: id,
         unitPrice: 0, unit: '人', quantity: 1, totalAmount: 0, paymentMethod: '', activityStartTime: activity.startDate,
         activityEndTime: activity.endDate, createTime: now,
       })
+      if (proxy) recordProxyOrder(ctx, order.id, proxy, 'ACTIVITY', activity.title)
       return id
     })()
     return ok({ id: registrationId, activityId: activity.id, activityTeamTypeName: team?.name ?? '' }, '报名成功')

@@ -2,11 +2,11 @@ import type { Ctx } from '../lib/context.js'
 import { badRequest, notFound } from '../lib/envelope.js'
 import type { PaymentMethod } from '../lib/payment.js'
 import { one, run } from '../lib/sql.js'
-import { notify } from './message.js'
+import { notifyOrder } from './family-orders.js'
 import { retakeClassPlaces } from './class-places.js'
 import { retakePlaces, returnPlaces } from './tour-places.js'
 import { ORDER_FOR_PAYMENT, type OrderForPayment, amountText, markPaid } from './payment.js'
-import { kickRefundJob } from './refund-jobs.js'
+import { runJobsSoon } from '../lib/jobs.js'
 import { insertRefund } from './refund-store.js'
 
 /** A payment as a provider reported it, after its signature was checked. */
@@ -47,7 +47,7 @@ export function settleProviderPayment(ctx: Ctx, payment: ProviderPayment): Settl
       [payment.method, payment.tradeNo, order.id, payment.amountFen, outcome, ctx.now()])
     return outcome
   })()
-  if (outcome === 'REFUND') kickRefundJob(ctx)
+  if (outcome === 'REFUND') runJobsSoon(ctx)
   return outcome
 }
 
@@ -59,7 +59,7 @@ function settle(ctx: Ctx, order: OrderForPayment, payment: ProviderPayment): 'PA
   const late = order.status === 'CANCELED'
   if (late) {
     run(ctx.db, `UPDATE orders SET status = 'REFUNDING', payment_method = ? WHERE id = ?`, [payment.method, order.id])
-    notify(ctx, order.memberId, '订单退款处理中', `您的订单${payment.sn}付款时已超时关闭，名额已满，所付￥${amountText(order.totalAmount)}将原路退回。`)
+    notifyOrder(ctx, order.id, '订单退款处理中', `您的订单${payment.sn}付款时已超时关闭，名额已满，所付￥${amountText(order.totalAmount)}将原路退回。`)
   }
   // the money goes back through the provider that took it, under that payment's own number
   insertRefund(ctx, {

@@ -9,7 +9,8 @@ import { flag, mobile, money, optionalId, requiredId, requiredText, text } from 
 import { one, run } from '../lib/sql.js'
 import { addDays, addYear, date, dateTime, isValidDay, yuan } from '../lib/time.js'
 import { assertOnlinePayment, assertUnpaidOrderRoom, insertOrder, sameAmount } from './order-store.js'
-import { orderDetail } from './order-view.js'
+import { forRelative, orderDetail } from './order-view.js'
+import { familySignUp, recordProxyOrder } from './family-orders.js'
 import { methodField } from './payment.js'
 import { takePlaces } from './tour-places.js'
 import { tourById } from './tours.js'
@@ -40,11 +41,14 @@ const bodySchema = Type.Object({
   totalAmount: money,
   userId: Type.Optional(optionalId),
   studyTourReceiptId: Type.Optional(optionalId),
-  /** 1 when the member ticked that they had read the tour's terms */
+  /** 1: the member ticked that they had read the tour's terms; an order needs it */
   termsRead: Type.Optional(flag),
+  // "为家人报名": the link whose parent travels; the order is theirs
+  familyLinkId: Type.Optional(optionalId),
 })
 
 const HOUR_MS = 60 * 60 * 1000
+export const TERMS_UNREAD = '请先阅读并勾选出行须知'
 
 /**
  * A member keeps only so many places of one tour waiting for payment, whatever their travel dates, so orders on
@@ -68,12 +72,17 @@ function holdsFewEnoughUnpaid(ctx: Ctx, memberId: number, tourId: number, quanti
 export function tourOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
   const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
   app.post('/study/tour/order', { schema: { body: bodySchema } }, (request) => {
-    const member = requireMember(ctx, request)
+    const signer = requireMember(ctx, request)
     const body = request.body
-    assertSelf(member, idValue(body.userId))
+    assertSelf(signer, idValue(body.userId))
     // every tour order waits for an online payment
     assertOnlinePayment(ctx)
-    const item = body.items[0]
+    // what the price holds, shopping stops and the cancellation ladder are told before paying, never after
+    if (Number(body.termsRead) !== 1) throw badRequest(TERMS_UNREAD)
+    const typed = body.items[0]
+    const proxy = familySignUp(ctx, signer.id, idValue(body.familyLinkId), typed)
+    const member = { id: proxy?.parentId ?? signer.id }
+    const item = proxy ? { ...typed, name: proxy.name, phone: proxy.phone } : typed
     // a name of blanks only is no name, though the form lets it through
     const name = item.name.trim()
     if (name === '') throw badRequest('姓名不能为空')
@@ -92,7 +101,8 @@ export function tourOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     // in whole fen, as the app counts: 3 × 0.1 is 0.30, not a float a hair above it
     const expected = yuan((Math.round(sku.price * 100) * item.quantity) / 100)
     if (!sameAmount(expected, Number(body.totalAmount))) throw badRequest('订单金额与规格价格不符')
-    const receiptId = idValue(body.studyTourReceiptId)
+    // invoice details are the signer's own: an order for a parent asks for none
+    const receiptId = proxy ? null : idValue(body.studyTourReceiptId)
     if (receiptId !== null && !one(ctx.db, 'SELECT 1 FROM receipt WHERE id = ? AND member_id = ?', [receiptId, member.id])) {
       throw notFound('发票信息不存在')
     }
@@ -113,9 +123,11 @@ export function tourOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
         order.id, sku.id, sku.name, name, item.phone, item.qq ?? '', item.wechat ?? '', item.attendeeNames ?? '',
         item.emergencyName ?? '', item.emergencyContact ?? '', item.notes ?? '', item.quantity, item.sessionDates, sku.price, tour.unit,
       ])
-      if (Number(body.termsRead) === 1) run(ctx.db, 'UPDATE orders SET terms_read_time = ? WHERE id = ?', [now, order.id])
+      run(ctx.db, 'UPDATE orders SET terms_read_time = ? WHERE id = ?', [now, order.id])
+      if (proxy) recordProxyOrder(ctx, order.id, proxy, 'STUDY_TOUR', tour.title)
       return order
     })()
-    return ok(orderDetail(ctx, created.id).order, '下单成功')
+    const detail = orderDetail(ctx, created.id)
+    return ok((proxy ? forRelative(detail) : detail).order, '下单成功')
   })
 }

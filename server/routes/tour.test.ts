@@ -86,7 +86,7 @@ describe('tour order form', () => {
       method: 'POST', url: '/buyer/study/tour/order', token: await h.login(),
       payload: {
         items: [{ attendeeNames: '', name: '张桂兰', phone: '13800138001', qq: '', notes: '', quantity: party, sessionDates: '2026-05-25', studyTourSkuId: 1, ...item }],
-        paymentMethod: 'WECHAT', studyTourActivityId: 1, totalAmount: party * 1280, userId: 1, studyTourReceiptId: '',
+        termsRead: 1, paymentMethod: 'WECHAT', studyTourActivityId: 1, totalAmount: party * 1280, userId: 1, studyTourReceiptId: '',
       },
     })
     expect(reply.body).toMatchObject(expected)
@@ -97,7 +97,7 @@ describe('tour order amount', () => {
   // tour 4 has a specification (id 19) at 99.5 a person
   const order = (totalAmount: number | string, quantity = 3) => ({
     items: [{ attendeeNames: '张桂兰,,', name: '张桂兰', phone: '13800138001', qq: '', notes: '', quantity, sessionDates: '2026-06-01', studyTourSkuId: 19 }],
-    paymentMethod: 'WECHAT', studyTourActivityId: 4, totalAmount, userId: 1, studyTourReceiptId: '',
+    termsRead: 1, paymentMethod: 'WECHAT', studyTourActivityId: 4, totalAmount, userId: 1, studyTourReceiptId: '',
   })
 
   it.each([

@@ -13,10 +13,10 @@ const SWEEP_SLOT_MS = 60 * 60 * 1000
 
 /**
  * Where records keep the address of an uploaded picture: a member's own picture, and what the console's staff
- * put on the catalogue (covers, banners, campus photos).
+ * put on the catalogue (covers, banners, campus photos, chapter and campus videos).
  */
 const MEDIA_COLUMNS: ReadonlyArray<[table: string, column: string]> = [
-  ['member', 'face'], ['course', 'cover_image'], ['course', 'video_url'], ['campus', 'video_url'], ['campus_resource', 'url'],
+  ['member', 'face'], ['course', 'cover_image'], ['course', 'video_url'], ['online_chapter', 'chapter_url'], ['campus', 'video_url'], ['campus_resource', 'url'],
   ['banner', 'image_url'], ['activity', 'title_img'], ['home_resource', 'resource_url'], ['home_resource', 'cover_url'],
   ['tour', 'cover_url'], ['tour', 'desc_url'],
 ]
@@ -33,6 +33,22 @@ export function recordUpload(ctx: Ctx, memberId: number, name: string): void {
   })()
 }
 
+/** Drops the row of an upload refused before its file was kept (the caller has removed the file). */
+export function forgetUpload(ctx: Ctx, name: string): void {
+  run(ctx.db, 'DELETE FROM upload WHERE name = ?', [name])
+}
+
+/** Removes a file; null when it is gone (or never was), else why it stays. */
+function removeFile(file: string): string | null {
+  try {
+    unlinkSync(file)
+    return null
+  } catch (error: unknown) {
+    const code = error instanceof Error && 'code' in error ? error.code : undefined
+    return code === 'ENOENT' ? null : String(code ?? error)
+  }
+}
+
 /**
  * Removes every upload that no record uses a day after it came, with its file. A row goes only once its file
  * is gone, so a sweep cut short leaves the rest for the next one, and a file is never left without its row.
@@ -44,14 +60,12 @@ export function sweepUnusedUploads(ctx: Ctx): number {
   let removed = 0
   const refused: string[] = []
   for (const { name } of due) {
-    try {
-      unlinkSync(path.join(ctx.config.uploadDir, name))
-    } catch (error: unknown) {
-      const code = error instanceof Error && 'code' in error ? error.code : undefined
-      if (code !== 'ENOENT') {
-        refused.push(`${name}（${String(code ?? error)}）`)
-        continue
-      }
+    // a video's poster, kept beside it under its name, goes first, so it is never left without its video
+    const files = name.endsWith('.mp4') ? [name.replace(/\.mp4$/, '.jpg'), name] : [name]
+    const failure = files.map((file) => removeFile(path.join(ctx.config.uploadDir, file))).find((reason) => reason !== null)
+    if (failure) {
+      refused.push(`${name}（${failure}）`)
+      continue
     }
     run(ctx.db, 'DELETE FROM upload WHERE name = ?', [name])
     removed += 1

@@ -2,7 +2,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp } from '../app.js'
-import { type AppOptions, resolveConfig } from '../config.js'
+import { type AppOptions, type SmsGateway, resolveConfig } from '../config.js'
 import type { Ctx } from '../lib/context.js'
 import type { Db } from '../lib/sql.js'
 import { shanghaiMs } from '../lib/time.js'
@@ -32,7 +32,8 @@ export async function harness(options: AppOptions = {}): Promise<Harness> {
   let now = shanghaiMs('2026-05-20 10:00:00')
   const logs: string[] = []
   const app = await buildApp({
-    dbFile: ':memory:', smsFixedCode: FIXED_CODE, logRequests: true, clock: () => now, log: (line) => logs.push(line),
+    // the clock stands still: tests run the due jobs themselves (app.runJobs), and no round of a runner races them
+    dbFile: ':memory:', smsFixedCode: FIXED_CODE, logRequests: true, clock: () => now, log: (line) => logs.push(line), jobSeconds: 0,
     uploadDir: path.join(tmpdir(), 'wqh-test-uploads'), ...options,
   })
   const call: Harness['call'] = async ({ token, headers, ...rest }) => {
@@ -56,4 +57,22 @@ export async function harness(options: AppOptions = {}): Promise<Harness> {
 /** The context an operator's command runs its work in, outside any request. */
 export function commandContext(db: Db, now: () => number = Date.now): Ctx {
   return { db, config: resolveConfig({ seed: false }, {}), now, media: (stored) => stored ?? '' }
+}
+
+/** An SMS gateway that hands each login or binding code to `keep`, and takes any other message without a word. */
+export const keepCodes = (keep: (mobile: string, code: string) => void): SmsGateway => (message) => {
+  if (message.purpose !== 'CLASS_OFFER') keep(message.mobile, message.code)
+}
+
+/** A form with one file (after the text fields given), as a browser sends an upload. */
+export function multipart(content: Buffer, name = 'file', fields: Record<string, string> = {}): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----wqhupload'
+  return {
+    payload: Buffer.concat([
+      ...Object.entries(fields).map(([field, value]) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"\r\n\r\n${value}\r\n`)),
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="lesson.mp4"\r\nContent-Type: video/mp4\r\n\r\n`),
+      content, Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
 }

@@ -26,7 +26,7 @@ async function main(): Promise<void> {
       method: 'POST', url: '/buyer/study/tour/order', headers: { authorization: `Bearer ${token}` },
       payload: {
         items: [{ attendeeNames: '', name: '王秀英', phone: '13712345678', qq: '', notes: '', quantity: orders.quantity, sessionDates: orders.day, studyTourSkuId: 1 }],
-        paymentMethod: 'WECHAT', studyTourActivityId: 1, totalAmount: orders.quantity * 1280, studyTourReceiptId: '',
+        termsRead: 1, paymentMethod: 'WECHAT', studyTourActivityId: 1, totalAmount: orders.quantity * 1280, studyTourReceiptId: '',
       },
     })
     return { status: reply.statusCode, ...(reply.json() as { success: boolean; message: string }) }

@@ -6,7 +6,10 @@ export interface ReceivedSms {
   mobile: string
   signName: string
   template: string
+  /** the first template parameter: a login code */
   code: string
+  /** every template parameter, in the template's order */
+  params: string[]
   signed: boolean
 }
 
@@ -36,7 +39,7 @@ export async function smsStandin(): Promise<SmsStandin> {
       const sent = JSON.parse(body) as { PhoneNumberSet: string[]; SignName: string; TemplateId: string; TemplateParamSet: string[] }
       standin.received.push({
         provider: 'tencent', mobile: sent.PhoneNumberSet[0], signName: sent.SignName, template: sent.TemplateId,
-        code: sent.TemplateParamSet[0], signed: String(request.headers.authorization).startsWith('TC3-HMAC-SHA256 '),
+        code: sent.TemplateParamSet[0], params: sent.TemplateParamSet, signed: String(request.headers.authorization).startsWith('TC3-HMAC-SHA256 '),
       })
       const code = standin.refuseWith ?? 'Ok'
       response.end(JSON.stringify({ Response: { SendStatusSet: [{ Code: code, Message: code }], RequestId: 'standin' } }))
@@ -48,9 +51,10 @@ export async function smsStandin(): Promise<SmsStandin> {
       response.end('{}')
       return
     }
+    const params = Object.values(JSON.parse(query.get('TemplateParam') ?? '{}') as object).map(String)
     standin.received.push({
       provider: 'aliyun', mobile: query.get('PhoneNumbers') ?? '', signName: query.get('SignName') ?? '',
-      template: query.get('TemplateCode') ?? '', code: (JSON.parse(query.get('TemplateParam') ?? '{}') as { code?: string }).code ?? '',
+      template: query.get('TemplateCode') ?? '', code: params[0] ?? '', params,
       signed: String(request.headers.authorization).startsWith('ACS3-HMAC-SHA256 '),
     })
     const code = standin.refuseWith ?? 'OK'

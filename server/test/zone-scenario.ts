@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { openDatabase } from '../db/open.js'
 import { seedContent } from '../db/seed/index.js'
-import { harness } from './helpers.js'
+import { harness, keepCodes } from './helpers.js'
 import { type WechatPayStandin, alipayNotification, testProviders, wechatPayStandin } from './payment-standins.js'
 
 export interface ZoneOutcome {
@@ -47,7 +47,7 @@ async function outcomeAt(wechat: WechatPayStandin, moment: string): Promise<Zone
   const codes = new Map<string, string>()
   const h = await harness({
     dbFile, production: true, smsFixedCode: '', clock: () => now, alipay: keys.alipay, wechatPay: keys.wechatPay,
-    smsGateway: ({ mobile, code }) => { codes.set(mobile, code) },
+    smsGateway: keepCodes((mobile, code) => { codes.set(mobile, code) }),
   })
   try {
     await h.call({ method: 'POST', url: '/buyer/passport/member/sms', payload: { mobile: MEMBER, type: 'LOGIN' } })
@@ -59,7 +59,7 @@ async function outcomeAt(wechat: WechatPayStandin, moment: string): Promise<Zone
     const order = (day: string) => h.call<{ id: number; sn: string }>({
       method: 'POST', url: '/buyer/study/tour/order', token, payload: {
         items: [{ attendeeNames: '', name: '王秀英', phone: MEMBER, qq: '', notes: '', quantity: 1, sessionDates: day, studyTourSkuId: 1 }],
-        paymentMethod: 'ALIPAY', studyTourActivityId: 1, totalAmount: 1280, userId: me.body.result.id, studyTourReceiptId: '',
+        termsRead: 1, paymentMethod: 'ALIPAY', studyTourActivityId: 1, totalAmount: 1280, userId: me.body.result.id, studyTourReceiptId: '',
       },
     })
     const refused = (reply: Awaited<ReturnType<typeof order>>): string => (reply.body.success ? '' : reply.body.message)

@@ -1,6 +1,12 @@
 import { amount, anyId, bool, id, list, nonEmptyText, num, oneOf, optAmount, optBool, optId, optNum, optText, record, text, type Reader } from './safe'
 import type {
   ActivityDetail,
+  FamilyApplicant,
+  FamilyLink,
+  FamilyLinkState,
+  FamilyOrderRecord,
+  FamilyRelation,
+  FamilyRole,
   ActivityListItem,
   ActivityOrderSignUp,
   ActivityParticipant,
@@ -134,8 +140,8 @@ export const pointRecord = record<PointRecord>({
 
 export const homeResource = record<HomeResource>({
   category: oneOf(['0', '1']),
-  // wrapped because optText's type is for an optional field, and this one is required (though it may be empty)
-  resourceUrl: (value) => optText(value),
+  // a cover or tile without its picture would be an empty screen or an empty band: it is none
+  resourceUrl: nonEmptyText,
   coverUrl: optText,
   textImageUrl: optText,
 }, ['category', 'resourceUrl'])
@@ -193,6 +199,7 @@ const classStatusFields = {
   mode: oneOf(['first', 'draw']),
   state: oneOf(CLASS_STATES),
   drawSeedHash: optText,
+  payOnline: optBool,
   serverTime: optNum,
 } as const
 const classStatusRequired = ['classId', 'mode', 'state'] as const
@@ -432,6 +439,8 @@ const orderBase = {
   refundedAmount: optText,
   refundTime: optText,
   refunds: list(orderRefund),
+  familyNote: optText,
+  userId: optId,
 }
 
 export const courseOrder = record<CourseOrder>({
@@ -541,3 +550,27 @@ export const tourTerms = record<TourTerms>({
   organizer: text, includes: list(nonEmptyText), excludes: list(nonEmptyText), shopping: list(nonEmptyText), paidExtras: list(nonEmptyText), noShoppingNote: text,
   minGroup: num, belowMinGroup: text, itinerary: list(itineraryDay), licenceNo: text, cancellation: list(nonEmptyText), insurancePrompt: text,
 })
+
+// ---- family accounts ----
+
+export const familyLink = record<FamilyLink>({
+  id,
+  role: oneOf<FamilyRole>(['PARENT', 'RELATIVE']),
+  state: oneOf<FamilyLinkState>(['INVITED', 'ACCEPTED', 'REFUSED', 'ENDED']),
+  relation: (value) => oneOf<FamilyRelation>(['子女', '配偶', '其他'])(value) ?? '其他',
+  callName: text,
+  otherName: text,
+  otherMobile: text,
+  waiting: bool,
+  canAnswer: bool,
+  sharesOrders: bool,
+  sharesNotices: bool,
+  applicant: (value) => record<FamilyApplicant>({ name: text, phone: text, idCard: text })(value) ?? { name: '', phone: '', idCard: '' },
+}, ['id', 'role', 'state'])
+
+export const familyOrderRecord: Reader<FamilyOrderRecord> = (value) => {
+  const base = orderListRecord(value)
+  if (!base) return undefined
+  const note = typeof value === 'object' && value !== null ? (value as { familyNote?: unknown }).familyNote : undefined
+  return { ...base, familyNote: typeof note === 'string' ? note : '' }
+}

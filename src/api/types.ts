@@ -215,6 +215,8 @@ export interface ClassStatus {
   mode: ClassMode
   state: ClassState
   drawSeedHash?: string
+  /** its price is paid online when signing up (the order screen), not at the campus */
+  payOnline?: boolean
   /** the server's clock in ms when it answered */
   serverTime?: number
 }
@@ -367,7 +369,7 @@ export interface CourseOrderBody {
   activityStartTime: string
   activityEndTime: string
   courseId: Id
-  /** sign-up screen only */
+  /** the campus of a class's sign-up (the sign-up screen, and the order screen for a class paid online) */
   campusId?: Id
   emergencyContactName: string
   emergencyContactPhone: string
@@ -381,6 +383,8 @@ export interface CourseOrderBody {
   userId?: Id
   /** the waiting-list offer this sign-up takes up */
   offerId?: Id
+  /** "为家人报名": the family link whose parent is signed up */
+  familyLinkId?: Id
 }
 
 /** The daily login check: whether points were credited now, and the member's points after it. */
@@ -496,6 +500,8 @@ export interface TourOrderBody {
   studyTourReceiptId: Id
   /** 1 once the member ticked that they read the tour's terms */
   termsRead?: 1
+  /** "为家人报名": the family link whose parent travels */
+  familyLinkId?: Id
 }
 
 export interface TourOrderCreated {
@@ -629,6 +635,8 @@ export interface JoinActivityBody {
   /** empty without a team */
   activityTeamTypeId: Id
   activityTeamTypeName: string
+  /** "为家人报名": the family link whose parent takes part */
+  familyLinkId?: Id
 }
 
 export interface VolunteerBody {
@@ -779,6 +787,10 @@ interface OrderDetailBase extends PayWindow {
   refundedAmount?: string
   refundTime?: string
   refunds?: OrderRefund[]
+  /** "由 女儿 代付" and the like, on an order a relative placed or paid */
+  familyNote?: string
+  /** the member the order belongs to */
+  userId?: Id
 }
 
 export interface CourseOrder extends OrderDetailBase {
@@ -968,4 +980,71 @@ export interface TourTerms {
   licenceNo: string
   cancellation: string[]
   insurancePrompt: string
+}
+
+// ---- family accounts ----
+
+export type FamilyRole = 'PARENT' | 'RELATIVE'
+export type FamilyRelation = '子女' | '配偶' | '其他'
+export type FamilyLinkState = 'INVITED' | 'ACCEPTED' | 'REFUSED' | 'ENDED'
+
+/** A family link as one side of it sees it. */
+export interface FamilyLink {
+  id: Id
+  /** the member's own side: PARENT is acted for, RELATIVE acts */
+  role: FamilyRole
+  state: FamilyLinkState
+  relation: FamilyRelation
+  /** how the parent calls the relative ("女儿") */
+  callName: string
+  otherName: string
+  /** masked */
+  otherMobile: string
+  /** the member invited and waits for the answer */
+  waiting: boolean
+  /** the member was invited and may accept or refuse */
+  canAnswer: boolean
+  sharesOrders: boolean
+  sharesNotices: boolean
+  /** the parent's details kept for sign-ups; the ID number masked for the relative */
+  applicant: FamilyApplicant
+}
+
+export interface FamilyApplicant {
+  name: string
+  phone: string
+  idCard: string
+}
+
+export interface FamilyInviteBody {
+  mobile: string
+  relation: FamilyRelation
+  role: FamilyRole
+  callName?: string
+}
+
+export interface FamilyAcceptBody {
+  id: Id
+  callName: string
+}
+
+export interface FamilyApplicantBody extends FamilyApplicant {
+  id: Id
+}
+
+export interface FamilyAskPayBody {
+  orderId: Id
+  linkId: Id
+}
+
+export interface FamilySharingBody {
+  id: Id
+  sharesOrders: boolean
+  sharesNotices: boolean
+  callName?: string
+}
+
+/** An order of a parent's in a relative's app, with who did what on it. */
+export interface FamilyOrderRecord extends OrderListRecord {
+  familyNote: string
 }

@@ -53,6 +53,8 @@ export interface ClassLine {
   text: string
   /** until the window opens */
   countdown?: Countdown
+  /** before the window opens, how many places there will be: "共 30 个名额" */
+  total?: string
   /** whether the line stands for a class that takes no sign-up now */
   muted: boolean
 }
@@ -62,8 +64,9 @@ export function classLine(status: Pick<ClassStatus, 'state' | 'placesLeft' | 'pl
   switch (status.state) {
     case 'not-open': {
       const opens = shanghaiMs(status.opensAt)
-      if (opens === undefined) return { text: '暂未开始报名', muted: true }
-      return { text: `${shanghaiDayTime(opens)} 开始报名`, countdown: countdown(opens - now), muted: true }
+      const total = `共 ${status.places} 个名额`
+      if (opens === undefined) return { text: '暂未开始报名', total, muted: true }
+      return { text: `${shanghaiDayTime(opens)} 开始报名`, countdown: countdown(opens - now), total, muted: true }
     }
     case 'open':
       return { text: placesText(status.placesLeft), muted: false }
@@ -128,11 +131,12 @@ const ACTIONS: Record<ClassState, ClassAction> = {
 /**
  * The sign-up screen's main action for a class: a place offered to the member is taken whatever
  * the class's state says (it is kept for them); without a class (none known yet) a plain sign-up,
- * which the backend decides.
+ * which the backend decides. A class paid online goes on to the order screen to be paid.
  */
-export function classAction(state: ClassState | undefined, offered: boolean): ClassAction {
-  if (offered) return { kind: 'accept', text: '确认报名', enabled: true }
-  return state ? ACTIONS[state] : ACTIONS.open
+export function classAction(state: ClassState | undefined, offered: boolean, payOnline = false): ClassAction {
+  const action = offered ? { kind: 'accept' as const, text: '确认报名', enabled: true } : state ? ACTIONS[state] : ACTIONS.open
+  // a class paid online is signed up for on the order screen, which holds the place until payment closes
+  return payOnline && (action.kind === 'accept' || action.kind === 'sign-up') ? { ...action, text: '下一步，填写订单' } : action
 }
 
 /** What the member's own entry says: "候补第 3 位", a kept place with its deadline, a draw request. */

@@ -1,5 +1,5 @@
 import { getConfig } from '@/api/setting'
-import { currentRoute, isTabRoute, redirectTo } from './navigation'
+import { currentRoute, isTabRoute, movesOfThisScreen } from './navigation'
 import { StorageKey } from './storage-keys'
 
 /** The backend's switches count as on when they are 1 or "1". */
@@ -24,11 +24,13 @@ function hasStoredMember(): boolean {
  * so that the login can return to it.
  */
 export async function checkLoginStatus(): Promise<boolean> {
+  const screen = movesOfThisScreen()
   const route = currentRoute()
   uni.setStorageSync(StorageKey.pageType, isTabRoute(route) ? 'switch' : 'common')
   uni.setStorageSync(StorageKey.routePage, route)
   if (hasStoredMember()) return true
   const wechat = await isWechatLoginOffered()
-  redirectTo(wechat ? '/pages/login/index' : '/pages/login/phone')
+  // a visitor who went back while the setting was asked for is not sent on from the screen below
+  screen.redirectTo(wechat ? '/pages/login/index' : '/pages/login/phone')
   return false
 }

@@ -41,6 +41,38 @@ export function backOrHome(): void {
   }
 }
 
+function topScreen(): unknown {
+  const pages = getCurrentPages()
+  return pages[pages.length - 1]
+}
+
+/**
+ * The screen on top now, for work of its own that ends later (a reply to its start-up, a check
+ * before it moves on). Its navigations run only while it is still the screen on top: a reply that
+ * comes after the member went back would otherwise push a screen over the one below, or replace
+ * that one, and leave the page host's stack out of step with what is drawn.
+ */
+export interface ScreenMoves {
+  /** whether the screen is still the one on top */
+  onTop: () => boolean
+  navigateTo: (url: string) => void
+  redirectTo: (url: string) => void
+}
+
+export function movesOfThisScreen(): ScreenMoves {
+  const screen = topScreen()
+  const onTop = () => screen !== undefined && topScreen() === screen
+  return {
+    onTop,
+    navigateTo: (url) => {
+      if (onTop()) navigateTo(url)
+    },
+    redirectTo: (url) => {
+      if (onTop()) redirectTo(url)
+    },
+  }
+}
+
 /** The route of the topmost screen, without the leading "/" and without its query. */
 export function currentRoute(): string {
   const pages = getCurrentPages()

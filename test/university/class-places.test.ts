@@ -68,6 +68,8 @@ describe('what a class says', () => {
     const line = classLine(klass(state, extra), OPENS - 3_600_000)
     expect(line.text).toBe(text)
     expect(line.muted).toBe(muted)
+    // the places a class will have are told only while it has not opened; afterwards the line tells what is left
+    expect(line.total).toBe(state === 'not-open' ? '共 30 个名额' : undefined)
   })
 
   it('counts down to the opening by the time it is given, and says when the window has opened', () => {
@@ -105,6 +107,16 @@ describe('the sign-up screen\'s main button', () => {
     [undefined, false, 'sign-up', '确认提交', true],
   ] as const)('%s, offered %s: %s "%s"', (state, offered, kind, text, enabled) => {
     expect(classAction(state, offered)).toEqual({ kind, text, enabled })
+  })
+
+  it.each([
+    ['open', false, 'sign-up', '下一步，填写订单'],
+    ['full', true, 'accept', '下一步，填写订单'],
+    // a class paid online still lines up and draws on this screen
+    ['full', false, 'wait', '排队候补'],
+    ['drawing', false, 'draw', '申请摇号'],
+  ] as const)('paid online, %s, offered %s: %s "%s"', (state, offered, kind, text) => {
+    expect(classAction(state, offered, true)).toMatchObject({ kind, text })
   })
 })
 

@@ -131,6 +131,25 @@ describe('sign-up for a class with places', () => {
   })
 })
 
+describe('a class paid online', () => {
+  it('takes an offered place on the order screen, with the campus, the offer and the person, and places no sign-up here', async () => {
+    const offer = { id: 12, classId: 4, name: '张桂兰', state: 'offered', offerDeadline: OPENS + 86_400_000, request: false }
+    const { host, screen } = open({ [CLASS_PATH]: () => envelope(klass({ state: 'full', placesLeft: 0, payOnline: true, waits: [offer] })) },
+      { offerId: '12', person: '张桂兰' })
+    await flushPromises()
+    expect(button(screen).text()).toBe('下一步，填写订单')
+    await button(screen).trigger('tap')
+    expect(toasts(host)).toEqual(['请先填写联系手机'])
+    await typeInto(screen, '.sign-up__mobile', '13800138001')
+    await button(screen).trigger('tap')
+    await flushPromises()
+    expect(sent(host, ORDER_PATH)).toEqual([])
+    const opened = host.navigations.at(-1)?.url ?? ''
+    expect(opened.split('?')[0]).toBe('/pages/university/all-course/order')
+    expect(Object.fromEntries(new URLSearchParams(opened.split('?')[1]))).toEqual({ id: '1', campusId: '3', offerId: '12', person: '张桂兰', phone: '13800138001' })
+  })
+})
+
 describe('a draw class', () => {
   it('sends a draw request for the person, and shows the backend\'s refusal beyond a term\'s requests with the form kept', async () => {
     let refuse = false

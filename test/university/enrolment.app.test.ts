@@ -201,6 +201,36 @@ describe('course order', () => {
     expect(host.navigations.at(-1)).toEqual({ kind: 'redirectTo', url: '/pages/mine/order_kc_detail?id=9&orderType=COURSE&pageType=my&paid=1' })
   })
 
+  it('orders a place kept by a waiting-list offer for its person alone, at the class\'s campus, and pays it', async () => {
+    const { host, screen } = open({ id: '1', campusId: '3', offerId: '12', person: '张桂兰', phone: '13800138001' })
+    await flushPromises()
+    expect((screen.find('.order__name').element as HTMLInputElement).value).toBe('张桂兰')
+    expect((screen.find('.order__phone').element as HTMLInputElement).value).toBe('13800138001')
+    // one person holds one place: nobody else is added to it
+    expect(screen.find('.card__link').exists()).toBe(false)
+    await typeInto(screen, '.order__idcard', '11010119560312002x')
+    await screen.find('.footer__button').trigger('tap')
+    await flushPromises(30)
+    expect(sent(host, ORDER_PATH)[0].data).toMatchObject({
+      courseId: '1', campusId: '3', offerId: '12', quantity: 1, totalAmount: 198,
+      participants: [{ name: '张桂兰', phone: '13800138001', idCard: '11010119560312002x' }],
+    })
+    expect(host.payments.map((payment) => payment.provider)).toEqual(['wxpay'])
+  })
+
+  it('shows the backend\'s refusal of an offer that lapsed, and keeps the form', async () => {
+    const { host, screen } = open({ id: '1', campusId: '3', offerId: '12', person: '张桂兰', phone: '13800138001' }, {
+      [ORDER_PATH]: () => envelope(null, { success: false, code: 409, message: '候补名额已过期' }),
+    })
+    await flushPromises()
+    await typeInto(screen, '.order__idcard', '11010119560312002x')
+    await screen.find('.footer__button').trigger('tap')
+    await flushPromises(30)
+    expect(toastTitles(host)).toEqual(['候补名额已过期'])
+    expect(host.payments).toEqual([])
+    expect((screen.find('.order__idcard').element as HTMLInputElement).value).toBe('11010119560312002x')
+  })
+
   it('pays its kept unpaid order again after a cancelled payment, and makes a new one for a changed form', async () => {
     const { host, screen } = open({ id: '1', number: '1' }, {
       [ORDER_PATH]: () => envelope({ order: { id: 9, sn: `C${sent(host, ORDER_PATH).length}` } }),

@@ -1,10 +1,12 @@
-import { Type } from '@sinclair/typebox'
+import { type Static, Type } from '@sinclair/typebox'
+import type { Ctx } from '../../lib/context.js'
 import { badRequest } from '../../lib/envelope.js'
 import { all, one, run } from '../../lib/sql.js'
 import { dateTime as formatDateTime } from '../../lib/time.js'
 import { requiredText, text } from '../../lib/typed.js'
 import { courseChanged } from '../courses.js'
 import { editableRoutes } from './editable.js'
+import { notAmong } from './list.js'
 
 const sort = Type.Integer({ minimum: 0, maximum: 9999 })
 // a stored media path (/wxapp/…) or a full address
@@ -39,7 +41,7 @@ export const categoryRoutes = editableRoutes({
   },
 })
 
-const campusIdsOf = (ctx: Parameters<NonNullable<Parameters<typeof editableRoutes>[0]['extra']>>[0], id: number) => ({
+const campusIdsOf = (ctx: Ctx, id: number) => ({
   campusIds: all<{ id: number }>(ctx.db, 'SELECT campus_id AS id FROM campus_course WHERE course_id = ? ORDER BY campus_id', [id]).map((row) => row.id),
 })
 
@@ -72,7 +74,7 @@ export const courseRoutes = editableRoutes({
     if (known.length !== body.campusIds.length) throw badRequest('所选校区不存在')
     // an online course is taught at no campus
     const campusIds = body.type === 1 ? [] : body.campusIds
-    run(ctx.db, `DELETE FROM campus_course WHERE course_id = ? AND campus_id NOT IN (${campusIds.map(() => '?').join(', ') || 'NULL'})`, [id, ...campusIds])
+    run(ctx.db, `DELETE FROM campus_course WHERE course_id = ? AND ${notAmong('campus_id', campusIds)}`, [id, ...campusIds])
     for (const campusId of campusIds) run(ctx.db, 'INSERT OR IGNORE INTO campus_course (campus_id, course_id) VALUES (?, ?)', [campusId, id])
     courseChanged(ctx, id)
   },
@@ -131,7 +133,7 @@ export const tourRoutes = editableRoutes({
     if (!one(ctx.db, 'SELECT 1 FROM tour_type WHERE id = ?', [body.typeId])) throw badRequest('所选游学类别不存在')
     // the places of each travel date are an option's stock; options with orders are kept, others may go
     const kept = body.skus.flatMap((sku) => (sku.id ? [sku.id] : []))
-    for (const gone of all<{ id: number }>(ctx.db, `SELECT id FROM tour_sku WHERE tour_id = ? AND id NOT IN (${kept.map(() => '?').join(', ') || 'NULL'})`, [id, ...kept])) {
+    for (const gone of all<{ id: number }>(ctx.db, `SELECT id FROM tour_sku WHERE tour_id = ? AND ${notAmong('id', kept)}`, [id, ...kept])) {
       if (one(ctx.db, 'SELECT 1 FROM tour_order_item WHERE sku_id = ?', [gone.id])) throw badRequest('已有订单的规格不能删除，可将名额改为0')
       run(ctx.db, 'DELETE FROM tour_sku_date WHERE sku_id = ?', [gone.id])
       run(ctx.db, 'DELETE FROM tour_sku WHERE id = ?', [gone.id])
@@ -153,6 +155,46 @@ export const tourRoutes = editableRoutes({
   },
 })
 
+// An activity's classes and teams: groups, each with the entries a member signs up in (the app's two-column picker).
+const teamEntry = Type.Object({ id: Type.Optional(Type.Integer({ minimum: 1 })), name: requiredText(30) })
+const teamGroup = Type.Object({
+  id: Type.Optional(Type.Integer({ minimum: 1 })), name: requiredText(30), children: Type.Array(teamEntry, { maxItems: 50 }),
+})
+type TeamGroup = Static<typeof teamGroup>
+
+function teamsOf(ctx: Ctx, activityId: number): TeamGroup[] {
+  const rows = all<{ id: number; parentId: number | null; name: string }>(ctx.db,
+    'SELECT id, parent_id AS parentId, name FROM activity_team WHERE activity_id = ? ORDER BY sort, id', [activityId])
+  return rows.filter((row) => row.parentId === null)
+    .map((group) => ({ id: group.id, name: group.name, children: rows.filter((row) => row.parentId === group.id).map(({ id, name }) => ({ id, name })) }))
+}
+
+/** Writes the groups as given, in their order; an entry somebody signed up in stays, as their registration names it. */
+function saveTeams(ctx: Ctx, activityId: number, groups: TeamGroup[]): void {
+  if (groups.some((group) => group.children.length === 0)) throw badRequest('每个分组至少要有一个班级或队伍')
+  const kept = groups.flatMap((group) => [group.id, ...group.children.map((entry) => entry.id)]).filter((id): id is number => id !== undefined)
+  const gone = all<{ id: number; parentId: number | null }>(ctx.db, `SELECT id, parent_id AS parentId FROM activity_team WHERE activity_id = ?
+    AND ${notAmong('id', kept)}`, [activityId, ...kept])
+  for (const row of gone) {
+    if (one(ctx.db, 'SELECT 1 FROM registration WHERE team_id = ?', [row.id])) throw badRequest('已有报名的班级或队伍不能删除，可改名')
+  }
+  // entries before their groups, which they refer to
+  for (const row of [...gone].sort((a, b) => Number(a.parentId === null) - Number(b.parentId === null))) run(ctx.db, 'DELETE FROM activity_team WHERE id = ?', [row.id])
+  const put = (id: number | undefined, parentId: number | null, name: string, sort: number): number => {
+    if (id === undefined) {
+      return Number(run(ctx.db, 'INSERT INTO activity_team (activity_id, parent_id, name, sort) VALUES (?, ?, ?, ?)', [activityId, parentId, name.trim(), sort]).lastInsertRowid)
+    }
+    if (run(ctx.db, 'UPDATE activity_team SET parent_id = ?, name = ?, sort = ? WHERE id = ? AND activity_id = ?', [parentId, name.trim(), sort, id, activityId]).changes === 0) {
+      throw badRequest('班级或队伍不属于该活动')
+    }
+    return id
+  }
+  groups.forEach((group, index) => {
+    const groupId = put(group.id, null, group.name, index)
+    group.children.forEach((entry, childIndex) => put(entry.id, groupId, entry.name, childIndex))
+  })
+}
+
 export const activityRoutes = editableRoutes({
   entity: 'activity', path: '/activities', table: 'activity', missing: '活动不存在',
   columns: {
@@ -165,15 +207,18 @@ export const activityRoutes = editableRoutes({
     organizer: requiredText(50), location: requiredText(100), enrollStartDate: dateTime, enrollEndDate: dateTime, startDate: dateTime, endDate: dateTime,
     maxParticipants: Type.Union([Type.Integer({ minimum: 1, maximum: 100000 }), Type.Null()]), fee: text(50),
     showCost: Type.Union([Type.Literal(0), Type.Literal(1)]), description: text(2000), details: text(50000),
+    teams: Type.Array(teamGroup, { maxItems: 50 }),
   }),
   search: ['title', 'organizer', 'location'],
   sorts: { start: 'start_date DESC, id DESC', id: 'id DESC' },
   filters: { type: 'type' },
+  extra: (ctx, id) => ({ teams: teamsOf(ctx, id) }),
   createdColumns: (ctx) => ({ create_time: formatDateTime(ctx.now()) }),
   stored: (body) => ({ ...body, title: body.title.trim() }),
-  afterWrite: (_ctx, _id, body) => {
+  afterWrite: (ctx, id, body) => {
     if (body.enrollEndDate < body.enrollStartDate) throw badRequest('报名截止不能早于报名开始')
     if (body.endDate < body.startDate) throw badRequest('活动结束不能早于活动开始')
+    saveTeams(ctx, id, body.teams)
   },
 })
 

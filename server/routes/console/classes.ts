@@ -9,7 +9,7 @@ import { maskMobile } from '../../lib/sms.js'
 import { all, one, run } from '../../lib/sql.js'
 import { dateTime } from '../../lib/time.js'
 import { idParams } from '../../lib/typed.js'
-import { classById, classStatus, drawRecord, newDrawSeed, offerFreedPlaces } from '../class-places.js'
+import { classById, classStatus, drawRecord, newDrawSeed, offerFreedPlaces, placesLeft } from '../class-places.js'
 import { courseChanged } from '../courses.js'
 import { likePattern, listQuery, pageOf } from './list.js'
 
@@ -21,6 +21,8 @@ const classBody = Type.Object({
   opensAt: shanghaiTime,
   closesAt: shanghaiTime,
   mode: Type.Union([Type.Literal('first'), Type.Literal('draw')]),
+  /** whether its price is paid online when the sign-up is placed; left out: as it was (at the campus for a new one) */
+  payOnline: Type.Optional(Type.Boolean()),
 })
 type ClassBody = Static<typeof classBody>
 
@@ -33,17 +35,16 @@ interface ClassListRow {
   places: number
   held: number
   waiting: number
-  offered: number
   opensAt: string | null
   closesAt: string | null
   mode: string
+  payOnline: number
 }
 
 const LIST_COLUMNS = `k.id, k.course_id AS courseId, c.title AS courseTitle, k.campus_id AS campusId, m.name AS campusName, k.places,
   (SELECT COUNT(*) FROM class_place p WHERE p.class_id = k.id AND p.held = 1) AS held,
   (SELECT COUNT(*) FROM class_wait w WHERE w.class_id = k.id AND w.state = 'waiting') AS waiting,
-  (SELECT COUNT(*) FROM class_wait w WHERE w.class_id = k.id AND w.state = 'offered') AS offered,
-  k.opens_at AS opensAt, k.closes_at AS closesAt, k.mode`
+  k.opens_at AS opensAt, k.closes_at AS closesAt, k.mode, k.pay_online AS payOnline`
 const LIST_FROM = 'FROM course_class k JOIN course c ON c.id = k.course_id JOIN campus m ON m.id = k.campus_id'
 
 interface SignUpRow {
@@ -80,10 +81,11 @@ function saveClass(ctx: Ctx, user: ConsoleUser, id: number | null, body: ClassBo
   if (id === null) {
     if (one(ctx.db, 'SELECT 1 FROM course_class WHERE course_id = ? AND campus_id = ?', [body.courseId, body.campusId])) throw conflict('该课程在该校区已有班级')
     run(ctx.db, 'INSERT OR IGNORE INTO campus_course (campus_id, course_id) VALUES (?, ?)', [body.campusId, body.courseId])
-    id = Number(run(ctx.db, 'INSERT INTO course_class (course_id, campus_id, places, opens_at, closes_at, mode) VALUES (?, ?, ?, ?, ?, ?)',
-      [body.courseId, body.campusId, body.places, body.opensAt, body.closesAt, body.mode]).lastInsertRowid)
+    id = Number(run(ctx.db, `INSERT INTO course_class (course_id, campus_id, places, opens_at, closes_at, mode, pay_online)
+      VALUES (?, ?, ?, ?, ?, ?, ?)`, [body.courseId, body.campusId, body.places, body.opensAt, body.closesAt, body.mode, body.payOnline ? 1 : 0]).lastInsertRowid)
   } else {
-    run(ctx.db, 'UPDATE course_class SET places = ?, opens_at = ?, closes_at = ?, mode = ? WHERE id = ?', [body.places, body.opensAt, body.closesAt, body.mode, id])
+    run(ctx.db, 'UPDATE course_class SET places = ?, opens_at = ?, closes_at = ?, mode = ?, pay_online = COALESCE(?, pay_online) WHERE id = ?',
+      [body.places, body.opensAt, body.closesAt, body.mode, body.payOnline === undefined ? null : Number(body.payOnline), id])
   }
   // a draw's seed is fixed before anyone can ask, so its hash can be shown from the first request on
   if (body.mode === 'draw' && !one(ctx.db, 'SELECT 1 FROM course_class WHERE id = ? AND draw_seed IS NOT NULL', [id])) {
@@ -109,7 +111,7 @@ export function consoleClassRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     const found = pageOf<ClassListRow>(ctx.db, LIST_COLUMNS, `${LIST_FROM} WHERE (? IS NULL OR c.title LIKE ? ESCAPE '\\')
       AND (? IS NULL OR k.course_id = ?) AND (? IS NULL OR k.campus_id = ?)`, 'k.opens_at IS NULL, k.opens_at, c.sort, m.sort, k.id',
     [pattern, pattern, courseId ?? null, courseId ?? null, campusId ?? null, campusId ?? null], page, size)
-    return ok({ total: found.total, records: found.records.map((row) => ({ ...row, placesLeft: Math.max(0, row.places - row.held - row.offered) })) })
+    return ok({ total: found.total, records: found.records.map((row) => ({ ...row, placesLeft: placesLeft(ctx, row) })) })
   })
 
   // the class with who holds its places, who waits (numbers masked) and its draw

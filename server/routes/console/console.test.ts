@@ -7,8 +7,8 @@ import { openDatabase } from '../../db/open.js'
 import { addAdmin } from '../../lib/admins.js'
 import ExcelJS from 'exceljs'
 import { CONSOLE_IDLE_MS } from '../../lib/console-auth.js'
-import { all } from '../../lib/sql.js'
-import { ADMIN_MOBILE, commandContext, DEMO_MOBILE, FIXED_CODE, harness, type Harness } from '../../test/helpers.js'
+import { all, run } from '../../lib/sql.js'
+import { ADMIN_MOBILE, commandContext, DEMO_MOBILE, FIXED_CODE, harness, type Harness, multipart } from '../../test/helpers.js'
 
 const STAFF_MOBILE = '13700137003'
 let h: Harness
@@ -66,7 +66,7 @@ const ROUTES: Array<[least: Least, request: InjectOptions]> = [
   ['admin', { method: 'PUT', url: '/admin-api/courses/1', payload: { __course: true } }],
   ['staff', { method: 'GET', url: '/admin-api/banners' }],
   ['admin', { method: 'POST', url: '/admin-api/banners', payload: { imageUrl: '/wxapp/demo/photo/banner-1.jpg', link: '', sort: 3 } }],
-  ['admin', { method: 'POST', url: '/admin-api/notices', payload: { title: '停课通知', content: '明日停课', audience: 'course', targetId: 1 } }],
+  ['admin', { method: 'POST', url: '/admin-api/notices', payload: { title: '停课通知', content: '明日停课', audience: { kind: 'class', classId: 1 } } }],
   ['staff', { method: 'GET', url: '/admin-api/dashboard' }],
   ['staff', { method: 'GET', url: '/admin-api/classes?courseId=1' }],
   ['staff', { method: 'GET', url: '/admin-api/classes/1' }],
@@ -79,6 +79,15 @@ const ROUTES: Array<[least: Least, request: InjectOptions]> = [
   ['admin', { method: 'PUT', url: '/admin-api/home-tiles/2', payload: { category: '1', resourceUrl: '/wxapp/demo/photo/home-tile-1.jpg', coverUrl: '', link: 'TABER,1', sort: 1 } }],
   ['staff', { method: 'GET', url: '/admin-api/refunds?state=REVIEW' }],
   ['admin', { method: 'PUT', url: '/admin-api/classes/1', payload: { courseId: 1, campusId: 1, places: 30, opensAt: null, closesAt: null, mode: 'first' } }],
+  ['staff', { method: 'GET', url: '/admin-api/campuses/6/gallery' }],
+  ['admin', { method: 'PUT', url: '/admin-api/campuses/6/gallery', payload: { groups: [{ label: '教学环境', photos: [{ url: '/wxapp/demo/photo/campus-1.jpg' }] }] } }],
+  ['admin', { method: 'POST', url: '/admin-api/upload/video', ...multipart(Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(64)])) }],
+  ['admin', { method: 'POST', url: '/admin-api/notices', payload: { title: '出行提醒', content: '请带好证件', audience: { kind: 'tour', tourId: 1, travelDate: null } } }],
+  ['admin', { method: 'POST', url: '/admin-api/activities', payload: {
+    type: 2, title: '门球赛', subTitle: '', titleImg: '/wxapp/demo/photo/activity-2.jpg', organizer: '老年大学', location: '操场', enrollStartDate: '2026-05-01 09:00:00',
+    enrollEndDate: '2026-06-01 09:00:00', startDate: '2026-06-10 08:00:00', endDate: '2026-06-10 12:00:00', maxParticipants: null, fee: '', showCost: 0,
+    description: '', details: '', teams: [{ name: '男子组', children: [{ name: '一队' }] }],
+  } }],
 ]
 
 describe('console access', () => {
@@ -99,6 +108,12 @@ describe('console access', () => {
       else expect([asStaff.body.success, asStaff.body.code], `${label} staff`).toEqual([false, 403])
       expect((await h.call({ ...request, token: admin })).body.success, `${label} admin`).toBe(true)
     }
+  })
+
+  it('takes a video\'s poster from administrators only', async () => {
+    const request = { method: 'POST' as const, url: '/admin-api/upload/video-poster', ...multipart(Buffer.from([0xff, 0xd8, 0xff, 0xe0]), 'file', { video: '/wxapp/uploads/0.mp4' }) }
+    const [staff, member] = [await consoleLogin(STAFF_MOBILE), await h.login(DEMO_MOBILE)]
+    expect([(await h.call(request)).status, (await h.call({ ...request, token: member })).status, (await h.call({ ...request, token: staff })).body.code]).toEqual([401, 401, 403])
   })
 
   it('lets in only numbers with a console role, with the code sent to them', async () => {
@@ -247,21 +262,28 @@ describe('console catalogue', () => {
     expect(await count()).toBe(before)
   })
 
-  it('sends a notice to the members with a live order for a course, and says how many', async () => {
+  it('takes an offline course off every campus when it becomes an online course', async () => {
+    const admin = await consoleLogin(ADMIN_MOBILE)
+    const created = await h.call<{ id: number }>({ method: 'POST', url: '/admin-api/courses', token: admin, payload: { ...newCourse, title: '线上书法' } })
+    const { id } = created.body.result
+    const online = await h.call<{ campusIds: number[] }>({ method: 'PUT', url: `/admin-api/courses/${id}`, token: admin, payload: { ...newCourse, title: '线上书法', type: 1 } })
+    expect(online.body.result.campusIds).toEqual([])
+    expect((await h.call<unknown[]>({ url: `/buyer/campusCourse/byCourse/${id}` })).body.result).toEqual([])
+  })
+
+  it('sends a notice to the members holding a place in a class, which their app shows', async () => {
     const admin = await consoleLogin(ADMIN_MOBILE)
     const member = await h.login(DEMO_MOBILE)
     const db = openDatabase(dbFile)
-    const courseId = all<{ id: number }>(db, `SELECT course_id AS id FROM orders o JOIN member m ON m.id = o.member_id
-      WHERE m.mobile = ? AND o.order_type = 'COURSE' AND o.status <> 'CANCELED' LIMIT 1`, [DEMO_MOBILE])[0]?.id
+    const classId = all<{ id: number }>(db, `SELECT p.class_id AS id FROM class_place p JOIN orders o ON o.id = p.order_id JOIN member m ON m.id = o.member_id
+      WHERE m.mobile = ? AND p.held = 1 LIMIT 1`, [DEMO_MOBILE])[0]?.id
     db.close()
     const sent = await h.call<{ recipients: number }>({
-      method: 'POST', url: '/admin-api/notices', token: admin, payload: { title: '调课通知', content: '下周三的课改到周四', audience: 'course', targetId: courseId },
+      method: 'POST', url: '/admin-api/notices', token: admin, payload: { title: '调课通知', content: '下周三的课改到周四', audience: { kind: 'class', classId } },
     })
     expect(sent.body.result.recipients).toBeGreaterThan(0)
     const notices = await h.call<{ records: Array<{ title: string }> }>({ method: 'GET', url: '/buyer/message/member', token: member })
     expect(notices.body.result.records.map((row) => row.title)).toContain('调课通知')
-    const missing = await h.call({ method: 'POST', url: '/admin-api/notices', token: admin, payload: { title: 'x', content: 'y', audience: 'tour' } })
-    expect(missing.body).toMatchObject({ success: false, message: '请选择通知的课程、游学或活动' })
   })
 
   it('counts today in China on the dashboard', async () => {
@@ -303,6 +325,27 @@ describe('console classes', () => {
     expect(again.body).toMatchObject({ success: false, message: '该课程在该校区已有班级' })
   })
 
+  it('tells the places left of a class as the member app does, on its list and its detail', async () => {
+    const staff = await consoleLogin(STAFF_MOBILE)
+    const db = openDatabase(dbFile)
+    // a class of three with one place held and one kept for an offer
+    const klass = all<{ id: number; courseId: number; campusName: string }>(db, `SELECT k.id, k.course_id AS courseId, m.name AS campusName FROM course_class k
+      JOIN campus m ON m.id = k.campus_id JOIN course c ON c.id = k.course_id WHERE k.opens_at IS NULL AND c.start_date > '2026-05-21'
+      AND NOT EXISTS (SELECT 1 FROM class_place p WHERE p.class_id = k.id) ORDER BY k.id LIMIT 1`)[0]
+    const member = all<{ id: number; orderId: number }>(db, 'SELECT member_id AS id, id AS orderId FROM orders ORDER BY id LIMIT 1')[0]
+    if (!klass || !member) throw new Error('the seed has no empty class')
+    run(db, 'UPDATE course_class SET places = 3 WHERE id = ?', [klass.id])
+    run(db, "INSERT INTO class_place (class_id, order_id, phone, held, created_ms) VALUES (?, ?, '13500135551', 1, 0)", [klass.id, member.orderId])
+    run(db, `INSERT INTO class_wait (class_id, member_id, name, phone, state, rank, offer_deadline_ms, created_ms)
+      VALUES (?, ?, '候补', '13500135552', 'offered', 1, ?, 0)`, [klass.id, member.id, Date.parse('2026-05-30T00:00:00Z')])
+    db.close()
+    const app = (await h.call<{ classId: number; placesLeft: number }>({ url: `/buyer/courseClass/${klass.id}` })).body.result.placesLeft
+    const listed = (await h.call<{ records: Array<{ id: number; placesLeft: number }> }>({ url: `/admin-api/classes?courseId=${klass.courseId}&size=100`, token: staff }))
+      .body.result.records.find((row) => row.id === klass.id)?.placesLeft
+    const detail = (await h.call<{ status: { placesLeft: number } }>({ url: `/admin-api/classes/${klass.id}`, token: staff })).body.result.status.placesLeft
+    expect([app, listed, detail]).toEqual([1, 1, 1])
+  })
+
   it('offers added places to the waiting list at once, and fixes a draw\'s seed before it opens', async () => {
     const admin = await consoleLogin(ADMIN_MOBILE)
     const db = openDatabase(dbFile)
@@ -329,6 +372,23 @@ describe('console classes', () => {
       payload: { courseId: notOpen?.courseId, campusId: notOpen?.campusId, places: 30, mode: 'draw', opensAt: notOpen?.opensAt, closesAt: notOpen?.closesAt } })
     expect(later.body.message).toBe('已保存')
     expect(later.body.result?.status).toMatchObject({ state: 'not-open', drawSeedHash: expect.stringMatching(/^[0-9a-f]{64}$/) })
+  })
+
+  it('sets how a class\'s price is paid, which the member app reads, and keeps it when a save leaves it out', async () => {
+    const admin = await consoleLogin(ADMIN_MOBILE)
+    const db = openDatabase(dbFile)
+    const row = all<{ id: number; courseId: number; campusId: number }>(db, `SELECT k.id, k.course_id AS courseId, k.campus_id AS campusId
+      FROM course_class k JOIN course c ON c.id = k.course_id WHERE c.price > 0 AND k.mode = 'first' AND k.opens_at IS NULL LIMIT 1`)[0]
+    db.close()
+    const base = { courseId: row?.courseId, campusId: row?.campusId, places: 30, opensAt: null, closesAt: null, mode: 'first' }
+    const paid = async () => (await h.call<{ payOnline: boolean }>({ url: `/buyer/courseClass/${row?.id}` })).body.result.payOnline
+    expect(await paid()).toBe(false)
+    for (const [payload, online] of [[{ ...base, payOnline: true }, true], [base, true], [{ ...base, payOnline: false }, false]] as const) {
+      expect((await h.call({ method: 'PUT', url: `/admin-api/classes/${row?.id}`, token: admin, payload })).body.success).toBe(true)
+      expect(await paid()).toBe(online)
+    }
+    const listed = await h.call<{ records: Array<{ id: number; payOnline: number }> }>({ url: `/admin-api/classes?courseId=${row?.courseId}`, token: admin })
+    expect(listed.body.result.records.find((entry) => entry.id === row?.id)?.payOnline).toBe(0)
   })
 
   it('exports a class\'s list with whole numbers to an administrator only, and logs it', async () => {
@@ -402,7 +462,7 @@ describe('console orders and refunds', () => {
     expect((await h.call({ method: 'POST', url: `/admin-api/refunds/${refund?.id}/approve`, token: staff2 })).body).toMatchObject({ success: false, code: 403 })
     expect((await h.call({ method: 'POST', url: `/admin-api/refunds/${refund?.id}/refuse`, token: admin2, payload: {} })).body.message).toBe('请填写拒绝原因')
     expect((await h.call({ method: 'POST', url: `/admin-api/refunds/${refund?.id}/approve`, token: admin2 })).body.success).toBe(true)
-    await h.app.refundJob.runDue()
+    await h.app.runJobs()
     const after = await h.call<{ order: { status: string } }>({ url: `/admin-api/orders/${order.id}`, token: admin2 })
     expect(after.body.result.order.status).toBe('REFUNDED')
     const log = await h.call<{ records: Array<{ entity: string; entityId: string }> }>({ url: '/admin-api/audit?action=approve', token: admin2 })
@@ -430,13 +490,77 @@ describe('console tours, activities and chapters', () => {
     expect(dropped.body).toMatchObject({ success: false, message: '已有订单的规格不能删除，可将名额改为0' })
   })
 
+  it('replaces every option of a tour nobody has ordered by new ones', async () => {
+    const admin = await consoleLogin(ADMIN_MOBILE)
+    const db = openDatabase(dbFile)
+    const tourId = all<{ id: number }>(db, 'SELECT id FROM tour WHERE id NOT IN (SELECT o.tour_id FROM orders o WHERE o.tour_id IS NOT NULL) ORDER BY id LIMIT 1')[0]?.id
+    db.close()
+    const { id: _id, ...fields } = (await h.call<Record<string, unknown> & { id: number }>({ url: `/admin-api/tours/${tourId}`, token: admin })).body.result
+    const saved = await h.call<{ skus: Array<{ name: string }> }>({ method: 'PUT', url: `/admin-api/tours/${tourId}`, token: admin, payload: {
+      ...fields, skus: [{ name: '新规格', price: 888, stock: 20 }],
+    } })
+    expect(saved.body.result.skus.map((sku) => sku.name)).toEqual(['新规格'])
+  })
+
   it.each([
     ['/admin-api/activities', { type: 1, title: '重阳登高', subTitle: '', titleImg: '/wxapp/demo/photo/activity-1.jpg', organizer: '老年大学', location: '北山',
       enrollStartDate: '2026-10-01 09:00:00', enrollEndDate: '2026-09-01 09:00:00', startDate: '2026-10-20 08:00:00', endDate: '2026-10-20 12:00:00',
-      maxParticipants: 50, fee: '', showCost: 0, description: '', details: '' }, '报名截止不能早于报名开始'],
+      maxParticipants: 50, fee: '', showCost: 0, description: '', details: '', teams: [] }, '报名截止不能早于报名开始'],
     ['/admin-api/chapters', { courseId: 1, title: '第一课', chapterUrl: '/wxapp/demo/video/a.mp4', sort: 1 }, '章节须属于一门线上课程'],
   ])('refuses %s with a clear message', async (url, payload, message) => {
     const admin = await consoleLogin(ADMIN_MOBILE)
     expect((await h.call({ method: 'POST', url, token: admin, payload })).body).toMatchObject({ success: false, code: 400, message })
+  })
+
+  describe('an activity\'s classes and teams', () => {
+    const activity = {
+      type: 1, title: '合唱比赛', subTitle: '', titleImg: '/wxapp/demo/photo/activity-1.jpg', organizer: '老年大学', location: '礼堂',
+      enrollStartDate: '2026-05-01 09:00:00', enrollEndDate: '2026-06-01 09:00:00', startDate: '2026-06-10 08:00:00', endDate: '2026-06-10 12:00:00',
+      maxParticipants: 80, fee: '免费', showCost: 1, description: '', details: '',
+    }
+    type Tree = Array<{ id: number; name: string; children: Array<{ id: number; name: string }> }>
+    const tree = async (id: number) => (await h.call<Tree>({ url: `/buyer/activityConfigTeam/tree?activityId=${id}` })).body.result
+
+    it('publishes the groups and their entries in the order given, which the sign-up picker shows; an entry keeps its id when renamed or moved', async () => {
+      const admin = await consoleLogin(ADMIN_MOBILE)
+      const teams = [{ name: '声乐系', children: [{ name: '一班' }, { name: '二班' }] }, { name: '器乐系', children: [{ name: '民乐队' }] }]
+      const created = await h.call<{ id: number; teams: Tree }>({ method: 'POST', url: '/admin-api/activities', token: admin, payload: { ...activity, teams } })
+      expect(created.body.success).toBe(true)
+      const { id } = created.body.result
+      const shown = await tree(id)
+      expect(shown.map((group) => [group.name, group.children.map((entry) => entry.name)])).toEqual([['声乐系', ['一班', '二班']], ['器乐系', ['民乐队']]])
+      const [vocal, instruments] = shown
+      // the second class moves to the other group under a new name, and the groups swap
+      const moved = [
+        { ...instruments, children: [...instruments.children, { ...vocal.children[1], name: '合唱团' }] },
+        { ...vocal, children: [vocal.children[0]] },
+      ]
+      const saved = await h.call<{ teams: Tree }>({ method: 'PUT', url: `/admin-api/activities/${id}`, token: admin, payload: { ...activity, teams: moved } })
+      expect(saved.body.result.teams).toEqual(await tree(id))
+      expect((await tree(id)).map((group) => [group.id, group.children.map((entry) => [entry.id, entry.name])])).toEqual([
+        [instruments.id, [[instruments.children[0].id, '民乐队'], [vocal.children[1].id, '合唱团']]], [vocal.id, [[vocal.children[0].id, '一班']]],
+      ])
+    })
+
+    it.each<[string, (tree: Tree) => unknown, string]>([
+      ['a group without an entry', (current) => [...current, { name: '舞蹈系', children: [] }], '每个分组至少要有一个班级或队伍'],
+      ['an entry somebody signed up in, left out', (current) => current.map((group) => ({ ...group, children: group.children.slice(1) })).filter((group) => group.children.length > 0),
+        '已有报名的班级或队伍不能删除，可改名'],
+      ['an entry of another activity', (current) => [{ ...current[0], children: [...current[0].children, { id: 1, name: '别的活动的队' }] }], '班级或队伍不属于该活动'],
+    ])('refuses %s and keeps the tree as it was', async (_name, change, message) => {
+      const admin = await consoleLogin(ADMIN_MOBILE)
+      const made = await h.call<{ id: number; teams: Tree }>({ method: 'POST', url: '/admin-api/activities', token: admin, payload: {
+        ...activity, teams: [{ name: '一组', children: [{ name: '甲队' }, { name: '乙队' }] }],
+      } })
+      const { id, teams } = made.body.result
+      const db = openDatabase(dbFile)
+      const signer = all<{ id: number }>(db, 'SELECT id FROM member WHERE mobile = ?', [DEMO_MOBILE])[0]?.id ?? 0
+      run(db, `INSERT INTO registration (activity_id, member_id, name, phone, team_id, team_name, register_time) VALUES (?, ?, '张桂兰', ?, ?, '甲队', '2026-05-20 10:00:00')`,
+        [id, signer, DEMO_MOBILE, teams[0].children[0].id])
+      db.close()
+      const reply = await h.call({ method: 'PUT', url: `/admin-api/activities/${id}`, token: admin, payload: { ...activity, teams: change(teams) } })
+      expect(reply.body).toMatchObject({ success: false, code: 400, message })
+      expect(await tree(id)).toEqual(teams)
+    })
   })
 })

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../../lib/context.js'
 import { consoleAuditRoutes } from './audit.js'
+import { consoleCampusGalleryRoutes } from './campus-gallery.js'
 import {
   activityRoutes, bannerRoutes, campusRoutes, categoryRoutes, chapterRoutes, courseRoutes, homeTileRoutes, tourRoutes,
 } from './catalogue.js'
@@ -13,7 +14,7 @@ import { consoleSessionRoutes } from './session.js'
 /** The operator console's API: every route checks the caller's console role itself. */
 export const consoleAreas = [
   consoleSessionRoutes, consoleAuditRoutes, consolePeopleRoutes, campusRoutes, categoryRoutes, courseRoutes, bannerRoutes, tourRoutes, activityRoutes, chapterRoutes, homeTileRoutes,
-  consoleDeskRoutes, consoleUploadRoutes, consoleClassRoutes, consoleOrderRoutes,
+  consoleDeskRoutes, consoleUploadRoutes, consoleClassRoutes, consoleOrderRoutes, consoleCampusGalleryRoutes,
 ]
 
 export function registerConsoleRoutes(app: FastifyInstance, ctx: Ctx): void {

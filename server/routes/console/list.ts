@@ -24,3 +24,10 @@ export function pageOf<T>(db: Db, select: string, from: string, orderBy: string,
     total: count(db, `SELECT COUNT(*) AS n ${from}`, params),
   }
 }
+
+/**
+ * "column NOT IN (…)" for the ids a save keeps, true of every row when it keeps none: `NOT IN (NULL)` would be
+ * true of none, so a save that replaces every row would remove nothing.
+ */
+export const notAmong = (column: string, ids: readonly number[]): string =>
+  (ids.length === 0 ? '1 = 1' : `${column} NOT IN (${ids.map(() => '?').join(', ')})`)

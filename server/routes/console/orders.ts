@@ -11,7 +11,7 @@ import { dateTime } from '../../lib/time.js'
 import { idParams } from '../../lib/typed.js'
 import { orderDetail } from '../order-view.js'
 import { verifyOrder } from '../order.js'
-import { kickRefundJob } from '../refund-jobs.js'
+import { runJobsSoon } from '../../lib/jobs.js'
 import { approveRefund, orderRefunds, REFUND_STATE_WORDS, type RefundState, refundById, rejectRefund, retryRefund } from '../refund-store.js'
 import { pageOf } from './list.js'
 import { maskIdCard } from './people.js'
@@ -75,7 +75,7 @@ export function consoleOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     const user = requireConsole(ctx, request, 'staff')
     const id = Number(request.params.id)
     ctx.db.transaction(() => {
-      verifyOrder(ctx, user.id, 'id = @id', { id })
+      verifyOrder(ctx, user.id, id)
       audit(ctx, user, 'verify', 'order', id, null, { status: 'COMPLETED' })
     })()
     return ok(null, '核销成功')
@@ -116,7 +116,7 @@ export function consoleOrderRoutes(untyped: FastifyInstance, ctx: Ctx): void {
       else retryRefund(ctx, id)
       audit(ctx, user, action, 'refund', id, before, refundById(ctx, id) ?? null)
     })()
-    if (action !== 'refuse') kickRefundJob(ctx)
+    if (action !== 'refuse') runJobsSoon(ctx)
     return ok(null, { approve: '已同意退款，正在原路退回', refuse: '已拒绝退款申请', retry: '已重新发起退款' }[action])
   })
   decide('approve')

@@ -104,6 +104,16 @@ export function kindWord(activityType: unknown): string {
   return words[Number(activityType)] ?? '暂无限制'
 }
 
+/**
+ * Whether the detail tells of a fee to pay (paid at the venue): its refund rule is shown beside it. A fee
+ * row that is hidden, empty, 免费 or a zero amount asks nothing.
+ */
+export function asksFee(activity: Partial<Pick<Activity, 'fee' | 'showCost'>>): boolean {
+  if (Number(activity.showCost) !== 1) return false
+  const fee = String(activity.fee ?? '').trim()
+  return fee !== '' && fee !== '免费' && !/^[0.]+\s*元?$/.test(fee)
+}
+
 const ADDRESS_LINE = 16
 
 /** The address block is two lines high once the address no longer fits one line of 16 characters. */

@@ -25,6 +25,8 @@ export const OWN_ROWS: MenuRow[] = [
   { text: '我的课程', icon: 'icon-uniE6DD', url: '/pages/mine/my_app_course?type=my' },
   { text: '我的游学养', icon: 'icon-uniE829', url: '/pages/mine/my_studytour?type=my' },
   { text: '我的活动', icon: 'icon-uniE6BA', url: '/pages/mine/my_activity' },
+  // relatives who sign up and pay for the member, and members the member does it for
+  { text: '亲情账号', icon: 'icon-uniE781', url: '/pages/mine/family' },
 ]
 
 export const DOCUMENT_ROWS: MenuRow[] = [

@@ -1,4 +1,5 @@
 import type { Amount, Course, CourseOrderBody, CourseOrderParticipant, Id } from '@/api/types'
+import { pageUrl } from '@/utils/query'
 import type { Person } from '@/components/types'
 import { paymentMethodOf, type PayType } from '@/utils/checkout'
 import { isIdCard, isMobileNumber } from '@/utils/form-rules'
@@ -120,8 +121,23 @@ export interface OrderForm {
   emergencyContactPhone: string
 }
 
+/** The class an order signs up for when its price is paid online, and the waiting-list offer it takes up. */
+export interface ClassPlace {
+  campusId: Id
+  offerId?: Id
+}
+
+/** The order screen for one person's place in a class paid online, with what the sign-up screen was told. */
+export function classOrderUrl(courseId: Id, place: ClassPlace, person: { name: string; mobile: string }): string {
+  return pageUrl('/pages/university/all-course/order', {
+    id: courseId, campusId: place.campusId, offerId: place.offerId, person: person.name.trim(), phone: person.mobile,
+  })
+}
+
 export interface OrderChoices {
   courseId: Id
+  /** a class's place: one person, at that campus */
+  place?: ClassPlace
   quantity: number
   /** the emergency-contact switch */
   emergency: boolean
@@ -151,6 +167,8 @@ export function orderBody(course: Pick<Course, 'startDate' | 'endDate' | 'price'
     userId: choices.userId,
   }
   if (form.notes !== undefined) body.notes = form.notes
+  if (choices.place) body.campusId = choices.place.campusId
+  if (choices.place?.offerId !== undefined) body.offerId = choices.place.offerId
   return body
 }
 
