@@ -3,15 +3,14 @@
 //   npm run bench [-- --only pages,list,backend] [--seconds 2] [--routes 课程分页,课程点赞] [--runs N] [--nginx-runs 3]
 //   npm run bench -- rush [--members 36000]   (bench/rush.ts)
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import path from 'node:path'
 import { chromium, type Browser } from 'playwright-core'
-import { buildApp } from '../server/app'
 import { BROWSER_SWITCHES, chooseChromium } from '../e2e/chromium'
 import { benchBackend } from './backend'
-import { args, buildAppH5, buildBare, option, root, type Running, seededDatabase, serve } from './common'
+import { args, buildAppH5, buildBare, option, root, type Running, seededDatabase } from './common'
 import { growDatabase } from './grow-db'
-import { LIST_SIZE, measureList, printList } from './lists'
+import { measureLists, reportLists } from './lists'
 import { benchPages } from './pages'
 
 const parts = new Set((option('only') ?? 'pages,list,backend').split(','))
@@ -40,18 +39,7 @@ async function main(): Promise<void> {
       growDatabase(seed, demoDb, 1)
       await benchPages(browser, work, demoDb, h5Dir, bareDir, running)
     }
-    if (browser && parts.has('list')) {
-      // the first activity type, grown until it holds at least LIST_SIZE activities
-      const counting = await buildApp({ dbFile: seed, logRequests: false, seed: false })
-      const perType = (await counting.inject({ url: '/buyer/example/activities/type/1?status=' })).json<{ result: unknown[] }>().result.length
-      await counting.close()
-      const listDb = path.join(work, 'list.sqlite')
-      const factor = Math.ceil(LIST_SIZE / perType)
-      growDatabase(seed, listDb, factor)
-      const app = await serve(['app', listDb, h5Dir])
-      running.push(app)
-      printList(await measureList(browser, app.url, 1, perType * factor))
-    }
+    if (browser && parts.has('list')) reportLists(await measureLists(browser, seed, h5Dir, work), loadavg())
     if (parts.has('backend')) {
       await benchBackend(seed, grown, h5Dir, bareDir, work)
     }

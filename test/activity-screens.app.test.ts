@@ -278,22 +278,51 @@ describe('activity list', () => {
     expect(sent(host, LIST_PATH).map((request) => request.url.split('?')[1])).toEqual(['status=', 'status=1'])
   })
 
-  it('draws the first cards of a long list at once and more as the person reaches the end', async () => {
+  it('draws the cards near the screen of a long list, later ones as the page scrolls, none while covered', async () => {
+    // cards of 200 px on a screen of 800 px: the screen and one more above and below are drawn (at first by the
+    // list's guess of 190 px a card, kept while it still covers that band)
     const host = installUniHost('pages/activity/activity_list')
     const cards = Array.from({ length: 30 }, (_, i) => card(i + 1, 1, { subTitle: `<b>第${i + 1}期</b><script>alert(1)</script>` }))
     route(host, { [LIST_PATH]: () => envelope(cards) })
     const page = screen(activityList, { type: '2' })
-    await flushPromises()
-    expect(page.findAll('.activity-card')).toHaveLength(8)
+    // the list measures its cards a moment after drawing them
+    const measured = async () => {
+      await flushPromises()
+      await new Promise((resolve) => setTimeout(resolve, 80))
+      await flushPromises()
+    }
+    await measured()
+    const titles = () => page.findAll('.activity-card__title').map((title) => title.text())
+    const names = (from: number, to: number) => cards.slice(from - 1, to).map((item) => item.title)
+    expect(titles()).toEqual(names(1, 9))
     // one light rich-text node per subtitle, not a whole renderer per card
-    expect([page.findAll('.activity-card__sub rich-text').length, page.findAll('.activity-list .mp-html').length]).toEqual([8, 0])
-    pageEvent(page, 'onReachBottom')
-    await flushPromises()
-    expect(page.findAll('.activity-card')).toHaveLength(28)
-    pageEvent(page, 'onReachBottom')
-    pageEvent(page, 'onReachBottom')
-    await flushPromises()
-    expect(page.findAll('.activity-card__title').map((title) => title.text())).toEqual(cards.map((item) => item.title))
+    expect([page.findAll('.activity-card__sub rich-text').length, page.findAll('.activity-list .mp-html').length]).toEqual([9, 0])
+    // a reader is told each card's place in the whole list
+    const items = page.findAll('[role="listitem"]')
+    expect([items[0].attributes('aria-posinset'), items[0].attributes('aria-setsize')]).toEqual(['1', '30'])
+    // the room of the cards not drawn keeps the page as long as the whole list
+    const rooms = () => page.findAll('.windowed-list__room').map((room) => room.attributes('style'))
+    const scrollTo = async (top: number) => {
+      host.pageScrollTop = top
+      pageEvent(page, 'onPageScroll', { scrollTop: top })
+      await measured()
+    }
+    expect(rooms()).toEqual(['height: 0px;', `height: ${21 * 200}px;`])
+
+    await scrollTo(3000)
+    expect(titles()).toEqual(names(12, 23))
+    expect(rooms()).toEqual([`height: ${11 * 200}px;`, `height: ${7 * 200}px;`])
+    await scrollTo(30 * 200 - 800)
+    expect(titles()).toEqual(names(23, 30))
+
+    // the screen opened from a card scrolls its own page: the list stays where the person left it
+    pageEvent(page, 'onHide')
+    await scrollTo(0)
+    expect(titles()).toEqual(names(23, 30))
+    host.pageScrollTop = 30 * 200 - 800
+    pageEvent(page, 'onShow')
+    await measured()
+    expect(titles()).toEqual(names(23, 30))
   })
 
   it('opened again without its type shows the stored one and leads home next', async () => {

@@ -107,6 +107,10 @@ export class FakeUniHost {
   network: NetworkHandler = () => ({ statusCode: 200, data: { success: true, code: 200, message: '', result: null } })
   /** every platform payment call, and how the next ones end ("cancel" is the user closing the sheet) */
   payments: PaymentRecord[] = []
+  /** the height a selector query gives every box it measures, as the test's document has no layout */
+  boxHeight = 200
+  /** how far the page is scrolled: the boxes a selector query measures stand that much higher on the screen */
+  pageScrollTop = 0
   paymentAnswer: 'success' | 'fail' | 'cancel' = 'success'
   /** every call made on a native plug-in obtained through requireNativePlugin */
   pluginCalls: PluginCall[] = []
@@ -132,6 +136,35 @@ export class FakeUniHost {
 
   emit(event: string, ...args: unknown[]): void {
     for (const listener of [...(this.listeners.get(event) ?? [])]) listener(...args)
+  }
+
+  /** A selector query over the document: each box at the page's top, `boxHeight` tall, with its element's data. */
+  private selectorQuery() {
+    const asked: Array<{ selector: string; all: boolean }> = []
+    let root: ParentNode = document
+    const box = (element: Element) => ({ top: -this.pageScrollTop, height: this.boxHeight, dataset: { ...(element as HTMLElement).dataset } })
+    const query = {
+      in: (component?: { $el?: unknown }) => {
+        if (component?.$el instanceof Element) root = component.$el.parentElement ?? component.$el
+        return query
+      },
+      select: (selector: string) => ({
+        boundingClientRect: () => (asked.push({ selector, all: false }), query),
+        fields: () => (asked.push({ selector, all: false }), query),
+      }),
+      selectAll: (selector: string) => ({
+        boundingClientRect: () => (asked.push({ selector, all: true }), query),
+        fields: () => (asked.push({ selector, all: true }), query),
+      }),
+      exec: (callback: (results: unknown[]) => void) => {
+        const results = asked.map(({ selector, all }) => {
+          const found = [...root.querySelectorAll(selector)]
+          return all ? found.map(box) : found[0] ? box(found[0]) : null
+        })
+        queueMicrotask(() => callback(results))
+      },
+    }
+    return query
   }
 
   private done(options: Callbacks | undefined, result: unknown = { errMsg: 'ok' }): void {
@@ -175,6 +208,7 @@ export class FakeUniHost {
       },
       arrayBufferToBase64: (buffer: ArrayBuffer) => Buffer.from(buffer).toString('base64'),
       getSystemInfoSync: () => clone(this.systemInfo),
+      createSelectorQuery: () => this.selectorQuery(),
       getWindowInfo: () => clone(this.systemInfo),
       getMenuButtonBoundingClientRect: () => clone(this.menuButton),
       hideTabBar: (options?: Callbacks) => {

@@ -1,26 +1,5 @@
-import { nextTick, ref } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { growingList } from '@/utils/growing-list'
 import { inlineNodes } from '@/utils/inline-nodes'
-
-describe('growingList', () => {
-  it('draws the first cards, more on each call, never past the end, and starts again with a new list', async () => {
-    const list = ref(Array.from({ length: 25 }, (_, i) => i))
-    const { shown, more } = growingList(list, 8, 10)
-    expect(shown.value).toEqual(list.value.slice(0, 8))
-    more()
-    expect(shown.value).toHaveLength(18)
-    more()
-    more()
-    expect(shown.value).toEqual(list.value)
-    list.value = [7, 8, 9]
-    await nextTick()
-    expect(shown.value).toEqual([7, 8, 9])
-    list.value = Array.from({ length: 30 }, (_, i) => i)
-    await nextTick()
-    expect(shown.value).toHaveLength(8)
-  })
-})
 
 const text = (value: string) => ({ type: 'text', text: value })
 
