@@ -6,6 +6,7 @@ import type { Env } from './lib/env.js'
 import { alipayFromEnv, wechatPayFromEnv } from './lib/payment-settings.js'
 import type { WechatPaySettings } from './lib/wechat-pay.js'
 import { type WechatSettings, wechatFromEnv } from './lib/wechat-oauth.js'
+import { mpSender, type Reminder, type WechatMpSettings, wechatMpFromEnv } from './lib/wechat-mp.js'
 import { SMS_SETTINGS_NEEDED, type SmsProviderSettings, smsGatewayFor, smsProviderFromEnv } from './lib/sms-providers.js'
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -34,6 +35,10 @@ export interface AppOptions {
   smsProvider?: SmsProviderSettings
   /** WeChat login (WECHAT_APP_ID, WECHAT_APP_SECRET); without it only the development stand-in logs in */
   wechat?: WechatSettings
+  /** the mini-program's reminders by WeChat subscription message (WECHAT_MP_...); without it, none in production */
+  wechatMp?: WechatMpSettings
+  /** delivers a reminder to WeChat; tests give their own, otherwise one is made from `wechatMp` */
+  wechatMpSend?: (reminder: Reminder) => Promise<void>
   /** the payment providers: WeChat Pay (WXPAY_...) and Alipay (ALIPAY_...); without either, development has the stand-in */
   wechatPay?: WechatPaySettings
   alipay?: AlipaySettings
@@ -107,6 +112,9 @@ export interface Config {
   log: (line: string) => void
   smsGateway: SmsGateway | null
   wechat: WechatSettings | null
+  wechatMp: WechatMpSettings | null
+  /** null without settings: in development the reminders a member allowed are told to the console */
+  wechatMpSend: ((reminder: Reminder) => Promise<void>) | null
   wechatPay: WechatPaySettings | null
   alipay: AlipaySettings | null
   /** who takes online payments: the configured providers, the development stand-in, or nobody */
@@ -196,6 +204,8 @@ export function optionsFromEnv(env: Env): AppOptions {
   if (smsProvider) options.smsProvider = smsProvider
   const wechat = wechatFromEnv(env)
   if (wechat) options.wechat = wechat
+  const wechatMp = wechatMpFromEnv(env)
+  if (wechatMp) options.wechatMp = wechatMp
   const wechatPay = wechatPayFromEnv(env)
   if (wechatPay) options.wechatPay = wechatPay
   const alipay = alipayFromEnv(env)
@@ -256,6 +266,8 @@ export function resolveConfig(options: AppOptions, env: Env = process.env): Conf
     log: merged.log ?? ((line: string) => console.log(line)),
     smsGateway,
     wechat: merged.wechat ?? null,
+    wechatMp: merged.wechatMp ?? null,
+    wechatMpSend: merged.wechatMpSend ?? (merged.wechatMp ? mpSender(merged.wechatMp) : null),
     wechatPay: merged.wechatPay ?? null,
     alipay: merged.alipay ?? null,
     payments: paymentMode(production, merged),

@@ -287,6 +287,7 @@ const rows: Row[] = [
   row(timetable.cancelActivitySignUp, 33, 'POST', '/example/registrations/cancel', {}, { json: { orderId: 33 } }),
   row(timetable.getReminderSettings, undefined, 'GET', '/timetable/settings'),
   row(timetable.saveReminderSettings, { smsReminders: true }, 'PUT', '/timetable/settings', {}, { json: { smsReminders: true } }),
+  row(timetable.saveWechatReminder, { code: 'mp-code', accepted: 1 }, 'POST', '/timetable/wechat', {}, { json: { code: 'mp-code', accepted: 1 } }),
 
   row(family.getFamilyLinks, undefined, 'GET', '/family/links'),
   row(family.inviteFamily, { mobile: '13912345678', relation: '子女', role: 'PARENT', callName: '女儿' }, 'POST', '/family/invite', {},

@@ -46,7 +46,8 @@ export function eraseAccount(ctx: Ctx, memberId: number): void {
     applicant_name = CASE WHEN parent_id = ? THEN '' ELSE applicant_name END, applicant_phone = CASE WHEN parent_id = ? THEN '' ELSE applicant_phone END,
     applicant_id_card = CASE WHEN parent_id = ? THEN '' ELSE applicant_id_card END
     WHERE parent_id = ? OR relative_id = ? OR inviter_id = ?`, [ctx.now(), memberId, memberId, memberId, memberId, memberId, memberId, memberId])
-  for (const table of ['receipt', 'volunteer', 'message', 'point_history', 'data_export', 'login_session', 'learning_progress', 'watching_session']) {
+  for (const table of ['receipt', 'volunteer', 'message', 'point_history', 'data_export', 'login_session', 'learning_progress', 'watching_session',
+    'wechat_subscription']) {
     run(ctx.db, `DELETE FROM ${table} WHERE member_id = ?`, [memberId])
   }
 }

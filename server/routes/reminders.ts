@@ -2,6 +2,7 @@ import type { Ctx } from '../lib/context.js'
 import { doubling, scheduleJob, type JobKind } from '../lib/jobs.js'
 import { sendNoticeSms } from '../lib/sms.js'
 import { SmsTemplateMissing } from '../lib/sms-providers.js'
+import { NotSubscribed } from '../lib/wechat-mp.js'
 import { one, run } from '../lib/sql.js'
 import { DAY_MS, date } from '../lib/time.js'
 import { entriesBetween, type TimetableEntry, weekdayOf } from '../lib/timetable.js'
@@ -107,6 +108,40 @@ export const reminder: JobKind = {
     // the SMS is a job of its own, made with the notice: a failed send is tried again, the notice never repeated
     if (one(ctx.db, `SELECT 1 FROM member WHERE id = ? AND remind_by_sms = 1 AND mobile IS NOT NULL`, [entry.memberId])) {
       scheduleJob(ctx, reminderSms.kind, key, ctx.now())
+    }
+    // a WeChat reminder uses up one of the member's "允许"s, taken here, with the notice, so a retried send takes no second
+    if (run(ctx.db, 'UPDATE wechat_subscription SET credits = credits - 1 WHERE member_id = ? AND credits > 0', [entry.memberId]).changes === 1) {
+      scheduleJob(ctx, reminderWechat.kind, key, ctx.now())
+    }
+  },
+}
+
+/** The mini-program page a WeChat reminder opens: the member's week at that day. */
+const timetablePage = (day: string): string => `pages/mine/timetable?day=${day}`
+
+export const reminderWechat: JobKind = {
+  kind: 'reminder-wechat',
+  maxAttempts: 4,
+  backoffMs: doubling(60_000, 15 * 60_000),
+  leaseMs: 60_000,
+  runOutside: async (ctx, key) => {
+    const parsed = parseKey(key)
+    if (!parsed) return
+    const entry = standingEntry(ctx, parsed.entryKey, parsed.orderId, parsed.day)
+    const member = entry && one<{ openid: string }>(ctx.db, 'SELECT mp_openid AS openid FROM wechat_subscription WHERE member_id = ?', [entry.memberId])
+    if (!entry || !member || entry.startsMs <= ctx.now()) return
+    const reminder = { openid: member.openid, title: entry.title, time: `${entry.day} ${entry.startTime || '08:00'}`, place: entry.place, page: timetablePage(entry.day) }
+    const send = ctx.config.wechatMpSend
+    if (!send) {
+      ctx.config.log(`[微信提醒替身] ${reminder.time} ${reminder.title}`)
+      return
+    }
+    try {
+      await send(reminder)
+    } catch (error: unknown) {
+      // the member took the subscription back in WeChat: the in-app notice stands, and nothing later could be sent
+      if (!(error instanceof NotSubscribed)) throw error
+      ctx.config.log(`[微信提醒] ${key}：${error.message}，仅发站内通知`)
     }
   },
 }

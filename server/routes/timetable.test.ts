@@ -10,6 +10,7 @@ import { shanghaiMs } from '../lib/time.js'
 import { resolveConfig, type SmsMessage } from '../config.js'
 import { commandContext, DEMO_MOBILE, harness, type Harness } from '../test/helpers.js'
 import { planReminders } from './reminders.js'
+import type { Reminder } from '../lib/wechat-mp.js'
 import type { TimetableItem } from './timetable.js'
 
 const dirs: string[] = []
@@ -265,6 +266,42 @@ describe('reminders', () => {
       expect(reminders(s.db)).toHaveLength(2)
       expect(sent).toEqual([expect.objectContaining({ purpose: 'REMINDER', mobile: DEMO_MOBILE, what: '课程', when: '5月21日（周四）09:00',
         place: '市老年大学北山康养校区 101教室' })])
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('go through WeChat as many times as the member allowed, one allowance a reminder, however often a send is tried', async () => {
+    const s = await setUp()
+    const sent: Reminder[] = []
+    let failing: Error | null = null
+    const ctx = () => ({ ...commandContext(s.db, () => s.clock.now), config: resolveConfig({ seed: false, wechatMpSend: async (reminder) => {
+      if (failing) throw failing
+      sent.push(reminder)
+    } }, {}) })
+    const allow = (accepted: number) => s.h.call<{ wechatReminders: number }>({ method: 'POST', url: '/buyer/timetable/wechat', token: s.token,
+      payload: { code: 'mp-login-code', accepted } })
+    try {
+      const settings = await s.h.call<{ wechatTemplateId: string; wechatReminders: number }>({ url: '/buyer/timetable/settings', token: s.token })
+      expect(settings.body.result).toMatchObject({ wechatTemplateId: 'standin-reminder-template', wechatReminders: 0 })
+      expect((await allow(1)).body).toMatchObject({ success: true, result: { wechatReminders: 1 }, message: '已开启微信提醒，可接收1次' })
+      expect((await allow(0)).body.result.wechatReminders).toBe(1)
+      // the day before: sent once, though its first try fails
+      failing = new Error('微信订阅消息发送失败：-1')
+      planReminders(ctx())
+      await runDueJobs(ctx(), JOB_KINDS, 500)
+      failing = null
+      s.clock.now += 2 * 60_000
+      await runDueJobs(ctx(), JOB_KINDS, 500)
+      await runDueJobs(ctx(), JOB_KINDS, 500)
+      expect(sent).toEqual([{ openid: 'standin-mp-1', title: expect.any(String) as string, time: '2026-05-21 09:00',
+        place: '市老年大学北山康养校区 101教室', page: 'pages/mine/timetable?day=2026-05-21' }])
+      // the hour before: no allowance left, so the notice alone
+      s.clock.now = shanghaiMs('2026-05-21 08:00:00')
+      planReminders(ctx())
+      await runDueJobs(ctx(), JOB_KINDS, 500)
+      expect(sent).toHaveLength(1)
+      expect(reminders(s.db)).toHaveLength(2)
     } finally {
       await s.close()
     }

@@ -3,12 +3,18 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../lib/auth.js'
 import type { Ctx } from '../lib/context.js'
-import { badRequest, conflict, forbidden, notFound, ok } from '../lib/envelope.js'
+import { ApiError, badRequest, conflict, forbidden, notFound, ok } from '../lib/envelope.js'
 import { one, run } from '../lib/sql.js'
 import { addDays, date, isValidDay, shanghaiMs } from '../lib/time.js'
 import { entriesBetween, mondayOf, type TimetableEntry } from '../lib/timetable.js'
-import { requiredId } from '../lib/typed.js'
+import { requiredId, requiredText } from '../lib/typed.js'
+import { mpOpenid } from '../lib/wechat-mp.js'
 import { loadSources } from './timetable-sources.js'
+
+// a template id for development, where no mini-program is set up and the reminders go to the console
+const STANDIN_TEMPLATE = 'standin-reminder-template'
+// WeChat counts each "允许" as one message; more than a term's worth is not kept
+const MAX_WECHAT_CREDITS = 50
 
 const DAY = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
 // how far the "next entry" hint of an empty week looks ahead
@@ -95,10 +101,31 @@ export function timetableRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     return ok(null, '已取消报名')
   })
 
+  // the reminder template the mini-program asks the member to allow ('' where WeChat's reminders are not set up)
+  const wechatTemplateId = (): string => ctx.config.wechatMp?.reminderTemplateId ?? (ctx.config.production ? '' : STANDIN_TEMPLATE)
+
   app.get('/timetable/settings', (request) => {
     const member = requireMember(ctx, request)
     const row = one<{ sms: number }>(ctx.db, 'SELECT remind_by_sms AS sms FROM member WHERE id = ?', [member.id])
-    return ok({ smsReminders: row?.sms === 1 })
+    const wechat = one<{ credits: number }>(ctx.db, 'SELECT credits FROM wechat_subscription WHERE member_id = ?', [member.id])
+    return ok({ smsReminders: row?.sms === 1, wechatTemplateId: wechatTemplateId(), wechatReminders: wechat?.credits ?? 0 })
+  })
+
+  // What the member chose in WeChat's subscription sheet, with the code of `uni.login` that names them there: each
+  // "允许" is one reminder WeChat will deliver
+  app.post('/timetable/wechat', {
+    schema: { body: Type.Object({ code: requiredText(128), accepted: Type.Integer({ minimum: 0, maximum: 1 }) }) },
+  }, async (request) => {
+    const member = requireMember(ctx, request)
+    if (!wechatTemplateId()) throw new ApiError(503, '暂未开通微信提醒')
+    const openid = ctx.config.wechatMp ? await mpOpenid(ctx.config.wechatMp, request.body.code) : `standin-mp-${member.id}`
+    const credits = ctx.db.transaction(() => {
+      run(ctx.db, `INSERT INTO wechat_subscription (member_id, mp_openid, credits, updated_ms) VALUES (?, ?, ?, ?)
+        ON CONFLICT (member_id) DO UPDATE SET mp_openid = excluded.mp_openid, credits = MIN(?, wechat_subscription.credits + excluded.credits),
+        updated_ms = excluded.updated_ms`, [member.id, openid, request.body.accepted, ctx.now(), MAX_WECHAT_CREDITS])
+      return one<{ credits: number }>(ctx.db, 'SELECT credits FROM wechat_subscription WHERE member_id = ?', [member.id])?.credits ?? 0
+    })()
+    return ok({ wechatReminders: credits }, request.body.accepted ? `已开启微信提醒，可接收${credits}次` : '未开启微信提醒')
   })
 
   app.put('/timetable/settings', { schema: { body: Type.Object({ smsReminders: Type.Boolean() }) } }, (request) => {

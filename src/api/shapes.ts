@@ -575,7 +575,13 @@ export const timetableEntry = record<TimetableEntry>({
   canCancel: bool,
 }, ['key', 'kind', 'orderId', 'targetId', 'day'])
 
-export const reminderSettings = record<ReminderSettings>({ smsReminders: (value) => (typeof value === 'boolean' ? value : undefined) }, ['smsReminders'])
+export const reminderSettings = record<ReminderSettings>({
+  smsReminders: (value) => (typeof value === 'boolean' ? value : undefined),
+  wechatTemplateId: text,
+  wechatReminders: num,
+}, ['smsReminders'])
+
+export const wechatReminders = record<{ wechatReminders: number }>({ wechatReminders: num }, ['wechatReminders'])
 
 export const timetableWeek = record<TimetableWeek>({
   weekStart: dayText,

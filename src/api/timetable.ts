@@ -1,6 +1,6 @@
 import { http, Method } from '@/utils/request'
 import { safely } from './safe'
-import { anything, reminderSettings, timetableWeek } from './shapes'
+import { anything, reminderSettings, timetableWeek, wechatReminders } from './shapes'
 import type { ApiReply, Id, ReminderSettings, TimetableWeek } from './types'
 
 /** The week (Monday to Sunday) that holds `day`; this week without one. */
@@ -26,6 +26,11 @@ export function getReminderSettings(): Promise<ApiReply<ReminderSettings>> {
   return safely(http.request({ url: '/timetable/settings', method: Method.GET }), reminderSettings)
 }
 
-export function saveReminderSettings(settings: ReminderSettings): Promise<ApiReply<ReminderSettings>> {
+/** What the member chose in WeChat's sheet, with the login code that names them there; how many reminders are left. */
+export function saveWechatReminder(allowance: { code: string; accepted: 0 | 1 }): Promise<ApiReply<{ wechatReminders: number }>> {
+  return safely(http.request({ url: '/timetable/wechat', method: Method.POST, data: { code: allowance.code, accepted: allowance.accepted } }), wechatReminders)
+}
+
+export function saveReminderSettings(settings: Pick<ReminderSettings, 'smsReminders'>): Promise<ApiReply<ReminderSettings>> {
   return safely(http.request({ url: '/timetable/settings', method: Method.PUT, data: { smsReminders: settings.smsReminders } }), reminderSettings)
 }

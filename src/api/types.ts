@@ -934,6 +934,10 @@ export interface TimetableEntry {
 
 export interface ReminderSettings {
   smsReminders: boolean
+  /** the WeChat template the mini-program asks the member to allow; empty where WeChat reminders are not set up */
+  wechatTemplateId: string
+  /** how many reminders WeChat will still deliver to the member */
+  wechatReminders: number
 }
 
 export interface TimetableWeek {

@@ -3,6 +3,7 @@ import { systemFontIsLarge } from '@/platform/font-setting'
 import { needsPermissionStep } from '@/platform/permission'
 import { dial } from '@/platform/phone'
 import { createSpeaker } from '@/platform/tts'
+import { askWechatReminder } from '@/platform/subscribe'
 import { requestWechatCode } from '@/platform/wechat'
 import { installAccountHost } from '../account-host'
 import { installUniHost, type SystemInfo } from '../uni-host'
@@ -23,6 +24,25 @@ describe('phone services in the mini-program', () => {
     const host = installAccountHost()
     await expect(requestWechatCode()).resolves.toBe('wechat-code')
     expect(host.requests).toEqual([])
+  })
+
+  it.each([
+    ['"允许"', { errMsg: 'requestSubscribeMessage:ok', 'TPL-1': 'accept' }, 'wechat-code', { code: 'wechat-code', accepted: 1 }],
+    ['"拒绝"', { errMsg: 'requestSubscribeMessage:ok', 'TPL-1': 'reject' }, 'wechat-code', { code: 'wechat-code', accepted: 0 }],
+    ['the sheet failing', null, 'wechat-code', null],
+    ['the login failing after "允许"', { errMsg: 'requestSubscribeMessage:ok', 'TPL-1': 'accept' }, undefined, null],
+  ])('asks WeChat\'s sheet for one reminder: %s', async (_name, answer, code, expected) => {
+    const host = installAccountHost()
+    host.wechatCode = code
+    const asked: string[][] = []
+    ;(globalThis as unknown as { uni: Record<string, unknown> }).uni.requestSubscribeMessage = (options: {
+      tmplIds: string[]; success?: (result: object) => void; fail?: (error: object) => void
+    }) => {
+      asked.push(options.tmplIds)
+      Promise.resolve().then(() => (answer ? options.success?.(answer) : options.fail?.({ errMsg: 'requestSubscribeMessage:fail' })))
+    }
+    await expect(askWechatReminder('TPL-1')).resolves.toEqual(expected)
+    expect(asked).toEqual([['TPL-1']])
   })
 
   it('has no voice: reading aloud asks no plug-in and no speech synthesis', () => {
