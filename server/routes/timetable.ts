@@ -1,6 +1,6 @@
 import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
-import type { FastifyInstance } from 'fastify'
+import { type Static, Type } from '@sinclair/typebox'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireMember } from '../lib/auth.js'
 import type { Ctx } from '../lib/context.js'
 import { ApiError, badRequest, conflict, forbidden, notFound, ok } from '../lib/envelope.js'
@@ -57,12 +57,19 @@ export function timetableRoutes(untyped: FastifyInstance, ctx: Ctx): void {
   })
 
   const leaveBody = Type.Object({ orderId: requiredId, day: DAY })
-  app.post('/timetable/leave', { schema: { body: leaveBody } }, (request) => {
+  /** The member's own class session the body names. */
+  const sessionAsked = (request: FastifyRequest<{ Body: Static<typeof leaveBody> }>): TimetableEntry => {
     const member = requireMember(ctx, request)
     const orderId = Number(request.body.orderId)
     ownOrder(ctx, member.id, orderId, 'COURSE')
     const entry = entryOf(ctx, member.id, orderId, request.body.day)
     if (!entry) throw badRequest('这一天没有这门课')
+    return entry
+  }
+
+  app.post('/timetable/leave', { schema: { body: leaveBody } }, (request) => {
+    const entry = sessionAsked(request)
+    const orderId = entry.orderId
     if (entry.onLeave) return ok(null, '已请假')
     if (!entry.canLeave) throw conflict('这次课已开始，不能再请假')
     run(ctx.db, 'INSERT INTO class_leave (order_id, session_date, created_ms) VALUES (?, ?, ?) ON CONFLICT (order_id, session_date) DO NOTHING',
@@ -71,13 +78,9 @@ export function timetableRoutes(untyped: FastifyInstance, ctx: Ctx): void {
   })
 
   app.post('/timetable/leave/undo', { schema: { body: leaveBody } }, (request) => {
-    const member = requireMember(ctx, request)
-    const orderId = Number(request.body.orderId)
-    ownOrder(ctx, member.id, orderId, 'COURSE')
-    const entry = entryOf(ctx, member.id, orderId, request.body.day)
-    if (!entry) throw badRequest('这一天没有这门课')
+    const entry = sessionAsked(request)
     if (entry.startsMs <= ctx.now()) throw conflict('这次课已开始')
-    run(ctx.db, 'DELETE FROM class_leave WHERE order_id = ? AND session_date = ?', [orderId, entry.day])
+    run(ctx.db, 'DELETE FROM class_leave WHERE order_id = ? AND session_date = ?', [entry.orderId, entry.day])
     return ok(null, '已取消请假')
   })
 
