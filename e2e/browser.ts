@@ -2,6 +2,8 @@ import { mkdirSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll } from 'vitest'
 import { BROWSER_SWITCHES, chooseChromium, drawsText, hasChineseFont, PHONE_CONTEXT, useWebFont, type ChromiumChoice } from './chromium'
+import { openDatabase } from '../server/db/open'
+import type { Db } from '../server/lib/sql'
 import { startBackend } from './global-setup'
 
 // one backend per test file, shared by the file's phones (modules are loaded afresh for each file)
@@ -24,6 +26,16 @@ export async function backendUrl(): Promise<string> {
 /** The database file of this test file's backend, for setting up what no screen can (a staff member, say). */
 export async function backendDatabaseFile(): Promise<string> {
   return (await backendOfThisFile()).dbFile
+}
+
+/** Runs `work` on a connection of its own to this test file's backend database, closed after. */
+export async function withBackendDb<T>(work: (db: Db) => T): Promise<T> {
+  const db = openDatabase(await backendDatabaseFile())
+  try {
+    return work(db)
+  } finally {
+    db.close()
+  }
 }
 
 export interface PhoneSession {

@@ -1,11 +1,10 @@
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openDatabase } from '../server/db/open'
 import { all, run } from '../server/lib/sql'
 import { dateTime } from '../server/lib/time'
 import { drawOrder, drawSeedHash } from '../server/routes/class-places'
-import { backendDatabaseFile, type PhoneSession } from './browser'
+import { type PhoneSession, withBackendDb } from './browser'
 import { api, openSignedIn, settle, shotBothModes, tapBox, tapText, tokensOf, typeInto, visibleText, waitForText } from './journey'
 
 // Three members of a term's sign-up: one who takes a place and sees the places go down, one who waits
@@ -34,20 +33,11 @@ interface ClassReply {
   waits: Array<{ id: number; state: string; position: number | null }>
 }
 
-async function withDb<T>(work: (db: ReturnType<typeof openDatabase>) => T): Promise<T> {
-  const db = openDatabase(await backendDatabaseFile())
-  try {
-    return work(db)
-  } finally {
-    db.close()
-  }
-}
-
 const CLASS_SEAT = `SELECT k.id AS classId, k.course_id AS courseId, c.title, m.name AS campusName, c.price
   FROM course_class k JOIN course c ON c.id = k.course_id JOIN campus m ON m.id = k.campus_id`
 
 function seatOf(where: string): Promise<ClassSeat> {
-  return withDb((db) => {
+  return withBackendDb((db) => {
     const found = all<ClassSeat>(db, `${CLASS_SEAT} WHERE ${where} ORDER BY c.sort, k.campus_id LIMIT 1`)[0]
     if (!found) throw new Error(`no class where ${where}`)
     return found
@@ -144,7 +134,7 @@ describe('a term\'s sign-up', () => {
     try {
       const seat = await seatOf('k.places = 2')
       // the seed's own sign-ups of the class stand aside, so the journey fills it itself
-      await withDb((db) => run(db, 'UPDATE class_place SET held = 0 WHERE class_id = ?', [seat.classId]))
+      await withBackendDb((db) => run(db, 'UPDATE class_place SET held = 0 WHERE class_id = ?', [seat.classId]))
       // another member's unpaid orders take what is left of the two places
       const holder = (await tokensOf(waiter.phone, HOLDER)).accessToken
       const holderId = (await api<{ id: number }>(waiter.phone, '/passport/member', { token: holder })).id
@@ -186,7 +176,7 @@ describe('a term\'s sign-up', () => {
       await expect(visibleText(page, `${seat.title} · ${seat.campusName}`).count()).resolves.toBe(1)
 
       // the first unpaid order runs out of time to pay: its place is offered to the first in line
-      await withDb((db) => run(db, 'UPDATE orders SET pay_deadline_ms = ? WHERE id = ?', [Date.now() - 1000, orders[0]]))
+      await withBackendDb((db) => run(db, 'UPDATE orders SET pay_deadline_ms = ? WHERE id = ?', [Date.now() - 1000, orders[0]]))
       await new Promise((resolve) => setTimeout(resolve, 1100))
       await api(waiter.phone, `/courseClass/${seat.classId}`)
       await page.reload()
@@ -212,7 +202,7 @@ describe('a term\'s sign-up', () => {
     const { page } = payer.phone
     try {
       // a class of its own, made one place, paid online, and filled by another member's unpaid order
-      const seat = await withDb((db) => {
+      const seat = await withBackendDb((db) => {
         // of a course whose other classes the other journeys leave alone
         const found = all<ClassSeat>(db, `${CLASS_SEAT} WHERE c.price > 0 AND k.course_id NOT IN (SELECT course_id FROM course_class
           WHERE mode = 'draw' OR opens_at IS NOT NULL OR places <> 30) ORDER BY c.sort DESC, k.campus_id DESC LIMIT 1`)[0]
@@ -241,7 +231,7 @@ describe('a term\'s sign-up', () => {
       await waitForText(page, '钱桂珍：候补第 1 位')
 
       // the unpaid order runs out of time: the place is kept for the payer, who takes it from 我的课程
-      await withDb((db) => run(db, 'UPDATE orders SET pay_deadline_ms = ? WHERE id = ?', [Date.now() - 1000, held.order.id]))
+      await withBackendDb((db) => run(db, 'UPDATE orders SET pay_deadline_ms = ? WHERE id = ?', [Date.now() - 1000, held.order.id]))
       await new Promise((resolve) => setTimeout(resolve, 1100))
       await api(payer.phone, `/courseClass/${seat.classId}`)
       await page.goto(payer.phone.screen('pages/mine/my_app_course'))
@@ -280,7 +270,7 @@ describe('a term\'s sign-up', () => {
     const { page } = drawer.phone
     try {
       const seat = await seatOf(`k.mode = 'draw'`)
-      await withDb((db) => run(db, 'UPDATE course_class SET places = 1 WHERE id = ?', [seat.classId]))
+      await withBackendDb((db) => run(db, 'UPDATE course_class SET places = 1 WHERE id = ?', [seat.classId]))
       const rival = (await tokensOf(drawer.phone, RIVAL)).accessToken
       const rivalWait = await api<{ id: number }>(drawer.phone, `/courseClass/${seat.classId}/draw`, { method: 'POST', token: rival, body: { name: '郑淑华', phone: RIVAL } })
 
@@ -303,7 +293,7 @@ describe('a term\'s sign-up', () => {
       for (let index = 0; !seed; index += 1) {
         if (drawOrder(`e2e-seed-${index}`, [rivalWait.id, mine?.id ?? 0])[0] === rivalWait.id) seed = `e2e-seed-${index}`
       }
-      await withDb((db) => {
+      await withBackendDb((db) => {
         run(db, 'UPDATE course_class SET draw_seed = ?, draw_seed_hash = ?, closes_at = ? WHERE id = ?',
           [seed, drawSeedHash(seed), dateTime(Date.now() - 60_000), seat.classId])
         run(db, `UPDATE job SET run_at_ms = ? WHERE kind = 'class-draw' AND key = ?`, [Date.now(), String(seat.classId)])

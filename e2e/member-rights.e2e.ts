@@ -1,22 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase } from '../server/db/open'
 import { one, run } from '../server/lib/sql'
-import { backendDatabaseFile, type PhoneSession } from './browser'
+import { type PhoneSession, withBackendDb } from './browser'
 import { api, openSignedIn, settle, shotBothModes, signIn, tapBox, waitForText } from './journey'
 
 // A member's rights over their data: a copy of it to read, and closing the account with its cooling-off,
 // taken back by logging in, then asked again and carried out.
 
 const MEMBER = '13700137301'
-
-async function withDb<T>(work: (db: ReturnType<typeof openDatabase>) => T): Promise<T> {
-  const db = openDatabase(await backendDatabaseFile())
-  try {
-    return work(db)
-  } finally {
-    db.close()
-  }
-}
 
 describe('a member\'s own data', () => {
   let phone: PhoneSession
@@ -59,7 +49,7 @@ describe('a member\'s own data', () => {
     await waitForText(page, '已申请注销')
     await expect.poll(() => page.evaluate(() => localStorage.getItem('access_token_key_dev'))).toBeNull()
     await expect.poll(() => page.url(), { timeout: 10000 }).not.toContain('information')
-    expect(await withDb((db) => one<{ pending: number }>(db, 'SELECT erase_after_ms IS NOT NULL AS pending FROM member WHERE id = ?', [memberId])))
+    expect(await withBackendDb((db) => one<{ pending: number }>(db, 'SELECT erase_after_ms IS NOT NULL AS pending FROM member WHERE id = ?', [memberId])))
       .toEqual({ pending: 1 })
 
     await signIn(phone, MEMBER)
@@ -74,12 +64,12 @@ describe('a member\'s own data', () => {
     await page.locator('.uni-modal__btn_primary:visible').tap()
     await expect.poll(() => page.url(), { timeout: 10000 }).not.toContain('information')
     // the fifteen days pass: the request and its job come due now, and the server's runner carries it out
-    await withDb((db) => {
+    await withBackendDb((db) => {
       const asked = one<{ at: number }>(db, 'SELECT erase_after_ms AS at FROM member WHERE id = ?', [memberId])?.at
       run(db, 'UPDATE member SET erase_after_ms = 1 WHERE id = ?', [memberId])
       run(db, `UPDATE job SET key = ?, run_at_ms = 0 WHERE kind = 'accountErase' AND key = ?`, [`${memberId}:1`, `${memberId}:${asked}`])
     })
-    await expect.poll(() => withDb((db) => one<{ mobile: string | null }>(db, 'SELECT mobile FROM member WHERE id = ?', [memberId])), { timeout: 20000 })
+    await expect.poll(() => withBackendDb((db) => one<{ mobile: string | null }>(db, 'SELECT mobile FROM member WHERE id = ?', [memberId])), { timeout: 20000 })
       .toEqual({ mobile: null })
     await settle(page, 200)
     const token = await signIn(phone, MEMBER)

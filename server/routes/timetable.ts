@@ -58,17 +58,17 @@ export function timetableRoutes(untyped: FastifyInstance, ctx: Ctx): void {
 
   const leaveBody = Type.Object({ orderId: requiredId, day: DAY })
   /** The member's own class session the body names. */
-  const sessionAsked = (request: FastifyRequest<{ Body: Static<typeof leaveBody> }>): TimetableEntry => {
+  const sessionAsked = (request: FastifyRequest, body: Static<typeof leaveBody>): TimetableEntry => {
     const member = requireMember(ctx, request)
-    const orderId = Number(request.body.orderId)
+    const orderId = Number(body.orderId)
     ownOrder(ctx, member.id, orderId, 'COURSE')
-    const entry = entryOf(ctx, member.id, orderId, request.body.day)
+    const entry = entryOf(ctx, member.id, orderId, body.day)
     if (!entry) throw badRequest('这一天没有这门课')
     return entry
   }
 
   app.post('/timetable/leave', { schema: { body: leaveBody } }, (request) => {
-    const entry = sessionAsked(request)
+    const entry = sessionAsked(request, request.body)
     const orderId = entry.orderId
     if (entry.onLeave) return ok(null, '已请假')
     if (!entry.canLeave) throw conflict('这次课已开始，不能再请假')
@@ -78,7 +78,7 @@ export function timetableRoutes(untyped: FastifyInstance, ctx: Ctx): void {
   })
 
   app.post('/timetable/leave/undo', { schema: { body: leaveBody } }, (request) => {
-    const entry = sessionAsked(request)
+    const entry = sessionAsked(request, request.body)
     if (entry.startsMs <= ctx.now()) throw conflict('这次课已开始')
     run(ctx.db, 'DELETE FROM class_leave WHERE order_id = ? AND session_date = ?', [entry.orderId, entry.day])
     return ok(null, '已取消请假')
