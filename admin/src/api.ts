@@ -135,10 +135,15 @@ export interface Campus {
   description: string
   videoUrl: string
   sort: number
+  /** 0: not on the map */
+  latitude: number
+  longitude: number
 }
 export type CampusFields = Omit<Campus, 'id'>
 
-const readCampus: Reader<Campus> = shape({ id: num, name: str, address: str, phone: str, description: str, videoUrl: str, sort: num })
+const readCampus: Reader<Campus> = shape({
+  id: num, name: str, address: str, phone: str, description: str, videoUrl: str, sort: num, latitude: num, longitude: num,
+})
 
 export const { list: listCampuses, create: createCampus, update: updateCampus } =
   recordsAt<Campus, CampusFields, { sort?: 'sort' | 'name' | 'id' }>('/admin-api/campuses', readCampus)

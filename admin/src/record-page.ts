@@ -8,6 +8,8 @@ export interface FieldSpec<K extends string> {
   required?: boolean
   max?: number
   min?: number
+  /** digits after the point a number takes */
+  precision?: number
   hint?: string
   options?: Array<{ label: string; value: string | number }>
 }

@@ -3,7 +3,7 @@ import { ORDER_STATUSES } from '../../server/routes/order-store'
 import type { NoticeAudience } from './api'
 import { activityErrors, audienceOf, campusErrors, classErrors, codeCheck, galleryCheck, linesOf, mobileCheck, type NoticeForm, noticeErrors, ORDER_STATE_NAMES } from './rules'
 
-const campus = { name: '城南校区', address: '城南路 8 号', phone: '0571-88880000', description: '', videoUrl: '', sort: 0 }
+const campus = { name: '城南校区', address: '城南路 8 号', phone: '0571-88880000', description: '', videoUrl: '', sort: 0, latitude: 31.82, longitude: 117.23 }
 
 describe('console form rules', () => {
   it.each([
@@ -23,6 +23,8 @@ describe('console form rules', () => {
     [{ videoUrl: '/wxapp/demo/a.mp4' }, {}],
     [{ sort: 1.5 }, { sort: '排序为0至9999的整数' }],
     [{ sort: 10000 }, { sort: '排序为0至9999的整数' }],
+    [{ latitude: 0, longitude: 0 }, {}],
+    [{ latitude: 91, longitude: -181 }, { latitude: '纬度为-90至90之间的数', longitude: '经度为-180至180之间的数' }],
   ])('campus with %j → %j', (change, errors) => expect(campusErrors({ ...campus, ...change })).toEqual(errors))
 })
 

@@ -24,6 +24,8 @@ export const CAMPUS_CHECKS: { [K in keyof CampusFields]: Check<CampusFields[K]> 
   description: optional('介绍', 20000),
   videoUrl: (value) => (value.trim() !== '' && !/^(https?:\/\/|\/)\S+$/.test(value.trim()) ? '视频地址应以 http(s):// 或 / 开头' : ''),
   sort: (value) => (Number.isInteger(value) && value >= 0 && value <= 9999 ? '' : '排序为0至9999的整数'),
+  latitude: (value) => (Number.isFinite(value) && value >= -90 && value <= 90 ? '' : '纬度为-90至90之间的数'),
+  longitude: (value) => (Number.isFinite(value) && value >= -180 && value <= 180 ? '' : '经度为-180至180之间的数'),
 }
 
 type Checks<F> = { [K in keyof F]?: Check<F[K]> }

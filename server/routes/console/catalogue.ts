@@ -16,13 +16,22 @@ const dateTime = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d
 
 export const campusRoutes = editableRoutes({
   entity: 'campus', path: '/campuses', table: 'campus', missing: '校区不存在',
-  columns: { name: 'name', address: 'address', phone: 'phone', description: 'description', videoUrl: 'video_url', sort: 'sort' },
+  columns: {
+    name: 'name', address: 'address', phone: 'phone', description: 'description', videoUrl: 'video_url', sort: 'sort',
+    latitude: 'latitude', longitude: 'longitude',
+  },
   body: Type.Object({
     name: requiredText(50), address: requiredText(100), phone: text(20), description: text(20000), videoUrl: mediaAddress(300), sort,
+    // where the campus is on the map, for 导航 from the timetable; 0 or left out: not on the map
+    latitude: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
+    longitude: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
   }),
   search: ['name', 'address'],
   sorts: { sort: 'sort, id', name: 'name, id', id: 'id' },
-  stored: (body) => ({ ...body, name: body.name.trim(), address: body.address.trim(), phone: body.phone.trim() }),
+  stored: (body) => ({
+    ...body, name: body.name.trim(), address: body.address.trim(), phone: body.phone.trim(),
+    latitude: body.latitude || undefined, longitude: body.longitude || undefined,
+  }),
 })
 
 export const categoryRoutes = editableRoutes({

@@ -306,6 +306,17 @@ describe('console catalogue', () => {
   })
 })
 
+describe('campuses on the map', () => {
+  it('keeps a campus\'s position for the timetable\'s 导航, takes 0 as none, and refuses one off the globe', async () => {
+    const admin = await consoleLogin(ADMIN_MOBILE)
+    const save = (position: object) => h.call<{ latitude: number | null; longitude: number | null }>({ method: 'PUT', url: '/admin-api/campuses/2', token: admin,
+      payload: { ...campus, name: '城东校区', ...position } })
+    expect((await save({ latitude: 31.861, longitude: 117.282 })).body.result).toMatchObject({ latitude: 31.861, longitude: 117.282 })
+    expect((await save({ latitude: 0, longitude: 0 })).body.result).toMatchObject({ latitude: null, longitude: null })
+    expect((await save({ latitude: 91, longitude: 117 })).body.success).toBe(false)
+  })
+})
+
 describe('console classes', () => {
   it('publishes a class of 30 places opening tomorrow that the member app shows with its opening', async () => {
     const admin = await consoleLogin(ADMIN_MOBILE)
