@@ -69,3 +69,6 @@ export function detailUrl(entry: Pick<TimetableEntry, 'kind' | 'targetId'>): str
 
 /** "周一 1月4日" of a day in the week. */
 export const dayHeading = (day: WeekDay): string => `${day.weekday} ${monthDay(day.day)}${day.isToday ? '（今天）' : ''}`
+
+/** What asking leave from a class session asks first. */
+export const leaveQuestion = (day: string): string => `确定${monthDay(day)}这次课请假吗？请假后这次课不再提醒。`
