@@ -35,11 +35,9 @@ export function loadSources(ctx: Ctx, memberId: number | null, from: string, to:
     JOIN course_class k ON k.course_id = o.course_id AND k.campus_id = o.campus_id
     WHERE ${LIVE_COURSE} ${whose} AND substr(c.start_date, 1, 10) <= @to AND substr(c.end_date, 1, 10) >= @from
     ORDER BY o.id`, params)
-  const times = all<TimeRow>(ctx.db, `SELECT t.class_id AS classId, t.weekday, t.starts, t.ends, t.room FROM class_time t
-    WHERE t.class_id IN (SELECT k.id FROM orders o JOIN course c ON c.id = o.course_id
-      JOIN course_class k ON k.course_id = o.course_id AND k.campus_id = o.campus_id
-      WHERE ${LIVE_COURSE} ${whose} AND substr(c.start_date, 1, 10) <= @to AND substr(c.end_date, 1, 10) >= @from)
-    ORDER BY t.weekday, t.starts`, params)
+  const classIds = [...new Set(classes.map((row) => row.classId))]
+  const times = classIds.length === 0 ? [] : all<TimeRow>(ctx.db, `SELECT class_id AS classId, weekday, starts, ends, room FROM class_time
+    WHERE class_id IN (${classIds.map(() => '?').join(', ')}) ORDER BY weekday, starts`, classIds)
   const leaves = all<{ orderId: number; day: string }>(ctx.db, `SELECT l.order_id AS orderId, l.session_date AS day FROM class_leave l
     JOIN orders o ON o.id = l.order_id WHERE ${LIVE_COURSE} ${whose} AND l.session_date BETWEEN @from AND @to`, params)
   const activities = all<ActivityRow>(ctx.db, `SELECT o.id AS orderId, o.member_id AS memberId, r.id AS registrationId,
